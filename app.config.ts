@@ -1,0 +1,17 @@
+import type { ExpoConfig } from 'expo/config'
+
+const config: ExpoConfig = {
+  name: 'Kelvora',
+  slug: 'kelvora',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/icons/logo.png',
+  userInterfaceStyle: 'automatic',
+  scheme: 'kelvora',
+  web: { bundler: 'metro', output: 'single', favicon: './assets/icons/logo.png' },
+  android: { package: 'com.kelvora.app' },
+  ios: { bundleIdentifier: 'com.kelvora.app' },
+  plugins: ['expo-font', 'expo-asset'],
+}
+
+export default config

@@ -1,0 +1,70 @@
+/**
+ * Deployment settings, read once from the build's public environment.
+ * Each `process.env.EXPO_PUBLIC_…` must be spelt out in full: the bundler inlines only literal references.
+ */
+
+export type BackendOptions = {
+  apiKey: string
+  appId: string
+  messagingSenderId: string
+  projectId: string
+  storageBucket: string
+}
+
+export type Settings = {
+  /** Present only when every backend option is set; otherwise the local backend is used. */
+  backendOptions: BackendOptions | null
+  /** Address of the local backend's sync socket, or null to use the page's own origin (web). */
+  localBackendUrl: string | null
+  mapsApiKey: string
+  /** Base of the geocoding and place-details web endpoints. */
+  mapsGeocodeBase: string
+  /** Base of the place-autocomplete web endpoint. */
+  mapsPlacesBase: string
+  contactNumbers: [string, string, string]
+  privacyPolicyUrl: string
+}
+
+const text = (value: string | undefined): string => (value ?? '').trim()
+
+export function readSettings(env: Record<string, string | undefined>): Settings {
+  const options: BackendOptions = {
+    apiKey: text(env.EXPO_PUBLIC_FIREBASE_API_KEY),
+    appId: text(env.EXPO_PUBLIC_FIREBASE_APP_ID),
+    messagingSenderId: text(env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID),
+    projectId: text(env.EXPO_PUBLIC_FIREBASE_PROJECT_ID),
+    storageBucket: text(env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET),
+  }
+  const hasBackendOptions = Object.values(options).every((v) => v !== '')
+  const localBackendUrl = text(env.EXPO_PUBLIC_LOCAL_BACKEND_URL)
+  const mapsBase = text(env.EXPO_PUBLIC_MAPS_GEOCODE_BASE)
+  return {
+    backendOptions: hasBackendOptions ? options : null,
+    localBackendUrl: localBackendUrl === '' ? null : localBackendUrl,
+    mapsApiKey: text(env.EXPO_PUBLIC_MAPS_API_KEY),
+    mapsGeocodeBase: mapsBase,
+    mapsPlacesBase: text(env.EXPO_PUBLIC_MAPS_PLACES_BASE) || mapsBase,
+    contactNumbers: [
+      text(env.EXPO_PUBLIC_CONTACT_NUMBER_1),
+      text(env.EXPO_PUBLIC_CONTACT_NUMBER_2),
+      text(env.EXPO_PUBLIC_CONTACT_NUMBER_3),
+    ],
+    privacyPolicyUrl: text(env.EXPO_PUBLIC_PRIVACY_POLICY_URL),
+  }
+}
+
+export const settings: Settings = readSettings({
+  EXPO_PUBLIC_FIREBASE_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_API_KEY,
+  EXPO_PUBLIC_FIREBASE_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_APP_ID,
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID,
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_PROJECT_ID,
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET,
+  EXPO_PUBLIC_LOCAL_BACKEND_URL: process.env.EXPO_PUBLIC_LOCAL_BACKEND_URL,
+  EXPO_PUBLIC_MAPS_API_KEY: process.env.EXPO_PUBLIC_MAPS_API_KEY,
+  EXPO_PUBLIC_MAPS_GEOCODE_BASE: process.env.EXPO_PUBLIC_MAPS_GEOCODE_BASE,
+  EXPO_PUBLIC_MAPS_PLACES_BASE: process.env.EXPO_PUBLIC_MAPS_PLACES_BASE,
+  EXPO_PUBLIC_CONTACT_NUMBER_1: process.env.EXPO_PUBLIC_CONTACT_NUMBER_1,
+  EXPO_PUBLIC_CONTACT_NUMBER_2: process.env.EXPO_PUBLIC_CONTACT_NUMBER_2,
+  EXPO_PUBLIC_CONTACT_NUMBER_3: process.env.EXPO_PUBLIC_CONTACT_NUMBER_3,
+  EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+})
