@@ -18,5 +18,13 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       testMatch: ['<rootDir>/src/backend/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
     },
+    {
+      displayName: 'e2e',
+      testEnvironment: 'node',
+      moduleNameMapper: alias,
+      transform: { '^.+\\.[jt]sx?: 'babel-jest' },
+      testMatch: ['<rootDir>/e2e/**/*.test.ts'],
+      testTimeout: 180000,
+    },
   ],
 }

@@ -120,3 +120,10 @@ export type Backend = { store: DocumentStore; auth: AuthService }
 
 /** The collection whose ids are issued for documents stored elsewhere; never written. */
 export const ID_SOURCE_COLLECTION = 'random-id'
+
+/** The device's small key-value preference store, as the backends need it (session tokens). */
+export type KeyValueStore = {
+  getItem(key: string): Promise<string | null>
+  setItem(key: string, value: string): Promise<void>
+  removeItem(key: string): Promise<void>
+}
