@@ -22,7 +22,7 @@ module.exports = {
       displayName: 'e2e',
       testEnvironment: 'node',
       moduleNameMapper: alias,
-      transform: { '^.+\\.[jt]sx?: 'babel-jest' },
+      transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
       testTimeout: 180000,
     },
