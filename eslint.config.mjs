@@ -30,7 +30,8 @@ export default tseslint.config(
   {
     // Only the Firebase adapter may speak to the Firebase SDK.
     files: ['**/*.{ts,tsx,js,mjs}'],
-    ignores: ['src/backend/firebase/**'],
+    // Tests, emulator harnesses and benchmarks drive the SDK directly.
+    ignores: ['src/backend/firebase/**', 'test/**', 'bench/**', '**/*.test.ts'],
     rules: {
       'no-restricted-imports': [
         'error',
