@@ -1,0 +1,279 @@
+import type { ComponentType, ReactNode } from 'react'
+
+import { debugLog } from '@/utils/debug_log'
+
+import { releaseRoute, whileOpening } from './registry'
+
+/** Key-value arguments handed over by a push and read once by the opened screen. */
+export type RouteArguments = Readonly<Record<string, unknown>>
+
+/** Registers a route's controllers when the route opens, before its screen is built. */
+export type Binding = { dependencies(): void }
+
+/** One line of the route table. */
+export type RoutePage = {
+  path: string
+  screen: ComponentType
+  binding?: Binding
+}
+
+export type RouteEntry = {
+  readonly key: string
+  readonly path: string
+  readonly args: RouteArguments
+  readonly page: RoutePage
+}
+
+export type FacilityDialog = {
+  readonly id: number
+  readonly render: () => ReactNode
+  /** Whether a tap on the shade behind it closes it. */
+  readonly isDismissible: boolean
+}
+
+export type TitledMessage = {
+  readonly id: number
+  readonly title: string
+  readonly message: string
+}
+
+export type NavigationState = {
+  readonly stack: readonly RouteEntry[]
+  readonly dialogs: readonly FacilityDialog[]
+  readonly messages: readonly TitledMessage[]
+}
+
+/** Told about every stack change so the browser's address and history can follow. */
+export type HistoryObserver = {
+  pushed(entry: RouteEntry): void
+  replaced(entry: RouteEntry): void
+  reset(entry: RouteEntry): void
+  popped(entry: RouteEntry): void
+}
+
+export type DialogHandle = { close(): void }
+
+type Layer = { id: number; close: () => void; isFacilityDialog: boolean }
+
+export const TITLED_MESSAGE_MS = 3000
+
+export class Navigator {
+  private pages = new Map<string, RoutePage>()
+  private layers: Layer[] = []
+  private closers = new Map<number, () => void>()
+  private listeners = new Set<() => void>()
+  private observer: HistoryObserver | null = null
+  private timers = new Map<number, ReturnType<typeof setTimeout>>()
+  private seq = 0
+  private state: NavigationState = { stack: [], dialogs: [], messages: [] }
+
+  /** Hands the route table over; paths are compared exactly. */
+  configure(pages: readonly RoutePage[]): void {
+    this.pages = new Map(pages.map((p) => [p.path, p]))
+  }
+
+  hasRoute(path: string): boolean {
+    return this.pages.has(path)
+  }
+
+  observe(observer: HistoryObserver | null): void {
+    this.observer = observer
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  getState = (): NavigationState => this.state
+
+  get currentPath(): string | null {
+    return this.state.stack.at(-1)?.path ?? null
+  }
+
+  /** The arguments of the route on top: what a screen being opened reads. */
+  currentArguments(): RouteArguments {
+    return this.state.stack.at(-1)?.args ?? {}
+  }
+
+  /** Opens `path` on top of the stack; a push of the current route is ignored. */
+  push(path: string, args: RouteArguments = {}): void {
+    const page = this.lookup(path)
+    if (page === null || path === this.currentPath) return
+    const entry = this.open(page, args)
+    this.set({ stack: [...this.state.stack, entry] })
+    this.observer?.pushed(entry)
+  }
+
+  /** Makes `path` the only route on the stack. */
+  replaceAll(path: string, args: RouteArguments = {}): void {
+    const page = this.lookup(path)
+    if (page === null) return
+    // The leaving routes release their controllers first, so a route that replaces itself
+    // gets fresh ones.
+    this.state.stack.forEach((e) => releaseRoute(e.key))
+    this.dropFacilityDialogs()
+    const entry = this.open(page, args)
+    this.set({ stack: [entry] })
+    this.observer?.reset(entry)
+  }
+
+  /** Removes the current route and opens `path` in its place. */
+  popAndPush(path: string, args: RouteArguments = {}): void {
+    const page = this.lookup(path)
+    if (page === null) return
+    const below = this.state.stack.slice(0, -1)
+    const leaving = this.state.stack.at(-1)
+    if (leaving !== undefined) releaseRoute(leaving.key)
+    const entry = this.open(page, args)
+    this.set({ stack: [...below, entry] })
+    this.observer?.replaced(entry)
+  }
+
+  /**
+   * Closes a titled message if one shows; otherwise the topmost drawer or dialog; otherwise the
+   * current screen when another lies beneath it. Tells whether anything was closed.
+   */
+  back(): boolean {
+    const message = this.state.messages.at(-1)
+    if (message !== undefined) {
+      this.closeMessage(message.id)
+      return true
+    }
+    return this.backPastMessages()
+  }
+
+  /** Closes every titled message and facility dialog, then goes back one more step. */
+  closeDialogsAndBack(): void {
+    for (const m of this.state.messages) this.clearTimer(m.id)
+    this.set({ messages: [] })
+    this.dropFacilityDialogs()
+    this.backPastMessages()
+  }
+
+  /** Shows a message titled `title` at the top of the screen for 3 seconds. */
+  showTitledMessage(title: string, message: string): void {
+    const id = ++this.seq
+    this.set({ messages: [...this.state.messages, { id, title, message }] })
+    this.timers.set(
+      id,
+      setTimeout(() => this.closeMessage(id), TITLED_MESSAGE_MS),
+    )
+  }
+
+  closeMessage(id: number): void {
+    this.clearTimer(id)
+    if (!this.state.messages.some((m) => m.id === id)) return
+    this.set({ messages: this.state.messages.filter((m) => m.id !== id) })
+  }
+
+  /** Opens a modal dialog over the screens; it stays until closed by its handle or *go back*. */
+  openDialog(render: () => ReactNode, options: { isDismissible?: boolean } = {}): DialogHandle {
+    const id = ++this.seq
+    const dialog: FacilityDialog = { id, render, isDismissible: options.isDismissible ?? false }
+    const close = () => this.removeLayer(id)
+    this.layers.push({ id, close, isFacilityDialog: true })
+    this.set({ dialogs: [...this.state.dialogs, dialog] })
+    return { close }
+  }
+
+  /**
+   * Registers something a screen opened itself (a drawer, a sheet) so that *go back* closes it
+   * first. Returns the call that unregisters it once it has closed.
+   */
+  addBackLayer(close: () => void): () => void {
+    const id = ++this.seq
+    this.layers.push({ id, close, isFacilityDialog: false })
+    return () => {
+      this.layers = this.layers.filter((l) => l.id !== id)
+    }
+  }
+
+  /** Puts `path` alone on the stack without telling the history; for start-up and tests. */
+  start(path: string): void {
+    this.state.stack.forEach((e) => releaseRoute(e.key))
+    const page = this.lookup(path)
+    this.layers = []
+    this.timers.forEach((t) => clearTimeout(t))
+    this.timers.clear()
+    this.set({ stack: page === null ? [] : [this.open(page, {})], dialogs: [], messages: [] })
+  }
+
+  private backPastMessages(): boolean {
+    const layer = this.layers.at(-1)
+    if (layer !== undefined) {
+      if (layer.isFacilityDialog) this.removeLayer(layer.id)
+      else {
+        this.layers.pop()
+        layer.close()
+      }
+      return true
+    }
+    const stack = this.state.stack
+    const leaving = stack.at(-1)
+    if (stack.length < 2 || leaving === undefined) return false
+    releaseRoute(leaving.key)
+    this.set({ stack: stack.slice(0, -1) })
+    this.observer?.popped(leaving)
+    return true
+  }
+
+  private removeLayer(id: number): void {
+    this.layers = this.layers.filter((l) => l.id !== id)
+    if (!this.state.dialogs.some((d) => d.id === id)) return
+    this.set({ dialogs: this.state.dialogs.filter((d) => d.id !== id) })
+  }
+
+  private dropFacilityDialogs(): void {
+    this.layers = this.layers.filter((l) => !l.isFacilityDialog)
+    if (this.state.dialogs.length > 0) this.set({ dialogs: [] })
+  }
+
+  private lookup(path: string): RoutePage | null {
+    const page = this.pages.get(path)
+    if (page === undefined) {
+      debugLog('UNKNOWN ROUTE:: ', path)
+      return null
+    }
+    return page
+  }
+
+  private open(page: RoutePage, args: RouteArguments): RouteEntry {
+    const entry: RouteEntry = { key: `${page.path}#${++this.seq}`, path: page.path, args, page }
+    try {
+      whileOpening(entry.key, () => page.binding?.dependencies())
+    } catch (e) {
+      debugLog(`ERROR IN BINDING OF ${page.path}:: `, e)
+    }
+    return entry
+  }
+
+  private clearTimer(id: number): void {
+    const timer = this.timers.get(id)
+    if (timer !== undefined) clearTimeout(timer)
+    this.timers.delete(id)
+  }
+
+  private set(patch: Partial<NavigationState>): void {
+    this.state = { ...this.state, ...patch }
+    this.listeners.forEach((l) => l())
+  }
+}
+
+/** The app's one navigation facility. */
+export const navigation = new Navigator()
+
+export const push = (path: string, args?: RouteArguments): void => navigation.push(path, args)
+export const replaceAll = (path: string): void => navigation.replaceAll(path)
+export const popAndPush = (path: string): void => navigation.popAndPush(path)
+export const back = (): void => {
+  navigation.back()
+}
+export const closeDialogsAndBack = (): void => navigation.closeDialogsAndBack()
+export const currentArguments = (): RouteArguments => navigation.currentArguments()
+
+/** The titled message "Error" with `message`, at the top of the screen for 3 seconds. */
+export const showErrorMessage = (message: string): void =>
+  navigation.showTitledMessage('Error', message)

@@ -1,0 +1,45 @@
+import type { KeyValueStore } from '@/backend/types'
+
+/** Keys of the device's preference store. */
+export const PreferenceKey = {
+  selectedLanguage: 'selectedLanguage',
+  userType: 'user_type',
+} as const
+
+/** A preference store held in memory; for tests and platforms without storage. */
+export function memoryPreferences(initial: Record<string, string> = {}): KeyValueStore {
+  const values = new Map(Object.entries(initial))
+  return {
+    getItem: async (key) => values.get(key) ?? null,
+    setItem: async (key, value) => {
+      values.set(key, value)
+    },
+    removeItem: async (key) => {
+      values.delete(key)
+    },
+  }
+}
+
+let store: KeyValueStore | null = null
+
+function deviceStore(): KeyValueStore {
+  // Loaded on first use so tests that swap the store never touch the native module.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const storage = require('@react-native-async-storage/async-storage').default as KeyValueStore
+  return {
+    getItem: (key) => storage.getItem(key),
+    setItem: (key, value) => storage.setItem(key, value),
+    removeItem: (key) => storage.removeItem(key),
+  }
+}
+
+/** The device's key-value preference store. */
+export function preferences(): KeyValueStore {
+  store ??= deviceStore()
+  return store
+}
+
+/** Replaces the preference store (tests, or a platform service registered at start-up). */
+export function setPreferences(next: KeyValueStore | null): void {
+  store = next
+}
