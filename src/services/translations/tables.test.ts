@@ -1,0 +1,180 @@
+import { readFileSync } from 'fs'
+import { join } from 'path'
+
+// Every key a screen looks up, exactly as the screens write it (padding and tabs included).
+const KEYS: readonly string[] = [
+  'Customer',
+  '    Rider    ',
+  '    Food    ',
+  '  General  ',
+  'Select_Language',
+  'English',
+  'پشتو',
+  ' دری ',
+  'Contact_Us',
+  'About_Us',
+  'Kelvora_offers_a_seamless_experience_for_ordering_food_and_essential_items._Enjoy_a_wide_range_of_options,_from_delicious_meals_to_everyday_neccessities,_all_delivered_swiftly_to_your_doorstep._With_Kelvora_convenience_is_guaranteed,_making_your_life_easier_and_more_enjoyable_with_every_order.',
+  'Category',
+  'Profile',
+  'Dashboard',
+  'Orders',
+  'Cancelled_Orders',
+  'Language',
+  'Privacy_Policy',
+  'Log_out',
+  'Login_as_a_Customer',
+  'Login_as_Rider',
+  'Email',
+  'Password',
+  'Invalid_email',
+  'Dont_have_an_account_yet_? ',
+  'Signup',
+  'Login',
+  'Login_as_a_Rider',
+  'Number',
+  'Forget_password?',
+  'Only_for_Kelvora_Riders!!',
+  'Signup_as_a_Customer',
+  'Name',
+  'Phone',
+  'Already_have_an_account? ',
+  'Sign_Up',
+  'Please_enter_your_name',
+  'Please_enter_valid_Email',
+  'Please_enter_a_valid_phone',
+  'Please_enter_your_password',
+  'Password_must_be_at_least_7_characters_long',
+  'Forget_Password',
+  'Send_OTP',
+  'Please_enter_your_number',
+  'Please_enter_a_valid_number',
+  'Go_back_to\t\t',
+  'Enter_OTP_Here',
+  'Resend_Otp',
+  'Submit',
+  'Already_have_an_account?\t\t',
+  'User_Phone',
+  'Location',
+  'Delete_Account',
+  'No_restaurants_near_by!!',
+  'Cart_is_Empty..!!',
+  'Punch_Order',
+  'Quantity:',
+  'Price:',
+  'Pending',
+  'Completed',
+  'No_orders_found.',
+  'No_Cancelled_Order..!!',
+  'pending',
+  'approved',
+  'completed',
+  'cancelled',
+  'Pickup_Person_Name',
+  'Pickup_Person_Contact',
+  'Pickup_Address',
+  'Drop-off_Person_Name',
+  'Drop-off_Contact',
+  'Dropoff_Address',
+  'Order_Details',
+  'Proceed...',
+  'Google_Maps',
+  'Search_for_places',
+  'Select_Location',
+  'Welcome',
+  'New',
+  'Cancelled',
+  'No_New_Orders._Hold_tight!!',
+  'Created_By',
+  'Created_Num',
+  'Delivery_Fee',
+  'Estimated_Delivery_Fee',
+  'Pickup_Contact',
+  'Dropoff_Contact',
+  'Mark_Complete',
+  'Confirmation',
+  'Are_you_sure_you_want_to_mark_order',
+  'No',
+  'Yes',
+  'Total',
+  'No_data_available',
+  'Online Timing',
+  'Todays Trips',
+  'Trips Bonus',
+  'Total Amount',
+  'O/Amount',
+  'Amount to Deduct',
+]
+
+const CODES = ['en', 'pus', 'prs'] as const
+type Code = (typeof CODES)[number]
+
+// The three language-choice labels name a language, so each reads the same in every table.
+const LANGUAGE_LABELS = ['English', 'پشتو', ' دری ']
+
+const ARABIC_LETTER = /[\u0620-\u064A\u066E-\u06D3\u06D5\u06FA-\u06FC]/
+const LATIN_LETTER = /[A-Za-z]/
+
+function readRaw(code: Code): string {
+  return readFileSync(join(__dirname, '../../../assets/translation', `${code}.json`), 'utf8')
+}
+
+function readTable(code: Code): Record<string, unknown> {
+  return JSON.parse(readRaw(code)) as Record<string, unknown>
+}
+
+describe('translation tables', () => {
+  it.each(CODES)('%s.json is a plain JSON object in UTF-8 without a byte-order mark', (code) => {
+    const raw = readRaw(code)
+    expect(raw.charCodeAt(0)).not.toBe(0xfeff)
+    const parsed: unknown = JSON.parse(raw)
+    expect(typeof parsed).toBe('object')
+    expect(parsed).not.toBeNull()
+    expect(Array.isArray(parsed)).toBe(false)
+  })
+
+  it.each(CODES)('%s.json holds exactly the keys the screens use', (code) => {
+    const found = Object.keys(readTable(code)).sort()
+    expect(found).toEqual([...KEYS].sort())
+  })
+
+  it.each(CODES)('%s.json gives every key a clean, non-empty text', (code) => {
+    const table = readTable(code)
+    for (const key of KEYS) {
+      const value = table[key]
+      expect({ key, type: typeof value }).toEqual({ key, type: 'string' })
+      const text = value as string
+      // Padding and underscores belong to keys; a value showing them is an untranslated key.
+      expect({ key, text: text.trim().length > 0 }).toEqual({ key, text: true })
+      expect({
+        key,
+        leading: /^\s/.test(text),
+        tab: text.includes('\t'),
+        underscore: text.includes('_'),
+      }).toEqual({ key, leading: false, tab: false, underscore: false })
+    }
+  })
+
+  it.each(['pus', 'prs'] as const)('%s.json is written in Arabic script', (code) => {
+    const table = readTable(code)
+    for (const key of KEYS) {
+      if (key === 'English') continue
+      const text = table[key] as string
+      expect({ key, arabic: ARABIC_LETTER.test(text), latin: LATIN_LETTER.test(text) }).toEqual({
+        key,
+        arabic: true,
+        latin: false,
+      })
+    }
+  })
+
+  it('names each language the same way in every table, so anyone can find their own', () => {
+    const tables = CODES.map(readTable)
+    for (const label of LANGUAGE_LABELS) {
+      const names = new Set(tables.map((table) => table[label]))
+      expect({ label, names: names.size }).toEqual({ label, names: 1 })
+    }
+    expect(tables[0]?.['English']).toBe('English')
+    expect(ARABIC_LETTER.test(tables[0]?.['پشتو'] as string)).toBe(true)
+    expect(ARABIC_LETTER.test(tables[0]?.[' دری '] as string)).toBe(true)
+  })
+})
