@@ -1,0 +1,66 @@
+// AuthService on Firebase Authentication, with errors in the same code/message shape as the engine.
+import type * as FirebaseAuth from 'firebase/auth'
+
+import type { AuthService, AuthUser } from '@/backend/types'
+import { AuthError } from '@/backend/types'
+import { AUTH_MESSAGES, authMessage } from '@/backend/values'
+
+type AuthSdk = typeof FirebaseAuth
+
+export const toAuthError = (error: unknown): AuthError => {
+  if (error instanceof AuthError) return error
+  const raw = (error as { code?: unknown })?.code
+  const code = typeof raw === 'string' ? raw.replace(/^auth\//, '') : 'internal-error'
+  if (AUTH_MESSAGES[code] !== undefined) return new AuthError(code, authMessage(code))
+  // Unknown codes keep the service's own text, without its "Firebase: " decoration.
+  const text = error instanceof Error ? error.message.replace(/^Firebase:\s*/, '').trim() : ''
+  return new AuthError(code, text === '' ? authMessage(code) : text)
+}
+
+const guarded = async <T>(run: () => Promise<T>): Promise<T> => {
+  try {
+    return await run()
+  } catch (error) {
+    throw toAuthError(error)
+  }
+}
+
+const toUser = (user: FirebaseAuth.User): AuthUser => ({ uid: user.uid, email: user.email })
+
+export class FirebaseAuthService implements AuthService {
+  constructor(
+    private readonly sdk: AuthSdk,
+    private readonly auth: FirebaseAuth.Auth,
+  ) {}
+
+  ready(): Promise<void> {
+    return this.auth.authStateReady()
+  }
+
+  currentUser(): AuthUser | null {
+    const user = this.auth.currentUser
+    return user === null ? null : toUser(user)
+  }
+
+  signIn(email: string, password: string): Promise<AuthUser> {
+    return guarded(async () =>
+      toUser((await this.sdk.signInWithEmailAndPassword(this.auth, email, password)).user),
+    )
+  }
+
+  createUser(email: string, password: string): Promise<AuthUser> {
+    return guarded(async () =>
+      toUser((await this.sdk.createUserWithEmailAndPassword(this.auth, email, password)).user),
+    )
+  }
+
+  signOut(): Promise<void> {
+    return guarded(() => this.sdk.signOut(this.auth))
+  }
+
+  async deleteCurrentUser(): Promise<void> {
+    const user = this.auth.currentUser
+    if (user === null) throw new AuthError('no-current-user', authMessage('no-current-user'))
+    await guarded(() => this.sdk.deleteUser(user))
+  }
+}

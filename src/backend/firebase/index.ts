@@ -1,0 +1,67 @@
+// The Firebase backend: Firestore and Authentication through the SDK, loaded only when the
+// deployment has backend options, so builds without them never carry the SDK.
+import type * as FirebaseAuth from 'firebase/auth'
+
+import type { Backend, KeyValueStore } from '@/backend/types'
+import type { BackendOptions } from '@/services/settings'
+
+import { FirebaseAuthService } from './auth'
+import { authPersistence } from './persistence'
+import { FirestoreStore } from './store'
+
+export { toAuthError } from './auth'
+export { FirestoreStore } from './store'
+
+/** Emulator targets for tests and tools; production passes none. */
+export type EmulatorConnection = {
+  firestore?: {
+    host: string
+    port: number
+    mockUserToken?: { sub: string; [claim: string]: unknown }
+  }
+  /** The Auth emulator's base address, "http://127.0.0.1:9099". */
+  authUrl?: string
+  /** A distinct app name gives a separate client (several users, or a simulated restart). */
+  appName?: string
+  /** Loads the auth SDK; tests use it to run the React Native build under Node. */
+  loadAuth?: () => Promise<typeof FirebaseAuth>
+}
+
+export type FirebaseBackend = Backend & { store: FirestoreStore; close(): Promise<void> }
+
+export async function createFirebaseBackend(
+  options: BackendOptions,
+  prefs?: KeyValueStore,
+  connect: EmulatorConnection = {},
+): Promise<FirebaseBackend> {
+  const [appSdk, storeSdk, authSdk] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/firestore'),
+    connect.loadAuth ? connect.loadAuth() : import('firebase/auth'),
+  ])
+  const name = connect.appName ?? '[DEFAULT]'
+  const existing = appSdk.getApps().find((app) => app.name === name)
+  const app = existing ?? appSdk.initializeApp({ ...options }, name)
+
+  const db = storeSdk.getFirestore(app)
+  if (connect.firestore && !existing) {
+    const { host, port, mockUserToken } = connect.firestore
+    storeSdk.connectFirestoreEmulator(db, host, port, mockUserToken ? { mockUserToken } : {})
+  }
+
+  const auth = existing
+    ? authSdk.getAuth(app)
+    : authSdk.initializeAuth(app, { persistence: await authPersistence(authSdk, prefs) })
+  if (connect.authUrl && !existing) {
+    authSdk.connectAuthEmulator(auth, connect.authUrl, { disableWarnings: true })
+  }
+
+  return {
+    store: new FirestoreStore(storeSdk, db),
+    auth: new FirebaseAuthService(authSdk, auth),
+    close: async () => {
+      await storeSdk.terminate(db)
+      await appSdk.deleteApp(app)
+    },
+  }
+}
