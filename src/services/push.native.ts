@@ -1,0 +1,106 @@
+import * as Notifications from 'expo-notifications'
+import { Platform } from 'react-native'
+
+import { debugLog } from '@/utils/debug_log'
+
+import type { PushDevice, PushMessage, PushService } from './push.types'
+import {
+  _firebaseMessagingBackgroundHandler,
+  prepareNotifications as prepareWith,
+} from './push_messaging'
+
+export type { PushDevice, PushMessage, PushService } from './push.types'
+export {
+  _firebaseMessagingBackgroundHandler,
+  HIGH_IMPORTANCE_CHANNEL,
+  messageLogger,
+} from './push_messaging'
+
+export function toPushMessage(notification: Notifications.Notification): PushMessage {
+  const { request, date } = notification
+  const content = request.content
+  return {
+    messageId: request.identifier,
+    sentAt: new Date(date).toISOString(),
+    notification: { title: content.title ?? null, body: content.body ?? null },
+    data: (content.data ?? {}) as Record<string, unknown>,
+  }
+}
+
+export const pushDevice: PushDevice = {
+  async getToken() {
+    try {
+      const token = await Notifications.getDevicePushTokenAsync()
+      return typeof token.data === 'string' ? token.data : null
+    } catch (e) {
+      // A device without push (an emulator, refused registration) simply has no token.
+      debugLog('NO DEVICE TOKEN:: ', e)
+      return null
+    }
+  },
+  requestPermission() {
+    return Notifications.requestPermissionsAsync({
+      ios: {
+        allowAlert: true,
+        allowBadge: true,
+        allowSound: true,
+        allowCriticalAlerts: false,
+        allowProvisional: false,
+      },
+    })
+  },
+  async createChannel(channel) {
+    if (Platform.OS !== 'android') return
+    await Notifications.setNotificationChannelAsync(channel.id, {
+      name: channel.name,
+      description: channel.description,
+      importance: Notifications.AndroidImportance.HIGH,
+      sound: channel.sound ? 'default' : null,
+      enableVibrate: channel.vibration,
+      enableLights: channel.lights,
+      showBadge: channel.badge,
+      audioAttributes: { usage: Notifications.AndroidAudioUsage.NOTIFICATION },
+    })
+  },
+  async setForegroundPresentation() {
+    Notifications.setNotificationHandler({
+      handleNotification: async () => ({
+        shouldShowBanner: true,
+        shouldShowList: true,
+        shouldPlaySound: true,
+        shouldSetBadge: true,
+      }),
+    })
+  },
+  onMessage(listener) {
+    const sub = Notifications.addNotificationReceivedListener((n) => listener(toPushMessage(n)))
+    return () => sub.remove()
+  },
+  onMessageOpenedApp(listener) {
+    const sub = Notifications.addNotificationResponseReceivedListener((r) =>
+      listener(toPushMessage(r.notification)),
+    )
+    return () => sub.remove()
+  },
+}
+
+export const pushService: PushService = pushDevice
+
+let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null
+
+/**
+ * Registers the background message handler. It does no work, so no headless task is needed:
+ * notification messages are shown by the system while the app is in the background.
+ */
+export function registerBackgroundHandler(): void {
+  backgroundHandler = _firebaseMessagingBackgroundHandler
+}
+
+export function backgroundMessageHandler(): ((message: PushMessage) => Promise<void>) | null {
+  return backgroundHandler
+}
+
+/** The splash's notification step on this device. */
+export function prepareNotifications(device: PushDevice = pushDevice): void {
+  prepareWith(device)
+}
