@@ -1,0 +1,134 @@
+import type { AuthService, DocData, DocumentStore } from '@/backend/types'
+import { KelvoraUser, UserType } from '@/modules/auth/models/kelvora_user'
+import { newCartHeader, UserCart } from '@/modules/customer/models/cart_model'
+import type { PushService } from '@/services/push.types'
+import { debugLog, maskSecret } from '@/utils/debug_log'
+import { UtilityService } from '@/utils/utility_service'
+
+export const USER_NOT_FOUND = 'User not found'
+export const NO_CURRENT_USER = 'Error while getting current user'
+
+export type AuthRepoDeps = { store: DocumentStore; auth: AuthService; push: PushService }
+
+const collectionOf = (type: UserType): string =>
+  type === UserType.customer ? 'Customers' : 'Riders'
+
+/** Sign-in, registration and the signed-in person's stored record. */
+export class AuthRepo {
+  private readonly store: DocumentStore
+  private readonly auth: AuthService
+  private readonly push: PushService
+
+  constructor(deps: AuthRepoDeps) {
+    this.store = deps.store
+    this.auth = deps.auth
+    this.push = deps.push
+  }
+
+  async loginWithEmail(email: string, password: string): Promise<void> {
+    await this.auth.signIn(email, password)
+  }
+
+  async registerUser(
+    email: string,
+    password: string,
+    name: string,
+    phone: string,
+  ): Promise<KelvoraUser> {
+    const user = await this.auth.createUser(email, password)
+    const data: DocData = {
+      doc_Id: user.uid,
+      email,
+      user_phone: phone,
+      user_name: name,
+      created_at: new Date(),
+      user_type: UserType.customer,
+    }
+    await this.store.set(`Customers/${user.uid}`, data)
+    return KelvoraUser.fromJson(data)
+  }
+
+  async checkCurrentUser(isCustomerRole: boolean): Promise<KelvoraUser> {
+    const user = this.auth.currentUser()
+    const token = await this.push.getToken()
+    debugLog('CURRENT USER:: ', user?.email ?? 'null')
+    if (user === null) throw new Error(NO_CURRENT_USER)
+    if (token !== null) {
+      await this.setFcm(isCustomerRole ? UserType.customer : UserType.rider, token)
+    }
+    return isCustomerRole ? this.getCustomerById(user.uid) : this.getRiderById(user.uid)
+  }
+
+  getCustomerById(id: string): Promise<KelvoraUser> {
+    return this.readUser('Customers', id)
+  }
+
+  getRiderById(id: string): Promise<KelvoraUser> {
+    return this.readUser('Riders', id)
+  }
+
+  private async readUser(collection: string, id: string): Promise<KelvoraUser> {
+    const snapshot = await this.store.get(`${collection}/${id}`)
+    if (!snapshot.exists || snapshot.data === null) throw new Error(USER_NOT_FOUND)
+    return KelvoraUser.fromJson(snapshot.data)
+  }
+
+  async setFcm(userType: UserType, token: string): Promise<void> {
+    const uid = this.requireUid()
+    debugLog(`IN FCM:: ${maskSecret(token)} ::: USER TYPE::: ${userType} ${uid}`)
+    await this.store.update(`${collectionOf(userType)}/${uid}`, { fcm_token: token })
+  }
+
+  async getUserCart(): Promise<UserCart> {
+    debugLog('CART getUserCart')
+    const uid = this.requireUid()
+    const found = await this.store.query({
+      collection: 'Cart',
+      where: [{ field: 'user_Id', op: '==', value: uid }],
+    })
+    const first = found[0]
+    if (first !== undefined) return UserCart.fromJson(first.data)
+    debugLog('NO CART SO CREATING ONE')
+    const cartId = UtilityService.generateDocumentId(this.store)
+    const header = newCartHeader(cartId, uid)
+    await this.store.set(`Cart/${cartId}`, header)
+    return UserCart.fromJson(header)
+  }
+
+  async signOut(): Promise<void> {
+    await this.auth.signOut()
+  }
+
+  async deleteUserData(userId: string): Promise<void> {
+    try {
+      await this.store.delete(`Customers/${userId}`)
+    } catch (e) {
+      throw new Error(`Failed to delete user data: ${e instanceof Error ? e.message : String(e)}`)
+    }
+  }
+
+  /** Puts a removed customer record back, when the account it belongs to could not be deleted. */
+  async restoreUserData(userId: string, data: DocData): Promise<void> {
+    await this.store.set(`Customers/${userId}`, data)
+  }
+
+  /** Reads the raw customer document, kept aside before a deletion. */
+  async readCustomerData(userId: string): Promise<DocData | null> {
+    const snapshot = await this.store.get(`Customers/${userId}`)
+    return snapshot.exists ? snapshot.data : null
+  }
+
+  async deleteAccount(): Promise<void> {
+    await this.auth.deleteCurrentUser()
+  }
+
+  currentUserId(): string | null {
+    return this.auth.currentUser()?.uid ?? null
+  }
+
+  private requireUid(): string {
+    const uid = this.currentUserId()
+    if (uid === null) throw new Error(NO_CURRENT_USER)
+    return uid
+  }
+}
