@@ -233,3 +233,217 @@ writeAsset(
   'assets/icons/logocnob.png',
   render(512, mark(PALETTE.primary, PALETTE.accent), null, { from: 120, span: 760 }),
 )
+
+// ---------- the empty-cart animation (Lottie): a cart that bobs on turning wheels ----------
+
+const FRAMES = 60 // two seconds at 30 frames a second, looping
+const rgba = ([r, g, b]) => [r / 255, g / 255, b / 255, 1].map((v) => Math.round(v * 1000) / 1000)
+const still = (k) => ({ a: 0, k })
+const easeInOut = { i: { x: [0.45], y: [1] }, o: { x: [0.55], y: [0] } }
+// Keyframes from [frame, value] pairs, eased in and out; the last one only holds its value.
+// Players expect every keyframe value as a list, one-dimensional ones included.
+const moving = (pairs) => ({
+  a: 1,
+  k: pairs.map(([t, v], n) => {
+    const s = Array.isArray(v) ? v : [v]
+    return n < pairs.length - 1 ? { t, s, ...easeInOut } : { t, s }
+  }),
+})
+
+const groupTransform = () => ({
+  ty: 'tr',
+  p: still([0, 0]),
+  a: still([0, 0]),
+  s: still([100, 100]),
+  r: still(0),
+  o: still(100),
+  sk: still(0),
+  sa: still(0),
+})
+const group = (nm, items) => ({ ty: 'gr', nm, it: [...items, groupTransform()] })
+const path = (points, closed) => ({
+  ty: 'sh',
+  ks: still({ i: points.map(() => [0, 0]), o: points.map(() => [0, 0]), v: points, c: closed }),
+})
+const ellipse = (x, y, w, h) => ({ ty: 'el', p: still([x, y]), s: still([w, h]) })
+const rect = (x, y, w, h, r) => ({ ty: 'rc', p: still([x, y]), s: still([w, h]), r: still(r) })
+const fill = (color) => ({ ty: 'fl', c: still(rgba(color)), o: still(100), r: 1 })
+const stroke = (color, w) => ({
+  ty: 'st',
+  c: still(rgba(color)),
+  o: still(100),
+  w: still(w),
+  lc: 2,
+  lj: 2,
+  ml: 4,
+})
+
+let layerIndex = 0
+const layer = (nm, shapes, ks = {}) => ({
+  ddd: 0,
+  ind: ++layerIndex,
+  ty: 4,
+  nm,
+  sr: 1,
+  ks: {
+    o: still(100),
+    r: still(0),
+    p: still([150, 150, 0]),
+    a: still([150, 150, 0]),
+    s: still([100, 100, 100]),
+    ...ks,
+  },
+  ao: 0,
+  shapes,
+  ip: 0,
+  op: FRAMES,
+  st: 0,
+  bm: 0,
+})
+
+const bob = (low, high) => [
+  [0, low],
+  [15, high],
+  [30, low],
+  [45, high],
+  [60, low],
+]
+
+const wheel = (nm, x) =>
+  layer(
+    nm,
+    [
+      group('hub', [ellipse(x, 232, 9, 9), fill(PALETTE.page)]),
+      group('spokes', [rect(x, 232, 4, 24, 2), rect(x, 232, 24, 4, 2), fill(PALETTE.page)]),
+      group('tyre', [ellipse(x, 232, 34, 34), fill(PALETTE.dark)]),
+    ],
+    {
+      a: still([x, 232, 0]),
+      p: still([x, 232, 0]),
+      r: {
+        a: 1,
+        k: [
+          { t: 0, s: [0], i: { x: [1], y: [1] }, o: { x: [0], y: [0] } },
+          { t: FRAMES, s: [360] },
+        ],
+      },
+    },
+  )
+
+const cart = {
+  v: '5.7.4',
+  fr: 30,
+  ip: 0,
+  op: FRAMES,
+  w: 300,
+  h: 300,
+  nm: 'cart',
+  ddd: 0,
+  assets: [],
+  layers: [
+    layer(
+      'speed lines',
+      [
+        group('lines', [
+          path(
+            [
+              [22, 146],
+              [58, 146],
+            ],
+            false,
+          ),
+          path(
+            [
+              [10, 168],
+              [62, 168],
+            ],
+            false,
+          ),
+          path(
+            [
+              [28, 190],
+              [66, 190],
+            ],
+            false,
+          ),
+          stroke(PALETTE.accent, 8),
+        ]),
+      ],
+      {
+        o: moving([
+          [0, 30],
+          [15, 100],
+          [30, 30],
+          [45, 100],
+          [60, 30],
+        ]),
+        p: moving(bob([150, 150, 0], [142, 146, 0])),
+      },
+    ),
+    layer(
+      'basket',
+      [
+        group('slots', [
+          path(
+            [
+              [122, 136],
+              [126, 186],
+            ],
+            false,
+          ),
+          path(
+            [
+              [160, 136],
+              [160, 186],
+            ],
+            false,
+          ),
+          path(
+            [
+              [198, 136],
+              [194, 186],
+            ],
+            false,
+          ),
+          stroke(PALETTE.page, 7),
+        ]),
+        group('basket', [
+          path(
+            [
+              [84, 122],
+              [240, 122],
+              [222, 200],
+              [104, 200],
+            ],
+            true,
+          ),
+          { ty: 'rd', nm: 'soft corners', r: still(10) },
+          fill(PALETTE.primary),
+        ]),
+        group('frame', [
+          path(
+            [
+              [28, 92],
+              [60, 92],
+              [100, 212],
+              [228, 212],
+            ],
+            false,
+          ),
+          stroke(PALETTE.primary, 12),
+        ]),
+      ],
+      { p: moving(bob([150, 150, 0], [150, 140, 0])) },
+    ),
+    wheel('front wheel', 206),
+    wheel('back wheel', 118),
+    layer('shadow', [group('shadow', [ellipse(162, 256, 170, 12), fill(PALETTE.dark)])], {
+      o: still(18),
+      a: still([162, 256, 0]),
+      p: still([162, 256, 0]),
+      s: moving(bob([100, 100, 100], [86, 86, 100])),
+    }),
+  ],
+}
+
+writeAsset('assets/animations/cart.json', Buffer.from(JSON.stringify(cart)))
