@@ -1,0 +1,194 @@
+// The local backend: store, accounts and rules behind one HTTP port that also carries the sync
+// socket at /sync, the maps endpoints, the sample pictures and, when asked, a web export.
+import { randomBytes } from 'node:crypto'
+import fs from 'node:fs'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
+import path from 'node:path'
+
+import { WebSocketServer } from 'ws'
+
+import { MemoryStore } from '@/backend/local/engine'
+import { MAX_MESSAGE_BYTES } from '@/backend/wire'
+
+import { Accounts } from './accounts'
+import { type ServerConfig, lanAddress } from './config'
+import { DocWriter, loadDocs, openDb } from './db'
+import { Hub } from './hub'
+import { pictureFor } from './images'
+import { serveMaps } from './maps'
+import { rebaseImages, seedOnce } from './seed'
+
+export const ADMIN_SECRET_FILE = 'admin.secret'
+
+/** The administrator secret of a data folder, created (owner-only) at the first start. */
+export function adminSecret(dataDir: string, create: boolean): string {
+  const file = path.join(dataDir, ADMIN_SECRET_FILE)
+  if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim()
+  if (!create)
+    throw new Error(
+      `No administrator secret in ${dataDir}: has the server been started with this data folder?`,
+    )
+  const secret = randomBytes(32).toString('base64url')
+  fs.writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' })
+  return secret
+}
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.ttf': 'font/ttf',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.map': 'application/json',
+  '.txt': 'text/plain; charset=utf-8',
+}
+
+function serveStatic(
+  root: string,
+  pathname: string,
+  res: http.ServerResponse,
+  head: boolean,
+): void {
+  let decoded: string
+  try {
+    decoded = decodeURIComponent(pathname)
+  } catch {
+    decoded = '/'
+  }
+  const file = path.resolve(root, `.${path.posix.normalize(decoded)}`)
+  const inside = file === root || file.startsWith(root + path.sep)
+  const target =
+    inside && fs.existsSync(file) && fs.statSync(file).isFile()
+      ? file
+      : path.join(root, 'index.html')
+  if (!fs.existsSync(target)) {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+    res.end('The web export has no index.html.')
+    return
+  }
+  res.writeHead(200, {
+    'content-type': TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
+    'cache-control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
+  })
+  if (head) res.end()
+  else fs.createReadStream(target).pipe(res)
+}
+
+export type RunningServer = {
+  port: number
+  host: string
+  httpUrl: string
+  publicBase: string
+  seeded: boolean
+  riderEmail: string
+  close(): Promise<void>
+}
+
+export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const db = openDb(config.dataDir)
+  const secret = adminSecret(config.dataDir, true)
+  const store = new MemoryStore()
+  store.load(loadDocs(db))
+  const writer = new DocWriter(db, (error) => {
+    console.error(
+      'Could not save a change to disk; stopping so that no unsaved change is acknowledged:',
+      error,
+    )
+    process.exit(1)
+  })
+  store.onChange((change) => writer.add(change.path, change.data))
+  const accounts = new Accounts(db)
+  const hub = new Hub(store, accounts, writer, secret)
+
+  const server = http.createServer((req, res) => {
+    res.setHeader('access-control-allow-origin', '*')
+    const url = new URL(req.url ?? '/', 'http://localhost')
+    if (req.method === 'OPTIONS') {
+      res.writeHead(204, {
+        'access-control-allow-methods': 'GET, HEAD',
+        'access-control-allow-headers': '*',
+      })
+      return res.end()
+    }
+    if (req.method !== 'GET' && req.method !== 'HEAD') {
+      res.writeHead(405, { allow: 'GET, HEAD' })
+      return res.end()
+    }
+    const head = req.method === 'HEAD'
+    if (url.pathname === '/health') {
+      res.writeHead(200, { 'content-type': 'application/json' })
+      return res.end(
+        JSON.stringify({ service: 'kelvora-local-backend', connections: hub.connectionCount }),
+      )
+    }
+    if (url.pathname.startsWith('/maps/')) {
+      if (serveMaps(req, res, url, config.mapsApiKey)) return
+    } else if (url.pathname.startsWith('/images/')) {
+      const png = pictureFor(url.pathname)
+      if (png) {
+        res.writeHead(200, {
+          'content-type': 'image/png',
+          'cache-control': 'public, max-age=86400',
+        })
+        return res.end(head ? undefined : png)
+      }
+    } else if (url.pathname !== '/sync' && config.staticDir) {
+      return serveStatic(config.staticDir, url.pathname, res, head)
+    } else if (url.pathname === '/') {
+      res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' })
+      return res.end('Kelvora local backend. The app connects to /sync.\n')
+    }
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+    res.end('Not found.\n')
+  })
+
+  const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES * 2 })
+  server.on('upgrade', (req, socket, head) => {
+    if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/sync') {
+      socket.end('HTTP/1.1 404 Not Found\r\n\r\n')
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws))
+  })
+
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject)
+    server.listen(config.port, config.host, () => resolve())
+  })
+  const port = (server.address() as AddressInfo).port
+  const reachable =
+    config.publicHost ?? (config.host === '0.0.0.0' ? (lanAddress() ?? '127.0.0.1') : config.host)
+  const publicBase = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
+  const { seeded } = await seedOnce(db, store, writer, accounts, {
+    imageBase: publicBase,
+    riderEmail: config.seedRiderEmail,
+    riderPassword: config.seedRiderPassword,
+  })
+  await rebaseImages(store, publicBase)
+  await writer.flushed()
+
+  return {
+    port,
+    host: config.host,
+    httpUrl: `http://${config.host}:${port}`,
+    publicBase,
+    seeded,
+    riderEmail: config.seedRiderEmail,
+    async close() {
+      hub.closeAll()
+      wss.close()
+      await new Promise<void>((resolve) => server.close(() => resolve()))
+      writer.flush()
+      db.close()
+    },
+  }
+}

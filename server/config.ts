@@ -1,0 +1,90 @@
+// Settings of the local backend: environment variables, each with a matching command-line flag.
+import os from 'node:os'
+import path from 'node:path'
+
+export const PROJECT_ROOT = path.resolve(__dirname, '..')
+
+/** The sample rider's password while nobody has changed it; the README shows it. */
+export const SAMPLE_RIDER_PASSWORD = 'kelvora-rider'
+export const SAMPLE_RIDER_EMAIL = 'rider@kelvora.example'
+export const DEFAULT_MAPS_KEY = 'local-maps-key'
+
+export type ServerConfig = {
+  dataDir: string
+  host: string
+  port: number
+  staticDir: string | null
+  mapsApiKey: string
+  /** The address pictures are served under, as phones on the network reach it. */
+  publicHost: string | null
+  seedRiderEmail: string
+  seedRiderPassword: string
+}
+
+export class ConfigError extends Error {}
+
+const USAGE = `Usage: npm run server -- [--lan] [--host HOST] [--port PORT] [--data-dir DIR] [--static DIR]
+
+  --lan            listen on every network interface (0.0.0.0) so phones on the same network connect
+  --host HOST      listen address (KELVORA_HOST, default 127.0.0.1)
+  --port PORT      port, 0 for any free one (KELVORA_PORT, default 8787)
+  --data-dir DIR   where the data is kept (KELVORA_DATA_DIR, default <project>/.data)
+  --static DIR     also serve this web export, every app route answering its index.html
+Other settings: KELVORA_MAPS_API_KEY (default ${DEFAULT_MAPS_KEY}), KELVORA_SEED_RIDER_EMAIL,
+KELVORA_SEED_RIDER_PASSWORD (the sample rider's first password), KELVORA_PUBLIC_HOST.`
+
+export function parseConfig(
+  argv: string[],
+  env: Record<string, string | undefined>,
+): ServerConfig | 'help' {
+  const flags = new Map<string, string | true>()
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!
+    if (arg === '--help' || arg === '-h') return 'help'
+    if (arg === '--lan') {
+      flags.set('lan', true)
+      continue
+    }
+    const m = /^--(host|port|data-dir|static)(?:=(.*))?$/.exec(arg)
+    if (!m) throw new ConfigError(`Unknown option "${arg}".\n\n${USAGE}`)
+    const value = m[2] ?? argv[++i]
+    if (value === undefined || value === '')
+      throw new ConfigError(`The option --${m[1]} needs a value.`)
+    flags.set(m[1]!, value)
+  }
+  const pick = (flag: string, name: string): string | undefined => {
+    const f = flags.get(flag)
+    if (typeof f === 'string') return f
+    const e = env[name]?.trim()
+    return e === '' ? undefined : e
+  }
+  const host = flags.get('lan') ? '0.0.0.0' : (pick('host', 'KELVORA_HOST') ?? '127.0.0.1')
+  const portText = pick('port', 'KELVORA_PORT') ?? '8787'
+  const port = Number(portText)
+  if (!/^\d+$/.test(portText) || port > 65535)
+    throw new ConfigError(`The port "${portText}" is not a port number (0-65535).`)
+  const dataDir = path.resolve(
+    pick('data-dir', 'KELVORA_DATA_DIR') ?? path.join(PROJECT_ROOT, '.data'),
+  )
+  const staticText = pick('static', 'KELVORA_STATIC_DIR')
+  return {
+    dataDir,
+    host,
+    port,
+    staticDir: staticText ? path.resolve(staticText) : null,
+    mapsApiKey: env.KELVORA_MAPS_API_KEY?.trim() || DEFAULT_MAPS_KEY,
+    publicHost: env.KELVORA_PUBLIC_HOST?.trim() || null,
+    seedRiderEmail: env.KELVORA_SEED_RIDER_EMAIL?.trim() || SAMPLE_RIDER_EMAIL,
+    seedRiderPassword: env.KELVORA_SEED_RIDER_PASSWORD ?? SAMPLE_RIDER_PASSWORD,
+  }
+}
+
+export const usage = (): string => USAGE
+
+/** The first non-internal IPv4 address, for phones on the same network. */
+export function lanAddress(): string | null {
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address
+  }
+  return null
+}

@@ -1,0 +1,50 @@
+// `npm run server`: the local backend in the foreground until Ctrl-C.
+import { ConfigError, parseConfig, SAMPLE_RIDER_PASSWORD, usage } from './config'
+import { startServer } from './app'
+
+async function main(): Promise<void> {
+  let config
+  try {
+    config = parseConfig(process.argv.slice(2), process.env)
+  } catch (error) {
+    if (error instanceof ConfigError) {
+      console.error(error.message)
+      process.exit(2)
+    }
+    throw error
+  }
+  if (config === 'help') {
+    console.log(usage())
+    return
+  }
+  const server = await startServer(config)
+  console.log(`Kelvora local backend listening on ${server.httpUrl}`)
+  if (server.publicBase !== server.httpUrl)
+    console.log(`Phones on this network: ${server.publicBase}`)
+  console.log(`Data folder: ${config.dataDir}${server.seeded ? ' (sample data added)' : ''}`)
+  // The password is shown only while it is still the documented sample one.
+  const shown =
+    config.seedRiderPassword === SAMPLE_RIDER_PASSWORD ? ` / password ${SAMPLE_RIDER_PASSWORD}` : ''
+  console.log(`Sample rider: ${server.riderEmail}${shown}`)
+  let stopping = false
+  const stop = (): void => {
+    if (stopping) return
+    stopping = true
+    server.close().then(
+      () => process.exit(0),
+      () => process.exit(1),
+    )
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error: unknown) => {
+  const code = (error as { code?: string }).code
+  if (code === 'EADDRINUSE')
+    console.error(
+      'The port is already in use: is another Kelvora backend running? Choose another with --port.',
+    )
+  else console.error('The local backend could not start:', error)
+  process.exit(1)
+})

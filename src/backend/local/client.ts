@@ -1,0 +1,224 @@
+// The store and auth interfaces over the local backend's sync socket. Returns at once; the socket
+// opens on first use, and the sign-in is kept in the device's preferences across restarts.
+import type {
+  AuthService,
+  AuthUser,
+  Backend,
+  DocData,
+  DocSnapshot,
+  DocumentStore,
+  KeyValueStore,
+  Query,
+  QueryDoc,
+  UpdateData,
+} from '@/backend/types'
+import { AuthError, Increment } from '@/backend/types'
+import {
+  authMessage,
+  parseCollectionPath,
+  parseDocPath,
+  validateData,
+  validateQuery,
+} from '@/backend/values'
+import {
+  decodeData,
+  decodeDocs,
+  encodeData,
+  encodeQuery,
+  type SessionInfo,
+  type WireDoc,
+  type WireError,
+  type WireMap,
+} from '@/backend/wire'
+
+import { Connection, type Outgoing, type SocketFactory, toStoreError } from './client_connection'
+
+export const SESSION_KEY = 'kelvora.localSession'
+
+export type LocalClientOptions = {
+  url: string
+  prefs: KeyValueStore
+  WebSocketImpl?: typeof WebSocket
+  /** How long a request may wait for the backend, reconnections included. */
+  requestTimeoutMs?: number
+  /** How long `auth.ready()` waits for the backend to confirm a kept sign-in. */
+  readyTimeoutMs?: number
+}
+
+export type LocalClient = Backend & { close(): void }
+
+const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+
+function freshId(): string {
+  const bytes = new Uint8Array(20)
+  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto
+  if (c?.getRandomValues) c.getRandomValues(bytes)
+  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
+  return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('')
+}
+
+const authError = (error: WireError): AuthError =>
+  error.code === 'unavailable'
+    ? new AuthError('network-request-failed', authMessage('network-request-failed'))
+    : new AuthError(error.code, error.message || authMessage(error.code))
+
+const hasIncrement = (data: UpdateData): boolean =>
+  Object.values(data).some((v) => v instanceof Increment)
+
+export function createLocalClient(opts: LocalClientOptions): LocalClient {
+  const Impl = (opts.WebSocketImpl ??
+    (globalThis as { WebSocket?: typeof WebSocket }).WebSocket) as unknown as
+    SocketFactory | undefined
+  if (!Impl) throw new Error('No WebSocket implementation is available on this platform')
+
+  let session: SessionInfo | null = null
+  let loaded: Promise<void> | null = null
+  let confirm: (() => void) | null = null
+
+  const forget = (): void => {
+    session = null
+    void opts.prefs.removeItem(SESSION_KEY).catch(() => {})
+  }
+
+  const connection = new Connection({
+    url: opts.url,
+    WebSocketImpl: Impl,
+    requestTimeoutMs: opts.requestTimeoutMs ?? 10000,
+    greeting: () => (session ? { op: 'resume', token: session.token } : null),
+    onGreetingAnswer: (ok, _result, error) => {
+      // A refused token means a sign-out or account deletion elsewhere: forget it here too.
+      if (!ok && error?.code === 'session-expired') forget()
+      confirm?.()
+    },
+  })
+
+  const call = async (body: Outgoing, repeatable = true): Promise<unknown> => {
+    try {
+      return await connection.request(body, repeatable)
+    } catch (error) {
+      throw toStoreError(error as WireError)
+    }
+  }
+
+  const store: DocumentStore = {
+    newId(collection) {
+      parseCollectionPath(collection)
+      return freshId()
+    },
+    async get(path) {
+      parseDocPath(path)
+      const snap = (await call({ op: 'get', path })) as Omit<DocSnapshot, 'data'> & {
+        data: WireMap | null
+      }
+      return { ...snap, data: snap.data === null ? null : decodeData(snap.data) }
+    },
+    async set(path, data: DocData) {
+      parseDocPath(path)
+      validateData(data)
+      await call({ op: 'set', path, data: encodeData(data) })
+    },
+    async update(path, data) {
+      parseDocPath(path)
+      validateData(data, { allowIncrement: true })
+      // An increment sent twice would count twice, so it is never repeated after a drop.
+      await call({ op: 'update', path, data: encodeData(data) }, !hasIncrement(data))
+    },
+    async delete(path) {
+      parseDocPath(path)
+      await call({ op: 'delete', path })
+    },
+    async query(query: Query): Promise<QueryDoc[]> {
+      validateQuery(query)
+      return decodeDocs((await call({ op: 'query', query: encodeQuery(query) })) as WireDoc[])
+    },
+    watch(query, onResult, onError) {
+      validateQuery(query)
+      let active = true
+      const stop = connection.subscribe({
+        query: encodeQuery(query),
+        onDocs: (docs) => {
+          if (active) onResult(decodeDocs(docs))
+        },
+        onError: (error) => {
+          if (active) onError?.(toStoreError(error))
+        },
+      })
+      return () => {
+        active = false
+        stop()
+      }
+    },
+  }
+
+  const authCall = async (body: Outgoing, repeatable = true): Promise<unknown> => {
+    try {
+      return await connection.request(body, repeatable)
+    } catch (error) {
+      throw authError(error as WireError)
+    }
+  }
+
+  const keep = async (info: SessionInfo): Promise<AuthUser> => {
+    session = info
+    await opts.prefs.setItem(SESSION_KEY, JSON.stringify(info))
+    return { uid: info.uid, email: info.email }
+  }
+
+  const auth: AuthService = {
+    ready() {
+      if (!loaded) {
+        loaded = (async () => {
+          const saved = await opts.prefs.getItem(SESSION_KEY).catch(() => null)
+          if (!saved) return
+          try {
+            const parsed = JSON.parse(saved) as SessionInfo
+            if (typeof parsed.token !== 'string' || typeof parsed.uid !== 'string')
+              throw new Error('bad session')
+            session = parsed
+          } catch {
+            forget()
+            return
+          }
+          // Wait a little for the backend's verdict; when it is unreachable keep the sign-in for now.
+          await new Promise<void>((resolve) => {
+            const timer = setTimeout(resolve, opts.readyTimeoutMs ?? 3000)
+            confirm = () => {
+              clearTimeout(timer)
+              resolve()
+            }
+            connection.start()
+          })
+          confirm = null
+        })()
+      }
+      return loaded
+    },
+    currentUser() {
+      return session ? { uid: session.uid, email: session.email } : null
+    },
+    async signIn(email, password) {
+      return keep((await authCall({ op: 'signIn', email, password })) as SessionInfo)
+    },
+    async createUser(email, password) {
+      return keep((await authCall({ op: 'createUser', email, password }, false)) as SessionInfo)
+    },
+    async signOut() {
+      if (!session) return
+      try {
+        await authCall({ op: 'signOut' })
+      } catch (error) {
+        // Unreachable backend: the sign-in is still forgotten on this device.
+        if (!(error instanceof AuthError && error.code === 'network-request-failed')) throw error
+      } finally {
+        forget()
+      }
+    },
+    async deleteCurrentUser() {
+      if (!session) throw new AuthError('no-current-user', authMessage('no-current-user'))
+      await authCall({ op: 'deleteUser' }, false)
+      forget()
+    },
+  }
+
+  return { store, auth, close: () => connection.close() }
+}
