@@ -12,7 +12,7 @@ import { MemoryStore } from '@/backend/local/engine'
 import { MAX_MESSAGE_BYTES } from '@/backend/wire'
 
 import { Accounts } from './accounts'
-import { type ServerConfig, lanAddress } from './config'
+import { lanAddress, type ServerConfig } from './config'
 import { DocWriter, loadDocs, openDb } from './db'
 import { Hub } from './hub'
 import { pictureFor } from './images'

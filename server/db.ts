@@ -2,9 +2,10 @@
 // WAL with synchronous=FULL: a committed transaction is on disk before the commit returns.
 // Writes are grouped: changes collected during one turn of the event loop are committed in one
 // transaction, and every write is acknowledged only after the commit that holds it.
-import Database from 'better-sqlite3'
 import fs from 'node:fs'
 import path from 'node:path'
+
+import Database from 'better-sqlite3'
 
 import type { DocData } from '@/backend/types'
 import { decodeData, encodeData, type WireMap } from '@/backend/wire'

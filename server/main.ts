@@ -1,6 +1,6 @@
 // `npm run server`: the local backend in the foreground until Ctrl-C.
-import { ConfigError, parseConfig, SAMPLE_RIDER_PASSWORD, usage } from './config'
 import { startServer } from './app'
+import { ConfigError, parseConfig, SAMPLE_RIDER_PASSWORD, usage } from './config'
 
 async function main(): Promise<void> {
   let config
