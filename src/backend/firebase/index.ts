@@ -1,6 +1,8 @@
 // The Firebase backend: Firestore and Authentication through the SDK, loaded only when the
 // deployment has backend options, so builds without them never carry the SDK.
+import type * as FirebaseApp from 'firebase/app'
 import type * as FirebaseAuth from 'firebase/auth'
+import type * as Firestore from 'firebase/firestore'
 
 import type { Backend, KeyValueStore } from '@/backend/types'
 import type { BackendOptions } from '@/services/settings'
@@ -23,8 +25,23 @@ export type EmulatorConnection = {
   authUrl?: string
   /** A distinct app name gives a separate client (several users, or a simulated restart). */
   appName?: string
-  /** Loads the auth SDK; tests use it to run the React Native build under Node. */
-  loadAuth?: () => Promise<typeof FirebaseAuth>
+  /** Loads the SDK modules; Jest (no dynamic import there) and the React Native build under Node. */
+  loadSdk?: () => Promise<FirebaseSdk>
+}
+
+export type FirebaseSdk = {
+  app: typeof FirebaseApp
+  firestore: typeof Firestore
+  auth: typeof FirebaseAuth
+}
+
+const loadSdk = async (): Promise<FirebaseSdk> => {
+  const [app, firestore, auth] = await Promise.all([
+    import('firebase/app'),
+    import('firebase/firestore'),
+    import('firebase/auth'),
+  ])
+  return { app, firestore, auth }
 }
 
 export type FirebaseBackend = Backend & { store: FirestoreStore; close(): Promise<void> }
@@ -34,11 +51,8 @@ export async function createFirebaseBackend(
   prefs?: KeyValueStore,
   connect: EmulatorConnection = {},
 ): Promise<FirebaseBackend> {
-  const [appSdk, storeSdk, authSdk] = await Promise.all([
-    import('firebase/app'),
-    import('firebase/firestore'),
-    connect.loadAuth ? connect.loadAuth() : import('firebase/auth'),
-  ])
+  const sdk = await (connect.loadSdk ?? loadSdk)()
+  const { app: appSdk, firestore: storeSdk, auth: authSdk } = sdk
   const name = connect.appName ?? '[DEFAULT]'
   const existing = appSdk.getApps().find((app) => app.name === name)
   const app = existing ?? appSdk.initializeApp({ ...options }, name)

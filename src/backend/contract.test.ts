@@ -1,0 +1,693 @@
+// One behaviour contract for every store and auth implementation reachable here: the in-memory
+// engine, and the Firebase adapter against the Firestore and Auth emulators.
+import path from 'node:path'
+
+import type * as FirebaseAuth from 'firebase/auth'
+
+import {
+  type AuthService,
+  type DocData,
+  type DocumentStore,
+  GeoPoint,
+  ID_SOURCE_COLLECTION,
+  increment,
+  type KeyValueStore,
+  type Query,
+  type QueryDoc,
+  StoreError,
+} from '@/backend/types'
+
+import {
+  authEmulatorUnavailable,
+  emulatorBackendOptions,
+  firestoreEmulatorUnavailable,
+  type RunningEmulator,
+  startAuthEmulator,
+  startFirestoreEmulator,
+} from '../../test/emulators'
+import { createFirebaseBackend, type FirebaseBackend, type FirebaseSdk } from './firebase'
+import { MemoryAccounts, MemoryAuth, MemoryPreferences, MemoryStore } from './local/engine'
+
+jest.setTimeout(60_000)
+
+type Subject = {
+  store: DocumentStore
+  auth: AuthService
+  /** The app restarted: a new auth instance over the same accounts and preference store (the
+   * earlier instances may be closed). */
+  restartAuth(): Promise<AuthService>
+}
+
+type Implementation = {
+  name: string
+  skip: string | null
+  beforeAll?(): Promise<void>
+  afterAll?(): Promise<void>
+  /** A clean store and a signed-out auth service for one test. */
+  fresh(): Promise<Subject>
+}
+
+const engine: Implementation = {
+  name: 'local engine',
+  skip: null,
+  async fresh() {
+    const accounts = new MemoryAccounts()
+    const prefs = new MemoryPreferences()
+    const auth = new MemoryAuth({ accounts, prefs })
+    await auth.ready()
+    return {
+      store: new MemoryStore(),
+      auth,
+      async restartAuth() {
+        const next = new MemoryAuth({ accounts, prefs })
+        await next.ready()
+        return next
+      },
+    }
+  },
+}
+
+// The phone's build of the auth SDK keeps the sign-in in the preference store; it runs under Node
+// too, so the restart case uses the same code path as the app.
+const RN_AUTH_BUILD = path.resolve(__dirname, '../../node_modules/@firebase/auth/dist/rn/index.js')
+/* eslint-disable @typescript-eslint/no-require-imports */
+const loadSdk = async (): Promise<FirebaseSdk> => ({
+  app: require('firebase/app'),
+  firestore: require('firebase/firestore'),
+  auth: require(RN_AUTH_BUILD) as typeof FirebaseAuth,
+})
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const firestoreAdapter = ((): Implementation => {
+  let firestore: RunningEmulator | null = null
+  let authEmu: (RunningEmulator & { url: string }) | null = null
+  const open: FirebaseBackend[] = []
+  let apps = 0
+  const connect = async (prefs: KeyValueStore, appName: string) => {
+    const backend = await createFirebaseBackend(emulatorBackendOptions, prefs, {
+      firestore: { host: firestore!.host, port: firestore!.port },
+      authUrl: authEmu!.url,
+      appName,
+      loadSdk,
+    })
+    open.push(backend)
+    await backend.auth.ready()
+    return backend
+  }
+  const closeAll = async () => {
+    await Promise.all(open.splice(0).map((b) => b.close()))
+  }
+  const emulatorDelete = async (url: string) => {
+    const reply = await fetch(url, { method: 'DELETE' })
+    if (!reply.ok) throw new Error(`Clearing the emulator failed: ${reply.status}`)
+  }
+  return {
+    name: 'Firestore adapter on the emulators',
+    skip: firestoreEmulatorUnavailable() ?? authEmulatorUnavailable(),
+    async beforeAll() {
+      const [fs, au] = await Promise.all([startFirestoreEmulator(), startAuthEmulator()])
+      if ('skipped' in fs || 'skipped' in au) {
+        throw new Error(
+          `Emulators unavailable: ${'skipped' in fs ? fs.skipped : ''} ${'skipped' in au ? au.skipped : ''}`,
+        )
+      }
+      firestore = fs
+      authEmu = au
+    },
+    async afterAll() {
+      await closeAll()
+      await Promise.all([firestore?.stop(), authEmu?.stop()])
+    },
+    async fresh() {
+      await closeAll()
+      const project = emulatorBackendOptions.projectId
+      await emulatorDelete(
+        `http://${firestore!.host}:${firestore!.port}/emulator/v1/projects/${project}/databases/(default)/documents`,
+      )
+      await emulatorDelete(`${authEmu!.url}/emulator/v1/projects/${project}/accounts`)
+      const prefs = new MemoryPreferences()
+      const appName = `contract-${++apps}`
+      const backend = await connect(prefs, appName)
+      return {
+        store: backend.store,
+        auth: backend.auth,
+        // A restart: the app under the same name comes back over the same preference store.
+        restartAuth: async () => {
+          await closeAll()
+          return (await connect(prefs, appName)).auth
+        },
+      }
+    },
+  }
+})()
+
+const waitFor = async (check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> => {
+  const deadline = Date.now() + timeoutMs
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+/** Records every delivery of a live query. */
+const record = (store: DocumentStore, query: Query) => {
+  const results: QueryDoc[][] = []
+  const stop = store.watch(query, (docs) => results.push(docs))
+  const ids = (i = results.length - 1) => results[i]?.map((d) => d.id) ?? null
+  return { results, stop, ids, last: () => results[results.length - 1] }
+}
+
+const expectStoreError = async (run: () => Promise<unknown> | unknown, code: string) => {
+  let caught: unknown = null
+  try {
+    await run()
+  } catch (error) {
+    caught = error
+  }
+  expect(caught).toBeInstanceOf(StoreError)
+  expect((caught as StoreError).code).toBe(code)
+  expect((caught as StoreError).message).not.toBe('')
+  return caught as StoreError
+}
+
+const at = (iso: string) => new Date(iso)
+
+/** Orders of two customers, with riders, statuses and creation times. */
+const orders: Record<string, DocData> = {
+  o1: {
+    doc_Id: 'o1',
+    order_status: 'new',
+    order_created_at: at('2026-03-01T10:00:00Z'),
+    order_created_by: { user_Id: 'c1' },
+    rider: { rider_Id: 'r1' },
+  },
+  o2: {
+    doc_Id: 'o2',
+    order_status: 'pending',
+    order_created_at: at('2026-03-02T10:00:00Z'),
+    order_created_by: { user_Id: 'c1' },
+    rider: { rider_Id: 'r2' },
+  },
+  o3: {
+    doc_Id: 'o3',
+    order_status: 'completed',
+    order_created_at: at('2026-03-03T10:00:00Z'),
+    order_created_by: { user_Id: 'c1' },
+    rider: { rider_Id: 'r1' },
+  },
+  o4: {
+    doc_Id: 'o4',
+    order_status: 'cancelled',
+    order_created_at: at('2026-03-04T10:00:00Z'),
+    order_created_by: { user_Id: 'c1' },
+  },
+  o5: {
+    doc_Id: 'o5',
+    order_status: 'approved',
+    order_created_at: at('2026-03-05T10:00:00Z'),
+    order_created_by: { user_Id: 'c1' },
+    rider: { rider_Id: 'r1' },
+  },
+  o6: {
+    doc_Id: 'o6',
+    order_status: 'new',
+    order_created_at: at('2026-03-06T10:00:00Z'),
+    order_created_by: { user_Id: 'c2' },
+    rider: { rider_Id: 'r1' },
+  },
+}
+
+const openOrders = (customer: string): Query => ({
+  collection: 'Orders',
+  where: [
+    { field: 'order_created_by.user_Id', op: '==', value: customer },
+    { field: 'order_status', op: 'in', value: ['new', 'pending', 'approved'] },
+  ],
+  orderBy: { field: 'order_created_at', direction: 'desc' },
+})
+
+const fixture = async (store: DocumentStore) => {
+  const writes: Array<[string, DocData]> = [
+    ...Object.entries(orders).map(([id, data]): [string, DocData] => [`Orders/${id}`, data]),
+    ['Restaurants/rA', { doc_Id: 'rA', name: 'Alpha' }],
+    ['Restaurants/rB', { doc_Id: 'rB', name: 'Beta' }],
+    ['RestaurantItems/i1', { doc_Id: 'i1', restaurant_Id: 'rA' }],
+    ['RestaurantItems/i2', { doc_Id: 'i2', restaurant_Id: 'rB' }],
+    ['RestaurantItems/i3', { doc_Id: 'i3', restaurant_Id: 'rA' }],
+    ['Cart/k1', { cart_Id: 'k1', user_Id: 'c1', total_price: 0.0, total_items: 0 }],
+    ['Cart/k2', { cart_Id: 'k2', user_Id: 'c2', total_price: 0.0, total_items: 0 }],
+    ['Cart/k1/CartItems/l1', { doc_Id: 'l1', quantity: 1 }],
+    ['Cart/k1/CartItems/l2', { doc_Id: 'l2', quantity: 2 }],
+    ['Cart/k2/CartItems/l3', { doc_Id: 'l3', quantity: 1 }],
+    ['Riders/r1', { doc_Id: 'r1', is_available: true }],
+    ['Riders/r2', { doc_Id: 'r2', is_available: false }],
+  ]
+  await Promise.all(writes.map(([p, data]) => store.set(p, data)))
+}
+
+const implementations = [engine, firestoreAdapter]
+
+describe.each(implementations)('$name', (impl) => {
+  const suite = impl.skip === null ? describe : describe.skip
+  suite(impl.skip === null ? 'contract' : `contract (skipped: ${impl.skip})`, () => {
+    let s: Subject
+    beforeAll(async () => impl.beforeAll?.())
+    afterAll(async () => impl.afterAll?.())
+    beforeEach(async () => {
+      s = await impl.fresh()
+    })
+
+    describe('documents', () => {
+      it('reads a missing document as absent', async () => {
+        await expect(s.store.get('Customers/nobody')).resolves.toEqual({
+          id: 'nobody',
+          path: 'Customers/nobody',
+          exists: false,
+          data: null,
+        })
+      })
+
+      it('round-trips every kind of value', async () => {
+        const created = new Date(2026, 2, 14, 9, 30, 15, 250)
+        const data: DocData = {
+          text: 'Kabul',
+          whole: 3,
+          real: 12.5,
+          zero_real: 0.0,
+          yes: true,
+          nothing: null,
+          list: ['a', 2, false, { k: 'v' }],
+          map: { inner: { deeper: 'x' }, when: created },
+          location: new GeoPoint(34.5553, 69.2075),
+          created_at: created,
+        }
+        await s.store.set('Customers/u1', data)
+        const snap = await s.store.get('Customers/u1')
+        expect(snap.exists).toBe(true)
+        expect(snap.data).toEqual(data)
+        expect(snap.data!.created_at).toBeInstanceOf(Date)
+        expect((snap.data!.created_at as Date).getTime()).toBe(created.getTime())
+        expect(snap.data!.location).toBeInstanceOf(GeoPoint)
+      })
+
+      it('replaces all fields on set', async () => {
+        await s.store.set('Customers/u1', { a: 1, b: 2 })
+        await s.store.set('Customers/u1', { c: 3 })
+        expect((await s.store.get('Customers/u1')).data).toEqual({ c: 3 })
+      })
+
+      it('updates only the given keys, replaces nested maps and increments by ±1', async () => {
+        await s.store.set('Riders/r1', {
+          name: 'Rahim',
+          location: { lat: 1, lng: 2 },
+          total_amount: 10.5,
+          orders: 4,
+          nested: { a: 1, b: 2 },
+        })
+        await s.store.update('Riders/r1', {
+          location: { lat: 3 },
+          total_amount: increment(1),
+          orders: increment(-1),
+          fresh_count: increment(1),
+          'nested.b': 20,
+        })
+        expect((await s.store.get('Riders/r1')).data).toEqual({
+          name: 'Rahim',
+          location: { lat: 3 },
+          total_amount: 11.5,
+          orders: 3,
+          fresh_count: 1,
+          nested: { a: 1, b: 20 },
+        })
+      })
+
+      it('applies overlapping increments each once', async () => {
+        await s.store.set('Riders/r1', { remaining_amount: 0 })
+        await Promise.all(
+          Array.from({ length: 5 }, () =>
+            s.store.update('Riders/r1', { remaining_amount: increment(1) }),
+          ),
+        )
+        expect((await s.store.get('Riders/r1')).data).toEqual({ remaining_amount: 5 })
+      })
+
+      it('fails to update a missing document and creates nothing', async () => {
+        await expectStoreError(
+          () => s.store.update('Customers/ghost', { fcm_token: 't' }),
+          'not-found',
+        )
+        expect((await s.store.get('Customers/ghost')).exists).toBe(false)
+      })
+
+      it('deletes a document, and deleting a missing one succeeds', async () => {
+        await s.store.set('Customers/u1', { a: 1 })
+        await s.store.delete('Customers/u1')
+        await s.store.delete('Customers/u1')
+        expect((await s.store.get('Customers/u1')).exists).toBe(false)
+      })
+
+      it('shares no mutable object with the caller', async () => {
+        const input: DocData = { list: [1], map: { k: 'v' }, when: new Date(0) }
+        await s.store.set('Customers/u1', input)
+        ;(input.list as number[]).push(2)
+        ;(input.map as DocData).k = 'changed'
+        ;(input.when as Date).setTime(99)
+        const first = (await s.store.get('Customers/u1')).data!
+        ;(first.map as DocData).k = 'mutated'
+        expect((await s.store.get('Customers/u1')).data).toEqual({
+          list: [1],
+          map: { k: 'v' },
+          when: new Date(0),
+        })
+      })
+
+      it('issues fresh 20-character ids from "random-id" without writing', async () => {
+        const ids = Array.from({ length: 50 }, () => s.store.newId(ID_SOURCE_COLLECTION))
+        expect(new Set(ids).size).toBe(ids.length)
+        for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/)
+        expect(await s.store.query({ collection: ID_SOURCE_COLLECTION })).toEqual([])
+      })
+    })
+
+    describe('bad input gets a clear error and changes nothing', () => {
+      class Money {
+        constructor(readonly amount: number) {}
+      }
+      const badValues: Array<[string, DocData]> = [
+        ['a function', { f: (() => 1) as unknown as DocData }],
+        ['undefined inside a map', { address: { city: undefined as unknown as DocData } }],
+        ['a class instance', { price: new Money(3) as unknown as DocData }],
+        ['an increment in a set', { n: increment(1) as unknown as DocData }],
+        ['a non-finite number', { n: Number.NaN }],
+        ['a list inside a list', { l: [[1]] as unknown as DocData }],
+        ['an empty field name', { '': 1 }],
+      ]
+      it.each(badValues)('rejects %s in set and update', async (_label, bad) => {
+        await s.store.set('Customers/u1', { keep: 'me' })
+        await expectStoreError(() => s.store.set('Customers/u1', bad), 'invalid-argument')
+        await expectStoreError(() => s.store.set('Customers/u2', bad), 'invalid-argument')
+        if (_label !== 'an increment in a set') {
+          await expectStoreError(() => s.store.update('Customers/u1', bad), 'invalid-argument')
+        }
+        expect((await s.store.get('Customers/u1')).data).toEqual({ keep: 'me' })
+        expect((await s.store.get('Customers/u2')).exists).toBe(false)
+      })
+
+      it('names the bad key in the message', async () => {
+        const error = await expectStoreError(
+          () => s.store.set('Customers/u1', { address: { city: undefined as unknown as DocData } }),
+          'invalid-argument',
+        )
+        expect(error.message).toContain('address.city')
+      })
+
+      it.each([
+        '',
+        'Customers',
+        'Customers//u1',
+        '/Customers/u1',
+        'Customers/u1/',
+        'Customers/..',
+        'Cart/k1/CartItems',
+      ])('rejects the document path %j', async (bad) => {
+        await expectStoreError(() => s.store.get(bad), 'invalid-argument')
+        await expectStoreError(() => s.store.set(bad, { a: 1 }), 'invalid-argument')
+        await expectStoreError(() => s.store.update(bad, { a: 1 }), 'invalid-argument')
+        await expectStoreError(() => s.store.delete(bad), 'invalid-argument')
+      })
+
+      it.each(['', 'Orders/o1', 'Orders//x', 'Cart/./CartItems'])(
+        'rejects the collection path %j',
+        async (bad) => {
+          await expectStoreError(() => s.store.query({ collection: bad }), 'invalid-argument')
+          await expectStoreError(() => s.store.newId(bad), 'invalid-argument')
+          await expectStoreError(
+            () => s.store.watch({ collection: bad }, () => {}),
+            'invalid-argument',
+          )
+        },
+      )
+
+      it('rejects an empty "in" list and an empty field name in a filter', async () => {
+        const inEmpty: Query = {
+          collection: 'Orders',
+          where: [{ field: 'order_status', op: 'in', value: [] }],
+        }
+        const emptyField: Query = {
+          collection: 'Orders',
+          where: [{ field: 'a..b', op: '==', value: 1 }],
+        }
+        await expectStoreError(() => s.store.query(inEmpty), 'invalid-argument')
+        await expectStoreError(() => s.store.query(emptyField), 'invalid-argument')
+      })
+    })
+
+    describe('one-time queries', () => {
+      const cases: Array<[string, Query, string[]]> = [
+        ['all restaurants', { collection: 'Restaurants' }, ['rA', 'rB']],
+        [
+          'menu items of one restaurant',
+          {
+            collection: 'RestaurantItems',
+            where: [{ field: 'restaurant_Id', op: '==', value: 'rA' }],
+          },
+          ['i1', 'i3'],
+        ],
+        [
+          "a customer's cart",
+          { collection: 'Cart', where: [{ field: 'user_Id', op: '==', value: 'c1' }] },
+          ['k1'],
+        ],
+        ['the lines of one cart', { collection: 'Cart/k1/CartItems' }, ['l1', 'l2']],
+        [
+          "a customer's cancelled orders",
+          {
+            collection: 'Orders',
+            where: [
+              { field: 'order_created_by.user_Id', op: '==', value: 'c1' },
+              { field: 'order_status', op: '==', value: 'cancelled' },
+            ],
+          },
+          ['o4'],
+        ],
+        ["a customer's open orders, newest first", openOrders('c1'), ['o5', 'o2', 'o1']],
+        [
+          "a customer's completed orders",
+          {
+            collection: 'Orders',
+            where: [
+              { field: 'order_created_by.user_Id', op: '==', value: 'c1' },
+              { field: 'order_status', op: '==', value: 'completed' },
+            ],
+            orderBy: { field: 'order_created_at', direction: 'desc' },
+          },
+          ['o3'],
+        ],
+        [
+          "a rider's orders, newest first",
+          {
+            collection: 'Orders',
+            where: [{ field: 'rider.rider_Id', op: '==', value: 'r1' }],
+            orderBy: { field: 'order_created_at', direction: 'desc' },
+          },
+          ['o6', 'o5', 'o3', 'o1'],
+        ],
+        [
+          'one rider by id',
+          { collection: 'Riders', where: [{ field: 'doc_Id', op: '==', value: 'r2' }] },
+          ['r2'],
+        ],
+        [
+          'nothing for an unknown value',
+          { collection: 'Cart', where: [{ field: 'user_Id', op: '==', value: 'nobody' }] },
+          [],
+        ],
+      ]
+      it.each(cases)('finds %s', async (_label, query, expected) => {
+        await fixture(s.store)
+        const docs = await s.store.query(query)
+        expect(docs.map((d) => d.id)).toEqual(expected)
+        for (const doc of docs) {
+          expect(doc.path).toBe(`${query.collection}/${doc.id}`)
+          expect((await s.store.get(doc.path)).data).toEqual(doc.data)
+        }
+      })
+
+      it('returns a reference that deletes the document', async () => {
+        await fixture(s.store)
+        const [line] = await s.store.query({ collection: 'Cart/k1/CartItems' })
+        await s.store.delete(line!.path)
+        expect((await s.store.query({ collection: 'Cart/k1/CartItems' })).map((d) => d.id)).toEqual(
+          ['l2'],
+        )
+      })
+    })
+
+    describe('live queries', () => {
+      it('delivers the current result, then each add, change and removal of a match', async () => {
+        await fixture(s.store)
+        const w = record(s.store, { collection: 'Cart/k1/CartItems' })
+        await waitFor(() => w.ids()?.join() === 'l1,l2', 'the first result')
+        await s.store.set('Cart/k1/CartItems/l9', { doc_Id: 'l9', quantity: 1 })
+        await waitFor(() => w.ids()?.join() === 'l1,l2,l9', 'the added line')
+        await s.store.update('Cart/k1/CartItems/l1', { quantity: increment(1) })
+        await waitFor(() => w.last()?.[0]?.data.quantity === 2, 'the changed line')
+        await s.store.delete('Cart/k1/CartItems/l2')
+        await waitFor(() => w.ids()?.join() === 'l1,l9', 'the removed line')
+        w.stop()
+      })
+
+      it('delivers nothing for a change to a non-matching document', async () => {
+        await fixture(s.store)
+        const w = record(s.store, openOrders('c1'))
+        await waitFor(() => w.ids()?.join() === 'o5,o2,o1', 'the first result')
+        const settled = w.results.length
+        await s.store.update('Orders/o6', { order_status: 'pending' })
+        await s.store.set('Orders/o7', { ...orders.o6!, doc_Id: 'o7' })
+        await s.store.update('Orders/o4', { note: 'still cancelled' })
+        await s.store.set('Orders/o8', {
+          ...orders.o1!,
+          doc_Id: 'o8',
+          order_created_at: at('2026-04-01T00:00:00Z'),
+        })
+        await waitFor(() => w.ids()?.[0] === 'o8', 'the matching write')
+        expect(w.results.slice(settled).map((r) => r.map((d) => d.id).join())).toEqual([
+          'o8,o5,o2,o1',
+        ])
+        w.stop()
+      })
+
+      it('moves an order between the open and completed lists, newest first', async () => {
+        await fixture(s.store)
+        const open = record(s.store, openOrders('c1'))
+        const done = record(s.store, {
+          collection: 'Orders',
+          where: [
+            { field: 'order_created_by.user_Id', op: '==', value: 'c1' },
+            { field: 'order_status', op: '==', value: 'completed' },
+          ],
+          orderBy: { field: 'order_created_at', direction: 'desc' },
+        })
+        await waitFor(
+          () => open.ids()?.join() === 'o5,o2,o1' && done.ids()?.join() === 'o3',
+          'first results',
+        )
+        await s.store.update('Orders/o5', { order_status: 'completed' })
+        await waitFor(() => open.ids()?.join() === 'o2,o1', 'the open list without o5')
+        await waitFor(() => done.ids()?.join() === 'o5,o3', 'the completed list with o5')
+        open.stop()
+        done.stop()
+      })
+
+      it('follows one rider document by id', async () => {
+        await fixture(s.store)
+        const w = record(s.store, {
+          collection: 'Riders',
+          where: [{ field: 'doc_Id', op: '==', value: 'r1' }],
+        })
+        await waitFor(() => w.last()?.[0]?.data.is_available === true, 'the first result')
+        await s.store.update('Riders/r1', { is_available: false })
+        await waitFor(() => w.last()?.[0]?.data.is_available === false, 'the availability change')
+        w.stop()
+      })
+
+      it('sends nothing more to a removed listener', async () => {
+        await fixture(s.store)
+        const gone = record(s.store, { collection: 'Cart/k1/CartItems' })
+        const kept = record(s.store, { collection: 'Cart/k1/CartItems' })
+        await waitFor(() => gone.results.length > 0 && kept.results.length > 0, 'first results')
+        gone.stop()
+        const before = gone.results.length
+        await s.store.set('Cart/k1/CartItems/l9', { doc_Id: 'l9' })
+        await waitFor(() => kept.ids()?.includes('l9') === true, 'the other listener')
+        expect(gone.results.length).toBe(before)
+        kept.stop()
+      })
+
+      it('gives each listener its own copy', async () => {
+        await fixture(s.store)
+        const a = record(s.store, { collection: 'Riders' })
+        await waitFor(() => a.results.length > 0, 'the first result')
+        ;(a.last()![0]!.data as DocData).is_available = 'mutated'
+        const b = record(s.store, { collection: 'Riders' })
+        await waitFor(() => b.results.length > 0, 'the second listener')
+        expect(b.last()![0]!.data.is_available).toBe(true)
+        a.stop()
+        b.stop()
+      })
+    })
+
+    describe('authentication', () => {
+      const expectAuthError = async (run: () => Promise<unknown>, code: string) => {
+        let caught: unknown = null
+        try {
+          await run()
+        } catch (error) {
+          caught = error
+        }
+        expect(caught).toMatchObject({ name: 'AuthError', code })
+        const message = (caught as Error).message
+        expect(message).toMatch(/^[A-Z][^]*\.$/)
+        expect(message).not.toMatch(/auth\/|Firebase/)
+      }
+
+      it('creates an account that becomes the current user, signs out and in again', async () => {
+        expect(s.auth.currentUser()).toBeNull()
+        const created = await s.auth.createUser('amina@example.com', 'secret1')
+        expect(created.uid).not.toBe('')
+        expect(s.auth.currentUser()).toEqual(created)
+        await s.auth.signOut()
+        expect(s.auth.currentUser()).toBeNull()
+        const signedIn = await s.auth.signIn('amina@example.com', 'secret1')
+        expect(signedIn.uid).toBe(created.uid)
+        expect(s.auth.currentUser()?.uid).toBe(created.uid)
+      })
+
+      it.each([
+        ['a wrong password', 'amina@example.com', 'wrong-password', 'invalid-credential'],
+        ['an unknown e-mail', 'nobody@example.com', 'secret1', 'invalid-credential'],
+        ['a malformed e-mail', 'not-an-email', 'secret1', 'invalid-email'],
+      ])('refuses sign-in with %s', async (_label, email, password, code) => {
+        await s.auth.createUser('amina@example.com', 'secret1')
+        await s.auth.signOut()
+        await expectAuthError(() => s.auth.signIn(email, password), code)
+        expect(s.auth.currentUser()).toBeNull()
+      })
+
+      it.each([
+        ['a taken e-mail', 'amina@example.com', 'another1', 'email-already-in-use'],
+        ['a malformed e-mail', 'amina.example.com', 'secret1', 'invalid-email'],
+        ['a short password', 'new@example.com', '12345', 'weak-password'],
+      ])('refuses to create an account with %s', async (_label, email, password, code) => {
+        await s.auth.createUser('amina@example.com', 'secret1')
+        await s.auth.signOut()
+        await expectAuthError(() => s.auth.createUser(email, password), code)
+        expect(s.auth.currentUser()).toBeNull()
+      })
+
+      it('keeps the sign-in across a restart until sign-out', async () => {
+        const user = await s.auth.createUser('amina@example.com', 'secret1')
+        const restarted = await s.restartAuth()
+        expect(restarted.currentUser()?.uid).toBe(user.uid)
+        await restarted.signOut()
+        expect((await s.restartAuth()).currentUser()).toBeNull()
+      })
+
+      it('deletes the current account, after which it cannot sign in', async () => {
+        await s.auth.createUser('amina@example.com', 'secret1')
+        await s.auth.deleteCurrentUser()
+        expect(s.auth.currentUser()).toBeNull()
+        const restarted = await s.restartAuth()
+        expect(restarted.currentUser()).toBeNull()
+        await expectAuthError(
+          () => restarted.signIn('amina@example.com', 'secret1'),
+          'invalid-credential',
+        )
+      })
+
+      it('refuses to delete when nobody is signed in', async () => {
+        await expectAuthError(() => s.auth.deleteCurrentUser(), 'no-current-user')
+      })
+    })
+  })
+})
