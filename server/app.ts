@@ -109,6 +109,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const accounts = new Accounts(db)
   const hub = new Hub(store, accounts, writer, secret)
 
+  let publicBase = ''
   const server = http.createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*')
     const url = new URL(req.url ?? '/', 'http://localhost')
@@ -127,7 +128,11 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (url.pathname === '/health') {
       res.writeHead(200, { 'content-type': 'application/json' })
       return res.end(
-        JSON.stringify({ service: 'kelvora-local-backend', connections: hub.connectionCount }),
+        JSON.stringify({
+          service: 'kelvora-local-backend',
+          publicBase,
+          connections: hub.connectionCount,
+        }),
       )
     }
     if (url.pathname.startsWith('/maps/')) {
@@ -167,7 +172,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const port = (server.address() as AddressInfo).port
   const reachable =
     config.publicHost ?? (config.host === '0.0.0.0' ? (lanAddress() ?? '127.0.0.1') : config.host)
-  const publicBase = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
+  publicBase = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
   const { seeded } = await seedOnce(db, store, writer, accounts, {
     imageBase: publicBase,
     riderEmail: config.seedRiderEmail,

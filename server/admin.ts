@@ -1,0 +1,410 @@
+// `npm run admin -- <command>`: what the administration side writes, sent through the running
+// server (as administrator, with the data folder's secret) so live queries see it at once.
+import WebSocket from 'ws'
+
+import { Connection, type Outgoing, type SocketFactory } from '@/backend/local/client_connection'
+import type { DocData, QueryDoc } from '@/backend/types'
+import {
+  decodeData,
+  decodeDocs,
+  encodeData,
+  encodeQuery,
+  type WireDoc,
+  type WireError,
+  type WireMap,
+} from '@/backend/wire'
+
+import { adminSecret } from './app'
+import { parseConfig } from './config'
+
+const USAGE = `Usage: npm run admin -- <command> [options]
+
+Commands:
+  add-restaurant --name NAME --address ADDRESS --contact PHONE [--reviews 0-5] [--image URL]
+  add-item --restaurant RESTAURANT_ID --name NAME --price PRICE [--type TYPE] [--ingredients TEXT] [--image URL]
+  add-rider --email EMAIL --password PASSWORD --name NAME --phone PHONE [--bike NUMBER] [--percentage 0-100]
+  list-restaurants
+  list-riders
+  list-orders [--status new|pending|approved|completed|cancelled]
+  assign ORDER RIDER        ORDER is "Ref#123456" or an order id; RIDER is an e-mail or a rider id
+  set-status ORDER pending|approved
+
+The server must be running. It is found with the same settings as the server itself
+(KELVORA_PORT or --port, KELVORA_DATA_DIR or --data-dir); --url ws://HOST:PORT/sync overrides the address.`
+
+export class AdminError extends Error {}
+
+type Args = { positional: string[]; options: Map<string, string> }
+
+function parseArgs(argv: string[]): Args {
+  const positional: string[] = []
+  const options = new Map<string, string>()
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!
+    const m = /^--([a-z-]+)(?:=(.*))?$/.exec(arg)
+    if (!m) {
+      positional.push(arg)
+      continue
+    }
+    const value = m[2] ?? argv[++i]
+    if (value === undefined) throw new AdminError(`The option --${m[1]} needs a value.`)
+    options.set(m[1]!, value)
+  }
+  return { positional, options }
+}
+
+const need = (args: Args, name: string): string => {
+  const v = args.options.get(name)?.trim()
+  if (!v) throw new AdminError(`The option --${name} is required.`)
+  return v
+}
+
+const numberOption = (
+  args: Args,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number => {
+  const text = args.options.get(name)
+  if (text === undefined) return fallback
+  const n = Number(text)
+  if (text.trim() === '' || !Number.isFinite(n) || n < min || n > max) {
+    throw new AdminError(`--${name} must be a number from ${min} to ${max}, got "${text}".`)
+  }
+  return n
+}
+
+const slug = (text: string): string =>
+  text
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60) || 'picture'
+
+export class AdminSession {
+  private constructor(
+    private readonly connection: Connection,
+    readonly httpBase: string,
+  ) {}
+
+  static async open(url: string, secret: string): Promise<AdminSession> {
+    let answer: (error: WireError | null) => void = () => {}
+    const greeted = new Promise<WireError | null>((resolve) => (answer = resolve))
+    const connection = new Connection({
+      url,
+      WebSocketImpl: WebSocket as unknown as SocketFactory,
+      requestTimeoutMs: 8000,
+      greeting: () => ({ op: 'admin', secret }),
+      onGreetingAnswer: (ok, _r, error) => answer(ok ? null : error),
+    })
+    connection.start()
+    const timer = setTimeout(
+      () =>
+        answer({
+          code: 'unavailable',
+          message: `No Kelvora backend answers at ${url}. Start it with "npm run server".`,
+        }),
+      8000,
+    )
+    const error = await greeted
+    clearTimeout(timer)
+    if (error) {
+      connection.close()
+      throw new AdminError(error.message)
+    }
+    const httpBase = url.replace(/^ws/, 'http').replace(/\/sync$/, '')
+    return new AdminSession(connection, httpBase)
+  }
+
+  close(): void {
+    this.connection.close()
+  }
+
+  private async call(body: Outgoing): Promise<unknown> {
+    try {
+      return await this.connection.request(body, false)
+    } catch (error) {
+      throw new AdminError((error as WireError).message)
+    }
+  }
+
+  async get(path: string): Promise<DocData | null> {
+    const snap = (await this.call({ op: 'get', path })) as { data: WireMap | null }
+    return snap.data === null ? null : decodeData(snap.data)
+  }
+
+  set = (path: string, data: DocData) => this.call({ op: 'set', path, data: encodeData(data) })
+  update = (path: string, data: DocData) =>
+    this.call({ op: 'update', path, data: encodeData(data) })
+
+  async query(
+    collection: string,
+    where: Array<{ field: string; value: string }> = [],
+    newestFirst?: string,
+  ): Promise<QueryDoc[]> {
+    const docs = await this.call({
+      op: 'query',
+      query: encodeQuery({
+        collection,
+        where: where.map((w) => ({ field: w.field, op: '==' as const, value: w.value })),
+        ...(newestFirst ? { orderBy: { field: newestFirst, direction: 'desc' as const } } : {}),
+      }),
+    })
+    return decodeDocs(docs as WireDoc[])
+  }
+
+  async createAccount(email: string, password: string): Promise<string> {
+    const r = (await this.call({ op: 'adminCreateUser', email, password })) as { uid: string }
+    return r.uid
+  }
+
+  async publicBase(): Promise<string> {
+    try {
+      const r = await fetch(`${this.httpBase}/health`)
+      const body = (await r.json()) as { publicBase?: string }
+      return body.publicBase || this.httpBase
+    } catch {
+      return this.httpBase
+    }
+  }
+}
+
+const newId = (): string => {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+  return Array.from(
+    crypto.getRandomValues(new Uint8Array(20)),
+    (b) => chars[b % chars.length],
+  ).join('')
+}
+
+async function findOrder(admin: AdminSession, ref: string): Promise<QueryDoc> {
+  if (/^Ref#/i.test(ref)) {
+    const orderId = `Ref#${ref.slice(4)}`
+    const found = await admin.query('Orders', [{ field: 'order_Id', value: orderId }])
+    if (found.length === 0) throw new AdminError(`No order has the number ${orderId}.`)
+    if (found.length > 1) {
+      throw new AdminError(
+        `${found.length} orders share the number ${orderId}; name one by its id: ${found.map((d) => d.id).join(', ')}`,
+      )
+    }
+    return found[0]!
+  }
+  const data = await admin.get(`Orders/${ref}`)
+  if (!data) throw new AdminError(`No order has the id "${ref}". Use "list-orders" to see them.`)
+  return { id: ref, path: `Orders/${ref}`, data }
+}
+
+async function findRider(admin: AdminSession, who: string): Promise<QueryDoc> {
+  const found = who.includes('@')
+    ? await admin.query('Riders', [{ field: 'email', value: who.trim().toLowerCase() }])
+    : await admin.query('Riders', [{ field: 'doc_Id', value: who }])
+  if (found.length === 0) throw new AdminError(`No rider "${who}". Use "list-riders" to see them.`)
+  return found[0]!
+}
+
+const text = (v: unknown): string =>
+  v === undefined || v === null
+    ? ''
+    : v instanceof Date
+      ? v.toISOString().slice(0, 16).replace('T', ' ')
+      : String(v)
+
+const table = (rows: string[][]): string => {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
+  return rows
+    .map((r) =>
+      r
+        .map((c, i) => c.padEnd(widths[i]!))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n')
+}
+
+/** Runs one command and returns what to print. */
+export async function runCommand(admin: AdminSession, argv: string[]): Promise<string> {
+  const args = parseArgs(argv)
+  const [command, ...rest] = args.positional
+  switch (command) {
+    case 'add-restaurant': {
+      const name = need(args, 'name')
+      const id = newId()
+      const image =
+        args.options.get('image') ??
+        `${await admin.publicBase()}/images/restaurants/${slug(name)}.png`
+      await admin.set(`Restaurants/${id}`, {
+        doc_Id: id,
+        images: [image],
+        restaurant_name: name,
+        reviews: Math.round(numberOption(args, 'reviews', 0, 0, 5)),
+        location_details: { address: need(args, 'address') },
+        restaurant_contact: need(args, 'contact'),
+      })
+      return `Added the restaurant "${name}" with the id ${id}.`
+    }
+    case 'add-item': {
+      const restaurantId = need(args, 'restaurant')
+      const restaurant = await admin.get(`Restaurants/${restaurantId}`)
+      if (!restaurant)
+        throw new AdminError(
+          `No restaurant has the id "${restaurantId}". Use "list-restaurants" to see them.`,
+        )
+      const name = need(args, 'name')
+      const price = numberOption(args, 'price', NaN, 0, 1e9)
+      if (Number.isNaN(price)) throw new AdminError('The option --price is required.')
+      const id = newId()
+      await admin.set(`RestaurantItems/${id}`, {
+        food_type: args.options.get('type') ?? 'food',
+        food_type_name: name,
+        restaurant_Id: restaurantId,
+        restaurant_name: text(restaurant.restaurant_name),
+        price,
+        ingredients_description: args.options.get('ingredients') ?? '',
+        image_url:
+          args.options.get('image') ?? `${await admin.publicBase()}/images/items/${slug(name)}.png`,
+        doc_Id: id,
+      })
+      return `Added "${name}" to ${text(restaurant.restaurant_name)} with the id ${id}.`
+    }
+    case 'add-rider': {
+      const email = need(args, 'email').toLowerCase()
+      const percentage = numberOption(args, 'percentage', 20, 0, 100)
+      const name = need(args, 'name')
+      const phone = need(args, 'phone')
+      const uid = await admin.createAccount(email, need(args, 'password'))
+      await admin.set(`Riders/${uid}`, {
+        doc_Id: uid,
+        user_name: name,
+        user_phone: phone,
+        user_type: 'rider',
+        email,
+        bike_number: args.options.get('bike') ?? '',
+        percentage,
+        total_amount: 0,
+        remaining_amount: 0,
+        is_active: true,
+      })
+      return `Added the rider ${name} <${email}> with the id ${uid}.`
+    }
+    case 'list-restaurants': {
+      const docs = await admin.query('Restaurants')
+      if (docs.length === 0) return 'No restaurants.'
+      return table([
+        ['ID', 'NAME', 'ADDRESS'],
+        ...docs.map((d) => [
+          d.id,
+          text(d.data.restaurant_name),
+          text((d.data.location_details as DocData | undefined)?.address),
+        ]),
+      ])
+    }
+    case 'list-riders': {
+      const docs = await admin.query('Riders')
+      if (docs.length === 0) return 'No riders.'
+      return table([
+        ['ID', 'NAME', 'E-MAIL', 'ACTIVE'],
+        ...docs.map((d) => [
+          d.id,
+          text(d.data.user_name),
+          text(d.data.email),
+          d.data.is_active ? 'yes' : 'no',
+        ]),
+      ])
+    }
+    case 'list-orders': {
+      const status = args.options.get('status')
+      const docs = await admin.query(
+        'Orders',
+        status ? [{ field: 'order_status', value: status }] : [],
+        'order_created_at',
+      )
+      if (docs.length === 0) return status ? `No orders with the status "${status}".` : 'No orders.'
+      return table([
+        ['NUMBER', 'ID', 'STATUS', 'TYPE', 'CREATED', 'CUSTOMER', 'RIDER'],
+        ...docs.map((d) => {
+          const by = (d.data.order_created_by ?? {}) as DocData
+          const rider = (d.data.rider ?? {}) as DocData
+          return [
+            text(d.data.order_Id),
+            d.id,
+            text(d.data.order_status),
+            text(d.data.order_type),
+            text(d.data.order_created_at),
+            text(by.user_name),
+            text(rider.rider_name ?? rider.rider_Id),
+          ]
+        }),
+      ])
+    }
+    case 'assign': {
+      const [orderRef, riderRef] = rest
+      if (!orderRef || !riderRef)
+        throw new AdminError(
+          'Usage: assign ORDER RIDER (for example: assign Ref#123456 rider@kelvora.example)',
+        )
+      const order = await findOrder(admin, orderRef)
+      const rider = await findRider(admin, riderRef)
+      await admin.update(order.path, {
+        rider: {
+          rider_Id: rider.id,
+          rider_name: text(rider.data.user_name),
+          rider_phone: text(rider.data.user_phone),
+        },
+      })
+      return `Assigned ${text(order.data.order_Id) || order.id} to ${text(rider.data.user_name)} (${rider.id}).`
+    }
+    case 'set-status': {
+      const [orderRef, status] = rest
+      if (!orderRef || (status !== 'pending' && status !== 'approved')) {
+        throw new AdminError('Usage: set-status ORDER pending|approved')
+      }
+      const order = await findOrder(admin, orderRef)
+      await admin.update(order.path, { order_status: status })
+      return `${text(order.data.order_Id) || order.id} is now "${status}".`
+    }
+    case undefined:
+    case 'help':
+      return USAGE
+    default:
+      throw new AdminError(`Unknown command "${command}".\n\n${USAGE}`)
+  }
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2)
+  // Connection settings are taken out; the rest is the command.
+  const serverFlags: string[] = []
+  const commandArgs: string[] = []
+  let url: string | undefined
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!
+    if (a === '--url') url = argv[++i]
+    else if (a === '--port' || a === '--data-dir') serverFlags.push(a, argv[++i] ?? '')
+    else commandArgs.push(a)
+  }
+  if (commandArgs.length === 0 || commandArgs[0] === 'help' || commandArgs[0] === '--help') {
+    console.log(USAGE)
+    return
+  }
+  const config = parseConfig(serverFlags, process.env)
+  if (config === 'help') return
+  const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host
+  const admin = await AdminSession.open(
+    url ?? `ws://${host}:${config.port}/sync`,
+    adminSecret(config.dataDir, false),
+  )
+  try {
+    console.log(await runCommand(admin, commandArgs))
+  } finally {
+    admin.close()
+  }
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error))
+    process.exit(1)
+  })
+}
