@@ -2,17 +2,10 @@
 // server (as administrator, with the data folder's secret) so live queries see it at once.
 import WebSocket from 'ws'
 
-import { Connection, type Outgoing, type SocketFactory } from '@/backend/local/client_connection'
-import type { DocData, QueryDoc } from '@/backend/types'
-import {
-  decodeData,
-  decodeDocs,
-  encodeData,
-  encodeQuery,
-  type WireDoc,
-  type WireError,
-  type WireMap,
-} from '@/backend/wire'
+import { storeOnConnection } from '@/backend/local/client'
+import { Connection, type SocketFactory, unavailable } from '@/backend/local/client_connection'
+import type { DocData, DocumentStore, QueryDoc } from '@/backend/types'
+import type { WireError } from '@/backend/wire'
 
 import { adminSecret } from './app'
 import { parseConfig } from './config'
@@ -84,10 +77,15 @@ const slug = (text: string): string =>
     .slice(0, 60) || 'picture'
 
 export class AdminSession {
+  /** The whole store, as administrator. */
+  readonly store: DocumentStore
+
   private constructor(
     private readonly connection: Connection,
     readonly httpBase: string,
-  ) {}
+  ) {
+    this.store = storeOnConnection(connection)
+  }
 
   static async open(url: string, secret: string): Promise<AdminSession> {
     let answer: (error: WireError | null) => void = () => {}
@@ -102,10 +100,7 @@ export class AdminSession {
     connection.start()
     const timer = setTimeout(
       () =>
-        answer({
-          code: 'unavailable',
-          message: `No Kelvora backend answers at ${url}. Start it with "npm run server".`,
-        }),
+        answer(unavailable(`no Kelvora backend answers at ${url}; start it with "npm run server"`)),
       8000,
     )
     const error = await greeted
@@ -114,50 +109,54 @@ export class AdminSession {
       connection.close()
       throw new AdminError(error.message)
     }
-    const httpBase = url.replace(/^ws/, 'http').replace(/\/sync$/, '')
-    return new AdminSession(connection, httpBase)
+    return new AdminSession(connection, url.replace(/^ws/, 'http').replace(/\/sync$/, ''))
   }
 
   close(): void {
     this.connection.close()
   }
 
-  private async call(body: Outgoing): Promise<unknown> {
+  private async guard<T>(run: () => Promise<T>): Promise<T> {
     try {
-      return await this.connection.request(body, false)
+      return await run()
     } catch (error) {
-      throw new AdminError((error as WireError).message)
+      throw new AdminError((error as Error).message)
     }
   }
 
   async get(path: string): Promise<DocData | null> {
-    const snap = (await this.call({ op: 'get', path })) as { data: WireMap | null }
-    return snap.data === null ? null : decodeData(snap.data)
+    return (await this.guard(() => this.store.get(path))).data
   }
 
-  set = (path: string, data: DocData) => this.call({ op: 'set', path, data: encodeData(data) })
-  update = (path: string, data: DocData) =>
-    this.call({ op: 'update', path, data: encodeData(data) })
+  set = (path: string, data: DocData) => this.guard(() => this.store.set(path, data))
+  update = (path: string, data: DocData) => this.guard(() => this.store.update(path, data))
 
-  async query(
+  query(
     collection: string,
     where: Array<{ field: string; value: string }> = [],
     newestFirst?: string,
   ): Promise<QueryDoc[]> {
-    const docs = await this.call({
-      op: 'query',
-      query: encodeQuery({
+    return this.guard(() =>
+      this.store.query({
         collection,
         where: where.map((w) => ({ field: w.field, op: '==' as const, value: w.value })),
         ...(newestFirst ? { orderBy: { field: newestFirst, direction: 'desc' as const } } : {}),
       }),
-    })
-    return decodeDocs(docs as WireDoc[])
+    )
   }
 
   async createAccount(email: string, password: string): Promise<string> {
-    const r = (await this.call({ op: 'adminCreateUser', email, password })) as { uid: string }
-    return r.uid
+    return this.guard(async () => {
+      try {
+        const r = (await this.connection.request(
+          { op: 'adminCreateUser', email, password },
+          false,
+        )) as { uid: string }
+        return r.uid
+      } catch (error) {
+        throw new Error((error as WireError).message)
+      }
+    })
   }
 
   async publicBase(): Promise<string> {

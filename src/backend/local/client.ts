@@ -92,63 +92,7 @@ export function createLocalClient(opts: LocalClientOptions): LocalClient {
     },
   })
 
-  const call = async (body: Outgoing, repeatable = true): Promise<unknown> => {
-    try {
-      return await connection.request(body, repeatable)
-    } catch (error) {
-      throw toStoreError(error as WireError)
-    }
-  }
-
-  const store: DocumentStore = {
-    newId(collection) {
-      parseCollectionPath(collection)
-      return freshId()
-    },
-    async get(path) {
-      parseDocPath(path)
-      const snap = (await call({ op: 'get', path })) as Omit<DocSnapshot, 'data'> & {
-        data: WireMap | null
-      }
-      return { ...snap, data: snap.data === null ? null : decodeData(snap.data) }
-    },
-    async set(path, data: DocData) {
-      parseDocPath(path)
-      validateData(data)
-      await call({ op: 'set', path, data: encodeData(data) })
-    },
-    async update(path, data) {
-      parseDocPath(path)
-      validateData(data, { allowIncrement: true })
-      // An increment sent twice would count twice, so it is never repeated after a drop.
-      await call({ op: 'update', path, data: encodeData(data) }, !hasIncrement(data))
-    },
-    async delete(path) {
-      parseDocPath(path)
-      await call({ op: 'delete', path })
-    },
-    async query(query: Query): Promise<QueryDoc[]> {
-      validateQuery(query)
-      return decodeDocs((await call({ op: 'query', query: encodeQuery(query) })) as WireDoc[])
-    },
-    watch(query, onResult, onError) {
-      validateQuery(query)
-      let active = true
-      const stop = connection.subscribe({
-        query: encodeQuery(query),
-        onDocs: (docs) => {
-          if (active) onResult(decodeDocs(docs))
-        },
-        onError: (error) => {
-          if (active) onError?.(toStoreError(error))
-        },
-      })
-      return () => {
-        active = false
-        stop()
-      }
-    },
-  }
+  const store = storeOnConnection(connection)
 
   const authCall = async (body: Outgoing, repeatable = true): Promise<unknown> => {
     try {
@@ -221,4 +165,65 @@ export function createLocalClient(opts: LocalClientOptions): LocalClient {
   }
 
   return { store, auth, close: () => connection.close() }
+}
+
+/** The document store over a sync connection (the app's client and the admin tools share it). */
+export function storeOnConnection(connection: Connection): DocumentStore {
+  const call = async (body: Outgoing, repeatable = true): Promise<unknown> => {
+    try {
+      return await connection.request(body, repeatable)
+    } catch (error) {
+      throw toStoreError(error as WireError)
+    }
+  }
+
+  return {
+    newId(collection) {
+      parseCollectionPath(collection)
+      return freshId()
+    },
+    async get(path) {
+      parseDocPath(path)
+      const snap = (await call({ op: 'get', path })) as Omit<DocSnapshot, 'data'> & {
+        data: WireMap | null
+      }
+      return { ...snap, data: snap.data === null ? null : decodeData(snap.data) }
+    },
+    async set(path, data: DocData) {
+      parseDocPath(path)
+      validateData(data)
+      await call({ op: 'set', path, data: encodeData(data) })
+    },
+    async update(path, data) {
+      parseDocPath(path)
+      validateData(data, { allowIncrement: true })
+      // An increment sent twice would count twice, so it is never repeated after a drop.
+      await call({ op: 'update', path, data: encodeData(data) }, !hasIncrement(data))
+    },
+    async delete(path) {
+      parseDocPath(path)
+      await call({ op: 'delete', path })
+    },
+    async query(query: Query): Promise<QueryDoc[]> {
+      validateQuery(query)
+      return decodeDocs((await call({ op: 'query', query: encodeQuery(query) })) as WireDoc[])
+    },
+    watch(query, onResult, onError) {
+      validateQuery(query)
+      let active = true
+      const stop = connection.subscribe({
+        query: encodeQuery(query),
+        onDocs: (docs) => {
+          if (active) onResult(decodeDocs(docs))
+        },
+        onError: (error) => {
+          if (active) onError?.(toStoreError(error))
+        },
+      })
+      return () => {
+        active = false
+        stop()
+      }
+    },
+  }
 }
