@@ -126,21 +126,29 @@ async function engineLive(store: MemoryStore): Promise<void> {
     ),
   )
   const perWrite: number[] = []
+  const examinedPerWrite: number[] = []
   let before = 0
+  let examinedBefore = 0
   const writes = 2_000
   const { samples } = await writeToListener(store, customers, writes, 200, () => {
-    if (before !== 0) perWrite.push(store.stats.queryRecomputations - before)
+    if (before !== 0) {
+      perWrite.push(store.stats.queryRecomputations - before)
+      examinedPerWrite.push(store.stats.queriesExamined - examinedBefore)
+    }
     before = store.stats.queryRecomputations
+    examinedBefore = store.stats.queriesExamined
   })
   const s = summary(samples)
-  const recomputed = perWrite.reduce((a, b) => a + b, 0) / perWrite.length
+  const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length
+  const recomputed = mean(perWrite)
+  const examined = mean(examinedPerWrite)
   console.log(
     `engine write → listener (${CUSTOMERS} live queries open, ${writes} writes): median ${ms(s.median)}, ` +
       `p95 ${ms(s.p95)}, p99 ${ms(s.p99)} — target p99 under 2 ms: ${verdict(s.p99 < 2)}`,
   )
   console.log(
-    `engine live queries recomputed per write: ${recomputed.toFixed(2)} of ${CUSTOMERS} open ` +
-      `(unaffected queries are not recomputed: ${verdict(recomputed <= 1)})`,
+    `engine live queries per write: ${examined.toFixed(2)} examined, ${recomputed.toFixed(2)} recomputed, ` +
+      `of ${CUSTOMERS} open (unaffected queries are not recomputed: ${verdict(examined <= 1)})`,
   )
 }
 

@@ -73,8 +73,11 @@ const reportListenerFault = (error: unknown): void => {
 }
 
 export class MemoryStore implements DocumentStore {
-  /** Counters for benchmarks and tests. */
-  readonly stats = { queryRecomputations: 0, deliveries: 0 }
+  /**
+   * Counters for benchmarks and tests: live queries a write was checked against (found through
+   * the index), results recomputed, and results delivered.
+   */
+  readonly stats = { queriesExamined: 0, queryRecomputations: 0, deliveries: 0 }
 
   private readonly collections = new Map<string, Map<string, DocData>>()
   private readonly watches = new Map<string, CollectionWatches>()
@@ -262,6 +265,7 @@ export class MemoryStore implements DocumentStore {
       }
     }
     for (const watch of candidates) {
+      this.stats.queriesExamined++
       const wasIn = watch.docs.has(id)
       const isIn = after !== undefined && matchesQuery(after, watch.query)
       if (!wasIn && !isIn) continue
