@@ -1,9 +1,65 @@
-import { Text, View } from 'react-native'
+import { useState, useSyncExternalStore } from 'react'
+import { Platform, StyleSheet, View } from 'react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
 
-export function MyApp() {
+import { MessageHost } from '@/common/message_host'
+import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
+import { AppRouter } from '@/routing/app_router'
+import { connectBrowserHistory, initialPathFromAddress } from '@/routing/browser_history'
+import { navigation } from '@/routing/navigation'
+import { StackHost } from '@/routing/stack_host'
+import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
+import { translator } from '@/services/translations/translator'
+import { AppColors } from '@/utils/app_theme'
+
+import { StartupFailureScreen } from './startup_failure_screen'
+import { startupState } from './startup_state'
+
+export const APP_TITLE = 'Kelvora'
+export const FIRST_ROUTE = '/splash'
+
+let isBuilt = false
+
+// Runs once per run, whatever remounts the root: the registry and the stack outlive it.
+function buildRoot(language: string): void {
+  if (isBuilt) return
+  isBuilt = true
+  translator.init(language, FALLBACK_LANGUAGE, TranslationService.keys())
+  AuthBindings.dependencies()
+  navigation.configure(AppRouter.pages)
+  navigation.start(initialPathFromAddress(navigation, FIRST_ROUTE))
+  connectBrowserHistory(navigation)
+  if (Platform.OS === 'web' && typeof document !== 'undefined') {
+    document.title = APP_TITLE
+    // Pashto and Dari are laid out left to right, like English.
+    document.documentElement.dir = 'ltr'
+  }
+}
+
+/** The app root, started with the stored language code ("en" when none is stored). */
+export function MyApp({ language }: { language: string }) {
+  useState(() => buildRoot(language))
   return (
-    <View>
-      <Text>Kelvora</Text>
-    </View>
+    <SafeAreaProvider>
+      <View style={styles.root}>
+        <StackHost />
+        <MessageHost />
+      </View>
+    </SafeAreaProvider>
   )
 }
+
+/** The registered root component: an empty page while starting, then the app or the failure. */
+export function AppEntry() {
+  const phase = useSyncExternalStore(startupState.subscribe, startupState.get, startupState.get)
+  switch (phase.kind) {
+    case 'starting':
+      return <View style={styles.root} />
+    case 'failed':
+      return <StartupFailureScreen message={phase.message} />
+    case 'ready':
+      return <MyApp language={phase.language} />
+  }
+}
+
+const styles = StyleSheet.create({ root: { flex: 1, backgroundColor: AppColors.page } })

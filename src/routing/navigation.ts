@@ -173,10 +173,26 @@ export class Navigator {
   openDialog(render: () => ReactNode, options: { isDismissible?: boolean } = {}): DialogHandle {
     const id = ++this.seq
     const dialog: FacilityDialog = { id, render, isDismissible: options.isDismissible ?? false }
-    const close = () => this.removeLayer(id)
+    const close = () => this.closeDialog(id)
     this.layers.push({ id, close, isFacilityDialog: true })
     this.set({ dialogs: [...this.state.dialogs, dialog] })
     return { close }
+  }
+
+  /** Closes one facility dialog (a tap on its shade, or its handle). */
+  closeDialog(id: number): void {
+    this.removeLayer(id)
+  }
+
+  /** Runs `change` without telling the history observer: the history itself asked for it. */
+  quietly(change: () => void): void {
+    const observer = this.observer
+    this.observer = null
+    try {
+      change()
+    } finally {
+      this.observer = observer
+    }
   }
 
   /**

@@ -1,0 +1,93 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+
+import type { Browser, Page } from 'playwright-core'
+
+import { byTestId, launchBrowser, newPhonePage, screenshot, webDist } from './harness'
+import type { StaticServer } from './static_server'
+import { startStaticServer } from './static_server'
+
+const pashto = JSON.parse(
+  readFileSync(path.resolve('assets/translation/pus.json'), 'utf8'),
+) as Record<string, string>
+const inPashto = (key: string): string => pashto[key] ?? key
+
+jest.setTimeout(60_000)
+
+let server: StaticServer
+let browser: Browser
+let page: Page
+
+beforeAll(async () => {
+  server = await startStaticServer(webDist())
+  browser = await launchBrowser()
+  page = await newPhonePage(browser)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await server?.close()
+})
+
+const visible = (id: string) => byTestId(page, id).waitFor({ state: 'visible', timeout: 10_000 })
+const pathname = () => new URL(page.url()).pathname
+
+describe('first launch through the entry screens', () => {
+  it('opens the language selection after the splash', async () => {
+    await page.goto(server.url)
+    await visible('language-selection-screen')
+    expect(pathname()).toBe('/languageSelection')
+    // The splash was replaced, not stacked beneath.
+    expect(await byTestId(page, 'splash-screen').count()).toBe(0)
+    await screenshot(page, 'entry-1-language-selection')
+  })
+
+  it('shows the role choice in Pashto, alone on the stack', async () => {
+    await byTestId(page, 'language-pus').click()
+    await visible('choice-screen')
+    expect(pathname()).toBe('/choice')
+    await page.getByText(inPashto('Customer'), { exact: true }).waitFor()
+    await page.getByText(inPashto('    Rider    ').trim()).waitFor()
+    expect(await byTestId(page, 'language-selection-screen').count()).toBe(0)
+
+    // Nothing lies beneath: the browser's back button leaves the role choice in place.
+    await page.goBack()
+    await visible('choice-screen')
+    expect(pathname()).toBe('/choice')
+    expect(await byTestId(page, 'language-selection-screen').count()).toBe(0)
+    await screenshot(page, 'entry-2-role-choice-pashto')
+  })
+
+  it('opens the customer service choice for the customer role', async () => {
+    await byTestId(page, 'choice-customer').click()
+    await visible('customer-choice-screen')
+    expect(pathname()).toBe('/customerchoice')
+    await page.getByText(inPashto('    Food    ').trim()).waitFor()
+    expect(await page.evaluate(() => localStorage.getItem('user_type'))).toBe('customer')
+    await screenshot(page, 'entry-3-customer-choice')
+  })
+
+  it('shows three contact entries on the information page, and goes back from it', async () => {
+    await byTestId(page, 'customer-choice-info').click()
+    await visible('info-screen')
+    expect(pathname()).toBe('/info')
+    const info = byTestId(page, 'info-screen')
+    expect(await info.locator('[data-testid="contact-entry"]').count()).toBe(3)
+    expect(await info.locator('[data-testid="whatsapp-icon"]').count()).toBe(2)
+    expect(await info.locator('[data-testid="phone-icon"]').count()).toBe(1)
+    await page.getByText(inPashto('Contact_Us'), { exact: true }).waitFor()
+    await screenshot(page, 'entry-4-info')
+
+    await page.goBack()
+    await visible('customer-choice-screen')
+    expect(pathname()).toBe('/customerchoice')
+    expect(await byTestId(page, 'info-screen').count()).toBe(0)
+  })
+
+  it('opens a route by its address', async () => {
+    const fresh = await newPhonePage(browser)
+    await fresh.goto(`${server.url}/info`)
+    await byTestId(fresh, 'info-screen').waitFor({ state: 'visible', timeout: 10_000 })
+    await fresh.context().close()
+  })
+})

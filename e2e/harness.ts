@@ -1,0 +1,55 @@
+import { execFileSync } from 'node:child_process'
+import { existsSync, mkdirSync } from 'node:fs'
+import path from 'node:path'
+
+import type { Browser, Page } from 'playwright-core'
+import { chromium } from 'playwright-core'
+
+/** The web export the journeys drive; the test command builds it into dist/. */
+export const webDist = (): string => path.resolve(process.env.KELVORA_WEB_DIST ?? 'dist')
+
+export const SCREENSHOT_DIR = path.resolve('test-results', 'screenshots')
+
+/** Debian's Chromium: CHROMIUM_PATH, else the first of its names on PATH. */
+export function chromiumPath(): string {
+  const configured = process.env.CHROMIUM_PATH
+  if (configured !== undefined && configured !== '') return configured
+  for (const name of ['chromium', 'chromium-browser']) {
+    try {
+      const found = execFileSync('which', [name], { encoding: 'utf8' }).trim()
+      if (found !== '') return found
+    } catch {
+      // not this name
+    }
+  }
+  if (existsSync('/usr/bin/chromium')) return '/usr/bin/chromium'
+  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
+}
+
+export const CHROMIUM_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS })
+}
+
+/** A fresh page in its own context (empty storage), phone-sized. */
+export async function newPhonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 412, height: 860 } })
+  return context.newPage()
+}
+
+/** Saves a screenshot of the page as a test artefact. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  mkdirSync(SCREENSHOT_DIR, { recursive: true })
+  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), fullPage: true })
+}
+
+/** The element with `testID` (react-native-web renders it as data-testid). */
+export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`)

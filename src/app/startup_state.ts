@@ -1,0 +1,20 @@
+/** Where start-up stands: the root component draws from this. */
+export type StartupPhase =
+  { kind: 'starting' } | { kind: 'ready'; language: string } | { kind: 'failed'; message: string }
+
+let phase: StartupPhase = { kind: 'starting' }
+const listeners = new Set<() => void>()
+
+export const startupState = {
+  get: (): StartupPhase => phase,
+  set(next: StartupPhase): void {
+    phase = next
+    listeners.forEach((l) => l())
+  },
+  subscribe(listener: () => void): () => void {
+    listeners.add(listener)
+    return () => {
+      listeners.delete(listener)
+    }
+  },
+}

@@ -1,0 +1,72 @@
+import { useSyncExternalStore } from 'react'
+import { StyleSheet, View } from 'react-native'
+
+import { navigation } from '@/routing/navigation'
+import { AppColors, textmdBold, textsmBold } from '@/utils/app_theme'
+
+import { AppText } from './app_text'
+import { transientMessages } from './transient_messages'
+
+/** Draws the titled messages at the top and the toast and message bar at the bottom. */
+export function MessageHost() {
+  const nav = useSyncExternalStore(navigation.subscribe, navigation.getState, navigation.getState)
+  const shown = useSyncExternalStore(
+    transientMessages.subscribe,
+    transientMessages.getSnapshot,
+    transientMessages.getSnapshot,
+  )
+  const toast = shown.find((m) => m.kind === 'toast')
+  const bar = shown.find((m) => m.kind === 'bar')
+  return (
+    <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
+      <View pointerEvents="box-none" style={styles.top}>
+        {nav.messages.map((m) => (
+          <View key={m.id} style={styles.titled} testID="titled-message" role="alert">
+            <AppText style={textmdBold({ color: AppColors.white })}>{m.title}</AppText>
+            <AppText style={textsmBold({ color: AppColors.white })}>{m.message}</AppText>
+          </View>
+        ))}
+      </View>
+      <View pointerEvents="box-none" style={styles.bottom}>
+        {toast !== undefined && (
+          <View style={styles.toast} testID="toast" role="status">
+            <AppText style={textsmBold({ color: AppColors.white, textAlign: 'center' })}>
+              {toast.text}
+            </AppText>
+          </View>
+        )}
+        {bar !== undefined && (
+          <View style={styles.bar} testID="message-bar" role="alert">
+            <AppText style={textsmBold({ color: AppColors.white })}>{bar.text}</AppText>
+          </View>
+        )}
+      </View>
+    </View>
+  )
+}
+
+const styles = StyleSheet.create({
+  top: { position: 'absolute', top: 12, left: 12, right: 12, gap: 8 },
+  titled: {
+    backgroundColor: 'rgba(35,35,35,0.92)',
+    borderRadius: 10,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    gap: 2,
+  },
+  bottom: { position: 'absolute', bottom: 0, left: 0, right: 0, alignItems: 'center' },
+  toast: {
+    backgroundColor: AppColors.black,
+    borderRadius: 20,
+    paddingVertical: 8,
+    paddingHorizontal: 16,
+    marginBottom: 48,
+    maxWidth: '85%',
+  },
+  bar: {
+    alignSelf: 'stretch',
+    backgroundColor: AppColors.negative,
+    paddingVertical: 14,
+    paddingHorizontal: 16,
+  },
+})

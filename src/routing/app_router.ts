@@ -1,0 +1,32 @@
+import type { ComponentType } from 'react'
+import { lazy } from 'react'
+
+import { ChoiceScreen } from '@/app/splash/choice_screen'
+import { CustomerChoiceScreen } from '@/app/splash/customer_choice_screen'
+import { InfoScreen } from '@/app/splash/info_screen'
+import { LanguageSelectionScreen } from '@/app/splash/language_selection_screen'
+import { SplashScreen } from '@/app/splash/splash_screen'
+
+import type { Binding, RoutePage } from './navigation'
+
+/** A screen loaded on its first opening, so heavy screens stay out of the start-up bundle. */
+export function lazyScreen<T extends Record<string, unknown>>(
+  load: () => Promise<T>,
+  name: keyof T,
+): ComponentType {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }))
+}
+
+const page = (path: string, screen: ComponentType, binding?: Binding): RoutePage =>
+  binding === undefined ? { path, screen } : { path, screen, binding }
+
+/** Every route of the app, in its stored order; adding a route is one line. */
+export const AppRouter: { readonly pages: readonly RoutePage[] } = {
+  pages: [
+    page('/languageSelection', LanguageSelectionScreen),
+    page('/splash', SplashScreen),
+    page('/choice', ChoiceScreen),
+    page('/info', InfoScreen as ComponentType),
+    page('/customerchoice', CustomerChoiceScreen),
+  ],
+}

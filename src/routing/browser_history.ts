@@ -1,0 +1,77 @@
+import type { Navigator } from './navigation'
+
+// The browser's address and history follow the stack: each route's path is its address, and
+// the back button acts as *go back*. A guard entry under the first route keeps back presses
+// inside the app, so after *replace all* there is nothing to go back to.
+
+type Entry = { kelvora: 'guard'; index: 0 } | { kelvora: 'route'; index: number; path: string }
+
+const isEntry = (value: unknown): value is Entry =>
+  typeof value === 'object' &&
+  value !== null &&
+  'kelvora' in value &&
+  typeof (value as { index?: unknown }).index === 'number'
+
+/** The route an address names, when the table has it; otherwise `fallback`. */
+export function initialPathFromAddress(navigation: Navigator, fallback: string): string {
+  if (typeof window === 'undefined') return fallback
+  const path = decodeURI(window.location.pathname)
+  return path !== '/' && navigation.hasRoute(path) ? path : fallback
+}
+
+/** Keeps the browser's history in step with `navigation` from now on. */
+export function connectBrowserHistory(navigation: Navigator): () => void {
+  if (typeof window === 'undefined' || typeof window.history?.pushState !== 'function') {
+    return () => {}
+  }
+  const history = window.history
+  const topPath = () => navigation.currentPath ?? '/'
+  let index = 1
+
+  const write = (mode: 'push' | 'replace', path: string) => {
+    if (mode === 'push') index += 1
+    const entry: Entry = { kelvora: 'route', index, path }
+    if (mode === 'push') history.pushState(entry, '', path)
+    else history.replaceState(entry, '', path)
+  }
+
+  history.replaceState({ kelvora: 'guard', index: 0 } satisfies Entry, '')
+  history.pushState({ kelvora: 'route', index, path: topPath() } satisfies Entry, '', topPath())
+
+  navigation.observe({
+    pushed: (e) => write('push', e.path),
+    replaced: (e) => write('replace', e.path),
+    reset: (e) => write('replace', e.path),
+    // The browser's own back would land asynchronously, after any push that follows.
+    popped: () => write('replace', topPath()),
+  })
+
+  const onPopState = (event: PopStateEvent) => {
+    const entry: unknown = event.state
+    const target = isEntry(entry) ? entry.index : 0
+    const previous = index
+    index = target
+    if (isEntry(entry) && entry.kelvora === 'route' && target > previous) {
+      // Forward again: reopen the route that address names.
+      const before = navigation.getState().stack.length
+      navigation.quietly(() => navigation.push(entry.path))
+      if (navigation.getState().stack.length === before) write('replace', topPath())
+      return
+    }
+    const before = navigation.getState().stack.length
+    navigation.quietly(() => navigation.back())
+    const isInStep =
+      isEntry(entry) &&
+      entry.kelvora === 'route' &&
+      target === previous - 1 &&
+      navigation.getState().stack.length === before - 1 &&
+      entry.path === topPath()
+    if (!isInStep) write('push', topPath())
+  }
+
+  window.addEventListener('popstate', onPopState)
+  return () => {
+    window.removeEventListener('popstate', onPopState)
+    navigation.observe(null)
+  }
+}

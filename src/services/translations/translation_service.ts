@@ -1,0 +1,57 @@
+/** The interface languages, in loading order. */
+export const LANGUAGES = ['en', 'pus', 'prs'] as const
+export type LanguageCode = (typeof LANGUAGES)[number]
+export const FALLBACK_LANGUAGE: LanguageCode = 'en'
+
+export type TranslationTable = ReadonlyMap<string, string>
+
+/** Reads one language's asset as parsed JSON; fails when the asset is missing or not JSON. */
+export type TableSource = (code: LanguageCode) => Promise<unknown>
+
+/** A value of another JSON kind shows as its plain text: 5 as "5", true as "true". */
+export function valueToText(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number' || typeof value === 'boolean' || value === null) {
+    return String(value)
+  }
+  return JSON.stringify(value)
+}
+
+/** Builds a table from a decoded file; keys stay exactly as written, padding and tabs included. */
+export function tableFrom(code: string, decoded: unknown): TranslationTable {
+  if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
+    throw new Error(`Translation file ${code}.json does not hold a JSON object`)
+  }
+  return new Map(Object.entries(decoded).map(([k, v]) => [k, valueToText(v)]))
+}
+
+// The bundler inlines each table, so the files ship with the app; a missing one fails the build.
+const bundledTables: TableSource = async (code) => {
+  switch (code) {
+    case 'en':
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      return require('../../../assets/translation/en.json')
+    case 'pus':
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      return require('../../../assets/translation/pus.json')
+    case 'prs':
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      return require('../../../assets/translation/prs.json')
+  }
+}
+
+const tables = new Map<LanguageCode, TranslationTable>(LANGUAGES.map((c) => [c, new Map()]))
+
+export const TranslationService = {
+  /** Loads English, then Pashto, then Dari, each before the next; a bad file stops the rest. */
+  async loadTranslations(source: TableSource = bundledTables): Promise<void> {
+    for (const code of LANGUAGES) {
+      tables.set(code, tableFrom(code, await source(code)))
+    }
+  },
+
+  /** Language code to table, with exactly the three languages. */
+  keys(): ReadonlyMap<LanguageCode, TranslationTable> {
+    return new Map(tables)
+  },
+}

@@ -1,0 +1,52 @@
+import { useSyncExternalStore } from 'react'
+
+import type { TranslationTable } from './translation_service'
+import { FALLBACK_LANGUAGE } from './translation_service'
+
+/** Holds the current language and answers look-ups; screens redraw when the language changes. */
+class Translator {
+  private tables: ReadonlyMap<string, TranslationTable> = new Map()
+  private language: string = FALLBACK_LANGUAGE
+  private fallback: string = FALLBACK_LANGUAGE
+  private readonly listeners = new Set<() => void>()
+
+  init(language: string, fallback: string, tables: ReadonlyMap<string, TranslationTable>): void {
+    this.language = language
+    this.fallback = fallback
+    this.tables = tables
+    this.listeners.forEach((l) => l())
+  }
+
+  get currentLanguage(): string {
+    return this.language
+  }
+
+  /** Current table, then the fallback table, then the key itself. */
+  lookup = (key: string): string =>
+    this.tables.get(this.language)?.get(key) ?? this.tables.get(this.fallback)?.get(key) ?? key
+
+  /** Makes `code` current (an unknown code falls back on every key) and redraws every screen. */
+  setLanguage(code: string): void {
+    this.language = code
+    this.listeners.forEach((l) => l())
+  }
+
+  subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener)
+    return () => {
+      this.listeners.delete(listener)
+    }
+  }
+
+  getLanguage = (): string => this.language
+}
+
+export const translator = new Translator()
+
+/** The translated text of `key` in the current language. */
+export const t = (key: string): string => translator.lookup(key)
+
+/** Redraws the calling component whenever the language changes; returns the current code. */
+export function useLanguage(): string {
+  return useSyncExternalStore(translator.subscribe, translator.getLanguage, translator.getLanguage)
+}

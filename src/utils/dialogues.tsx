@@ -1,0 +1,35 @@
+import { StyleSheet, View } from 'react-native'
+
+import { AppText } from '@/common/app_text'
+import { LoadingSpinner } from '@/common/loading_spinner'
+import type { DialogHandle } from '@/routing/navigation'
+import { navigation } from '@/routing/navigation'
+
+import { AppColors, textmdSemibold } from './app_theme'
+
+/**
+ * A modal dialog with the spinner and `message` in one row. It stays until the caller closes
+ * it; closing it leaves the screen beneath in place.
+ */
+export function showCustomLoadingDialogue(message: string): DialogHandle {
+  return navigation.openDialog(() => (
+    <View style={styles.box} testID="loading-dialogue">
+      <LoadingSpinner />
+      <AppText style={styles.message}>{message}</AppText>
+    </View>
+  ))
+}
+
+const styles = StyleSheet.create({
+  box: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    backgroundColor: AppColors.white,
+    borderRadius: 8,
+    paddingVertical: 20,
+    paddingHorizontal: 24,
+    minWidth: 260,
+  },
+  message: textmdSemibold({ color: AppColors.black }),
+})
