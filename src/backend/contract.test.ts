@@ -513,6 +513,24 @@ describe.each(implementations)('$name', (impl) => {
         }
       })
 
+      it('orders ties newest-first by id and leaves out documents without the order field', async () => {
+        const when = at('2026-05-01T08:00:00Z')
+        const mine = { order_created_by: { user_Id: 'c9' }, order_status: 'new' }
+        await Promise.all([
+          s.store.set('Orders/t-a', { ...mine, order_created_at: when }),
+          s.store.set('Orders/t-c', { ...mine, order_created_at: when }),
+          s.store.set('Orders/t-b', { ...mine, order_created_at: when }),
+          s.store.set('Orders/t-old', { ...mine, order_created_at: at('2026-01-01T00:00:00Z') }),
+          s.store.set('Orders/t-undated', mine),
+        ])
+        expect((await s.store.query(openOrders('c9'))).map((d) => d.id)).toEqual([
+          't-c',
+          't-b',
+          't-a',
+          't-old',
+        ])
+      })
+
       it('returns a reference that deletes the document', async () => {
         await fixture(s.store)
         const [line] = await s.store.query({ collection: 'Cart/k1/CartItems' })

@@ -172,7 +172,11 @@ export class MemoryStore implements DocumentStore {
     }
   }
 
-  /** Called synchronously after every write that changed a document (data null when deleted). */
+  /**
+   * Called synchronously after every successful set, update and delete, before the write's promise
+   * settles, with the document's full new data (null when deleted; deleting a missing document
+   * reports nothing). The server persists these before acknowledging a write.
+   */
   onChange(listener: (change: StoreChange) => void): Unsubscribe {
     this.changeListeners.add(listener)
     return () => {
