@@ -303,8 +303,10 @@ describe.each(implementations)('$name', (impl) => {
           total_amount: 10.5,
           orders: 4,
           nested: { a: 1, b: 2 },
+          flat: 'text',
         })
         await s.store.update('Riders/r1', {
+          'flat.inner': 1,
           location: { lat: 3 },
           total_amount: increment(1),
           orders: increment(-1),
@@ -318,6 +320,7 @@ describe.each(implementations)('$name', (impl) => {
           orders: 3,
           fresh_count: 1,
           nested: { a: 1, b: 20 },
+          flat: { inner: 1 },
         })
       })
 
@@ -665,6 +668,7 @@ describe.each(implementations)('$name', (impl) => {
         ['a wrong password', 'amina@example.com', 'wrong-password', 'invalid-credential'],
         ['an unknown e-mail', 'nobody@example.com', 'secret1', 'invalid-credential'],
         ['a malformed e-mail', 'not-an-email', 'secret1', 'invalid-email'],
+        ['an empty password', 'amina@example.com', '', 'missing-password'],
       ])('refuses sign-in with %s', async (_label, email, password, code) => {
         await s.auth.createUser('amina@example.com', 'secret1')
         await s.auth.signOut()
@@ -676,6 +680,7 @@ describe.each(implementations)('$name', (impl) => {
         ['a taken e-mail', 'amina@example.com', 'another1', 'email-already-in-use'],
         ['a malformed e-mail', 'amina.example.com', 'secret1', 'invalid-email'],
         ['a short password', 'new@example.com', '12345', 'weak-password'],
+        ['an empty password', 'new@example.com', '', 'missing-password'],
       ])('refuses to create an account with %s', async (_label, email, password, code) => {
         await s.auth.createUser('amina@example.com', 'secret1')
         await s.auth.signOut()
