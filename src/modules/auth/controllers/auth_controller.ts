@@ -1,5 +1,18 @@
+import { getBackend } from '@/backend/current'
+import { type AuthService, type Backend, isAuthError } from '@/backend/types'
+import { showMessageBar } from '@/common/transient_messages'
+import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
+import { AuthRepo, USER_NOT_FOUND } from '@/modules/auth/repos/auth_repo'
+import type { UserCart } from '@/modules/customer/models/cart_model'
 import { Controller } from '@/routing/controller'
+import { replaceAll, showErrorMessage } from '@/routing/navigation'
+import {
+  type DevicePosition,
+  type GeoLocatorOptions,
+  GeoLocatorService,
+} from '@/services/geo_locator_services'
 import { PreferenceKey, preferences } from '@/services/preferences'
+import type { PushService } from '@/services/push.types'
 import { debugLog } from '@/utils/debug_log'
 
 export const AuthBuilder = {
@@ -11,38 +24,86 @@ export const AuthBuilder = {
 } as const
 export type AuthBuilderId = (typeof AuthBuilder)[keyof typeof AuthBuilder]
 
+export const RIDER_NO_ACCOUNT = 'Please ask your admin to create and verify your account'
+export const NO_VERIFICATION = 'No verification code has been sent to this device'
+
+const DELETION_IDS = [AuthBuilder.customerLogin, AuthBuilder.signup, AuthBuilder.loginButton]
+
+export type LatLngPosition = { latitude: number; longitude: number }
+
+export type AuthControllerDeps = {
+  auth: AuthService
+  repo: AuthRepo
+  /** Endpoint settings of the location service; the controller adds its own late-position hook. */
+  location: Omit<GeoLocatorOptions, 'onLatePosition'>
+}
+
+/** What the controller is built from when the root binding creates it. */
+export type AuthControllerSources = {
+  backend?: Backend
+  push: PushService
+  location: Omit<GeoLocatorOptions, 'onLatePosition'>
+}
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+
 /** The signed-in state of the whole app: one instance, put by the root binding. */
 export class AuthController extends Controller<AuthBuilderId> {
+  readonly authRepo: AuthRepo
+  readonly locationService: GeoLocatorService
+  private readonly auth: AuthService
+
+  currentUser: KelvoraUser | undefined = undefined
+  userCart: UserCart | undefined = undefined
   isLoading = false
   /** The stored role: true when the device was set to customer; undefined until read. */
   isCustomerRole: boolean | undefined = undefined
+  currentPosition: LatLngPosition | undefined = undefined
+  currentAddress: string | undefined = undefined
 
   private resolveStartup: (destination: string | null) => void = () => {}
   private rejectStartup: (error: unknown) => void = () => {}
 
   /**
-   * Settles when the start-up check has finished, with the route it asks for (or null to
-   * leave the choice to the splash). The splash waits for it before routing.
+   * Settles when the start-up check has finished, with the route it asks for. The splash waits
+   * for it and decides the first screen (see `startupRoute`); the check itself does not
+   * navigate at start-up.
    */
   readonly startupCheck: Promise<string | null> = new Promise((resolve, reject) => {
     this.resolveStartup = resolve
     this.rejectStartup = reject
   })
 
-  constructor() {
+  constructor(deps: AuthControllerDeps) {
     super()
+    this.auth = deps.auth
+    this.authRepo = deps.repo
+    this.locationService = new GeoLocatorService({
+      ...deps.location,
+      onLatePosition: (position) => void this.usePosition(position).catch(() => undefined),
+    })
     // The splash reports a failed check itself; keep it from surfacing as unhandled.
     this.startupCheck.catch(() => undefined)
   }
 
+  /** Builds the controller on the app's backend and push service. */
+  static create(sources: AuthControllerSources): AuthController {
+    const backend = sources.backend ?? getBackend()
+    const repo = new AuthRepo({ store: backend.store, auth: backend.auth, push: sources.push })
+    return new AuthController({ auth: backend.auth, repo, location: sources.location })
+  }
+
   override async onInit(): Promise<void> {
+    let destination: string
     try {
       await this.isCustomer()
-      this.resolveStartup(null)
+      destination = await this.checkCurrentUser({ navigate: false })
     } catch (e) {
       this.rejectStartup(e)
       throw e
     }
+    this.resolveStartup(destination)
+    await this.getCurrentLocation()
   }
 
   /** Reads the stored role "user_type"; only exactly "customer" counts as customer. */
@@ -51,5 +112,135 @@ export class AuthController extends Controller<AuthBuilderId> {
     debugLog('USER TYPE:: ', value)
     this.isCustomerRole = value === 'customer'
     return this.isCustomerRole
+  }
+
+  /**
+   * Loads the signed-in person's record and tells where they belong. After a sign-in or a
+   * registration it goes there; at start-up the splash does (`startupCheck`).
+   */
+  async checkCurrentUser(options: { navigate: boolean } = { navigate: true }): Promise<string> {
+    const isCustomer = this.isCustomerRole ?? (await this.isCustomer())
+    let destination: string
+    try {
+      this.currentUser = await this.authRepo.checkCurrentUser(isCustomer)
+      debugLog('CURRENT USER:: ', this.currentUser.toJson())
+      if (isCustomer) {
+        await this.getUserCart()
+        destination = '/choice'
+      } else {
+        destination = '/riderhome'
+      }
+    } catch (e) {
+      debugLog('ERROR IN CURRENT USER:: ', e)
+      destination = isCustomer && errorText(e) === USER_NOT_FOUND ? '/customersignup' : '/choice'
+    }
+    if (options.navigate) replaceAll(destination)
+    return destination
+  }
+
+  async getUserCart(): Promise<void> {
+    this.userCart = await this.authRepo.getUserCart()
+  }
+
+  async loginWithEmailAndPassword(email: string, password: string): Promise<void> {
+    this.setLoading(true, [AuthBuilder.customerLogin])
+    try {
+      await this.authRepo.loginWithEmail(email, password)
+      await this.checkCurrentUser()
+      this.setLoading(false, [AuthBuilder.customerLogin])
+    } catch (e) {
+      this.setLoading(false, [AuthBuilder.customerLogin])
+      if (isAuthError(e)) {
+        debugLog('LOGIN ERROR CODE:: ', e.code)
+        if (this.isCustomerRole === true) showMessageBar(e.message)
+        else if (e.code === 'invalid-credential') showMessageBar(RIDER_NO_ACCOUNT)
+      } else {
+        debugLog(`ERROR:: ${e instanceof Error ? e.name : typeof e} `, e)
+        showMessageBar(errorText(e))
+      }
+    }
+  }
+
+  async registerUser(email: string, password: string, name: string, phone: string): Promise<void> {
+    this.setLoading(true, [AuthBuilder.signup])
+    try {
+      this.currentUser = await this.authRepo.registerUser(email, password, name, phone)
+      await this.checkCurrentUser()
+      this.setLoading(false, [AuthBuilder.signup])
+    } catch (e) {
+      if (isAuthError(e)) debugLog('REGISTER ERROR:: ', e.message)
+      this.setLoading(false, [AuthBuilder.signup])
+      showMessageBar(errorText(e))
+    }
+  }
+
+  /** No operation ever sends a code, so there is nothing to compare against. */
+  async verifyOTP(): Promise<void> {
+    this.setLoading(true, [AuthBuilder.otp])
+    await Promise.resolve()
+    this.setLoading(false, [AuthBuilder.otp])
+    showMessageBar(NO_VERIFICATION)
+  }
+
+  async getCurrentLocation(): Promise<void> {
+    const position = await this.locationService.getCurrentPosition()
+    await this.usePosition(position)
+  }
+
+  private async usePosition(position: DevicePosition): Promise<void> {
+    this.currentPosition = { latitude: position.latitude, longitude: position.longitude }
+    this.currentAddress = await this.locationService.getAddressFromLatLng(
+      position.latitude,
+      position.longitude,
+    )
+    this.update([AuthBuilder.location])
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.authRepo.signOut()
+      this.currentUser = undefined
+      replaceAll('/choice')
+    } catch (e) {
+      debugLog('ERROR IN SIGN OUT:: ', e)
+    }
+  }
+
+  /**
+   * Removes the customer's record, then the account. When the account cannot be removed the
+   * record is put back, so nobody stays signed in without one.
+   */
+  async deleteUserAccount(): Promise<void> {
+    this.setLoading(true, DELETION_IDS)
+    try {
+      const user = this.auth.currentUser()
+      if (user !== null) {
+        const kept = await this.authRepo.readCustomerData(user.uid)
+        await this.authRepo.deleteUserData(user.uid)
+        try {
+          await this.authRepo.deleteAccount()
+        } catch (e) {
+          if (kept !== null) {
+            await this.authRepo
+              .restoreUserData(user.uid, kept)
+              .catch((restoreError: unknown) => debugLog('ERROR RESTORING USER:: ', restoreError))
+          }
+          throw e
+        }
+        await this.authRepo.signOut()
+        this.currentUser = undefined
+        replaceAll('/choice')
+      }
+      this.setLoading(false, DELETION_IDS)
+    } catch (e) {
+      debugLog('Error deleting user: ', errorText(e))
+      this.setLoading(false, DELETION_IDS)
+      showErrorMessage(errorText(e))
+    }
+  }
+
+  private setLoading(value: boolean, ids: readonly AuthBuilderId[]): void {
+    this.isLoading = value
+    this.update(ids)
   }
 }

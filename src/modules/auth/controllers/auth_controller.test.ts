@@ -1,0 +1,274 @@
+import { splashDestination } from '@/app/splash/splash_routing'
+import { createLocalEngine } from '@/backend/local/engine'
+import { authMessage } from '@/backend/values'
+import { transientMessages } from '@/common/transient_messages'
+import { navigation, type RoutePage } from '@/routing/navigation'
+import type { LocationDevice } from '@/services/geo_locator_services.types'
+import { memoryPreferences, setPreferences } from '@/services/preferences'
+
+import { AuthRepo } from '../repos/auth_repo'
+import { AuthController, NO_VERIFICATION, RIDER_NO_ACCOUNT } from './auth_controller'
+
+const PATHS = ['/splash', '/choice', '/customerchoice', '/customersignup', '/riderhome', '/login']
+navigation.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
+
+const deniedDevice: LocationDevice = {
+  checkPermission: async () => 'denied',
+  requestPermission: async () => 'denied',
+  getPosition: async () => Promise.reject(new Error('unused')),
+  requestAppPermission: async () => 'denied',
+  openAppSettings: async () => {},
+  onForeground: () => () => {},
+}
+
+type Setup = { role?: string; token?: string | null }
+
+function setup({ role, token = null }: Setup = {}) {
+  setPreferences(memoryPreferences(role === undefined ? {} : { user_type: role }))
+  const engine = createLocalEngine()
+  const repo = new AuthRepo({
+    store: engine.store,
+    auth: engine.auth,
+    push: { getToken: async () => token },
+  })
+  const controller = new AuthController({
+    auth: engine.auth,
+    repo,
+    location: { apiKey: 'k', geocodeBase: '', placeDetailsBase: '', device: deniedDevice },
+  })
+  return { ...engine, controller }
+}
+
+const stack = () => navigation.getState().stack.map((e) => e.path)
+const bar = () => transientMessages.getSnapshot().find((t) => t.kind === 'bar')?.text ?? null
+const titled = () => navigation.getState().messages.map((m) => [m.title, m.message])
+
+async function addCustomer(engine: ReturnType<typeof setup>, withRecord: boolean) {
+  const { uid } = await engine.auth.createUser('ada@example.com', 'secret-7')
+  if (withRecord) {
+    await engine.store.set(`Customers/${uid}`, {
+      doc_Id: uid,
+      email: 'ada@example.com',
+      user_phone: '0700',
+      user_name: 'ada',
+      user_type: 'customer',
+    })
+  }
+  return uid
+}
+
+async function addRider(engine: ReturnType<typeof setup>) {
+  const { uid } = await engine.auth.createUser('rider@example.com', 'rider-pass')
+  await engine.store.set(`Riders/${uid}`, {
+    doc_Id: uid,
+    email: 'rider@example.com',
+    user_phone: '0799',
+    user_name: 'rahim',
+    user_type: 'rider',
+  })
+  await engine.auth.signOut()
+  return uid
+}
+
+let log: jest.SpyInstance
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {})
+  navigation.replaceAll('/splash')
+  transientMessages.clear()
+})
+afterEach(() => {
+  log.mockRestore()
+  transientMessages.clear()
+  navigation.getState().messages.forEach((m) => navigation.closeMessage(m.id))
+})
+
+describe('start-up check and the splash routing', () => {
+  it.each([
+    ['no role, nobody signed in', undefined, 'none', null, '/choice', '/choice'],
+    ['customer role, nobody signed in', 'customer', 'none', null, '/choice', '/customerchoice'],
+    ['a customer with a record', 'customer', 'customer', null, '/choice', '/customerchoice'],
+    [
+      'a customer without a record or token',
+      'customer',
+      'bare',
+      null,
+      '/customersignup',
+      '/customersignup',
+    ],
+    [
+      'a customer without a record, with a token',
+      'customer',
+      'bare',
+      'tok-1234567',
+      '/choice',
+      '/customerchoice',
+    ],
+    ['a rider with a record', 'rider', 'rider', 'tok-1234567', '/riderhome', '/riderhome'],
+    ['a signed-in rider whose record is missing', 'rider', 'bare', null, '/choice', '/choice'],
+    ['an unknown stored role', 'Customer', 'none', null, '/choice', '/choice'],
+  ] as const)('%s', async (_case, role, person, token, check, splash) => {
+    const engine = setup({ role, token })
+    if (person === 'customer') await addCustomer(engine, true)
+    if (person === 'bare') await engine.auth.createUser('x@example.com', 'secret-7')
+    if (person === 'rider') {
+      await addRider(engine)
+      await engine.auth.signIn('rider@example.com', 'rider-pass')
+    }
+    await engine.controller.onInit().catch(() => undefined)
+    const destination = await engine.controller.startupCheck
+    expect(destination).toBe(check)
+    // The check leaves routing at start-up to the splash.
+    expect(stack()).toEqual(['/splash'])
+    expect(splashDestination('en', engine.controller.isCustomerRole, destination)).toBe(splash)
+    expect(splashDestination(null, engine.controller.isCustomerRole, destination)).toBe(
+      '/languageSelection',
+    )
+    expect(engine.controller.userCart !== undefined).toBe(person === 'customer')
+  })
+})
+
+describe('sign-in', () => {
+  it('shows a rider the administrator message for a wrong password', async () => {
+    const engine = setup({ role: 'rider' })
+    await addRider(engine)
+    await engine.controller.isCustomer()
+    await engine.controller.loginWithEmailAndPassword('rider@example.com', 'wrong-pass')
+    expect(bar()).toBe(RIDER_NO_ACCOUNT)
+    expect(engine.controller.isLoading).toBe(false)
+    expect(stack()).toEqual(['/splash'])
+  })
+
+  it('shows a rider nothing for another refusal, and the button returns to its label', async () => {
+    const engine = setup({ role: 'rider' })
+    await engine.controller.isCustomer()
+    const published: string[] = []
+    engine.controller.subscribe('customerLoginBuilderId', () =>
+      published.push(String(engine.controller.isLoading)),
+    )
+    await engine.controller.loginWithEmailAndPassword('not an address', 'whatever')
+    expect(bar()).toBeNull()
+    expect(published).toEqual(['true', 'false'])
+  })
+
+  it("shows a customer the service's text for a wrong password", async () => {
+    const engine = setup({ role: 'customer' })
+    await addCustomer(engine, true)
+    await engine.auth.signOut()
+    await engine.controller.isCustomer()
+    await engine.controller.loginWithEmailAndPassword('ada@example.com', 'wrong-pass')
+    expect(bar()).toBe(authMessage('invalid-credential'))
+    expect(engine.controller.currentUser).toBeUndefined()
+  })
+
+  it('takes a rider to the rider home', async () => {
+    const engine = setup({ role: 'rider' })
+    await addRider(engine)
+    await engine.controller.isCustomer()
+    await engine.controller.loginWithEmailAndPassword('rider@example.com', 'rider-pass')
+    expect(stack()).toEqual(['/riderhome'])
+    expect(engine.controller.currentUser?.userType).toBe('rider')
+  })
+
+  it('ends a first customer sign-in on the role choice with exactly one cart header', async () => {
+    const engine = setup({ role: 'customer' })
+    const uid = await addCustomer(engine, true)
+    await engine.auth.signOut()
+    await engine.controller.isCustomer()
+    await engine.controller.loginWithEmailAndPassword('ada@example.com', 'secret-7')
+    const carts = await engine.store.query({ collection: 'Cart' })
+    expect(carts).toHaveLength(1)
+    expect(carts[0]!.data.user_Id).toBe(uid)
+    expect(engine.controller.userCart?.cartId).toBe(carts[0]!.id)
+    expect(stack()).toEqual(['/choice'])
+  })
+})
+
+describe('registration', () => {
+  it('writes the record, creates the cart and lands on the role choice', async () => {
+    const engine = setup({ role: 'customer' })
+    await engine.controller.isCustomer()
+    await engine.controller.registerUser('new@example.com', 'secret-7', 'Zarah', '0711')
+    const uid = engine.auth.currentUser()!.uid
+    expect((await engine.store.get(`Customers/${uid}`)).exists).toBe(true)
+    expect(await engine.store.query({ collection: 'Cart' })).toHaveLength(1)
+    expect(stack()).toEqual(['/choice'])
+    expect(engine.controller.isLoading).toBe(false)
+  })
+
+  it("shows the service's text for an address in use and writes nothing", async () => {
+    const engine = setup({ role: 'customer' })
+    await addCustomer(engine, true)
+    await engine.auth.signOut()
+    await engine.controller.isCustomer()
+    await engine.controller.registerUser('ada@example.com', 'secret-7', 'Other', '0711')
+    expect(bar()).toBe(authMessage('email-already-in-use'))
+    expect(await engine.store.query({ collection: 'Customers' })).toHaveLength(1)
+    expect(engine.controller.isLoading).toBe(false)
+  })
+})
+
+describe('code verification', () => {
+  it('always fails with a message bar and clears the loading flag', async () => {
+    const { controller } = setup()
+    await controller.verifyOTP()
+    expect(bar()).toBe(NO_VERIFICATION)
+    expect(controller.isLoading).toBe(false)
+  })
+})
+
+describe('sign-out and deletion', () => {
+  async function signedInCustomer() {
+    const engine = setup({ role: 'customer' })
+    const uid = await addCustomer(engine, true)
+    await engine.controller.isCustomer()
+    await engine.controller.checkCurrentUser()
+    return { engine, uid }
+  }
+
+  it('signs out to the role choice and keeps the cart header', async () => {
+    const { engine } = await signedInCustomer()
+    await engine.controller.signOut()
+    expect(engine.controller.currentUser).toBeUndefined()
+    expect(engine.auth.currentUser()).toBeNull()
+    expect(engine.controller.userCart).toBeDefined()
+    expect(stack()).toEqual(['/choice'])
+  })
+
+  it('deletes the record and the account, then lands on the role choice', async () => {
+    const { engine, uid } = await signedInCustomer()
+    navigation.replaceAll('/login')
+    await engine.controller.deleteUserAccount()
+    expect((await engine.store.get(`Customers/${uid}`)).exists).toBe(false)
+    expect(engine.auth.currentUser()).toBeNull()
+    expect(engine.auth.accounts.findUid(uid)).toBeUndefined()
+    expect(engine.controller.currentUser).toBeUndefined()
+    expect(stack()).toEqual(['/choice'])
+  })
+
+  // regression: a failed account removal used to leave the person signed in without a record
+  it('puts the record back and shows the titled message when the account removal fails', async () => {
+    const { engine, uid } = await signedInCustomer()
+    const before = (await engine.store.get(`Customers/${uid}`)).data
+    navigation.replaceAll('/login')
+    jest.spyOn(engine.auth, 'deleteCurrentUser').mockRejectedValueOnce(
+      Object.assign(new Error('Sign in again first'), {
+        name: 'AuthError',
+        code: 'requires-recent-login',
+      }),
+    )
+    await engine.controller.deleteUserAccount()
+    expect((await engine.store.get(`Customers/${uid}`)).data).toEqual(before)
+    expect(engine.auth.currentUser()?.uid).toBe(uid)
+    expect(titled()).toEqual([['Error', 'Sign in again first']])
+    expect(engine.controller.isLoading).toBe(false)
+    expect(stack()).toEqual(['/login'])
+  })
+
+  it('shows the prefixed text when the record cannot be removed, leaving the account', async () => {
+    const { engine, uid } = await signedInCustomer()
+    jest.spyOn(engine.store, 'delete').mockRejectedValueOnce(new Error('offline'))
+    await engine.controller.deleteUserAccount()
+    expect(titled()).toContainEqual(['Error', 'Failed to delete user data: offline'])
+    expect(engine.auth.accounts.findUid(uid)).toBeDefined()
+  })
+})

@@ -1,0 +1,233 @@
+import { fireEvent, render, screen } from '@testing-library/react-native'
+import type { ReactElement } from 'react'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+
+import { createLocalEngine } from '@/backend/local/engine'
+import { transientMessages } from '@/common/transient_messages'
+import { AuthController, NO_VERIFICATION } from '@/modules/auth/controllers/auth_controller'
+import { AuthRepo } from '@/modules/auth/repos/auth_repo'
+import { navigation, type RoutePage } from '@/routing/navigation'
+import { put, resetRegistry } from '@/routing/registry'
+import { memoryPreferences, setPreferences } from '@/services/preferences'
+
+import { changeCodeBox, emptyCode } from './code_boxes'
+import { CustomerSignUpScreen } from './customer/customer_signup_screen'
+import { MISSING_DIGITS, OtpScreen } from './customer/otp_screen'
+import { CustomerForgetPasswordScreen } from './forget_password_screen'
+import { LoginScreen } from './login_screen'
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 800 },
+  insets: { top: 0, left: 0, right: 0, bottom: 0 },
+}
+const show = (element: ReactElement) =>
+  render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>)
+
+navigation.configure(
+  ['/splash', '/login', '/customersignup', '/choice', '/otpScreen'].map((path): RoutePage => ({
+    path,
+    screen: () => null,
+  })),
+)
+
+function registerAuth(role: string | null) {
+  setPreferences(memoryPreferences(role === null ? {} : { user_type: role }))
+  const engine = createLocalEngine()
+  const repo = new AuthRepo({
+    store: engine.store,
+    auth: engine.auth,
+    push: { getToken: async () => null },
+  })
+  const controller = new AuthController({
+    auth: engine.auth,
+    repo,
+    location: { apiKey: '', geocodeBase: '', placeDetailsBase: '' },
+  })
+  // Registered directly: the start-up check belongs to the app root, not to these screens.
+  jest.spyOn(controller, 'onInit').mockResolvedValue()
+  put(controller, null)
+  return { engine, controller }
+}
+
+const bar = () => transientMessages.getSnapshot().find((t) => t.kind === 'bar')?.text ?? null
+
+let log: jest.SpyInstance
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {})
+  navigation.start('/splash')
+})
+afterEach(() => {
+  resetRegistry()
+  transientMessages.clear()
+  log.mockRestore()
+})
+
+describe('LoginScreen', () => {
+  it.each([
+    ['customer', 'Login_as_a_Customer', true],
+    ['rider', 'Login_as_Rider', false],
+    [null, 'Login_as_Rider', false],
+  ])(
+    'with the stored role %p shows %s and the sign-up line: %p',
+    async (role, title, hasSignup) => {
+      registerAuth(role)
+      await show(<LoginScreen />)
+      expect(await screen.findByText(title)).toBeTruthy()
+      expect(screen.queryByTestId('login-signup') !== null).toBe(hasSignup)
+    },
+  )
+
+  it.each([
+    ['', 'secret-7', 'Invalid_email'],
+    ['ada@localhost', 'secret-7', 'Invalid_email'],
+    ['ada@example.com', '', 'Please_enter_your_password'],
+    ['ada@example.com', '123456', 'Password_must_be_at_least_7_characters_long'],
+  ])('refuses %p / %p with %s and signs nobody in', async (email, password, message) => {
+    const { controller } = registerAuth('customer')
+    const login = jest.spyOn(controller, 'loginWithEmailAndPassword')
+    await show(<LoginScreen />)
+    await fireEvent.changeText(screen.getByTestId('login-email'), email)
+    await fireEvent.changeText(screen.getByTestId('login-password'), password)
+    await fireEvent.press(screen.getByTestId('login-submit'))
+    expect(await screen.findByText(message)).toBeTruthy()
+    expect(login).not.toHaveBeenCalled()
+  })
+
+  it('hands the texts over exactly as typed once every rule passes', async () => {
+    const { controller } = registerAuth('customer')
+    const login = jest.spyOn(controller, 'loginWithEmailAndPassword').mockResolvedValue()
+    await show(<LoginScreen />)
+    await fireEvent.changeText(screen.getByTestId('login-email'), 'Ada@Example.com')
+    await fireEvent.changeText(screen.getByTestId('login-password'), ' 1234567')
+    await fireEvent.press(screen.getByTestId('login-submit'))
+    expect(login).toHaveBeenCalledWith('Ada@Example.com', ' 1234567')
+  })
+
+  it('hides the password again after two taps on the eye', async () => {
+    registerAuth('customer')
+    await show(<LoginScreen />)
+    const field = () => screen.getByTestId('login-password')
+    expect(field().props.secureTextEntry).toBe(true)
+    expect(screen.getByTestId('login-eye-open')).toBeTruthy()
+    await fireEvent.press(screen.getByTestId('login-eye'))
+    expect(field().props.secureTextEntry).toBe(false)
+    expect(screen.getByTestId('login-eye-crossed')).toBeTruthy()
+    await fireEvent.press(screen.getByTestId('login-eye'))
+    expect(field().props.secureTextEntry).toBe(true)
+  })
+
+  it('follows the sign-up line to the sign-up screen', async () => {
+    registerAuth('customer')
+    navigation.push('/login')
+    await show(<LoginScreen />)
+    await fireEvent.press(await screen.findByTestId('login-signup'))
+    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/customersignup'])
+  })
+})
+
+describe('CustomerSignUpScreen', () => {
+  it('shows every field message at once for an empty form', async () => {
+    const { controller } = registerAuth('customer')
+    const register = jest.spyOn(controller, 'registerUser')
+    await show(<CustomerSignUpScreen />)
+    await fireEvent.press(screen.getByTestId('signup-submit'))
+    for (const key of [
+      'Please_enter_your_name',
+      'Please_enter_valid_Email',
+      'Please_enter_a_valid_phone',
+      'Please_enter_your_password',
+    ]) {
+      expect(await screen.findByText(key)).toBeTruthy()
+    }
+    expect(register).not.toHaveBeenCalled()
+  })
+
+  it('accepts a blank-only name and a phone with letters, passing them unchanged', async () => {
+    const { controller } = registerAuth('customer')
+    const register = jest.spyOn(controller, 'registerUser').mockResolvedValue()
+    await show(<CustomerSignUpScreen />)
+    await fireEvent.changeText(screen.getByTestId('signup-name'), '   ')
+    await fireEvent.changeText(screen.getByTestId('signup-email'), 'zarah@example.af')
+    await fireEvent.changeText(screen.getByTestId('signup-phone'), 'call me')
+    await fireEvent.changeText(screen.getByTestId('signup-password'), '1234567')
+    await fireEvent.press(screen.getByTestId('signup-submit'))
+    expect(register).toHaveBeenCalledWith('zarah@example.af', '1234567', '   ', 'call me')
+  })
+})
+
+describe('code boxes', () => {
+  it('moves focus box by box while typing six characters and releases it after the sixth', () => {
+    let state = emptyCode(6)
+    const moves: unknown[] = []
+    for (const [i, ch] of [...'123456'].entries()) {
+      const { focus, ...next } = changeCodeBox(state, i, ch)
+      moves.push(focus)
+      state = next
+    }
+    expect(moves).toEqual([1, 2, 3, 4, 5, 'release'])
+    expect(state.otp).toBe('123456')
+  })
+
+  it.each([
+    ['emptying the first box keeps focus there', 0, 'stay', '1'],
+    ['emptying the third box moves back to the second', 2, 1, '1'],
+  ])('%s', (_case, index, focus, otp) => {
+    const state = { values: ['1', '2', '3', '', '', ''], otp: '12' }
+    expect(changeCodeBox(state, index, '')).toMatchObject({ focus, otp })
+  })
+
+  it('moves no further than the last box while the code is short', () => {
+    const state = { values: ['', '', '', ''], otp: '' }
+    expect(changeCodeBox(state, 3, '9')).toMatchObject({ focus: 'stay', otp: '9' })
+  })
+})
+
+describe('OtpScreen', () => {
+  async function fill(digits: string[]) {
+    for (const [i, d] of digits.entries()) {
+      if (d !== '') await fireEvent.changeText(screen.getByTestId(`otp-box-${i}`), d)
+    }
+  }
+
+  it('shows the missing-digit message with the third box empty and calls nothing', async () => {
+    const { controller } = registerAuth('rider')
+    const verify = jest.spyOn(controller, 'verifyOTP')
+    await show(<OtpScreen />)
+    await fill(['1', '2', '', '4', '5', '6'])
+    await fireEvent.press(screen.getByTestId('otp-submit'))
+    expect(await screen.findByText(MISSING_DIGITS)).toBeTruthy()
+    expect(verify).not.toHaveBeenCalled()
+  })
+
+  it('does nothing for a customer coming from registration', async () => {
+    const { controller } = registerAuth('customer')
+    const verify = jest.spyOn(controller, 'verifyOTP')
+    navigation.push('/otpScreen', { is_from_signup: true })
+    await show(<OtpScreen />)
+    await fill([...'123456'])
+    await fireEvent.press(screen.getByTestId('otp-submit'))
+    await screen.findByTestId('otp-screen')
+    expect(verify).not.toHaveBeenCalled()
+    expect(bar()).toBeNull()
+  })
+
+  it('shows the refusal as a message bar for a rider', async () => {
+    registerAuth('rider')
+    await show(<OtpScreen />)
+    await fill([...'123456'])
+    await fireEvent.press(screen.getByTestId('otp-submit'))
+    await screen.findByTestId('otp-submit')
+    expect(bar()).toBe(NO_VERIFICATION)
+    expect(screen.queryByText(MISSING_DIGITS)).toBeNull()
+  })
+})
+
+describe('password recovery', () => {
+  it('asks for the number and sends nothing', async () => {
+    registerAuth('customer')
+    await show(<CustomerForgetPasswordScreen />)
+    await fireEvent.press(screen.getByTestId('customer-forget-screen-send'))
+    expect(await screen.findByText('Please_enter_your_number')).toBeTruthy()
+    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash'])
+  })
+})

@@ -1,0 +1,155 @@
+import type { ReactNode } from 'react'
+import type { ImageSourcePropType } from 'react-native'
+import {
+  Image,
+  KeyboardAvoidingView,
+  Platform,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  View,
+} from 'react-native'
+
+import { AppText } from '@/common/app_text'
+import { EyeIcon } from '@/common/drawer_screen_icons'
+import { FormContext, type FormState } from '@/common/form'
+import { Page } from '@/common/page'
+import { AppColors, font, textmdBold } from '@/utils/app_theme'
+
+/** The account screens' frame: logo, title, and a lower panel holding the form. */
+export function AuthPage({
+  logo,
+  title,
+  titleColor = AppColors.accent,
+  form,
+  children,
+  testID,
+}: {
+  logo: ImageSourcePropType
+  title: string
+  titleColor?: string
+  form?: FormState
+  children: ReactNode
+  testID: string
+}) {
+  const body = <View style={styles.panel}>{children}</View>
+  return (
+    <Page testID={testID}>
+      <KeyboardAvoidingView
+        style={styles.fill}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessibilityLabel="Kelvora"
+          />
+          <AppText testID={`${testID}-title`} style={[styles.title, { color: titleColor }]}>
+            {title}
+          </AppText>
+          {form === undefined ? (
+            body
+          ) : (
+            <FormContext.Provider value={form}>{body}</FormContext.Provider>
+          )}
+        </ScrollView>
+      </KeyboardAvoidingView>
+    </Page>
+  )
+}
+
+/** The show-password toggle: an open eye while hidden, a crossed-out eye while shown. */
+export function EyeToggle({
+  isHidden,
+  onToggle,
+  testID,
+}: {
+  isHidden: boolean
+  onToggle: () => void
+  testID: string
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      accessibilityLabel={isHidden ? 'Show password' : 'Hide password'}
+      onPress={onToggle}
+      hitSlop={8}
+    >
+      <EyeIcon
+        color={AppColors.primary}
+        isCrossed={!isHidden}
+        testID={`${testID}-${isHidden ? 'open' : 'crossed'}`}
+      />
+    </Pressable>
+  )
+}
+
+/** A line of plain text followed by a word in the accent style; a tap anywhere on it acts. */
+export function LinkLine({
+  text,
+  link,
+  linkColor = AppColors.accent,
+  onPress,
+  testID,
+}: {
+  text: string
+  link: string
+  linkColor?: string
+  onPress: () => void
+  testID: string
+}) {
+  return (
+    <Pressable testID={testID} role="link" onPress={onPress} style={styles.linkLine}>
+      <AppText style={textmdBold({ color: AppColors.white })}>
+        {text}
+        <AppText style={textmdBold({ color: linkColor, textDecorationLine: 'underline' })}>
+          {link}
+        </AppText>
+      </AppText>
+    </Pressable>
+  )
+}
+
+/** A right-aligned link. */
+export function SideLink({
+  label,
+  onPress,
+  testID,
+}: {
+  label: string
+  onPress: () => void
+  testID: string
+}) {
+  return (
+    <Pressable testID={testID} role="link" onPress={onPress} style={styles.sideLink}>
+      <AppText style={textmdBold({ color: AppColors.page })}>{label}</AppText>
+    </Pressable>
+  )
+}
+
+export const authStyles = StyleSheet.create({
+  gap: { gap: 16 },
+})
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  scroll: { flexGrow: 1, alignItems: 'center' },
+  logo: { width: 160, height: 160, marginTop: 32 },
+  title: { ...font(24, 700), marginVertical: 16, textAlign: 'center' },
+  panel: {
+    flexGrow: 1,
+    alignSelf: 'stretch',
+    backgroundColor: AppColors.primary,
+    borderTopLeftRadius: 32,
+    borderTopRightRadius: 32,
+    paddingHorizontal: 24,
+    paddingTop: 32,
+    paddingBottom: 40,
+    gap: 16,
+  },
+  linkLine: { alignSelf: 'center', paddingVertical: 8 },
+  sideLink: { alignSelf: 'flex-end' },
+})

@@ -1,0 +1,104 @@
+import { useState } from 'react'
+
+import { EmailIcon, LockIcon, PersonIcon, PhoneLineIcon } from '@/common/drawer_screen_icons'
+import { TextHolder, useFormState } from '@/common/form'
+import { Images } from '@/common/images'
+import { InputField } from '@/common/input_field'
+import { PrimayButton } from '@/common/primay_button'
+import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import { nameRule, passwordRule, phoneRule, signupEmailRule } from '@/modules/auth/form_rules'
+import { back, push } from '@/routing/navigation'
+import { Region } from '@/routing/region'
+import { find } from '@/routing/registry'
+import { t, useLanguage } from '@/services/translations/translator'
+import { AppColors } from '@/utils/app_theme'
+
+import { AuthPage, EyeToggle, LinkLine } from '../auth_layout'
+
+const translated = (rule: (text: string) => string | null) => (text: string) => {
+  const key = rule(text)
+  return key === null ? null : t(key)
+}
+
+/** Registration of a new customer: name, e-mail, phone and password. */
+export function CustomerSignUpScreen() {
+  useLanguage()
+  const [auth] = useState(() => find(AuthController))
+  const form = useFormState()
+  const [email] = useState(() => new TextHolder())
+  const [name] = useState(() => new TextHolder())
+  const [phone] = useState(() => new TextHolder())
+  const [password] = useState(() => new TextHolder())
+  const [isHidden, setHidden] = useState(true)
+
+  const submit = () => {
+    if (!form.validate()) return
+    void auth.registerUser(email.text, password.text, name.text, phone.text)
+  }
+
+  return (
+    <AuthPage
+      testID="signup-screen"
+      logo={Images.logoOnColour}
+      title={t('Signup_as_a_Customer')}
+      form={form}
+    >
+      <InputField
+        testID="signup-name"
+        hint={t('Name')}
+        holder={name}
+        prefixIcon={<PersonIcon color={AppColors.primary} />}
+        validator={translated(nameRule)}
+      />
+      <InputField
+        testID="signup-email"
+        hint={t('Email')}
+        holder={email}
+        prefixIcon={<EmailIcon color={AppColors.primary} />}
+        validator={translated(signupEmailRule)}
+      />
+      <InputField
+        testID="signup-phone"
+        hint={t('Phone')}
+        holder={phone}
+        keyboard="phone"
+        prefixIcon={<PhoneLineIcon color={AppColors.primary} />}
+        validator={translated(phoneRule)}
+      />
+      <InputField
+        testID="signup-password"
+        hint={t('Password')}
+        holder={password}
+        isObscure={isHidden}
+        prefixIcon={<LockIcon color={AppColors.primary} />}
+        suffix={
+          <EyeToggle
+            testID="signup-eye"
+            isHidden={isHidden}
+            onToggle={() => setHidden((h) => !h)}
+          />
+        }
+        validator={translated(passwordRule)}
+      />
+      <Region of={auth} id={AuthBuilder.signup}>
+        {(c) => (
+          <PrimayButton
+            testID="signup-submit"
+            label={t('Sign_Up')}
+            isLoading={c.isLoading}
+            onPressed={submit}
+          />
+        )}
+      </Region>
+      <LinkLine
+        testID="signup-login"
+        text={t('Already_have_an_account? ')}
+        link={t('Login')}
+        onPress={() => {
+          back()
+          push('/login')
+        }}
+      />
+    </AuthPage>
+  )
+}

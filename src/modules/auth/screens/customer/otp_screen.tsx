@@ -1,0 +1,80 @@
+import { useState } from 'react'
+import { StyleSheet } from 'react-native'
+
+import { AppText } from '@/common/app_text'
+import { Images } from '@/common/images'
+import { PrimayButton } from '@/common/primay_button'
+import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import { currentArguments, push } from '@/routing/navigation'
+import { Region } from '@/routing/region'
+import { find } from '@/routing/registry'
+import { t, useLanguage } from '@/services/translations/translator'
+import { AppColors, textsmBold } from '@/utils/app_theme'
+import { debugLog } from '@/utils/debug_log'
+
+import { AuthPage, LinkLine, SideLink } from '../auth_layout'
+import { CodeBoxes, emptyCode } from '../code_boxes'
+
+export const OTP_LENGTH = 6
+export const MISSING_DIGITS = 'Please fill up all the required fields'
+
+/** Six code boxes; nothing in the app sends a code, so a submitted one is always refused. */
+export function OtpScreen() {
+  useLanguage()
+  const [auth] = useState(() => find(AuthController))
+  const [args] = useState(() => currentArguments())
+  const [code, setCode] = useState(() => emptyCode(OTP_LENGTH))
+  const [missing, setMissing] = useState<string | null>(null)
+
+  const submit = async () => {
+    if (code.values.some((v) => v === '')) {
+      setMissing(MISSING_DIGITS)
+      return
+    }
+    setMissing(null)
+    debugLog('GET ARGS:: ', args)
+    const isCustomer = await auth.isCustomer()
+    if (isCustomer && args.is_from_signup === true) {
+      debugLog('IN REGISTER')
+      return
+    }
+    debugLog('IN ELSE')
+    await auth.verifyOTP()
+  }
+
+  return (
+    <AuthPage testID="otp-screen" logo={Images.logo} title={t('Enter_OTP_Here')}>
+      <CodeBoxes testID="otp-box" state={code} onChange={setCode} />
+      {missing !== null && (
+        <AppText testID="otp-missing" style={styles.missing}>
+          {missing}
+        </AppText>
+      )}
+      <SideLink
+        testID="otp-resend"
+        label={t('Resend_Otp')}
+        onPress={() => push('/customerforgetpass')}
+      />
+      <Region of={auth} id={AuthBuilder.otp}>
+        {(c) => (
+          <PrimayButton
+            testID="otp-submit"
+            label={t('Submit')}
+            isLoading={c.isLoading}
+            onPressed={() => void submit()}
+          />
+        )}
+      </Region>
+      <LinkLine
+        testID="otp-login"
+        text={t('Already_have_an_account?\t\t')}
+        link={t('Login')}
+        onPress={() => push('/login')}
+      />
+    </AuthPage>
+  )
+}
+
+const styles = StyleSheet.create({
+  missing: textsmBold({ color: AppColors.negative, textAlign: 'center' }),
+})

@@ -1,0 +1,102 @@
+import { useEffect, useState } from 'react'
+
+import { EmailIcon, LockIcon } from '@/common/drawer_screen_icons'
+import { TextHolder, useFormState } from '@/common/form'
+import { Images } from '@/common/images'
+import { InputField } from '@/common/input_field'
+import { PrimayButton } from '@/common/primay_button'
+import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import { loginEmailRule, passwordRule } from '@/modules/auth/form_rules'
+import { back, push } from '@/routing/navigation'
+import { Region } from '@/routing/region'
+import { find } from '@/routing/registry'
+import { t, useLanguage } from '@/services/translations/translator'
+import { AppColors } from '@/utils/app_theme'
+import { debugLog } from '@/utils/debug_log'
+
+import { AuthPage, EyeToggle, LinkLine } from './auth_layout'
+
+/** Sign-in with e-mail and password, for customers and riders. */
+export function LoginScreen() {
+  useLanguage()
+  const [auth] = useState(() => find(AuthController))
+  const form = useFormState()
+  const [email] = useState(() => new TextHolder())
+  const [password] = useState(() => new TextHolder())
+  const [isHidden, setHidden] = useState(true)
+  const [isCustomer, setCustomer] = useState(auth.isCustomerRole === true)
+
+  useEffect(() => {
+    // The role may have been chosen a moment ago: read it again once the screen is up.
+    let isMounted = true
+    auth
+      .isCustomer()
+      .then((value) => isMounted && setCustomer(value))
+      .catch((e: unknown) => debugLog('ERROR READING USER TYPE:: ', e))
+    return () => {
+      isMounted = false
+    }
+  }, [auth])
+
+  debugLog(String(isCustomer))
+
+  const submit = () => {
+    if (!form.validate()) return
+    void auth.loginWithEmailAndPassword(email.text, password.text)
+  }
+
+  return (
+    <AuthPage
+      testID="login-screen"
+      logo={Images.logoOnColour}
+      title={t(isCustomer ? 'Login_as_a_Customer' : 'Login_as_Rider')}
+      form={form}
+    >
+      <InputField
+        testID="login-email"
+        hint={t('Email')}
+        holder={email}
+        prefixIcon={<EmailIcon color={AppColors.primary} />}
+        validator={(text) => (loginEmailRule(text) === null ? null : t('Invalid_email'))}
+      />
+      <InputField
+        testID="login-password"
+        hint={t('Password')}
+        holder={password}
+        isObscure={isHidden}
+        prefixIcon={<LockIcon color={AppColors.primary} />}
+        suffix={
+          <EyeToggle testID="login-eye" isHidden={isHidden} onToggle={() => setHidden((h) => !h)} />
+        }
+        validator={(text) => {
+          const key = passwordRule(text)
+          return key === null ? null : t(key)
+        }}
+      />
+      <Region of={auth} id={AuthBuilder.customerLogin}>
+        {(c) => {
+          debugLog('LOADING LOGIN:: ', c.isLoading)
+          return (
+            <PrimayButton
+              testID="login-submit"
+              label={t('Login')}
+              isLoading={c.isLoading}
+              onPressed={submit}
+            />
+          )
+        }}
+      </Region>
+      {isCustomer && (
+        <LinkLine
+          testID="login-signup"
+          text={t('Dont_have_an_account_yet_? ')}
+          link={t('Signup')}
+          onPress={() => {
+            back()
+            push('/customersignup')
+          }}
+        />
+      )}
+    </AuthPage>
+  )
+}

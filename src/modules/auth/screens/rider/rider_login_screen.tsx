@@ -1,0 +1,69 @@
+import { useState } from 'react'
+import { StyleSheet } from 'react-native'
+
+import { AppText } from '@/common/app_text'
+import { LockIcon, NumbersIcon } from '@/common/drawer_screen_icons'
+import { TextHolder, useFormState } from '@/common/form'
+import { Images } from '@/common/images'
+import { InputField } from '@/common/input_field'
+import { PrimayButton } from '@/common/primay_button'
+import { push } from '@/routing/navigation'
+import { t, useLanguage } from '@/services/translations/translator'
+import { AppColors, textmdSemibold } from '@/utils/app_theme'
+
+import { AuthPage, EyeToggle, SideLink } from '../auth_layout'
+
+/** The riders' number-and-password screen; it signs nobody in and only opens the rider home. */
+export function RiderLoginScreen() {
+  useLanguage()
+  const form = useFormState()
+  const [number] = useState(() => new TextHolder())
+  const [password] = useState(() => new TextHolder())
+  const [isHidden, setHidden] = useState(true)
+
+  return (
+    <AuthPage
+      testID="rider-login-screen"
+      logo={Images.logo}
+      title={t('Login_as_a_Rider')}
+      form={form}
+    >
+      <InputField
+        testID="rider-login-number"
+        hint={t('Number')}
+        holder={number}
+        keyboard="phone"
+        prefixIcon={<NumbersIcon color={AppColors.primary} />}
+      />
+      <InputField
+        testID="rider-login-password"
+        hint={t('Password')}
+        holder={password}
+        isObscure={isHidden}
+        prefixIcon={<LockIcon color={AppColors.primary} />}
+        suffix={
+          <EyeToggle
+            testID="rider-login-eye"
+            isHidden={isHidden}
+            onToggle={() => setHidden((h) => !h)}
+          />
+        }
+      />
+      <SideLink
+        testID="rider-login-forget"
+        label={t('Forget_password?')}
+        onPress={() => push('/riderforgetpass')}
+      />
+      <PrimayButton
+        testID="rider-login-submit"
+        label={t('Login')}
+        onPressed={() => push('/riderhome')}
+      />
+      <AppText style={styles.notice}>{t('Only_for_Kelvora_Riders!!')}</AppText>
+    </AuthPage>
+  )
+}
+
+const styles = StyleSheet.create({
+  notice: textmdSemibold({ color: AppColors.page, textAlign: 'center' }),
+})

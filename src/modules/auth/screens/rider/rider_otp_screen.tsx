@@ -1,0 +1,42 @@
+import { useState } from 'react'
+
+import { Images } from '@/common/images'
+import { PrimayButton } from '@/common/primay_button'
+import { push } from '@/routing/navigation'
+import { t, useLanguage } from '@/services/translations/translator'
+
+import { AuthPage, LinkLine, SideLink } from '../auth_layout'
+import { CodeBoxes, emptyCode } from '../code_boxes'
+
+export const RIDER_OTP_LENGTH = 4
+
+/**
+ * Four code boxes for riders. Riders sign in on the login screen, so Submit and the "Login"
+ * line both lead there rather than being dead controls.
+ */
+export function RiderOtpScreen() {
+  useLanguage()
+  const [code, setCode] = useState(() => emptyCode(RIDER_OTP_LENGTH))
+
+  return (
+    <AuthPage testID="rider-otp-screen" logo={Images.logo} title={t('Enter_OTP_Here')}>
+      <CodeBoxes testID="rider-otp-box" state={code} onChange={setCode} />
+      <SideLink
+        testID="rider-otp-resend"
+        label={t('Resend_Otp')}
+        onPress={() => push('/customerforgetpass')}
+      />
+      <PrimayButton
+        testID="rider-otp-submit"
+        label={t('Submit')}
+        onPressed={() => push('/login')}
+      />
+      <LinkLine
+        testID="rider-otp-login"
+        text={t('Already_have_an_account?\t\t')}
+        link={t('Login')}
+        onPress={() => push('/login')}
+      />
+    </AuthPage>
+  )
+}

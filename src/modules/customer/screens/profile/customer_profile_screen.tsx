@@ -1,0 +1,196 @@
+import type { ReactNode } from 'react'
+import { useState } from 'react'
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
+
+import { AppText } from '@/common/app_text'
+import { DrawerButton, DrawerHost } from '@/common/drawer_screen_host'
+import {
+  DeleteIcon,
+  EmailIcon,
+  KeyIcon,
+  LocationIcon,
+  PersonIcon,
+  PhoneLineIcon,
+} from '@/common/drawer_screen_icons'
+import { Images } from '@/common/images'
+import { Page } from '@/common/page'
+import { PrimayButton } from '@/common/primay_button'
+import { toCapitalized } from '@/extensions/characterextension'
+import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import { push } from '@/routing/navigation'
+import { Region } from '@/routing/region'
+import { find } from '@/routing/registry'
+import { t, useLanguage } from '@/services/translations/translator'
+import { AppColors, textmdBold, textmdSemibold, textsmBold } from '@/utils/app_theme'
+import { debugLog } from '@/utils/debug_log'
+
+/** Every customer is shown the same country; it is not stored anywhere. */
+export const PROFILE_COUNTRY = 'Afghanistan'
+export const SIGN_IN_PROMPT = 'Sign in to see your profile.'
+
+function Row({
+  icon,
+  title,
+  value,
+  testID,
+}: {
+  icon: ReactNode
+  title?: string
+  value: string
+  testID: string
+}) {
+  return (
+    <View style={styles.row} testID={testID}>
+      {icon}
+      <View style={styles.rowText}>
+        {title !== undefined && <AppText style={styles.rowTitle}>{title}</AppText>}
+        <AppText style={styles.rowValue} testID={`${testID}-value`}>
+          {value}
+        </AppText>
+      </View>
+    </View>
+  )
+}
+
+const Divider = () => <View style={styles.divider} />
+
+/** The signed-in customer's details, and account deletion. */
+export function CustomerProfileScreen({ auth: given }: { auth?: AuthController }) {
+  useLanguage()
+  const [auth] = useState(() => given ?? find(AuthController))
+  debugLog('PROFILE SCREEN')
+  const user = auth.currentUser
+  const icon = AppColors.primary
+
+  return (
+    <DrawerHost>
+      <Page testID="customer-profile-screen">
+        <View style={styles.topBar}>
+          <DrawerButton />
+          <Image
+            source={Images.logo}
+            style={styles.topLogo}
+            resizeMode="contain"
+            accessibilityLabel="Kelvora"
+          />
+          <View style={styles.topSpacer} />
+        </View>
+        {user === undefined ? (
+          <View style={styles.prompt} testID="profile-sign-in">
+            <AppText style={textmdSemibold({ color: AppColors.primary, textAlign: 'center' })}>
+              {SIGN_IN_PROMPT}
+            </AppText>
+            <PrimayButton
+              testID="profile-login"
+              label={t('Login')}
+              backgroundColor={AppColors.primary}
+              labelColor={AppColors.white}
+              width={220}
+              onPressed={() => push('/login')}
+            />
+          </View>
+        ) : (
+          <ScrollView contentContainerStyle={styles.body}>
+            <View style={styles.avatar}>
+              <PersonIcon color={AppColors.page} size={72} />
+            </View>
+            <View style={styles.panel}>
+              <Row
+                testID="profile-name"
+                icon={<PersonIcon color={icon} />}
+                value={toCapitalized(user.userName)}
+              />
+              <Divider />
+              <Row
+                testID="profile-phone"
+                icon={<PhoneLineIcon color={icon} />}
+                title={t('User_Phone')}
+                value={user.userPhone}
+              />
+              <Divider />
+              <Row
+                testID="profile-email"
+                icon={<EmailIcon color={icon} />}
+                title={t('Email')}
+                value={user.email}
+              />
+              <Divider />
+              <Row
+                testID="profile-location"
+                icon={<LocationIcon color={icon} />}
+                title={t('Location')}
+                value={PROFILE_COUNTRY}
+              />
+              <Divider />
+              <Row
+                testID="profile-password"
+                icon={<KeyIcon color={icon} />}
+                title={t('Password')}
+                value="*******"
+              />
+            </View>
+            <Region of={auth} id={AuthBuilder.loginButton}>
+              {(c) => (
+                <Pressable
+                  testID="profile-delete"
+                  role="button"
+                  aria-busy={c.isLoading}
+                  onPress={() => void c.deleteUserAccount()}
+                  style={({ pressed }) => [
+                    styles.panel,
+                    styles.deleteRow,
+                    pressed && styles.pressed,
+                  ]}
+                >
+                  <PersonIcon color={AppColors.negative} />
+                  <AppText style={styles.deleteLabel}>{t('Delete_Account')}</AppText>
+                  {c.isLoading ? (
+                    <ActivityIndicator size="small" color={AppColors.negative} />
+                  ) : (
+                    <DeleteIcon color={AppColors.negative} />
+                  )}
+                </Pressable>
+              )}
+            </Region>
+          </ScrollView>
+        )}
+      </Page>
+    </DrawerHost>
+  )
+}
+
+const styles = StyleSheet.create({
+  topBar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+  },
+  topLogo: { width: 120, height: 56 },
+  topSpacer: { width: 28 },
+  prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
+  body: { alignItems: 'center', padding: 20, gap: 20 },
+  avatar: {
+    width: 120,
+    height: 120,
+    borderRadius: 60,
+    backgroundColor: AppColors.primary,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  panel: {
+    alignSelf: 'stretch',
+    backgroundColor: AppColors.white,
+    borderRadius: 16,
+    paddingHorizontal: 16,
+  },
+  row: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 14 },
+  rowText: { flex: 1 },
+  rowTitle: textsmBold({ color: AppColors.primary }),
+  rowValue: textmdSemibold({ color: AppColors.black }),
+  divider: { height: 1, backgroundColor: '#E3E3E3' },
+  deleteRow: { flexDirection: 'row', alignItems: 'center', gap: 16, paddingVertical: 16 },
+  deleteLabel: { ...textmdBold({ color: AppColors.negative }), flex: 1 },
+  pressed: { opacity: 0.8 },
+})
