@@ -35,14 +35,7 @@ export type FirebaseSdk = {
   auth: typeof FirebaseAuth
 }
 
-const loadSdk = async (): Promise<FirebaseSdk> => {
-  const [app, firestore, auth] = await Promise.all([
-    import('firebase/app'),
-    import('firebase/firestore'),
-    import('firebase/auth'),
-  ])
-  return { app, firestore, auth }
-}
+const loadSdk = async (): Promise<FirebaseSdk> => (await import('./sdk')).sdk
 
 export type FirebaseBackend = Backend & { store: FirestoreStore; close(): Promise<void> }
 
