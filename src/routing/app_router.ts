@@ -6,6 +6,7 @@ import { CustomerChoiceScreen } from '@/app/splash/customer_choice_screen'
 import { InfoScreen } from '@/app/splash/info_screen'
 import { LanguageSelectionScreen } from '@/app/splash/language_selection_screen'
 import { SplashScreen } from '@/app/splash/splash_screen'
+import { AccountScreens } from '@/modules/auth/screens/account_routes'
 
 import type { Binding, RoutePage } from './navigation'
 
@@ -23,10 +24,19 @@ const page = (path: string, screen: ComponentType, binding?: Binding): RoutePage
 /** Every route of the app, in its stored order; adding a route is one line. */
 export const AppRouter: { readonly pages: readonly RoutePage[] } = {
   pages: [
+    page('/login', AccountScreens.login),
+    page('/otpScreen', AccountScreens.otp),
     page('/languageSelection', LanguageSelectionScreen),
     page('/splash', SplashScreen),
     page('/choice', ChoiceScreen),
     page('/info', InfoScreen as ComponentType),
+    page('/drawer', AccountScreens.drawer),
+    page('/riderlogin', AccountScreens.riderLogin),
+    page('/riderotp', AccountScreens.riderOtp),
+    page('/riderforgetpass', AccountScreens.riderForgetPassword),
+    page('/customersignup', AccountScreens.customerSignUp),
+    page('/customerforgetpass', AccountScreens.customerForgetPassword),
     page('/customerchoice', CustomerChoiceScreen),
+    page('/customerprofile', AccountScreens.customerProfile),
   ],
 }

@@ -1,0 +1,24 @@
+import type { ComponentType } from 'react'
+import { lazy } from 'react'
+
+// The account screens load on their first opening, so they stay out of the start-up bundle.
+const later = <T extends Record<string, unknown>>(load: () => Promise<T>, name: keyof T) =>
+  lazy(async () => ({ default: (await load())[name] as ComponentType })) as ComponentType
+
+export const AccountScreens = {
+  login: later(() => import('./login_screen'), 'LoginScreen'),
+  otp: later(() => import('./customer/otp_screen'), 'OtpScreen'),
+  drawer: later(() => import('@/common/drawer_screen'), 'DrawerScreen'),
+  riderLogin: later(() => import('./rider/rider_login_screen'), 'RiderLoginScreen'),
+  riderOtp: later(() => import('./rider/rider_otp_screen'), 'RiderOtpScreen'),
+  riderForgetPassword: later(() => import('./forget_password_screen'), 'RiderForgetPasswordScreen'),
+  customerSignUp: later(() => import('./customer/customer_signup_screen'), 'CustomerSignUpScreen'),
+  customerForgetPassword: later(
+    () => import('./forget_password_screen'),
+    'CustomerForgetPasswordScreen',
+  ),
+  customerProfile: later(
+    () => import('@/modules/customer/screens/profile/customer_profile_screen'),
+    'CustomerProfileScreen',
+  ),
+}
