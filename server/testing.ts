@@ -12,9 +12,14 @@ export type LocalBackend = {
   dataDir: string
   stop(): Promise<void>
   kill(signal?: NodeJS.Signals): void
+  /** Everything the process has printed so far. */
+  log(): string
 }
 
 const ROOT = path.resolve(__dirname, '..')
+const children = new Set<ChildProcess>()
+let exitHook = false
+
 const READY = /Kelvora local backend listening on (http:\/\/[^\s]+)/
 
 export async function startLocalBackend(
@@ -44,7 +49,24 @@ export async function startLocalBackend(
     env: { ...process.env, ...opts.env },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
+  children.add(child)
+  child.once('exit', () => children.delete(child))
+  if (!exitHook) {
+    exitHook = true
+    // Last resort when a test run ends without stop(): no backend outlives it.
+    process.once('exit', () => {
+      for (const c of children) if (c.pid) process.kill(c.pid, 'SIGKILL')
+    })
+  }
   let output = ''
+  let onReady: (() => void) | null = null
+  // Read the pipes for the whole run so the child never blocks on a full one.
+  const keep = (chunk: Buffer): void => {
+    output = (output + chunk.toString()).slice(-20000)
+    onReady?.()
+  }
+  child.stdout!.on('data', keep)
+  child.stderr!.on('data', keep)
   const httpUrl = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => {
       child.kill('SIGKILL')
@@ -54,16 +76,14 @@ export async function startLocalBackend(
         ),
       )
     }, opts.timeoutMs ?? 30000)
-    const onData = (chunk: Buffer): void => {
-      output += chunk.toString()
+    onReady = () => {
       const m = READY.exec(output)
       if (m) {
+        onReady = null
         clearTimeout(timer)
         resolve(m[1]!)
       }
     }
-    child.stdout!.on('data', onData)
-    child.stderr!.on('data', onData)
     child.once('exit', (code, signal) => {
       clearTimeout(timer)
       reject(
@@ -71,9 +91,6 @@ export async function startLocalBackend(
       )
     })
   })
-  // Keep draining the pipes so the child never blocks on a full one.
-  child.stdout!.resume()
-  child.stderr!.resume()
   const exited = new Promise<void>((resolve) => {
     if (child.exitCode !== null || child.signalCode !== null) resolve()
     else child.once('exit', () => resolve())
@@ -90,6 +107,7 @@ export async function startLocalBackend(
     pid: child.pid!,
     dataDir,
     kill,
+    log: () => output,
     async stop() {
       if (running()) {
         process.kill(child.pid!, 'SIGTERM')

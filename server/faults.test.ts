@@ -1,0 +1,289 @@
+// Faults the local backend must survive: a kill in the middle of writes, dropped connections,
+// bad messages, and tokens that are no longer valid.
+import WebSocket from 'ws'
+
+import { createLocalClient, type LocalClient, SESSION_KEY } from '@/backend/local/client'
+import type { KeyValueStore, QueryDoc, StoreError } from '@/backend/types'
+import { increment } from '@/backend/types'
+import { MAX_MESSAGE_BYTES, type ServerMessage } from '@/backend/wire'
+
+import { AdminSession } from './admin'
+import { adminSecret } from './app'
+import { type LocalBackend, startLocalBackend } from './testing'
+
+jest.setTimeout(60_000)
+
+const WS = WebSocket as unknown as typeof globalThis.WebSocket
+
+const memoryPrefs = (): KeyValueStore & { map: Map<string, string> } => {
+  const map = new Map<string, string>()
+  return {
+    map,
+    getItem: async (k) => map.get(k) ?? null,
+    setItem: async (k, v) => void map.set(k, v),
+    removeItem: async (k) => void map.delete(k),
+  }
+}
+
+const opened: Array<{ close(): void }> = []
+const backends: LocalBackend[] = []
+afterEach(async () => {
+  opened.splice(0).forEach((c) => c.close())
+  await Promise.all(backends.splice(0).map((b) => b.stop()))
+})
+
+const start = async (opts: Parameters<typeof startLocalBackend>[0] = {}): Promise<LocalBackend> => {
+  const b = await startLocalBackend(opts)
+  backends.push(b)
+  return b
+}
+const client = (
+  backend: LocalBackend,
+  prefs = memoryPrefs(),
+  requestTimeoutMs?: number,
+): LocalClient => {
+  const c = createLocalClient({ url: backend.wsUrl, prefs, WebSocketImpl: WS, requestTimeoutMs })
+  opened.push(c)
+  return c
+}
+const admin = async (backend: LocalBackend): Promise<AdminSession> => {
+  const a = await AdminSession.open(backend.wsUrl, adminSecret(backend.dataDir, false))
+  opened.push(a)
+  return a
+}
+
+/** A raw socket that collects what the server sends. */
+async function rawSocket(backend: LocalBackend) {
+  const ws = new WebSocket(backend.wsUrl)
+  opened.push({ close: () => ws.close() })
+  const inbox: ServerMessage[] = []
+  const waiters: Array<() => void> = []
+  ws.on('message', (data) => {
+    inbox.push(JSON.parse(data.toString()) as ServerMessage)
+    waiters.splice(0).forEach((w) => w())
+  })
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  const next = async (): Promise<ServerMessage> => {
+    while (inbox.length === 0) await new Promise<void>((r) => waiters.push(r))
+    return inbox.shift()!
+  }
+  return { ws, send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)), next }
+}
+
+const until = async (check: () => boolean, ms = 10_000): Promise<void> => {
+  const deadline = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > deadline) throw new Error('condition not reached in time')
+    await new Promise((r) => setTimeout(r, 20))
+  }
+}
+
+describe('durability', () => {
+  it('loses no acknowledged write when killed with SIGKILL in the middle of a burst', async () => {
+    const backend = await start()
+    const a = await admin(backend)
+    await a.store.set('Restaurants/counter', { hits: 0 })
+    const acked: string[] = []
+    let ackedHits = 0
+    let stop = false
+    // Four writers each keep one write in flight; the kill lands while they are busy.
+    const writer = async (w: number) => {
+      for (let i = 0; !stop; i++) {
+        const id = `w${w}-${i}`
+        try {
+          await a.store.set(`Restaurants/${id}`, {
+            doc_Id: id,
+            n: i,
+            at: new Date(1_700_000_000_000 + i),
+          })
+          acked.push(id)
+          await a.store.update('Restaurants/counter', { hits: increment(1) })
+          ackedHits++
+        } catch {
+          return
+        }
+      }
+    }
+    const running = [0, 1, 2, 3].map(writer)
+    await until(() => acked.length >= 150)
+    backend.kill('SIGKILL')
+    stop = true
+    await Promise.all(running)
+    a.close()
+
+    const again = await start({ dataDir: backend.dataDir })
+    const b = await admin(again)
+    const stored = new Map(
+      (await b.store.query({ collection: 'Restaurants' })).map((d) => [d.id, d.data]),
+    )
+    const missing = acked.filter((id) => !stored.has(id))
+    expect(missing).toEqual([])
+    const sample = acked[acked.length - 1]!
+    expect(stored.get(sample)).toEqual({
+      doc_Id: sample,
+      n: Number(sample.split('-')[1]),
+      at: expect.any(Date),
+    })
+    expect(stored.get('counter')!.hits).toBeGreaterThanOrEqual(ackedHits)
+  })
+})
+
+describe('dropped connections', () => {
+  it('delivers the current result of a live query after the server comes back, with no error shown', async () => {
+    const backend = await start()
+    const c = client(backend)
+    const results: QueryDoc[][] = []
+    const errors: StoreError[] = []
+    c.store.watch(
+      { collection: 'Restaurants' },
+      (docs) => results.push(docs),
+      (e) => errors.push(e),
+    )
+    await until(() => results.length > 0)
+    const before = results[results.length - 1]!.length
+
+    backend.kill('SIGKILL')
+    await new Promise((r) => setTimeout(r, 300))
+    // A read asked for while the backend is down waits for it instead of failing.
+    const pendingRead = c.store.get('Restaurants/added-while-down')
+    const again = await start({ dataDir: backend.dataDir, port: backend.port })
+    const a = await admin(again)
+    await a.store.set('Restaurants/added-while-down', { doc_Id: 'added-while-down' })
+
+    await until(() => results[results.length - 1]!.some((d) => d.id === 'added-while-down'))
+    expect(results[results.length - 1]!.length).toBe(before + 1)
+    expect((await pendingRead).exists).toBe(true)
+    expect(errors).toEqual([])
+  })
+
+  it('fails a request with "unavailable" when the backend stays away', async () => {
+    const backend = await start()
+    backend.kill('SIGKILL')
+    await new Promise((r) => setTimeout(r, 200))
+    const c = client(backend, memoryPrefs(), 600)
+    await expect(c.store.get('Restaurants/x')).rejects.toMatchObject({
+      name: 'StoreError',
+      code: 'unavailable',
+    })
+  })
+})
+
+describe('bad messages', () => {
+  it('refuses malformed, oversized and unauthenticated messages with clear errors and keeps serving', async () => {
+    const backend = await start()
+    const bystander = client(backend)
+    const raw = await rawSocket(backend)
+
+    raw.send('this is not json')
+    expect(await raw.next()).toMatchObject({
+      id: null,
+      ok: false,
+      error: { code: 'invalid-argument', message: 'The message is not valid JSON.' },
+    })
+
+    raw.send({ id: 1, op: 'set', path: 'Restaurants/r9' })
+    const missing = await raw.next()
+    expect(missing).toMatchObject({ id: 1, ok: false, error: { code: 'invalid-argument' } })
+    expect((missing as { error: { message: string } }).error.message).toContain('"data"')
+
+    raw.send({ id: 2, op: 'explode' })
+    expect(await raw.next()).toMatchObject({
+      id: 2,
+      ok: false,
+      error: { code: 'invalid-argument' },
+    })
+
+    raw.send({
+      id: 3,
+      op: 'set',
+      path: 'Restaurants/r9',
+      data: { big: 'x'.repeat(MAX_MESSAGE_BYTES) },
+    })
+    expect(await raw.next()).toMatchObject({ ok: false, error: { code: 'message-too-large' } })
+
+    raw.send({ id: 4, op: 'set', path: 'Restaurants/r9', data: { doc_Id: 'r9' } })
+    expect(await raw.next()).toMatchObject({ id: 4, ok: false, error: { code: 'unauthenticated' } })
+
+    raw.send({ id: 5, op: 'set', path: 'Restaurants/r9', data: { when: { $date: 'soon' } } })
+    expect(await raw.next()).toMatchObject({
+      id: 5,
+      ok: false,
+      error: { code: 'invalid-argument' },
+    })
+
+    // The same socket and everyone else are still served, and nothing was written.
+    raw.send({ id: 6, op: 'get', path: 'Restaurants/r9' })
+    expect(await raw.next()).toMatchObject({ id: 6, ok: true, result: { exists: false } })
+    expect(
+      (await bystander.store.query({ collection: 'Restaurants' })).length,
+    ).toBeGreaterThanOrEqual(6)
+  })
+})
+
+describe('revoked sessions', () => {
+  it('refuses the token of a signed-out user, and a restart of the app forgets it', async () => {
+    const backend = await start()
+    const prefs = memoryPrefs()
+    const c = client(backend, prefs)
+    const user = await c.auth.createUser('out@x.co', 'password-1')
+    const kept = prefs.map.get(SESSION_KEY)!
+    const token = (JSON.parse(kept) as { token: string }).token
+
+    // Another run of the app with the same preferences is still signed in...
+    const restarted = memoryPrefs()
+    restarted.map.set(SESSION_KEY, kept)
+    const second = client(backend, restarted)
+    await second.auth.ready()
+    expect(second.auth.currentUser()).toEqual({ uid: user.uid, email: 'out@x.co' })
+
+    await c.auth.signOut()
+    expect(prefs.map.has(SESSION_KEY)).toBe(false)
+
+    const raw = await rawSocket(backend)
+    raw.send({ id: 1, op: 'resume', token })
+    expect(await raw.next()).toMatchObject({
+      id: 1,
+      ok: false,
+      error: { code: 'session-expired', auth: true },
+    })
+
+    // ...until the token is revoked: the next start finds it refused and forgets it.
+    const third = memoryPrefs()
+    third.map.set(SESSION_KEY, kept)
+    const later = client(backend, third)
+    await later.auth.ready()
+    expect(later.auth.currentUser()).toBeNull()
+    expect(third.map.has(SESSION_KEY)).toBe(false)
+  })
+
+  it('refuses every token of a deleted user and ends its live queries elsewhere', async () => {
+    const backend = await start()
+    const prefs = memoryPrefs()
+    const c = client(backend, prefs)
+    const user = await c.auth.createUser('gone@x.co', 'password-1')
+    await c.store.set(`Customers/${user.uid}`, { doc_Id: user.uid, user_type: 'customer' })
+    const other = memoryPrefs()
+    other.map.set(SESSION_KEY, prefs.map.get(SESSION_KEY)!)
+    const elsewhere = client(backend, other)
+    await elsewhere.auth.ready()
+    const errors: StoreError[] = []
+    let delivered = 0
+    elsewhere.store.watch(
+      { collection: 'Customers', where: [{ field: 'doc_Id', op: '==', value: user.uid }] },
+      () => delivered++,
+      (e) => errors.push(e),
+    )
+    await until(() => delivered > 0)
+
+    await c.auth.deleteCurrentUser()
+    await until(() => errors.length > 0)
+    expect(errors[0]).toMatchObject({ code: 'unauthenticated' })
+    await expect(elsewhere.store.get(`Customers/${user.uid}`)).rejects.toMatchObject({
+      code: 'unauthenticated',
+    })
+    await expect(client(backend).auth.signIn('gone@x.co', 'password-1')).rejects.toMatchObject({
+      name: 'AuthError',
+      code: 'invalid-credential',
+    })
+  })
+})
