@@ -1,3 +1,5 @@
+import { getBackend } from '@/backend/current'
+import type { AuthService, Backend, DocumentStore } from '@/backend/types'
 import {
   AuthController,
   type AuthControllerSources,
@@ -22,6 +24,27 @@ export function localHttpOrigin(socketUrl: string | null = settings.localBackend
   return typeof page?.origin === 'string' ? page.origin : ''
 }
 
+// The root may be built before start-up has handed the backend over (or after it failed to),
+// so the controller reaches the backend at each call rather than when it is created.
+const store: DocumentStore = {
+  newId: (collection) => getBackend().store.newId(collection),
+  get: (path) => getBackend().store.get(path),
+  set: (path, data) => getBackend().store.set(path, data),
+  update: (path, data) => getBackend().store.update(path, data),
+  delete: (path) => getBackend().store.delete(path),
+  query: (query) => getBackend().store.query(query),
+  watch: (query, onResult, onError) => getBackend().store.watch(query, onResult, onError),
+}
+const auth: AuthService = {
+  ready: () => getBackend().auth.ready(),
+  currentUser: () => getBackend().auth.currentUser(),
+  signIn: (email, password) => getBackend().auth.signIn(email, password),
+  createUser: (email, password) => getBackend().auth.createUser(email, password),
+  signOut: () => getBackend().auth.signOut(),
+  deleteCurrentUser: () => getBackend().auth.deleteCurrentUser(),
+}
+export const currentBackend: Backend = { store, auth }
+
 let sources: AuthControllerSources | null = null
 
 /** Start-up may hand over the backend, push service and maps endpoints before the root is built. */
@@ -34,7 +57,11 @@ export const AuthBindings = {
   dependencies(): void {
     put(
       AuthController.create(
-        sources ?? { push: pushService, location: mapsEndpoints(settings, localHttpOrigin()) },
+        sources ?? {
+          backend: currentBackend,
+          push: pushService,
+          location: mapsEndpoints(settings, localHttpOrigin()),
+        },
       ),
       null,
     )

@@ -49,6 +49,8 @@ export class AuthRepo {
   }
 
   async checkCurrentUser(isCustomerRole: boolean): Promise<KelvoraUser> {
+    // A sign-in kept from an earlier run is restored asynchronously.
+    await this.auth.ready()
     const user = this.auth.currentUser()
     const token = await this.push.getToken()
     debugLog('CURRENT USER:: ', user?.email ?? 'null')
