@@ -150,12 +150,13 @@ const launch = (
   command: string,
   args: string[],
   cwd: string,
+  env: Record<string, string>,
 ): { child: ChildProcess; log: () => string } => {
   let output = ''
   const child = spawn(command, args, {
     cwd,
     stdio: ['ignore', 'pipe', 'pipe'],
-    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1' },
+    env: { ...process.env, NO_UPDATE_NOTIFIER: '1', CI: '1', ...env },
   })
   const keep = (chunk: Buffer) => {
     output = (output + chunk.toString()).slice(-8_000)
@@ -181,10 +182,11 @@ async function start(
   args: (port: number) => string[],
   readyUrl: (port: number) => string,
   cwd: string,
-  cleanup?: () => void,
+  options: { env?: Record<string, string>; cleanup?: () => void } = {},
 ): Promise<RunningEmulator> {
+  const { env = {}, cleanup } = options
   const port = await freePort()
-  const { child, log } = launch(command, args(port), cwd)
+  const { child, log } = launch(command, args(port), cwd, env)
   let stopped = false
   const stop = async () => {
     if (stopped) return
@@ -253,7 +255,12 @@ export async function startAuthEmulator(): Promise<
     },
     (port) => `http://${HOST}:${port}/`,
     dir,
-    () => rmSync(dir, { recursive: true, force: true }),
+    {
+      // firebase-tools keeps a per-project locator file in the temp folder; a private one keeps
+      // parallel test runs apart.
+      env: { TMPDIR: dir },
+      cleanup: () => rmSync(dir, { recursive: true, force: true }),
+    },
   )
   const url = `http://${HOST}:${emulator.port}`
   const reply = await fetch(`${url}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/config`, {
