@@ -1,0 +1,95 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+
+import { MessageHost } from '@/common/message_host'
+import { AppRouter } from '@/routing/app_router'
+import { navigation } from '@/routing/navigation'
+import { resetRegistry } from '@/routing/registry'
+import { StackHost } from '@/routing/stack_host'
+import { memoryPreferences, setPreferences } from '@/services/preferences'
+import { translator } from '@/services/translations/translator'
+
+const tables = new Map([
+  [
+    'en',
+    new Map([
+      ['Customer', 'Customer'],
+      ['Select_Language', 'Select language'],
+    ]),
+  ],
+  ['pus', new Map([['Customer', 'پېرودونکی']])],
+  ['prs', new Map([['Customer', 'مشتری']])],
+])
+
+const paths = () => navigation.getState().stack.map((e) => e.path)
+
+async function showApp(first: string) {
+  resetRegistry()
+  translator.init('en', 'en', tables)
+  navigation.configure(AppRouter.pages)
+  navigation.start(first)
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 400, height: 800 },
+        insets: { top: 0, left: 0, right: 0, bottom: 0 },
+      }}
+    >
+      <StackHost />
+      <MessageHost />
+    </SafeAreaProvider>,
+  )
+}
+
+describe('language selection', () => {
+  it('stores Dari, redraws in Dari with English where Dari lacks a key, and leaves the role choice alone', async () => {
+    const prefs = memoryPreferences({ selectedLanguage: 'prs' })
+    setPreferences(prefs)
+    await showApp('/choice')
+    await act(() => navigation.push('/languageSelection'))
+    await fireEvent.press(await screen.findByTestId('language-prs'))
+
+    expect(await prefs.getItem('selectedLanguage')).toBe('prs')
+    expect(paths()).toEqual(['/choice'])
+    expect(screen.getByText('مشتری')).toBeTruthy()
+    // No table has the rider key: it shows as written, padding included.
+    expect(screen.getByText('    Rider    ')).toBeTruthy()
+  })
+
+  it('stays as it was when the preference store fails', async () => {
+    setPreferences({
+      ...memoryPreferences(),
+      setItem: () => Promise.reject(new Error('disk full')),
+    })
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {})
+    await showApp('/languageSelection')
+    await fireEvent.press(await screen.findByTestId('language-pus'))
+    log.mockRestore()
+    expect(translator.currentLanguage).toBe('en')
+    expect(paths()).toEqual(['/languageSelection'])
+    expect(screen.getByText('Select language')).toBeTruthy()
+  })
+})
+
+describe('role choice', () => {
+  it('Customer overwrites a stored rider role and replaces the stack', async () => {
+    const prefs = memoryPreferences({ user_type: 'rider' })
+    setPreferences(prefs)
+    await showApp('/choice')
+    await act(() => navigation.push('/info'))
+    await act(() => navigation.back())
+    await fireEvent.press(screen.getByTestId('choice-customer'))
+    expect(await prefs.getItem('user_type')).toBe('customer')
+    expect(paths()).toEqual(['/customerchoice'])
+  })
+
+  it('the information icon opens the page with two messaging entries and one telephone entry', async () => {
+    setPreferences(memoryPreferences())
+    await showApp('/customerchoice')
+    await fireEvent.press(screen.getByTestId('customer-choice-info'))
+    expect(paths()).toEqual(['/customerchoice', '/info'])
+    expect(screen.getAllByTestId('contact-entry')).toHaveLength(3)
+    expect(screen.getAllByTestId('whatsapp-icon')).toHaveLength(2)
+    expect(screen.getAllByTestId('phone-icon')).toHaveLength(1)
+  })
+})

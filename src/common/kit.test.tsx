@@ -1,0 +1,75 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+
+import { FormContext, FormState, TextHolder } from './form'
+import { INPUT_MAX_LENGTH, InputField } from './input_field'
+import { PrimayButton } from './primay_button'
+
+describe('InputField', () => {
+  it('refuses a 256th character and shows no counter', async () => {
+    const holder = new TextHolder()
+    const onChange = jest.fn()
+    await render(<InputField testID="name" hint="Name" holder={holder} onChange={onChange} />)
+    const field = screen.getByTestId('name')
+
+    await fireEvent.changeText(field, 'x'.repeat(INPUT_MAX_LENGTH))
+    await fireEvent.changeText(field, 'x'.repeat(INPUT_MAX_LENGTH) + 'y')
+    expect(holder.text).toHaveLength(255)
+    expect(onChange).toHaveBeenCalledTimes(1)
+    expect(field.props.value).toHaveLength(255)
+    expect(screen.queryByText(/255/)).toBeNull()
+
+    // A longer paste is cut to the limit rather than dropped.
+    await act(() => holder.clear())
+    await fireEvent.changeText(field, 'z'.repeat(300))
+    expect(holder.text).toBe('z'.repeat(255))
+  })
+
+  it('shows the validator message under the field when the form validates, and saves', async () => {
+    const form = new FormState()
+    const holder = new TextHolder()
+    const saved = jest.fn()
+    await render(
+      <FormContext.Provider value={form}>
+        <InputField
+          hint="Email"
+          holder={holder}
+          validator={(v) => (v.includes('@') ? null : 'Please_enter_valid_Email')}
+          onSaved={saved}
+        />
+      </FormContext.Provider>,
+    )
+    await fireEvent.changeText(screen.getByPlaceholderText('Email'), 'nobody')
+    let isValid = true
+    await act(() => {
+      isValid = form.validate()
+    })
+    expect(isValid).toBe(false)
+    expect(screen.getByText('Please_enter_valid_Email')).toBeTruthy()
+
+    await fireEvent.changeText(screen.getByPlaceholderText('Email'), 'a@b.af')
+    await act(() => {
+      isValid = form.validate()
+    })
+    form.save()
+    expect(isValid).toBe(true)
+    expect(screen.queryByText('Please_enter_valid_Email')).toBeNull()
+    expect(saved).toHaveBeenCalledWith('a@b.af')
+  })
+})
+
+describe('PrimayButton', () => {
+  it('shows only the spinner while loading and still calls its action', async () => {
+    const pressed = jest.fn()
+    const { rerender } = await render(
+      <PrimayButton testID="go" label="Login" onPressed={pressed} />,
+    )
+    expect(screen.getByText('Login')).toBeTruthy()
+
+    await rerender(<PrimayButton testID="go" label="Login" onPressed={pressed} isLoading />)
+    expect(screen.queryByText('Login')).toBeNull()
+    expect(screen.getByTestId('button-spinner')).toBeTruthy()
+    await fireEvent.press(screen.getByTestId('go'))
+    await fireEvent.press(screen.getByTestId('go'))
+    expect(pressed).toHaveBeenCalledTimes(2)
+  })
+})
