@@ -18,14 +18,16 @@ async function main(): Promise<void> {
     return
   }
   const server = await startServer(config)
-  console.log(`Kelvora local backend listening on ${server.httpUrl}`)
+  // One write, so whoever waits for the first line gets the rest with it.
+  const lines = [`Kelvora local backend listening on ${server.httpUrl}`]
   if (server.publicBase !== server.httpUrl)
-    console.log(`Phones on this network: ${server.publicBase}`)
-  console.log(`Data folder: ${config.dataDir}${server.seeded ? ' (sample data added)' : ''}`)
+    lines.push(`Phones on this network: ${server.publicBase}`)
+  lines.push(`Data folder: ${config.dataDir}${server.seeded ? ' (sample data added)' : ''}`)
   // The password is shown only while it is still the documented sample one.
   const shown =
     config.seedRiderPassword === SAMPLE_RIDER_PASSWORD ? ` / password ${SAMPLE_RIDER_PASSWORD}` : ''
-  console.log(`Sample rider: ${server.riderEmail}${shown}`)
+  lines.push(`Sample rider: ${server.riderEmail}${shown}`)
+  console.log(lines.join('\n'))
   let stopping = false
   const stop = (): void => {
     if (stopping) return
