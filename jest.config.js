@@ -3,6 +3,8 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' }
 
 module.exports = {
+  // Browser journeys and emulator start-ups take seconds, not milliseconds.
+  testTimeout: 180000,
   projects: [
     {
       displayName: 'app',
@@ -24,7 +26,6 @@ module.exports = {
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-      testTimeout: 180000,
     },
   ],
 }
