@@ -1,11 +1,11 @@
-import { readFileSync } from 'node:fs'
+import { readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
 
+import type { LocalBackend } from '../server/testing'
+import { startLocalBackend } from '../server/testing'
 import { byTestId, launchBrowser, newPhonePage, screenshot, webDist } from './harness'
-import type { StaticServer } from './static_server'
-import { startStaticServer } from './static_server'
 
 const pashto = JSON.parse(
   readFileSync(path.resolve('assets/translation/pus.json'), 'utf8'),
@@ -14,19 +14,22 @@ const inPashto = (key: string): string => pashto[key] ?? key
 
 jest.setTimeout(60_000)
 
-let server: StaticServer
+// The app as shipped talks to its backend from the first screen on, so the journey runs on a
+// fresh local backend that also serves the export.
+let server: LocalBackend
 let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  server = await startStaticServer(webDist())
+  server = await startLocalBackend({ staticDir: webDist() })
   browser = await launchBrowser()
   page = await newPhonePage(browser)
 })
 
 afterAll(async () => {
   await browser?.close()
-  await server?.close()
+  await server?.stop()
+  if (server) rmSync(server.dataDir, { recursive: true, force: true })
 })
 
 const visible = (id: string) => byTestId(page, id).waitFor({ state: 'visible', timeout: 10_000 })
@@ -34,7 +37,7 @@ const pathname = () => new URL(page.url()).pathname
 
 describe('first launch through the entry screens', () => {
   it('opens the language selection after the splash', async () => {
-    await page.goto(server.url)
+    await page.goto(server.httpUrl)
     await visible('language-selection-screen')
     expect(pathname()).toBe('/languageSelection')
     // The splash was replaced, not stacked beneath.
@@ -86,7 +89,7 @@ describe('first launch through the entry screens', () => {
 
   it('opens a route by its address', async () => {
     const fresh = await newPhonePage(browser)
-    await fresh.goto(`${server.url}/info`)
+    await fresh.goto(`${server.httpUrl}/info`)
     await byTestId(fresh, 'info-screen').waitFor({ state: 'visible', timeout: 10_000 })
     await fresh.context().close()
   })
