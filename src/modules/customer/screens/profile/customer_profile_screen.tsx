@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react'
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
@@ -58,6 +58,19 @@ const Divider = () => <View style={styles.divider} />
 export function CustomerProfileScreen({ auth: given }: { auth?: AuthController }) {
   useLanguage()
   const [auth] = useState(() => given ?? find(AuthController))
+  const [, setChecked] = useState(false)
+  useEffect(() => {
+    // Opened by its address, the screen may be up before the start-up check has found the
+    // person kept signed in: draw again once it has.
+    let isShown = true
+    auth.startupCheck.then(
+      () => isShown && setChecked(true),
+      () => isShown && setChecked(true),
+    )
+    return () => {
+      isShown = false
+    }
+  }, [auth])
   debugLog('PROFILE SCREEN')
   const user = auth.currentUser
   const icon = AppColors.primary
