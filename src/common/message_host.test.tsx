@@ -1,0 +1,51 @@
+import { act, render, screen } from '@testing-library/react-native'
+
+import { showSnackbar } from '@/extensions/aspect_ratio_extension'
+import { navigation, showErrorMessage } from '@/routing/navigation'
+
+import { MessageHost } from './message_host'
+import { MESSAGE_BAR_MS, showToast, TOAST_MS, transientMessages } from './transient_messages'
+
+beforeEach(() => jest.useFakeTimers())
+afterEach(() => {
+  transientMessages.clear()
+  jest.useRealTimers()
+})
+
+describe('transient messages', () => {
+  it('shows a message bar and a toast together, each for its own time', async () => {
+    await render(<MessageHost />)
+    await act(() => {
+      showSnackbar('Wrong password')
+      showToast('Added to cart')
+    })
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Wrong password')
+    expect(screen.getByTestId('toast')).toHaveTextContent('Added to cart')
+
+    await act(() => jest.advanceTimersByTime(TOAST_MS))
+    expect(screen.queryByTestId('toast')).toBeNull()
+    expect(screen.getByTestId('message-bar')).toBeTruthy()
+    await act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS - TOAST_MS))
+    expect(screen.queryByTestId('message-bar')).toBeNull()
+  })
+
+  it('a newer message bar replaces the older and gets the full time again', async () => {
+    await render(<MessageHost />)
+    await act(() => showSnackbar('first'))
+    await act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS - 100))
+    await act(() => showSnackbar('second'))
+    await act(() => jest.advanceTimersByTime(200))
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('second')
+    expect(screen.queryByText('first')).toBeNull()
+  })
+
+  it('shows the titled message "Error" at the top until go back closes it', async () => {
+    await render(<MessageHost />)
+    await act(() => showErrorMessage('Account removal failed'))
+    expect(screen.getByTestId('titled-message')).toHaveTextContent('ErrorAccount removal failed')
+    await act(() => {
+      navigation.back()
+    })
+    expect(screen.queryByTestId('titled-message')).toBeNull()
+  })
+})
