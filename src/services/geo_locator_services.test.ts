@@ -86,6 +86,12 @@ const service = (device: LocationDevice, onLatePosition?: (p: DevicePosition) =>
   })
 
 describe('getCurrentPosition permission flow', () => {
+  let log: jest.SpyInstance
+  beforeEach(() => {
+    log = jest.spyOn(console, 'log').mockImplementation(() => {})
+  })
+  afterEach(() => log.mockRestore())
+
   it.each<[string, LocationPermission]>([
     ['granted while in use', 'whileInUse'],
     ['granted always', 'always'],
