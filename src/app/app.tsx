@@ -4,7 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { MessageHost } from '@/common/message_host'
 import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
-import { AppRouter } from '@/routing/app_router'
+import { AppRouter, stackForAddress } from '@/routing/app_router'
 import { connectBrowserHistory, initialPathFromAddress } from '@/routing/browser_history'
 import { navigation } from '@/routing/navigation'
 import { StackHost } from '@/routing/stack_host'
@@ -27,7 +27,7 @@ function buildRoot(language: string): void {
   translator.init(language, FALLBACK_LANGUAGE, TranslationService.keys())
   AuthBindings.dependencies()
   navigation.configure(AppRouter.pages)
-  navigation.start(initialPathFromAddress(navigation, FIRST_ROUTE))
+  navigation.start(...stackForAddress(initialPathFromAddress(navigation, FIRST_ROUTE)))
   connectBrowserHistory(navigation)
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.title = APP_TITLE

@@ -40,3 +40,18 @@ export const AppRouter: { readonly pages: readonly RoutePage[] } = {
     page('/customerprofile', AccountScreens.customerProfile),
   ],
 }
+
+// These screens find the controller that "/customerchoice" owns, so they always lie above it.
+const ABOVE_CUSTOMER_CHOICE = new Set([
+  '/customerhome',
+  '/customerdetail',
+  '/customerdetailgeneral',
+  '/customercart',
+  '/customerOrder',
+  '/customerCancelledOrder',
+])
+
+/** The stack to open for a route reached by its address (a link or a reload in the browser). */
+export function stackForAddress(path: string): string[] {
+  return ABOVE_CUSTOMER_CHOICE.has(path) ? ['/customerchoice', path] : [path]
+}

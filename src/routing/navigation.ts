@@ -207,14 +207,19 @@ export class Navigator {
     }
   }
 
-  /** Puts `path` alone on the stack without telling the history; for start-up and tests. */
-  start(path: string): void {
+  /** Puts `paths` (bottom first) on the stack without telling the history; for start-up and tests. */
+  start(...paths: string[]): void {
     this.state.stack.forEach((e) => releaseRoute(e.key))
-    const page = this.lookup(path)
     this.layers = []
     this.timers.forEach((t) => clearTimeout(t))
     this.timers.clear()
-    this.set({ stack: page === null ? [] : [this.open(page, {})], dialogs: [], messages: [] })
+    this.set({ stack: [], dialogs: [], messages: [] })
+    const stack: RouteEntry[] = []
+    for (const path of paths) {
+      const page = this.lookup(path)
+      if (page !== null) stack.push(this.open(page, {}))
+    }
+    this.set({ stack })
   }
 
   private backPastMessages(): boolean {

@@ -25,6 +25,10 @@ function CounterScreen() {
   )
 }
 
+function BrokenScreen(): never {
+  throw new Error('CustomerHomeController is not registered')
+}
+
 function OwnerScreen() {
   useRouteController(() => new RiderLikeController())
   const args = useRouteArguments()
@@ -44,6 +48,7 @@ beforeEach(async () => {
   navigation.configure([
     { path: '/counter', screen: CounterScreen },
     { path: '/owner', screen: OwnerScreen },
+    { path: '/broken', screen: BrokenScreen },
   ])
   navigation.start('/counter')
   await render(<StackHost />)
@@ -72,5 +77,17 @@ describe('stack host', () => {
   it('redraws the showing screens when the language changes', async () => {
     await act(() => translator.setLanguage('pus'))
     expect(screen.getByText('شمېر 0')).toBeTruthy()
+  })
+
+  it('shows a failing screen as a readable page with a way back, leaving the rest running', async () => {
+    const quiet = jest.spyOn(console, 'error').mockImplementation(() => {})
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {})
+    await act(() => navigation.push('/broken'))
+    quiet.mockRestore()
+    log.mockRestore()
+    expect(screen.getByTestId('screen-failure')).toHaveTextContent(/CustomerHomeController/)
+    await fireEvent.press(screen.getByText('Back'))
+    expect(navigation.currentPath).toBe('/counter')
+    expect(screen.getByText('Count 0')).toBeTruthy()
   })
 })

@@ -15,6 +15,7 @@ import type { Controller } from './controller'
 import type { RouteArguments, RouteEntry } from './navigation'
 import { navigation } from './navigation'
 import { put, whileOpening } from './registry'
+import { RouteErrorBoundary } from './route_error_boundary'
 
 const RouteContext = createContext<RouteEntry | null>(null)
 
@@ -68,6 +69,9 @@ export function StackHost() {
   }, [hasRoute])
 
   const top = state.stack.length - 1
+  // A sole failed screen has nothing beneath: the role choice is the way back in.
+  const leave = () =>
+    state.stack.length > 1 ? navigation.back() : navigation.replaceAll('/choice')
   return (
     <View style={styles.fill}>
       {state.stack.map((entry, i) => {
@@ -79,9 +83,11 @@ export function StackHost() {
             aria-hidden={i !== top}
           >
             <RouteContext.Provider value={entry}>
-              <Suspense fallback={<CenteredSpinner />}>
-                <Screen />
-              </Suspense>
+              <RouteErrorBoundary path={entry.path} onBack={leave}>
+                <Suspense fallback={<CenteredSpinner />}>
+                  <Screen />
+                </Suspense>
+              </RouteErrorBoundary>
             </RouteContext.Provider>
           </View>
         )

@@ -1,0 +1,54 @@
+import type { ErrorInfo, ReactNode } from 'react'
+import { Component } from 'react'
+import { Pressable, StyleSheet, Text, View } from 'react-native'
+
+import { debugLog } from '@/utils/debug_log'
+
+type Props = { children: ReactNode; path: string; onBack: () => void }
+type State = { message: string | null }
+
+/** A screen that fails to draw shows what went wrong instead of blanking the whole app. */
+export class RouteErrorBoundary extends Component<Props, State> {
+  override state: State = { message: null }
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { message: error instanceof Error ? error.message : String(error) }
+  }
+
+  override componentDidCatch(error: unknown, info: ErrorInfo): void {
+    debugLog(`ERROR IN SCREEN ${this.props.path}:: `, { error, stack: info.componentStack })
+  }
+
+  override render() {
+    if (this.state.message === null) return this.props.children
+    return (
+      <View style={styles.page} testID="screen-failure" role="alert">
+        <Text allowFontScaling={false} style={styles.title}>
+          This page could not be shown
+        </Text>
+        <Text allowFontScaling={false} selectable style={styles.detail}>
+          {this.state.message}
+        </Text>
+        <Pressable role="button" onPress={this.props.onBack} style={styles.button}>
+          <Text allowFontScaling={false} style={styles.buttonText}>
+            Back
+          </Text>
+        </Pressable>
+      </View>
+    )
+  }
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, justifyContent: 'center', padding: 28, gap: 14, backgroundColor: '#FFFFFF' },
+  title: { fontSize: 20, fontWeight: '700', color: '#7C2F03' },
+  detail: { fontSize: 14, color: '#D35D5D' },
+  button: {
+    alignSelf: 'flex-start',
+    backgroundColor: '#7C2F03',
+    borderRadius: 8,
+    paddingVertical: 10,
+    paddingHorizontal: 20,
+  },
+  buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+})
