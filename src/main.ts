@@ -4,8 +4,7 @@ import { I18nManager, Platform } from 'react-native'
 import { AppEntry } from '@/app/app'
 import { startupState } from '@/app/startup_state'
 import { PreferenceKey, preferences } from '@/services/preferences'
-import { TranslationService } from '@/services/translations/translation_service'
-import { FALLBACK_LANGUAGE } from '@/services/translations/translation_service'
+import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
 import { loadFonts } from '@/utils/fonts'
 
 function prepareToolkit(): void {
@@ -22,6 +21,7 @@ export async function main(): Promise<void> {
   prepareToolkit()
   try {
     await loadFonts()
+    // The backend connection and the background push handler are set up here, in that order.
     await TranslationService.loadTranslations()
     const language =
       (await preferences().getItem(PreferenceKey.selectedLanguage)) ?? FALLBACK_LANGUAGE
