@@ -1,0 +1,167 @@
+#!/usr/bin/env node
+// `npm start`: the local backend (reused when one already answers) and the Expo dev server
+// together, wired to each other, with the addresses printed. Ctrl-C stops what it started.
+//
+//   npm start                 this machine only (web page and simulators)
+//   npm start -- --lan        also phones on the same network
+//   npm start -- --port 9000  another backend port
+import { spawn } from 'node:child_process'
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+const args = process.argv.slice(2)
+const lan = args.includes('--lan')
+const portIndex = args.indexOf('--port')
+const port = Number(portIndex >= 0 ? args[portIndex + 1] : (process.env.KELVORA_PORT ?? 8787))
+if (!Number.isInteger(port) || port <= 0 || port > 65535) {
+  console.error('The backend port must be a number from 1 to 65535 (use --port N or KELVORA_PORT).')
+  process.exit(2)
+}
+
+const lanAddress = () => {
+  for (const list of Object.values(os.networkInterfaces())) {
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address
+  }
+  return null
+}
+
+// What the app's own env files already say wins over the defaults filled in here.
+const envFileKeys = new Set(
+  ['.env', '.env.local', '.env.development', '.env.development.local']
+    .map((f) => path.join(root, f))
+    .filter((f) => fs.existsSync(f))
+    .flatMap((f) => fs.readFileSync(f, 'utf8').split('\n'))
+    .map((line) => /^\s*([A-Z0-9_]+)\s*=\s*(\S.*)?$/.exec(line))
+    .filter((m) => m && m[2])
+    .map((m) => m[1]),
+)
+const unsetAnywhere = (key) => !process.env[key] && !envFileKeys.has(key)
+
+const children = []
+let stopping = false
+function stopAll(code = 0) {
+  if (stopping) return
+  stopping = true
+  for (const { child, group } of children) {
+    // The backend leads its own process group, so a helper of it stops with it too.
+    try {
+      process.kill(group ? -child.pid : child.pid, 'SIGTERM')
+    } catch {
+      // Already gone.
+    }
+  }
+  setTimeout(() => process.exit(code), 1500).unref()
+}
+process.on('SIGINT', () => stopAll(0))
+process.on('SIGTERM', () => stopAll(0))
+
+async function health() {
+  try {
+    const r = await fetch(`http://127.0.0.1:${port}/health`, { signal: AbortSignal.timeout(1000) })
+    const body = await r.json()
+    return body?.service === 'kelvora-local-backend' ? body : 'other'
+  } catch {
+    return null
+  }
+}
+
+function startChild(label, command, commandArgs, env, inherit) {
+  const child = spawn(command, commandArgs, {
+    cwd: root,
+    env: { ...process.env, ...env },
+    stdio: inherit ? 'inherit' : ['ignore', 'pipe', 'pipe'],
+    // The Expo CLI keeps the terminal (its keys and Ctrl-C); the backend gets a group of its own.
+    detached: !inherit,
+  })
+  children.push({ child, group: !inherit })
+  if (!inherit) {
+    const prefix = (stream, out) => {
+      let rest = ''
+      stream.on('data', (chunk) => {
+        const lines = (rest + chunk.toString()).split('\n')
+        rest = lines.pop()
+        for (const line of lines) out.write(`[${label}] ${line}\n`)
+      })
+    }
+    prefix(child.stdout, process.stdout)
+    prefix(child.stderr, process.stderr)
+  }
+  child.on('exit', (code, signal) => {
+    if (stopping) return
+    console.error(`The ${label} stopped (${signal ?? `exit code ${code}`}); stopping everything.`)
+    stopAll(code || 1)
+  })
+  return child
+}
+
+async function main() {
+  const existing = await health()
+  if (existing === 'other') {
+    console.error(
+      `Port ${port} is taken by another program. Free it or choose another with --port N.`,
+    )
+    process.exit(1)
+  }
+  let reused = false
+  if (existing) {
+    reused = true
+    console.log(`Using the Kelvora backend already running on port ${port}.`)
+  } else {
+    const serverArgs = [
+      '--import',
+      'tsx',
+      path.join(root, 'server/main.ts'),
+      '--port',
+      String(port),
+    ]
+    if (lan) serverArgs.push('--lan')
+    startChild('backend', process.execPath, serverArgs, {}, false)
+    const deadline = Date.now() + 60000
+    while (!(await health())) {
+      if (stopping) return
+      if (Date.now() > deadline) {
+        console.error('The backend did not start within a minute.')
+        return stopAll(1)
+      }
+      await new Promise((r) => setTimeout(r, 200))
+    }
+  }
+
+  const host = lan ? (lanAddress() ?? '127.0.0.1') : '127.0.0.1'
+  const env = {}
+  if (unsetAnywhere('EXPO_PUBLIC_LOCAL_BACKEND_URL'))
+    env.EXPO_PUBLIC_LOCAL_BACKEND_URL = `ws://${host}:${port}/sync`
+  if (unsetAnywhere('EXPO_PUBLIC_MAPS_GEOCODE_BASE'))
+    env.EXPO_PUBLIC_MAPS_GEOCODE_BASE = `http://${host}:${port}`
+  if (unsetAnywhere('EXPO_PUBLIC_MAPS_API_KEY')) {
+    env.EXPO_PUBLIC_MAPS_API_KEY = process.env.KELVORA_MAPS_API_KEY || 'local-maps-key'
+  }
+
+  console.log('')
+  console.log(`  Backend:      http://${host}:${port}${reused ? ' (already running)' : ''}`)
+  console.log(`  App sync:     ${env.EXPO_PUBLIC_LOCAL_BACKEND_URL ?? '(set in your env file)'}`)
+  console.log('  Web page:     http://localhost:8081  (press "w" once Expo is ready)')
+  if (lan) console.log('  Phones:       scan the QR code below with Expo Go on the same network')
+  console.log('  Sample rider: see the backend lines above, or the README')
+  console.log('  Admin:        npm run admin -- help')
+  console.log('')
+
+  // The CLI itself (not through npx), so stopping its process id stops it.
+  const expo = path.join(root, 'node_modules', '.bin', 'expo')
+  // EXPO_NO_TYPESCRIPT_SETUP: the CLI would otherwise rewrite tsconfig.json on every start.
+  startChild(
+    'app',
+    expo,
+    ['start', ...(lan ? ['--lan'] : ['--localhost'])],
+    { ...env, EXPO_NO_TYPESCRIPT_SETUP: '1' },
+    true,
+  )
+}
+
+main().catch((error) => {
+  console.error(error)
+  stopAll(1)
+})
