@@ -33,32 +33,34 @@ export function ChoiceScreen() {
           <LanguageIcon color={AppColors.primary} />
         </Pressable>
       </View>
-      <Image
-        source={Images.logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Kelvora"
-      />
-      <View style={styles.row}>
-        <PillButton
-          testID="choice-customer"
-          label={t('Customer')}
-          color={AppColors.primary}
-          labelColor={AppColors.page}
-          onPress={() => {
-            storeRole('customer')
-            replaceAll('/customerchoice')
-          }}
+      <View style={styles.body}>
+        <Image
+          source={Images.logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Kelvora"
         />
-        <PillButton
-          testID="choice-rider"
-          label={t('    Rider    ')}
-          color={AppColors.accent}
-          onPress={() => {
-            storeRole('rider')
-            push('/login')
-          }}
-        />
+        <View style={styles.row}>
+          <PillButton
+            testID="choice-customer"
+            label={t('Customer')}
+            color={AppColors.primary}
+            labelColor={AppColors.page}
+            onPress={() => {
+              storeRole('customer')
+              replaceAll('/customerchoice')
+            }}
+          />
+          <PillButton
+            testID="choice-rider"
+            label={t('    Rider    ')}
+            color={AppColors.accent}
+            onPress={() => {
+              storeRole('rider')
+              push('/login')
+            }}
+          />
+        </View>
       </View>
     </Page>
   )
@@ -72,7 +74,8 @@ export const choiceStyles = StyleSheet.create({
     paddingHorizontal: 20,
     paddingTop: 16,
   },
-  logo: { width: 220, height: 220, marginTop: 48, marginBottom: 48 },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', paddingBottom: 64 },
+  logo: { width: 220, height: 220, marginBottom: 48 },
   row: { flexDirection: 'row', gap: 20, justifyContent: 'center', flexWrap: 'wrap' },
 })
 

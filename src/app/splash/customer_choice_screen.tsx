@@ -23,28 +23,30 @@ export function CustomerChoiceScreen() {
           <InfoIcon color={AppColors.primary} />
         </Pressable>
       </View>
-      <Image
-        source={Images.logo}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Kelvora"
-      />
-      <View style={styles.row}>
-        <PillButton
-          testID="customer-choice-food"
-          label={t('    Food    ')}
-          color={AppColors.primary}
-          labelColor={AppColors.page}
-          icon={<DiningIcon color={AppColors.page} />}
-          onPress={() => push('/customerhome')}
+      <View style={styles.body}>
+        <Image
+          source={Images.logo}
+          style={styles.logo}
+          resizeMode="contain"
+          accessibilityLabel="Kelvora"
         />
-        <PillButton
-          testID="customer-choice-general"
-          label={t('  General  ')}
-          color={AppColors.accent}
-          icon={<OpenMenuIcon color={AppColors.white} />}
-          onPress={() => push('/customerdetailgeneral')}
-        />
+        <View style={styles.row}>
+          <PillButton
+            testID="customer-choice-food"
+            label={t('    Food    ')}
+            color={AppColors.primary}
+            labelColor={AppColors.page}
+            icon={<DiningIcon color={AppColors.page} />}
+            onPress={() => push('/customerhome')}
+          />
+          <PillButton
+            testID="customer-choice-general"
+            label={t('  General  ')}
+            color={AppColors.accent}
+            icon={<OpenMenuIcon color={AppColors.white} />}
+            onPress={() => push('/customerdetailgeneral')}
+          />
+        </View>
       </View>
     </Page>
   )
