@@ -52,6 +52,10 @@ describe('first launch through the entry screens', () => {
     await page.getByText(inPashto('Customer'), { exact: true }).waitFor()
     await page.getByText(inPashto('    Rider    ').trim()).waitFor()
     expect(await byTestId(page, 'language-selection-screen').count()).toBe(0)
+    // Pashto is laid out left to right like every language of the app.
+    expect(
+      await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]),
+    ).toEqual(['ltr', 'pus'])
 
     // Nothing lies beneath: the browser's back button leaves the role choice in place.
     await page.goBack()

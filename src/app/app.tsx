@@ -33,6 +33,11 @@ function buildRoot(language: string): void {
     document.title = APP_TITLE
     // Pashto and Dari are laid out left to right, like English.
     document.documentElement.dir = 'ltr'
+    const markLanguage = () => {
+      document.documentElement.lang = translator.currentLanguage
+    }
+    markLanguage()
+    translator.subscribe(markLanguage)
   }
 }
 
