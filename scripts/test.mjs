@@ -6,6 +6,8 @@ import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { sampleSettings } from './env_defaults.mjs'
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const results = path.join(root, 'test-results')
 mkdirSync(results, { recursive: true })
@@ -21,6 +23,7 @@ if (!process.env.SKIP_WEB_EXPORT) {
   // The journeys run against this export, served by a fresh local backend.
   rmSync(path.join(root, 'dist'), { recursive: true, force: true })
   const code = run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
+    ...sampleSettings(root),
     CI: '1',
     NODE_ENV: 'production',
   })

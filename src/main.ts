@@ -2,8 +2,13 @@ import { registerRootComponent } from 'expo'
 import { I18nManager, Platform } from 'react-native'
 
 import { AppEntry } from '@/app/app'
+import { addSplashTask } from '@/app/splash/splash_tasks'
 import { startupState } from '@/app/startup_state'
+import { setBackend } from '@/backend/current'
+import { createLocalClient } from '@/backend/local/client'
 import { PreferenceKey, preferences } from '@/services/preferences'
+import { prepareNotifications, registerBackgroundHandler } from '@/services/push'
+import { settings } from '@/services/settings'
 import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
 import { loadFonts } from '@/utils/fonts'
 
@@ -16,12 +21,40 @@ function prepareToolkit(): void {
   }
 }
 
+/** The local backend's sync address: the configured one, else the page's own origin (web). */
+export function localSocketUrl(
+  configured: string | null,
+  page: { protocol: string; host: string } | undefined,
+): string {
+  if (configured !== null) return configured
+  if (page === undefined || page.host === '') {
+    throw new Error('No local backend address is set (EXPO_PUBLIC_LOCAL_BACKEND_URL)')
+  }
+  return `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}/sync`
+}
+
+// The one place that picks the implementation: backend options present means Firebase.
+async function initBackend(): Promise<void> {
+  const options = settings.backendOptions
+  if (options !== null) {
+    const { createFirebaseBackend } = await import('@/backend/firebase')
+    setBackend(await createFirebaseBackend(options))
+    return
+  }
+  const page = (globalThis as { location?: { protocol: string; host: string } }).location
+  setBackend(
+    createLocalClient({ url: localSocketUrl(settings.localBackendUrl, page), prefs: preferences() }),
+  )
+}
+
 /** The start-up sequence, each step after the previous; a failed step shows the failure page. */
 export async function main(): Promise<void> {
   prepareToolkit()
   try {
     await loadFonts()
-    // The backend connection and the background push handler are set up here, in that order.
+    await initBackend()
+    registerBackgroundHandler()
+    addSplashTask(() => prepareNotifications())
     await TranslationService.loadTranslations()
     const language =
       (await preferences().getItem(PreferenceKey.selectedLanguage)) ?? FALLBACK_LANGUAGE
