@@ -43,7 +43,10 @@ async function initBackend(): Promise<void> {
   }
   const page = (globalThis as { location?: { protocol: string; host: string } }).location
   setBackend(
-    createLocalClient({ url: localSocketUrl(settings.localBackendUrl, page), prefs: preferences() }),
+    createLocalClient({
+      url: localSocketUrl(settings.localBackendUrl, page),
+      prefs: preferences(),
+    }),
   )
 }
 
