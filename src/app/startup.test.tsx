@@ -1,6 +1,8 @@
 import { render, screen } from '@testing-library/react-native'
 
-import { main } from '@/main'
+import { getBackend } from '@/backend/current'
+import { createLocalClient } from '@/backend/local/client'
+import { localSocketUrl, main } from '@/main'
 import { memoryPreferences, setPreferences } from '@/services/preferences'
 import { TranslationService } from '@/services/translations/translation_service'
 
@@ -8,6 +10,14 @@ import { AppEntry } from './app'
 import { startupState } from './startup_state'
 
 jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }))
+jest.mock('@/services/settings', () => {
+  const actual = jest.requireActual('@/services/settings')
+  // A phone build is always given the backend's address; nothing listens there in these tests.
+  return { ...actual, settings: { ...actual.settings, localBackendUrl: 'ws://127.0.0.1:9/sync' } }
+})
+jest.mock('@/backend/local/client', () => ({
+  createLocalClient: jest.fn(() => ({ store: {}, auth: {}, close: () => {} })),
+}))
 jest.mock('@/utils/fonts', () => ({ loadFonts: jest.fn(async () => undefined) }))
 
 const loadTables = jest.spyOn(TranslationService, 'loadTranslations')
@@ -26,6 +36,10 @@ describe('start-up', () => {
     setPreferences(memoryPreferences(stored))
     await main()
     expect(startupState.get()).toEqual({ kind: 'ready', language })
+    expect(createLocalClient).toHaveBeenLastCalledWith(
+      expect.objectContaining({ url: 'ws://127.0.0.1:9/sync' }),
+    )
+    expect(getBackend()).toBeDefined()
   })
 
   it('shows a readable failure page when a step fails, instead of a blank page', async () => {
@@ -45,5 +59,19 @@ describe('start-up', () => {
     setPreferences({ ...memoryPreferences(), getItem: () => Promise.reject(new Error('no store')) })
     await main()
     expect(startupState.get()).toEqual({ kind: 'failed', message: 'no store' })
+  })
+})
+
+describe('localSocketUrl', () => {
+  it.each([
+    ['ws://10.0.0.5:8787/sync', undefined, 'ws://10.0.0.5:8787/sync'],
+    [null, { protocol: 'http:', host: '127.0.0.1:4000' }, 'ws://127.0.0.1:4000/sync'],
+    [null, { protocol: 'https:', host: 'kelvora.example' }, 'wss://kelvora.example/sync'],
+  ])('configured %p on page %p connects to %p', (configured, page, expected) => {
+    expect(localSocketUrl(configured, page)).toBe(expected)
+  })
+
+  it('names the missing setting when a phone build has no address', () => {
+    expect(() => localSocketUrl(null, undefined)).toThrow(/EXPO_PUBLIC_LOCAL_BACKEND_URL/)
   })
 })
