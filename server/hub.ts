@@ -15,6 +15,7 @@ import {
   decodeUpdate,
   encodeData,
   encodeDocs,
+  encodeQuery,
   MAX_MESSAGE_BYTES,
   type ServerMessage,
   type WireError,
@@ -25,7 +26,21 @@ import type { DocWriter } from './db'
 import { parseClientMessage } from './protocol'
 import { type Actor, canQuery, canRead, canWrite, NOBODY } from './rules'
 
-type Watch = { query: Query; stop: Unsubscribe; latest: ServerMessage | null; sending: boolean }
+/** One connection's live query; `stop` leaves the shared query it belongs to. */
+type Watch = { query: Query; stop: Unsubscribe }
+
+/**
+ * Identical live queries (one person on several devices, everyone on the restaurant list) share
+ * one engine query and one encoding of each result. Sharing is safe: a query is admitted only
+ * when its filters alone make every result readable by the one who asked.
+ */
+type Shared = {
+  stop: Unsubscribe
+  subscribers: Map<Watch, { conn: Conn; wid: number; sent: string | null }>
+  /** The newest result, encoded once as the text of its "docs" member. */
+  docs: string | null
+  sending: boolean
+}
 
 type Conn = {
   socket: WebSocket
@@ -38,6 +53,7 @@ type Conn = {
 export class Hub {
   private readonly conns = new Set<Conn>()
   private readonly carts = new Map<string, DocData>()
+  private readonly shared = new Map<string, Shared>()
 
   constructor(
     private readonly store: MemoryStore,
@@ -78,8 +94,7 @@ export class Hub {
       )
     })
     socket.on('close', () => {
-      for (const w of conn.watches.values()) w.stop()
-      conn.watches.clear()
+      for (const w of [...conn.watches.values()]) w.stop()
       this.conns.delete(conn)
     })
     socket.on('error', () => socket.terminate())
@@ -121,7 +136,6 @@ export class Hub {
         return this.watch(conn, msg.wid, decodeQuery(msg.query))
       case 'unwatch':
         conn.watches.get(msg.wid)?.stop()
-        conn.watches.delete(msg.wid)
         return null
       case 'signIn':
       case 'createUser': {
@@ -214,24 +228,47 @@ export class Hub {
     if (!canQuery(conn.actor, query, this.lookup))
       throw denied(conn.actor, `query "${query.collection}"`)
     conn.watches.get(wid)?.stop()
-    const watch: Watch = { query, stop: () => {}, latest: null, sending: false }
+    const key = JSON.stringify(encodeQuery(query))
+    let shared = this.shared.get(key)
+    const watch: Watch = { query, stop: () => {} }
+    if (!shared) {
+      const created: Shared = { stop: () => {}, subscribers: new Map(), docs: null, sending: false }
+      this.shared.set(key, created)
+      created.stop = this.store.watch(query, (docs) => {
+        created.docs = JSON.stringify(encodeDocs(docs))
+        this.pushWhenDurable(created)
+      })
+      shared = created
+    }
+    const group = shared
+    group.subscribers.set(watch, { conn, wid, sent: null })
+    // A newcomer to a running query gets its current result at once.
+    if (group.docs !== null) this.pushWhenDurable(group)
+    watch.stop = () => {
+      group.subscribers.delete(watch)
+      if (conn.watches.get(wid) === watch) conn.watches.delete(wid)
+      if (group.subscribers.size === 0) {
+        group.stop()
+        this.shared.delete(key)
+      }
+    }
     conn.watches.set(wid, watch)
-    watch.stop = this.store.watch(query, (docs) => {
-      watch.latest = { push: 'watch', wid, docs: encodeDocs(docs) }
-      this.pushWhenDurable(conn, wid, watch)
-    })
     return null
   }
 
-  // Only the newest result of a live query matters: older ones still waiting are dropped.
-  private pushWhenDurable(conn: Conn, wid: number, watch: Watch): void {
-    if (watch.sending) return
-    watch.sending = true
+  // Results wait for the disk; only the newest one is sent, once to each subscriber.
+  private pushWhenDurable(group: Shared): void {
+    if (group.sending) return
+    group.sending = true
     const go = (): void => {
-      watch.sending = false
-      const message = watch.latest
-      watch.latest = null
-      if (message && conn.watches.get(wid) === watch) this.send(conn, message)
+      group.sending = false
+      const docs = group.docs
+      if (docs === null) return
+      for (const sub of group.subscribers.values()) {
+        if (sub.sent === docs) continue
+        sub.sent = docs
+        this.sendText(sub.conn, `{"push":"watch","wid":${sub.wid},"docs":${docs}}`)
+      }
     }
     if (this.writer.idle) go()
     else void this.writer.flushed().then(go)
@@ -244,7 +281,6 @@ export class Hub {
     for (const [wid, w] of conn.watches) {
       if (canQuery(actor, w.query, this.lookup)) continue
       w.stop()
-      conn.watches.delete(wid)
       this.send(conn, {
         push: 'watchError',
         wid,
@@ -254,7 +290,11 @@ export class Hub {
   }
 
   private send(conn: Conn, message: ServerMessage): void {
-    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(JSON.stringify(message))
+    this.sendText(conn, JSON.stringify(message))
+  }
+
+  private sendText(conn: Conn, text: string): void {
+    if (conn.socket.readyState === conn.socket.OPEN) conn.socket.send(text)
   }
 }
 

@@ -1,0 +1,119 @@
+// One process of the load run's listening clients: opens its live queries, reports when they
+// all hold a first result, then reports every write-to-listener latency it saw.
+import { initializeApp } from 'firebase/app'
+import * as fsSdk from 'firebase/firestore'
+import WebSocket from 'ws'
+
+import { FirestoreStore } from '@/backend/firebase/store'
+import { createLocalClient, SESSION_KEY } from '@/backend/local/client'
+import type { DocumentStore, KeyValueStore, Query, QueryDoc } from '@/backend/types'
+
+export type ListenerConfig = {
+  kind: 'local' | 'emulator'
+  /** local: the sync address; emulator: host:port:projectId. */
+  target: string
+  listeners: Array<{ uid: string; session?: string }>
+  /** Orders each listener must end up holding. */
+  expected: number
+  timeoutMs: number
+}
+
+export type ListenerReport =
+  { type: 'ready' } | { type: 'done'; latencies: number[]; lost: number; duplicated: number }
+
+export const ordersOf = (uid: string): Query => ({
+  collection: 'Orders',
+  where: [{ field: 'order_created_by.user_Id', op: '==', value: uid }],
+  orderBy: { field: 'order_created_at', direction: 'desc' },
+})
+
+export const now = (): number => performance.timeOrigin + performance.now()
+
+const memoryPrefs = (): KeyValueStore => {
+  const m = new Map<string, string>()
+  return {
+    getItem: async (k) => m.get(k) ?? null,
+    setItem: async (k, v) => void m.set(k, v),
+    removeItem: async (k) => void m.delete(k),
+  }
+}
+
+async function openStores(
+  config: ListenerConfig,
+): Promise<{ stores: DocumentStore[]; close: () => Promise<void> }> {
+  if (config.kind === 'local') {
+    const clients = await Promise.all(
+      config.listeners.map(async (l) => {
+        const prefs = memoryPrefs()
+        await prefs.setItem(SESSION_KEY, l.session!)
+        const c = createLocalClient({
+          url: config.target,
+          prefs,
+          WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+        })
+        await c.auth.ready()
+        return c
+      }),
+    )
+    return {
+      stores: clients.map((c) => c.store),
+      close: async () => clients.forEach((c) => c.close()),
+    }
+  }
+  const [host, port, projectId] = config.target.split(':') as [string, string, string]
+  const dbs = config.listeners.map((l, n) => {
+    const db = fsSdk.getFirestore(
+      initializeApp({ projectId, apiKey: 'demo-key' }, `listener-${process.pid}-${n}`),
+    )
+    fsSdk.connectFirestoreEmulator(db, host, Number(port), { mockUserToken: { sub: l.uid } })
+    return db
+  })
+  return {
+    stores: dbs.map((db) => new FirestoreStore(fsSdk, db)),
+    close: async () => void (await Promise.all(dbs.map((db) => fsSdk.terminate(db)))),
+  }
+}
+
+async function run(config: ListenerConfig): Promise<void> {
+  const send = (r: ListenerReport) => process.send!(r)
+  const { stores, close } = await openStores(config)
+  const latencies: number[] = []
+  let duplicated = 0
+  let started = 0
+  const seen = stores.map(() => new Set<string>())
+  const last = stores.map(() => 0)
+  const delivered = stores.map(() => false)
+  let finish: () => void = () => {}
+  const finished = new Promise<void>((r) => (finish = r))
+  const complete = () => seen.every((s) => s.size >= config.expected)
+  const stops = stores.map((store, n) =>
+    store.watch(ordersOf(config.listeners[n]!.uid), (docs: QueryDoc[]) => {
+      const at = now()
+      if (!delivered[n]) {
+        delivered[n] = true
+        started++
+      }
+      const ids = new Set<string>()
+      for (const d of docs) {
+        if (ids.has(d.id)) duplicated++
+        ids.add(d.id)
+        if (!seen[n]!.has(d.id)) {
+          seen[n]!.add(d.id)
+          latencies.push(at - (d.data.bench_sent_at as number))
+        }
+      }
+      last[n] = docs.length
+      if (started === stores.length && complete()) finish()
+    }),
+  )
+  while (started < stores.length) await new Promise((r) => setTimeout(r, 20))
+  send({ type: 'ready' })
+  await Promise.race([finished, new Promise((r) => setTimeout(r, config.timeoutMs))])
+  stops.forEach((stop) => stop())
+  const lost = last.reduce((sum, count) => sum + Math.max(0, config.expected - count), 0)
+  send({ type: 'done', latencies, lost, duplicated })
+  await close()
+  process.exit(0)
+}
+
+if (process.send) process.once('message', (config: ListenerConfig) => void run(config))
