@@ -1,0 +1,127 @@
+// The app's client of the local backend: errors as the app expects them, and a kept sign-in
+// when the backend cannot be reached at start-up.
+import WebSocket from 'ws'
+
+import { createLocalClient, type LocalClient, SESSION_KEY } from '@/backend/local/client'
+import type { KeyValueStore } from '@/backend/types'
+
+import { type LocalBackend, startLocalBackend } from './testing'
+
+jest.setTimeout(30_000)
+
+const WS = WebSocket as unknown as typeof globalThis.WebSocket
+const prefsWith = (
+  entries: Record<string, string> = {},
+): KeyValueStore & { map: Map<string, string> } => {
+  const map = new Map(Object.entries(entries))
+  return {
+    map,
+    getItem: async (k) => map.get(k) ?? null,
+    setItem: async (k, v) => void map.set(k, v),
+    removeItem: async (k) => void map.delete(k),
+  }
+}
+
+let backend: LocalBackend
+const clients: LocalClient[] = []
+const client = (prefs = prefsWith(), url = backend.wsUrl): LocalClient => {
+  const c = createLocalClient({
+    url,
+    prefs,
+    WebSocketImpl: WS,
+    requestTimeoutMs: 1500,
+    readyTimeoutMs: 300,
+  })
+  clients.push(c)
+  return c
+}
+
+beforeAll(async () => {
+  backend = await startLocalBackend()
+  await client().auth.createUser('taken@x.co', 'password-1')
+})
+afterAll(async () => {
+  clients.forEach((c) => c.close())
+  await backend.stop()
+})
+
+describe('local client', () => {
+  it.each([
+    [
+      'signIn',
+      'taken@x.co',
+      'wrong-password',
+      'invalid-credential',
+      'The e-mail address or password is incorrect.',
+    ],
+    [
+      'signIn',
+      'nobody@x.co',
+      'password-1',
+      'invalid-credential',
+      'The e-mail address or password is incorrect.',
+    ],
+    [
+      'createUser',
+      'TAKEN@x.co',
+      'password-1',
+      'email-already-in-use',
+      'An account with this e-mail address already exists.',
+    ],
+    ['createUser', 'no-at-sign', 'password-1', 'invalid-email', 'The e-mail address is not valid.'],
+    [
+      'createUser',
+      'new@x.co',
+      '123',
+      'weak-password',
+      'The password must be at least 6 characters long.',
+    ],
+  ] as const)('%s(%j, %j) fails with "%s"', async (op, email, password, code, message) => {
+    const c = client()
+    await expect(c.auth[op](email, password)).rejects.toMatchObject({
+      name: 'AuthError',
+      code,
+      message,
+    })
+    expect(c.auth.currentUser()).toBeNull()
+  })
+
+  it('keeps a sign-in across a restart of the app and reads as that user', async () => {
+    const prefs = prefsWith()
+    const user = await client(prefs).auth.signIn('taken@x.co', 'password-1')
+    const again = client(prefsWith({ [SESSION_KEY]: prefs.map.get(SESSION_KEY)! }))
+    await again.auth.ready()
+    expect(again.auth.currentUser()).toEqual(user)
+    await again.store.set(`Customers/${user.uid}`, { doc_Id: user.uid, user_type: 'customer' })
+    expect((await again.store.get(`Customers/${user.uid}`)).exists).toBe(true)
+  })
+
+  it('does not hold up start-up when the backend is away, and keeps the kept sign-in', async () => {
+    const saved = JSON.stringify({ uid: 'u1', email: 'a@x.co', token: 'kept-token' })
+    const prefs = prefsWith({ [SESSION_KEY]: saved })
+    const c = client(prefs, 'ws://127.0.0.1:9/sync')
+    const started = Date.now()
+    await c.auth.ready()
+    expect(Date.now() - started).toBeLessThan(2000)
+    expect(c.auth.currentUser()).toEqual({ uid: 'u1', email: 'a@x.co' })
+    // Signing out still works on the device.
+    await c.auth.signOut()
+    expect(c.auth.currentUser()).toBeNull()
+    expect(prefs.map.has(SESSION_KEY)).toBe(false)
+  })
+
+  it('checks input before sending it', async () => {
+    const c = client()
+    expect(() => c.store.newId('Orders/x')).toThrow('is not a collection path')
+    await expect(c.store.set('Orders', { a: 1 })).rejects.toMatchObject({
+      code: 'invalid-argument',
+    })
+    await expect(c.store.set('Orders/o', { a: undefined } as never)).rejects.toMatchObject({
+      code: 'invalid-argument',
+    })
+    await expect(client().auth.deleteCurrentUser()).rejects.toMatchObject({
+      name: 'AuthError',
+      code: 'no-current-user',
+    })
+  })
+})

@@ -1,0 +1,39 @@
+import path from 'node:path'
+
+import { ConfigError, parseConfig, PROJECT_ROOT } from './config'
+
+describe('server settings', () => {
+  it('defaults to loopback, port 8787 and the project data folder', () => {
+    expect(parseConfig([], {})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8787,
+      dataDir: path.join(PROJECT_ROOT, '.data'),
+      staticDir: null,
+      mapsApiKey: 'local-maps-key',
+    })
+  })
+
+  it.each([
+    [['--lan'], {}, { host: '0.0.0.0' }],
+    [[], { KELVORA_HOST: '192.168.1.5', KELVORA_PORT: '0' }, { host: '192.168.1.5', port: 0 }],
+    [['--port', '9000'], { KELVORA_PORT: '8000' }, { port: 9000 }],
+    [['--data-dir=/tmp/k'], {}, { dataDir: '/tmp/k' }],
+    [
+      [],
+      { KELVORA_MAPS_API_KEY: 'k2', KELVORA_SEED_RIDER_PASSWORD: 'p2' },
+      { mapsApiKey: 'k2', seedRiderPassword: 'p2' },
+    ],
+  ])('reads %j with %j', (argv, env, expected) => {
+    expect(parseConfig(argv, env)).toMatchObject(expected)
+  })
+
+  it.each([
+    [['--port', 'eighty'], 'is not a port number'],
+    [['--port', '70000'], 'is not a port number'],
+    [['--static'], 'needs a value'],
+    [['--verbose'], 'Unknown option "--verbose"'],
+  ])('refuses %j', (argv, message) => {
+    expect(() => parseConfig(argv, {})).toThrow(ConfigError)
+    expect(() => parseConfig(argv, {})).toThrow(message)
+  })
+})
