@@ -7,10 +7,16 @@ export class GeoPoint {
     readonly longitude: number,
   ) {
     if (!Number.isFinite(latitude) || latitude < -90 || latitude > 90) {
-      throw new StoreError('invalid-argument', `Latitude must be a number between -90 and 90, got ${latitude}`)
+      throw new StoreError(
+        'invalid-argument',
+        `Latitude must be a number between -90 and 90, got ${latitude}`,
+      )
     }
     if (!Number.isFinite(longitude) || longitude < -180 || longitude > 180) {
-      throw new StoreError('invalid-argument', `Longitude must be a number between -180 and 180, got ${longitude}`)
+      throw new StoreError(
+        'invalid-argument',
+        `Longitude must be a number between -180 and 180, got ${longitude}`,
+      )
     }
   }
 
@@ -35,8 +41,7 @@ export type UpdateData = { [key: string]: DocValue | Increment }
 
 /** Equality or membership filter; a dotted field addresses a key inside a nested map. */
 export type Filter =
-  | { field: string; op: '=='; value: DocValue }
-  | { field: string; op: 'in'; value: DocValue[] }
+  { field: string; op: '=='; value: DocValue } | { field: string; op: 'in'; value: DocValue[] }
 
 export type Query = {
   /** Collection path: "Orders", or a sub-collection such as "Cart/{id}/CartItems". */
@@ -74,7 +79,11 @@ export type DocumentStore = {
   delete(path: string): Promise<void>
   query(query: Query): Promise<QueryDoc[]>
   /** Delivers the current result at once, then the whole new result after each change to it. */
-  watch(query: Query, onResult: (docs: QueryDoc[]) => void, onError?: (error: StoreError) => void): Unsubscribe
+  watch(
+    query: Query,
+    onResult: (docs: QueryDoc[]) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe
 }
 
 /** A store failure; `message` is a readable text. */
@@ -102,7 +111,8 @@ export class AuthError extends Error {
 }
 
 export const isAuthError = (e: unknown): e is AuthError =>
-  e instanceof AuthError || (typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AuthError')
+  e instanceof AuthError ||
+  (typeof e === 'object' && e !== null && (e as { name?: unknown }).name === 'AuthError')
 
 export type AuthService = {
   /** Resolves once a sign-in kept from an earlier run has been restored (or found absent). */
