@@ -50,7 +50,13 @@ export function parseClientMessage(raw: string): Parsed {
     typeof value === 'object' && value !== null && Number.isInteger((value as { id?: unknown }).id)
       ? ((value as { id: number }).id as number)
       : null
-  const result = schema.safeParse(value)
+  let result: ReturnType<typeof schema.safeParse>
+  try {
+    result = schema.safeParse(value)
+  } catch {
+    // Nesting deep enough to exhaust the stack.
+    return { ok: false, id: maybeId, message: 'The message is nested too deeply.' }
+  }
   if (!result.success) {
     const issue = result.error.issues[0]
     const where = issue && issue.path.length > 0 ? ` at "${issue.path.join('.')}"` : ''
