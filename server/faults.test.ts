@@ -213,7 +213,11 @@ describe('bad messages', () => {
 
     const deep = '['.repeat(50_000) + ']'.repeat(50_000)
     raw.send(`{"id":7,"op":"set","path":"Restaurants/r9","data":{"a":${deep}}}`)
-    expect(await raw.next()).toMatchObject({ id: 7, ok: false, error: { code: 'invalid-argument' } })
+    expect(await raw.next()).toMatchObject({
+      id: 7,
+      ok: false,
+      error: { code: 'invalid-argument' },
+    })
 
     // The same socket and everyone else are still served, and nothing was written.
     raw.send({ id: 6, op: 'get', path: 'Restaurants/r9' })
