@@ -191,7 +191,10 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     async close() {
       hub.closeAll()
       wss.close()
-      await new Promise<void>((resolve) => server.close(() => resolve()))
+      const closed = new Promise<void>((resolve) => server.close(() => resolve()))
+      // Idle keep-alive connections would otherwise hold the port open for seconds.
+      server.closeAllConnections()
+      await closed
       writer.flush()
       db.close()
     },
