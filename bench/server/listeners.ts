@@ -8,6 +8,9 @@ import { FirestoreStore } from '@/backend/firebase/store'
 import { createLocalClient, SESSION_KEY } from '@/backend/local/client'
 import type { DocumentStore, KeyValueStore, Query, QueryDoc } from '@/backend/types'
 
+// The SDK logs every refused re-send and dropped stream; the run reports its own counts.
+fsSdk.setLogLevel('silent')
+
 export type ListenerConfig = {
   kind: 'local' | 'emulator'
   /** local: the sync address; emulator: host:port:projectId. */

@@ -19,6 +19,9 @@ import { startLocalBackend } from '../../server/testing'
 import { startFirestoreEmulator } from '../../test/emulators'
 import { type ListenerConfig, type ListenerReport, now } from './listeners'
 
+// The SDK logs every refused re-send and dropped stream; the run reports its own counts.
+fsSdk.setLogLevel('silent')
+
 const WRITERS = 20
 const LISTENERS = 200
 const LISTENER_PROCESSES = 4
