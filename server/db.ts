@@ -12,12 +12,25 @@ import { decodeData, encodeData, type WireMap } from '@/backend/wire'
 
 export type Db = Database.Database
 
+export class DataFolderBusy extends Error {}
+
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
-  const db = new Database(path.join(dataDir, 'kelvora.sqlite'))
-  db.pragma('journal_mode = WAL')
+  const db = new Database(path.join(dataDir, 'kelvora.sqlite'), { timeout: 2000 })
+  // One server per data folder: two would each hold their own copy of the documents in memory.
+  db.pragma('locking_mode = EXCLUSIVE')
+  try {
+    db.pragma('journal_mode = WAL')
+  } catch (error) {
+    db.close()
+    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
+      throw new DataFolderBusy(
+        `Another Kelvora backend is using the data folder ${dataDir}. Stop it, or choose another folder with --data-dir.`,
+      )
+    }
+    throw error
+  }
   db.pragma('synchronous = FULL')
-  db.pragma('busy_timeout = 5000')
   db.exec(`
     CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS users (

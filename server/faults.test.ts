@@ -295,3 +295,14 @@ describe('revoked sessions', () => {
     })
   })
 })
+
+describe('one server per data folder', () => {
+  it('refuses to start a second server on a data folder in use, with a clear message', async () => {
+    const first = await start()
+    await expect(start({ dataDir: first.dataDir })).rejects.toThrow(
+      'Another Kelvora backend is using the data folder',
+    )
+    // The first one is unaffected.
+    expect((await client(first).store.query({ collection: 'Restaurants' })).length).toBe(6)
+  })
+})

@@ -1,6 +1,7 @@
 // `npm run server`: the local backend in the foreground until Ctrl-C.
 import { startServer } from './app'
 import { ConfigError, parseConfig, SAMPLE_RIDER_PASSWORD, usage } from './config'
+import { DataFolderBusy } from './db'
 
 async function main(): Promise<void> {
   let config
@@ -43,7 +44,8 @@ async function main(): Promise<void> {
 
 main().catch((error: unknown) => {
   const code = (error as { code?: string }).code
-  if (code === 'EADDRINUSE')
+  if (error instanceof DataFolderBusy) console.error(error.message)
+  else if (code === 'EADDRINUSE')
     console.error(
       'The port is already in use: is another Kelvora backend running? Choose another with --port.',
     )
