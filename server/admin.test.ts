@@ -205,8 +205,13 @@ describe('administration over the running server', () => {
       rider: { rider_Id: riderUid },
       order_created_at: expect.any(Date),
     })
-    expect((await c.store.query({ collection: 'Restaurants' })).length).toBe(7)
+    const restaurants = await c.store.query({ collection: 'Restaurants' })
+    expect(restaurants.length).toBe(7)
     expect(backend.log()).not.toContain('sample data added')
+    // The new start has a new port; the pictures this backend serves follow it.
+    const pictures = restaurants.flatMap((r) => r.data.images as string[])
+    expect(pictures.every((url) => url.startsWith(`${backend.httpUrl}/images/`))).toBe(true)
+    expect((await fetch(pictures[0]!)).status).toBe(200)
   })
 })
 
