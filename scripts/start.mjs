@@ -11,6 +11,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { sampleSettings } from './env_defaults.mjs'
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const args = process.argv.slice(2)
 const lan = args.includes('--lan')
@@ -136,6 +138,9 @@ async function main() {
     env.EXPO_PUBLIC_LOCAL_BACKEND_URL = `ws://${host}:${port}/sync`
   if (unsetAnywhere('EXPO_PUBLIC_MAPS_GEOCODE_BASE'))
     env.EXPO_PUBLIC_MAPS_GEOCODE_BASE = `http://${host}:${port}`
+  for (const [key, value] of Object.entries(sampleSettings(root))) {
+    if (unsetAnywhere(key)) env[key] = value
+  }
   if (unsetAnywhere('EXPO_PUBLIC_MAPS_API_KEY')) {
     env.EXPO_PUBLIC_MAPS_API_KEY = process.env.KELVORA_MAPS_API_KEY || 'local-maps-key'
   }
