@@ -4,16 +4,15 @@ import { Platform } from 'react-native'
 import { debugLog } from '@/utils/debug_log'
 
 import type { PushDevice, PushMessage, PushService } from './push.types'
-import {
-  _firebaseMessagingBackgroundHandler,
-  prepareNotifications as prepareWith,
-} from './push_messaging'
+import { prepareNotifications as prepareWith } from './push_messaging'
 
 export type { PushDevice, PushMessage, PushService } from './push.types'
 export {
   _firebaseMessagingBackgroundHandler,
+  backgroundMessageHandler,
   HIGH_IMPORTANCE_CHANNEL,
   messageLogger,
+  registerBackgroundHandler,
 } from './push_messaging'
 
 export function toPushMessage(notification: Notifications.Notification): PushMessage {
@@ -85,20 +84,6 @@ export const pushDevice: PushDevice = {
 }
 
 export const pushService: PushService = pushDevice
-
-let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null
-
-/**
- * Registers the background message handler. It does no work, so no headless task is needed:
- * notification messages are shown by the system while the app is in the background.
- */
-export function registerBackgroundHandler(): void {
-  backgroundHandler = _firebaseMessagingBackgroundHandler
-}
-
-export function backgroundMessageHandler(): ((message: PushMessage) => Promise<void>) | null {
-  return backgroundHandler
-}
 
 /** The splash's notification step on this device. */
 export function prepareNotifications(device: PushDevice = pushDevice): void {

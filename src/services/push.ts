@@ -1,16 +1,15 @@
 import { debugLog } from '@/utils/debug_log'
 
-import type { PushDevice, PushMessage, PushService } from './push.types'
-import {
-  _firebaseMessagingBackgroundHandler,
-  prepareNotifications as prepareWith,
-} from './push_messaging'
+import type { PushDevice, PushService } from './push.types'
+import { prepareNotifications as prepareWith } from './push_messaging'
 
 export type { PushDevice, PushMessage, PushService } from './push.types'
 export {
   _firebaseMessagingBackgroundHandler,
+  backgroundMessageHandler,
   HIGH_IMPORTANCE_CHANNEL,
   messageLogger,
+  registerBackgroundHandler,
 } from './push_messaging'
 
 // A web build has no push service: no token (so the token update is skipped), no channels and
@@ -37,16 +36,6 @@ export const pushDevice: PushDevice = {
 }
 
 export const pushService: PushService = pushDevice
-
-let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null
-
-export function registerBackgroundHandler(): void {
-  backgroundHandler = _firebaseMessagingBackgroundHandler
-}
-
-export function backgroundMessageHandler(): ((message: PushMessage) => Promise<void>) | null {
-  return backgroundHandler
-}
 
 export function prepareNotifications(device: PushDevice = pushDevice): void {
   prepareWith(device)

@@ -17,6 +17,20 @@ export const HIGH_IMPORTANCE_CHANNEL: NotificationChannelSpec = {
 /** Runs for a message that arrives while the app is in the background: nothing to do. */
 export async function _firebaseMessagingBackgroundHandler(_message: PushMessage): Promise<void> {}
 
+let backgroundHandler: ((message: PushMessage) => Promise<void>) | null = null
+
+/**
+ * Registers the background message handler. It does no work, so no headless task is needed:
+ * notification messages are shown by the system while the app is in the background.
+ */
+export function registerBackgroundHandler(): void {
+  backgroundHandler = _firebaseMessagingBackgroundHandler
+}
+
+export function backgroundMessageHandler(): ((message: PushMessage) => Promise<void>) | null {
+  return backgroundHandler
+}
+
 function fieldsOf(message: PushMessage): Record<string, unknown> {
   return {
     messageId: message.messageId,
