@@ -8,7 +8,8 @@ import { themeFont } from '@/utils/app_theme'
  * whatever the device's text-size setting.
  */
 export function AppText({ style, ...props }: TextProps) {
-  return <Text allowFontScaling={false} {...props} style={[styles.base, style]} />
+  // After the spread: no caller can turn the device's scale back on.
+  return <Text {...props} allowFontScaling={false} style={[styles.base, style]} />
 }
 
 const styles = StyleSheet.create({ base: { ...themeFont(), color: '#000000' } })
