@@ -8,14 +8,16 @@
 // with --reuse it measures DIR (default: $KELVORA_WEB_DIST or dist) as it is.
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
-import { createReadStream } from 'node:fs'
-import { createServer } from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
-import { chromium } from 'playwright-core'
+import { tsImport } from 'tsx/esm/api'
+
+// The browser journeys' own Chromium set-up and export server, so both measure the same way.
+const { launchBrowser, newPhonePage } = await tsImport('../../e2e/harness.ts', import.meta.url)
+const { startStaticServer } = await tsImport('../../e2e/static_server.ts', import.meta.url)
 
 const TARGET_RAW = 1.2 * 1024 * 1024
 const TARGET_GZIP = 350 * 1024
@@ -76,66 +78,23 @@ function allScripts(dir) {
   return out
 }
 
-function serve(dir) {
-  const types = {
-    '.html': 'text/html',
-    '.js': 'text/javascript',
-    '.png': 'image/png',
-    '.ttf': 'font/ttf',
-  }
-  const server = createServer((req, res) => {
-    const pathname = decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)
-    const file = path.resolve(dir, '.' + path.posix.normalize(pathname))
-    const inside = file.startsWith(path.resolve(dir) + path.sep)
-    const target =
-      inside && existsSync(file) && statSync(file).isFile() ? file : path.join(dir, 'index.html')
-    res.writeHead(200, {
-      'content-type': types[path.extname(target)] ?? 'application/octet-stream',
-    })
-    createReadStream(target).pipe(res)
-  })
-  return new Promise((resolve) => server.listen(0, '127.0.0.1', () => resolve(server)))
-}
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH
-  for (const p of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) if (existsSync(p)) return p
-  const r = spawnSync('which', ['chromium'], { encoding: 'utf8' })
-  if (r.status === 0 && r.stdout.trim() !== '') return r.stdout.trim()
-  throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
-}
-
 async function firstRouteTimes(dir) {
-  const server = await serve(dir)
-  const url = `http://127.0.0.1:${server.address().port}/`
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
-  })
+  const server = await startStaticServer(dir)
+  const browser = await launchBrowser()
   const times = []
   try {
     for (let i = 0; i < runs; i += 1) {
-      const context = await browser.newContext({ viewport: { width: 412, height: 860 } })
-      const page = await context.newPage()
-      await page.goto(url)
+      const page = await newPhonePage(browser)
+      await page.goto(`${server.url}/`)
       const handle = await page.waitForFunction(() => globalThis.__kelvoraFirstRouteDrawnAt, null, {
         timeout: 15_000,
       })
       times.push(await handle.jsonValue())
-      await context.close()
+      await page.context().close()
     }
   } finally {
     await browser.close()
-    server.closeAllConnections()
-    server.close()
+    await server.close()
   }
   return times
 }
