@@ -28,15 +28,29 @@ const segmentsOf = (path: string): string[] => path.split('/')
 const ownsCart = (uid: string, cartId: string, lookup: Lookup): boolean =>
   readField(lookup(`Cart/${cartId}`) ?? {}, 'user_Id') === uid
 
-export function canRead(actor: Actor, path: string, data: DocData | null, lookup: Lookup): boolean {
-  if (actor.kind === 'admin') return true
-  const s = segmentsOf(path)
-  if (s.length === 2 && PUBLIC.has(s[0]!)) return true
+/**
+ * The signed-in user and the document a rule is about. Cart lines follow their cart's owner and
+ * are settled here, as is everything a signed-out actor or a deeper path asks for.
+ */
+function userTarget(
+  actor: Actor,
+  s: string[],
+  lookup: Lookup,
+): boolean | { uid: string; collection: string; id: string } {
   const uid = uidOf(actor)
   if (uid === null) return false
   if (s.length === 4 && s[0] === 'Cart' && s[2] === 'CartItems') return ownsCart(uid, s[1]!, lookup)
   if (s.length !== 2) return false
-  const [collection, id] = s as [string, string]
+  return { uid, collection: s[0]!, id: s[1]! }
+}
+
+export function canRead(actor: Actor, path: string, data: DocData | null, lookup: Lookup): boolean {
+  if (actor.kind === 'admin') return true
+  const s = segmentsOf(path)
+  if (s.length === 2 && PUBLIC.has(s[0]!)) return true
+  const target = userTarget(actor, s, lookup)
+  if (typeof target === 'boolean') return target
+  const { uid, collection, id } = target
   switch (collection) {
     case 'Customers':
     case 'Riders':
@@ -107,11 +121,9 @@ export function canWrite(
   const s = segmentsOf(path)
   if (s[0] === ID_SOURCE_COLLECTION) return false
   if (actor.kind === 'admin') return true
-  const uid = uidOf(actor)
-  if (uid === null) return false
-  if (s.length === 4 && s[0] === 'Cart' && s[2] === 'CartItems') return ownsCart(uid, s[1]!, lookup)
-  if (s.length !== 2) return false
-  const [collection, id] = s as [string, string]
+  const target = userTarget(actor, s, lookup)
+  if (typeof target === 'boolean') return target
+  const { uid, collection, id } = target
   switch (collection) {
     case 'Customers':
       if (id !== uid) return false
