@@ -6,8 +6,9 @@ import WebSocket from 'ws'
 
 import type * as FirestoreAdapter from '@/backend/firebase/store'
 import { createLocalClient, type LocalClient } from '@/backend/local/client'
-import type { DocData, DocumentStore, KeyValueStore } from '@/backend/types'
+import type { DocData, DocumentStore } from '@/backend/types'
 import { GeoPoint, increment, StoreError } from '@/backend/types'
+import { memoryPreferences } from '@/services/preferences'
 
 import { firestoreEmulatorUnavailable, startFirestoreEmulator } from '../test/emulators'
 import { AdminSession } from './admin'
@@ -366,15 +367,6 @@ const resetWith = (admin: DocumentStore, ids: Ids) => async () => {
   await Promise.all(fixture(ids).map((d) => admin.set(d.path, d.data)))
 }
 
-const memoryPrefs = (): KeyValueStore => {
-  const m = new Map<string, string>()
-  return {
-    getItem: async (k) => m.get(k) ?? null,
-    setItem: async (k, v) => void m.set(k, v),
-    removeItem: async (k) => void m.delete(k),
-  }
-}
-
 async function localEnforcer(): Promise<Enforcer> {
   const backend: LocalBackend = await startLocalBackend()
   const admin = await AdminSession.open(backend.wsUrl, adminSecret(backend.dataDir, false))
@@ -382,7 +374,7 @@ async function localEnforcer(): Promise<Enforcer> {
   const client = (): LocalClient => {
     const c = createLocalClient({
       url: backend.wsUrl,
-      prefs: memoryPrefs(),
+      prefs: memoryPreferences(),
       WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
     })
     clients.push(c)
@@ -421,6 +413,8 @@ async function emulatorEnforcer(): Promise<Enforcer> {
   if ('skipped' in emulator) throw new Error(emulator.skipped)
   const appSdk = require('firebase/app') as typeof FirebaseApp
   const fsSdk = require('firebase/firestore') as typeof Firestore
+  // Every refused write is logged by the SDK as well; the table reports the outcome.
+  fsSdk.setLogLevel('silent')
   const { FirestoreStore } = require('@/backend/firebase/store') as typeof FirestoreAdapter
   const ids = { A: 'customerA', B: 'customerB', R: 'riderR', S: 'riderS' }
   const apps: FirebaseApp.FirebaseApp[] = []

@@ -6,7 +6,8 @@ import WebSocket from 'ws'
 
 import { FirestoreStore } from '@/backend/firebase/store'
 import { createLocalClient, SESSION_KEY } from '@/backend/local/client'
-import type { DocumentStore, KeyValueStore, Query, QueryDoc } from '@/backend/types'
+import type { DocumentStore, Query, QueryDoc } from '@/backend/types'
+import { memoryPreferences } from '@/services/preferences'
 
 // The SDK logs every refused re-send and dropped stream; the run reports its own counts.
 fsSdk.setLogLevel('silent')
@@ -32,22 +33,13 @@ export const ordersOf = (uid: string): Query => ({
 
 export const now = (): number => performance.timeOrigin + performance.now()
 
-const memoryPrefs = (): KeyValueStore => {
-  const m = new Map<string, string>()
-  return {
-    getItem: async (k) => m.get(k) ?? null,
-    setItem: async (k, v) => void m.set(k, v),
-    removeItem: async (k) => void m.delete(k),
-  }
-}
-
 async function openStores(
   config: ListenerConfig,
 ): Promise<{ stores: DocumentStore[]; close: () => Promise<void> }> {
   if (config.kind === 'local') {
     const clients = await Promise.all(
       config.listeners.map(async (l) => {
-        const prefs = memoryPrefs()
+        const prefs = memoryPreferences()
         await prefs.setItem(SESSION_KEY, l.session!)
         const c = createLocalClient({
           url: config.target,

@@ -13,7 +13,8 @@ import WebSocket from 'ws'
 
 import { FirestoreStore } from '@/backend/firebase/store'
 import { createLocalClient, type LocalClient, SESSION_KEY } from '@/backend/local/client'
-import type { DocData, DocumentStore, KeyValueStore } from '@/backend/types'
+import type { DocData, DocumentStore } from '@/backend/types'
+import { memoryPreferences } from '@/services/preferences'
 
 import { startLocalBackend } from '../../server/testing'
 import { startFirestoreEmulator } from '../../test/emulators'
@@ -152,22 +153,13 @@ async function runLoad(side: Side): Promise<Result> {
   }
 }
 
-const memoryPrefs = (): KeyValueStore => {
-  const m = new Map<string, string>()
-  return {
-    getItem: async (k) => m.get(k) ?? null,
-    setItem: async (k, v) => void m.set(k, v),
-    removeItem: async (k) => void m.delete(k),
-  }
-}
-
 async function localSide(): Promise<Side & { peakRssMb(): number }> {
   const backend = await startLocalBackend()
   const clients: LocalClient[] = []
   const writers: Side['writers'] = []
   const sessions: string[] = []
   for (let k = 0; k < WRITERS; k++) {
-    const prefs = memoryPrefs()
+    const prefs = memoryPreferences()
     const c = createLocalClient({
       url: backend.wsUrl,
       prefs,
