@@ -124,4 +124,15 @@ describe('local client', () => {
       code: 'no-current-user',
     })
   })
+
+  it.each([
+    ['Latin', 'a'.repeat(1_100_000)],
+    // Under the limit in UTF-16 units, over it in the UTF-8 bytes the server counts.
+    ['Pashto', 'پ'.repeat(600_000)],
+  ])('refuses an oversized %s text at once instead of waiting for an answer', async (_, text) => {
+    await expect(client().store.set('Orders/big', { note: text })).rejects.toMatchObject({
+      code: 'invalid-argument',
+      message: expect.stringContaining('too large'),
+    })
+  })
 })

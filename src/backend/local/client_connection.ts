@@ -201,7 +201,7 @@ export class Connection {
   private transmit(p: Pending): void {
     const id = this.nextId++
     const text = JSON.stringify({ ...p.body, id })
-    if (text.length > MAX_MESSAGE_BYTES) {
+    if (!fitsInMessage(text)) {
       clearTimeout(p.timer)
       p.reject({
         code: 'invalid-argument',
@@ -266,6 +266,24 @@ export class Connection {
     if (message.ok) p.resolve(message.result)
     else p.reject(message.error)
   }
+}
+
+/** Whether a text is within the message size limit, which the server counts in UTF-8 bytes. */
+export function fitsInMessage(text: string): boolean {
+  // Every UTF-16 unit takes at most three bytes, so most texts need no count.
+  if (text.length * 3 <= MAX_MESSAGE_BYTES) return true
+  let bytes = 0
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x80) bytes += 1
+    else if (c < 0x800) bytes += 2
+    else if (c >= 0xd800 && c < 0xdc00 && i + 1 < text.length) {
+      // A surrogate pair is one four-byte character.
+      bytes += 4
+      i++
+    } else bytes += 3
+  }
+  return bytes <= MAX_MESSAGE_BYTES
 }
 
 export const toStoreError = (error: WireError): StoreError =>
