@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react'
+import type { ViewStyle } from 'react-native'
 import { Text, View } from 'react-native'
 
 // Line icons of the account screens and the drawer, drawn from plain views and a few glyphs
@@ -16,13 +18,34 @@ function Glyph({ char, color, size }: { char: string; color: string; size: numbe
   )
 }
 
-const box = (size: number) =>
-  ({ width: size, height: size, alignItems: 'center', justifyContent: 'center' }) as const
+const stroke = (size: number) => Math.max(1.5, size / 12)
+
+/** The square every icon is drawn in, its parts centred. */
+function IconFrame({
+  size,
+  testID,
+  style,
+  children,
+}: {
+  size: number
+  testID?: string
+  style?: ViewStyle
+  children: ReactNode
+}) {
+  return (
+    <View
+      testID={testID}
+      style={[{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }, style]}
+    >
+      {children}
+    </View>
+  )
+}
 
 export function EmailIcon({ color, size = 22, testID }: LineIconProps) {
-  const line = Math.max(1.5, size / 12)
+  const line = stroke(size)
   return (
-    <View testID={testID} style={box(size)}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{
           width: size * 0.9,
@@ -45,14 +68,14 @@ export function EmailIcon({ color, size = 22, testID }: LineIconProps) {
           }}
         />
       </View>
-    </View>
+    </IconFrame>
   )
 }
 
 export function LockIcon({ color, size = 22, testID }: LineIconProps) {
-  const line = Math.max(1.5, size / 12)
+  const line = stroke(size)
   return (
-    <View testID={testID} style={box(size)}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{
           width: size * 0.5,
@@ -67,7 +90,7 @@ export function LockIcon({ color, size = 22, testID }: LineIconProps) {
       <View
         style={{ width: size * 0.75, height: size * 0.45, backgroundColor: color, borderRadius: 3 }}
       />
-    </View>
+    </IconFrame>
   )
 }
 
@@ -78,9 +101,9 @@ export function EyeIcon({
   testID,
   isCrossed = false,
 }: LineIconProps & { isCrossed?: boolean }) {
-  const line = Math.max(1.5, size / 12)
+  const line = stroke(size)
   return (
-    <View testID={testID} style={box(size)}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{
           width: size * 0.95,
@@ -112,13 +135,13 @@ export function EyeIcon({
           }}
         />
       )}
-    </View>
+    </IconFrame>
   )
 }
 
 export function PersonIcon({ color, size = 22, testID }: LineIconProps) {
   return (
-    <View testID={testID} style={[box(size), { justifyContent: 'flex-end' }]}>
+    <IconFrame size={size} testID={testID} style={{ justifyContent: 'flex-end' }}>
       <View
         style={{
           width: size * 0.42,
@@ -137,22 +160,22 @@ export function PersonIcon({ color, size = 22, testID }: LineIconProps) {
           borderTopRightRadius: size,
         }}
       />
-    </View>
+    </IconFrame>
   )
 }
 
 export function NumbersIcon({ color, size = 22, testID }: LineIconProps) {
   return (
-    <View testID={testID} style={box(size)}>
+    <IconFrame size={size} testID={testID}>
       <Glyph char="#" color={color} size={size} />
-    </View>
+    </IconFrame>
   )
 }
 
 export function PhoneLineIcon({ color, size = 22, testID }: LineIconProps) {
-  const line = Math.max(1.5, size / 12)
+  const line = stroke(size)
   return (
-    <View testID={testID} style={box(size)}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{
           width: size * 0.5,
@@ -169,13 +192,13 @@ export function PhoneLineIcon({ color, size = 22, testID }: LineIconProps) {
           style={{ width: line * 1.6, height: line * 1.6, borderRadius: 4, backgroundColor: color }}
         />
       </View>
-    </View>
+    </IconFrame>
   )
 }
 
 export function LocationIcon({ color, size = 22, testID }: LineIconProps) {
   return (
-    <View testID={testID} style={box(size)}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{
           width: size * 0.62,
@@ -197,22 +220,22 @@ export function LocationIcon({ color, size = 22, testID }: LineIconProps) {
           }}
         />
       </View>
-    </View>
+    </IconFrame>
   )
 }
 
 export function KeyIcon({ color, size = 22, testID }: LineIconProps) {
   return (
-    <View testID={testID} style={box(size)}>
+    <IconFrame size={size} testID={testID}>
       <Glyph char="✱" color={color} size={size} />
-    </View>
+    </IconFrame>
   )
 }
 
 export function DeleteIcon({ color, size = 22, testID }: LineIconProps) {
-  const line = Math.max(1.5, size / 12)
+  const line = stroke(size)
   return (
-    <View testID={testID} style={box(size)}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{ width: size * 0.8, height: line * 1.5, backgroundColor: color, marginBottom: 1 }}
       />
@@ -227,16 +250,17 @@ export function DeleteIcon({ color, size = 22, testID }: LineIconProps) {
           borderBottomRightRadius: 3,
         }}
       />
-    </View>
+    </IconFrame>
   )
 }
 
 export function CategoryIcon({ color, size = 22, testID }: LineIconProps) {
   const cell = size * 0.38
   return (
-    <View
+    <IconFrame
+      size={size}
       testID={testID}
-      style={[box(size), { flexDirection: 'row', flexWrap: 'wrap', gap: size * 0.1 }]}
+      style={{ flexDirection: 'row', flexWrap: 'wrap', gap: size * 0.1 }}
     >
       {[0, 1, 2, 3].map((i) => (
         <View
@@ -249,7 +273,7 @@ export function CategoryIcon({ color, size = 22, testID }: LineIconProps) {
           }}
         />
       ))}
-    </View>
+    </IconFrame>
   )
 }
 
@@ -257,7 +281,7 @@ export function DashboardIcon({ color, size = 22, testID }: LineIconProps) {
   const gap = size * 0.1
   const w = size * 0.4
   return (
-    <View testID={testID} style={[box(size), { flexDirection: 'row', gap }]}>
+    <IconFrame size={size} testID={testID} style={{ flexDirection: 'row', gap }}>
       <View style={{ gap }}>
         <View style={{ width: w, height: size * 0.5, backgroundColor: color, borderRadius: 2 }} />
         <View style={{ width: w, height: size * 0.3, backgroundColor: color, borderRadius: 2 }} />
@@ -266,13 +290,13 @@ export function DashboardIcon({ color, size = 22, testID }: LineIconProps) {
         <View style={{ width: w, height: size * 0.3, backgroundColor: color, borderRadius: 2 }} />
         <View style={{ width: w, height: size * 0.5, backgroundColor: color, borderRadius: 2 }} />
       </View>
-    </View>
+    </IconFrame>
   )
 }
 
 export function DeliveryIcon({ color, size = 22, testID }: LineIconProps) {
   return (
-    <View testID={testID} style={[box(size), { flexDirection: 'row', alignItems: 'flex-end' }]}>
+    <IconFrame size={size} testID={testID} style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
       <View
         style={{ width: size * 0.55, height: size * 0.5, backgroundColor: color, borderRadius: 2 }}
       />
@@ -285,25 +309,26 @@ export function DeliveryIcon({ color, size = 22, testID }: LineIconProps) {
           marginLeft: 1,
         }}
       />
-    </View>
+    </IconFrame>
   )
 }
 
 export function CancelIcon({ color, size = 22, testID }: LineIconProps) {
-  const line = Math.max(1.5, size / 12)
+  const line = stroke(size)
   return (
-    <View
+    <IconFrame
+      size={size}
       testID={testID}
-      style={[box(size), { borderRadius: size, borderWidth: line, borderColor: color }]}
+      style={{ borderRadius: size, borderWidth: line, borderColor: color }}
     >
       <Glyph char="✕" color={color} size={size * 0.8} />
-    </View>
+    </IconFrame>
   )
 }
 
 export function PolicyIcon({ color, size = 22, testID }: LineIconProps) {
   return (
-    <View testID={testID} style={box(size)}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{
           width: size * 0.7,
@@ -319,14 +344,14 @@ export function PolicyIcon({ color, size = 22, testID }: LineIconProps) {
       >
         <Glyph char="✓" color="#FFFFFF" size={size * 0.6} />
       </View>
-    </View>
+    </IconFrame>
   )
 }
 
 export function LogoutIcon({ color, size = 22, testID }: LineIconProps) {
-  const line = Math.max(1.5, size / 12)
+  const line = stroke(size)
   return (
-    <View testID={testID} style={[box(size), { flexDirection: 'row' }]}>
+    <IconFrame size={size} testID={testID} style={{ flexDirection: 'row' }}>
       <View
         style={{
           width: size * 0.4,
@@ -337,6 +362,6 @@ export function LogoutIcon({ color, size = 22, testID }: LineIconProps) {
         }}
       />
       <Glyph char="→" color={color} size={size * 0.8} />
-    </View>
+    </IconFrame>
   )
 }
