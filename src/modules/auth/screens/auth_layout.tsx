@@ -1,4 +1,5 @@
 import type { ReactNode } from 'react'
+import { useState } from 'react'
 import type { ImageSourcePropType } from 'react-native'
 import {
   Image,
@@ -11,9 +12,11 @@ import {
 } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { EyeIcon } from '@/common/drawer_screen_icons'
-import { FormContext, type FormState } from '@/common/form'
+import { EyeIcon, LockIcon } from '@/common/drawer_screen_icons'
+import { FormContext, type FormState, type TextHolder } from '@/common/form'
+import { InputField } from '@/common/input_field'
 import { Page } from '@/common/page'
+import { t } from '@/services/translations/translator'
 import { AppColors, font, textmdBold } from '@/utils/app_theme'
 
 /** The account screens' frame: logo, title, and a lower panel holding the form. */
@@ -84,6 +87,42 @@ export function EyeToggle({
         testID={`${testID}-${isHidden ? 'open' : 'crossed'}`}
       />
     </Pressable>
+  )
+}
+
+/** A field rule whose translation key becomes the shown message. */
+export const translated =
+  (rule: (text: string) => string | null) =>
+  (text: string): string | null => {
+    const key = rule(text)
+    return key === null ? null : t(key)
+  }
+
+/** The password field of the account forms: lock icon, hidden until the eye is tapped. */
+export function PasswordField({
+  holder,
+  rule,
+  testID,
+  eyeTestID,
+}: {
+  holder: TextHolder
+  rule?: (text: string) => string | null
+  testID: string
+  eyeTestID: string
+}) {
+  const [isHidden, setHidden] = useState(true)
+  return (
+    <InputField
+      testID={testID}
+      hint={t('Password')}
+      holder={holder}
+      isObscure={isHidden}
+      prefixIcon={<LockIcon color={AppColors.primary} />}
+      suffix={
+        <EyeToggle testID={eyeTestID} isHidden={isHidden} onToggle={() => setHidden((h) => !h)} />
+      }
+      validator={rule === undefined ? undefined : translated(rule)}
+    />
   )
 }
 

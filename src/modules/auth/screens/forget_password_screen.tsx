@@ -10,7 +10,7 @@ import { push } from '@/routing/navigation'
 import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
-import { AuthPage, LinkLine } from './auth_layout'
+import { AuthPage, LinkLine, translated } from './auth_layout'
 
 /** Password recovery by number: it checks the field and sends nothing. */
 function ForgetPasswordScreen({ loginColor, testID }: { loginColor: string; testID: string }) {
@@ -26,10 +26,7 @@ function ForgetPasswordScreen({ loginColor, testID }: { loginColor: string; test
         holder={number}
         keyboard="phone"
         prefixIcon={<NumbersIcon color={AppColors.primary} />}
-        validator={(text) => {
-          const key = recoveryNumberRule(text)
-          return key === null ? null : t(key)
-        }}
+        validator={translated(recoveryNumberRule)}
       />
       <PrimayButton
         testID={`${testID}-send`}

@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react'
 
-import { EmailIcon, LockIcon } from '@/common/drawer_screen_icons'
+import { EmailIcon } from '@/common/drawer_screen_icons'
 import { TextHolder, useFormState } from '@/common/form'
 import { Images } from '@/common/images'
 import { InputField } from '@/common/input_field'
@@ -14,7 +14,7 @@ import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
-import { AuthPage, EyeToggle, LinkLine } from './auth_layout'
+import { AuthPage, LinkLine, PasswordField, translated } from './auth_layout'
 
 /** Sign-in with e-mail and password, for customers and riders. */
 export function LoginScreen() {
@@ -23,7 +23,6 @@ export function LoginScreen() {
   const form = useFormState()
   const [email] = useState(() => new TextHolder())
   const [password] = useState(() => new TextHolder())
-  const [isHidden, setHidden] = useState(true)
   const [isCustomer, setCustomer] = useState(auth.isCustomerRole === true)
 
   useEffect(() => {
@@ -57,21 +56,13 @@ export function LoginScreen() {
         hint={t('Email')}
         holder={email}
         prefixIcon={<EmailIcon color={AppColors.primary} />}
-        validator={(text) => (loginEmailRule(text) === null ? null : t('Invalid_email'))}
+        validator={translated(loginEmailRule)}
       />
-      <InputField
+      <PasswordField
         testID="login-password"
-        hint={t('Password')}
+        eyeTestID="login-eye"
         holder={password}
-        isObscure={isHidden}
-        prefixIcon={<LockIcon color={AppColors.primary} />}
-        suffix={
-          <EyeToggle testID="login-eye" isHidden={isHidden} onToggle={() => setHidden((h) => !h)} />
-        }
-        validator={(text) => {
-          const key = passwordRule(text)
-          return key === null ? null : t(key)
-        }}
+        rule={passwordRule}
       />
       <Region of={auth} id={AuthBuilder.customerLogin}>
         {(c) => {

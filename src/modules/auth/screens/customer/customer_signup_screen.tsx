@@ -1,6 +1,6 @@
 import { useState } from 'react'
 
-import { EmailIcon, LockIcon, PersonIcon, PhoneLineIcon } from '@/common/drawer_screen_icons'
+import { EmailIcon, PersonIcon, PhoneLineIcon } from '@/common/drawer_screen_icons'
 import { TextHolder, useFormState } from '@/common/form'
 import { Images } from '@/common/images'
 import { InputField } from '@/common/input_field'
@@ -13,12 +13,7 @@ import { find } from '@/routing/registry'
 import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
-import { AuthPage, EyeToggle, LinkLine } from '../auth_layout'
-
-const translated = (rule: (text: string) => string | null) => (text: string) => {
-  const key = rule(text)
-  return key === null ? null : t(key)
-}
+import { AuthPage, LinkLine, PasswordField, translated } from '../auth_layout'
 
 /** Registration of a new customer: name, e-mail, phone and password. */
 export function CustomerSignUpScreen() {
@@ -29,7 +24,6 @@ export function CustomerSignUpScreen() {
   const [name] = useState(() => new TextHolder())
   const [phone] = useState(() => new TextHolder())
   const [password] = useState(() => new TextHolder())
-  const [isHidden, setHidden] = useState(true)
 
   const submit = () => {
     if (!form.validate()) return
@@ -65,20 +59,11 @@ export function CustomerSignUpScreen() {
         prefixIcon={<PhoneLineIcon color={AppColors.primary} />}
         validator={translated(phoneRule)}
       />
-      <InputField
+      <PasswordField
         testID="signup-password"
-        hint={t('Password')}
+        eyeTestID="signup-eye"
         holder={password}
-        isObscure={isHidden}
-        prefixIcon={<LockIcon color={AppColors.primary} />}
-        suffix={
-          <EyeToggle
-            testID="signup-eye"
-            isHidden={isHidden}
-            onToggle={() => setHidden((h) => !h)}
-          />
-        }
-        validator={translated(passwordRule)}
+        rule={passwordRule}
       />
       <Region of={auth} id={AuthBuilder.signup}>
         {(c) => (

@@ -2,7 +2,7 @@ import { useState } from 'react'
 import { StyleSheet } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { LockIcon, NumbersIcon } from '@/common/drawer_screen_icons'
+import { NumbersIcon } from '@/common/drawer_screen_icons'
 import { TextHolder, useFormState } from '@/common/form'
 import { Images } from '@/common/images'
 import { InputField } from '@/common/input_field'
@@ -11,7 +11,7 @@ import { push } from '@/routing/navigation'
 import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 
-import { AuthPage, EyeToggle, SideLink } from '../auth_layout'
+import { AuthPage, PasswordField, SideLink } from '../auth_layout'
 
 /** The riders' number-and-password screen; it signs nobody in and only opens the rider home. */
 export function RiderLoginScreen() {
@@ -19,7 +19,6 @@ export function RiderLoginScreen() {
   const form = useFormState()
   const [number] = useState(() => new TextHolder())
   const [password] = useState(() => new TextHolder())
-  const [isHidden, setHidden] = useState(true)
 
   return (
     <AuthPage
@@ -35,20 +34,7 @@ export function RiderLoginScreen() {
         keyboard="phone"
         prefixIcon={<NumbersIcon color={AppColors.primary} />}
       />
-      <InputField
-        testID="rider-login-password"
-        hint={t('Password')}
-        holder={password}
-        isObscure={isHidden}
-        prefixIcon={<LockIcon color={AppColors.primary} />}
-        suffix={
-          <EyeToggle
-            testID="rider-login-eye"
-            isHidden={isHidden}
-            onToggle={() => setHidden((h) => !h)}
-          />
-        }
-      />
+      <PasswordField testID="rider-login-password" eyeTestID="rider-login-eye" holder={password} />
       <SideLink
         testID="rider-login-forget"
         label={t('Forget_password?')}
