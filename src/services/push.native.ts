@@ -43,6 +43,7 @@ export const pushDevice: PushDevice = {
         allowAlert: true,
         allowBadge: true,
         allowSound: true,
+        allowDisplayInCarPlay: false,
         allowCriticalAlerts: false,
         allowProvisional: false,
       },
