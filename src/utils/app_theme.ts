@@ -1,5 +1,7 @@
 import type { TextStyle } from 'react-native'
 
+import { withScriptFallback } from './script_fallback'
+
 /** The palette; the same colours serve light and dark mode. */
 export const AppColors = {
   primary: '#7C2F03',
@@ -40,7 +42,9 @@ const rubik: Record<FontWeight, string> = {
 }
 
 /** The theme's own text font, "Rubik", at `weight`. */
-export const themeFont = (weight: FontWeight = 400): TextStyle => ({ fontFamily: rubik[weight] })
+export const themeFont = (weight: FontWeight = 400): TextStyle => ({
+  fontFamily: withScriptFallback(rubik[weight], weight),
+})
 
 /** `base` merged with `style`: every property `style` sets wins; the alignment of `base` stays. */
 export function textStyle(base: TextStyle | undefined, style: TextStyle): TextStyle {
@@ -51,7 +55,7 @@ export function textStyle(base: TextStyle | undefined, style: TextStyle): TextSt
 
 /** Text at `size` and `weight` in "Nunito". */
 export const font = (size: number, weight: FontWeight, base?: TextStyle): TextStyle =>
-  textStyle(base, { fontSize: size, fontFamily: nunito[weight] })
+  textStyle(base, { fontSize: size, fontFamily: withScriptFallback(nunito[weight], weight) })
 
 export const textsmBold = (base?: TextStyle): TextStyle => font(14, 700, base)
 export const textmdSemibold = (base?: TextStyle): TextStyle => font(16, 600, base)

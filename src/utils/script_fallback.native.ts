@@ -1,0 +1,7 @@
+// Android and iOS draw the letters a font lacks from their own system fonts.
+
+export function withScriptFallback(family: string): string {
+  return family
+}
+
+export function declareScriptFallbacks(): void {}
