@@ -56,6 +56,16 @@ describe('first launch through the entry screens', () => {
     expect(
       await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]),
     ).toEqual(['ltr', 'pus'])
+    // Pashto letters come from the bundled Arabic-script face, not from whatever the browser has.
+    // (No async or spread here: the page gets this function as compiled, without its helpers.)
+    const arabicFaces = await page.evaluate(() =>
+      document.fonts.ready.then(() =>
+        Array.from(document.fonts)
+          .filter((f) => f.family.includes('KelvoraArabic') && f.status === 'loaded')
+          .map((f) => f.family),
+      ),
+    )
+    expect(arabicFaces.length).toBeGreaterThan(0)
 
     // Nothing lies beneath: the browser's back button leaves the role choice in place.
     await page.goBack()
