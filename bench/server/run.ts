@@ -73,8 +73,11 @@ process.once('exit', () => {
 })
 
 async function runLoad(side: Side): Promise<Result> {
+  // Each process takes some devices of every customer: a customer's ten devices would each
+  // decode their own copy of a result at the same moment, so they must not queue behind one
+  // another in a single process.
   const groups = Array.from({ length: LISTENER_PROCESSES }, (_, g) =>
-    side.listeners.filter((_, n) => n % LISTENER_PROCESSES === g),
+    side.listeners.filter((_, n) => Math.floor(n / WRITERS) % LISTENER_PROCESSES === g),
   )
   const procs = groups.map((listeners) => {
     const child = fork(path.join(__dirname, 'listeners.ts'), [], {
