@@ -12,6 +12,9 @@ const config: ExpoConfig = {
   android: { package: 'com.kelvora.app' },
   ios: { bundleIdentifier: 'com.kelvora.app' },
   plugins: ['expo-font', 'expo-asset'],
+  // The bundler probes src/app for file-based routes and says so on every start; naming the
+  // folder it would pick anyway keeps it quiet and changes nothing (the app has no such routes).
+  extra: { router: { root: 'src/app' } },
 }
 
 export default config
