@@ -12,7 +12,7 @@ import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/t
 import { translator } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
-import { StartupFailureScreen } from './startup_failure_screen'
+import { StartupErrorBoundary, StartupFailureScreen } from './startup_failure_screen'
 import { startupState } from './startup_state'
 
 export const APP_TITLE = 'Kelvora'
@@ -20,10 +20,11 @@ export const FIRST_ROUTE = '/splash'
 
 let isBuilt = false
 
-// Runs once per run, whatever remounts the root: the registry and the stack outlive it.
+// Runs once per run, whatever remounts the root: the registry and the stack outlive it. Marked
+// done only at the end, so a step that throws throws again on React's retry and shows the
+// failure page instead of a half-built app.
 function buildRoot(language: string): void {
   if (isBuilt) return
-  isBuilt = true
   translator.init(language, FALLBACK_LANGUAGE, TranslationService.keys())
   AuthBindings.dependencies()
   navigation.configure(AppRouter.pages)
@@ -39,6 +40,7 @@ function buildRoot(language: string): void {
     markLanguage()
     translator.subscribe(markLanguage)
   }
+  isBuilt = true
 }
 
 /** The app root, started with the stored language code ("en" when none is stored). */
@@ -63,7 +65,11 @@ export function AppEntry() {
     case 'failed':
       return <StartupFailureScreen message={phase.message} />
     case 'ready':
-      return <MyApp language={phase.language} />
+      return (
+        <StartupErrorBoundary>
+          <MyApp language={phase.language} />
+        </StartupErrorBoundary>
+      )
   }
 }
 

@@ -3,6 +3,7 @@ import { render, screen } from '@testing-library/react-native'
 import { getBackend } from '@/backend/current'
 import { createLocalClient } from '@/backend/local/client'
 import { localSocketUrl, main } from '@/main'
+import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
 import { memoryPreferences, setPreferences } from '@/services/preferences'
 import { TranslationService } from '@/services/translations/translation_service'
 
@@ -52,6 +53,16 @@ describe('start-up', () => {
     await render(<AppEntry />)
     expect(screen.getByText('Kelvora could not start')).toBeTruthy()
     expect(screen.getByText('Translation file pus.json does not hold a JSON object')).toBeTruthy()
+  })
+
+  it('shows the failure page when building the app root fails', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {})
+    jest.spyOn(AuthBindings, 'dependencies').mockImplementation(() => {
+      throw new Error('No backend has been set')
+    })
+    startupState.set({ kind: 'ready', language: 'en' })
+    await render(<AppEntry />)
+    expect(screen.getByTestId('startup-failure')).toHaveTextContent(/No backend has been set/)
   })
 
   it('fails when the preference store cannot be read', async () => {

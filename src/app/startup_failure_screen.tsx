@@ -1,3 +1,5 @@
+import type { ReactNode } from 'react'
+import { Component } from 'react'
 import { ScrollView, StyleSheet, Text, View } from 'react-native'
 
 /**
@@ -21,6 +23,27 @@ export function StartupFailureScreen({ message }: { message: string }) {
       </ScrollView>
     </View>
   )
+}
+
+/** Building the app root is the last start-up step: a failure there shows the same page. */
+export class StartupErrorBoundary extends Component<
+  { children: ReactNode },
+  { message: string | null }
+> {
+  override state = { message: null as string | null }
+
+  static getDerivedStateFromError(error: unknown): { message: string } {
+    return { message: error instanceof Error ? error.message : String(error) }
+  }
+
+  override componentDidCatch(error: unknown): void {
+    console.error('Start-up failed', error)
+  }
+
+  override render() {
+    const { message } = this.state
+    return message === null ? this.props.children : <StartupFailureScreen message={message} />
+  }
 }
 
 const styles = StyleSheet.create({
