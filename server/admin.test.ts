@@ -186,6 +186,11 @@ describe('administration over the running server', () => {
       'The e-mail address is not valid.',
     ],
     [['fly'], 'Unknown command "fly"'],
+    [
+      ['add-restaurant', '--name', 'N', '--address', 'A', '--contact', '1', '--reviwes', '4'],
+      '"add-restaurant" has no option --reviwes; it takes --name,',
+    ],
+    [['list-orders', '--status', 'done'], '--status must be one of new, pending, approved'],
   ])('refuses %j with a clear message', async (args, message) => {
     await expect(admin(...args)).rejects.toMatchObject({
       code: 1,

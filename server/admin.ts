@@ -3,7 +3,7 @@
 import WebSocket from 'ws'
 
 import { storeOnConnection } from '@/backend/local/client'
-import { Connection, type SocketFactory, unavailable } from '@/backend/local/client_connection'
+import { Connection, type SocketFactory } from '@/backend/local/client_connection'
 import type { DocData, DocumentStore, QueryDoc } from '@/backend/types'
 import type { WireError } from '@/backend/wire'
 
@@ -68,6 +68,31 @@ const numberOption = (
   return n
 }
 
+/** The options each command takes; anything else is a typing error worth reporting. */
+const OPTIONS: Record<string, string[]> = {
+  'add-restaurant': ['name', 'address', 'contact', 'reviews', 'image'],
+  'add-item': ['restaurant', 'name', 'price', 'type', 'ingredients', 'image'],
+  'add-rider': ['email', 'password', 'name', 'phone', 'bike', 'percentage'],
+  'list-restaurants': [],
+  'list-riders': [],
+  'list-orders': ['status'],
+  assign: [],
+  'set-status': [],
+}
+
+const STATUSES = ['new', 'pending', 'approved', 'completed', 'cancelled']
+
+function checkOptions(command: string, args: Args): void {
+  const known = OPTIONS[command]
+  if (!known) return
+  for (const name of args.options.keys()) {
+    if (known.includes(name)) continue
+    const takes =
+      known.length > 0 ? `; it takes ${known.map((k) => `--${k}`).join(', ')}` : '; it takes none'
+    throw new AdminError(`"${command}" has no option --${name}${takes}.`)
+  }
+}
+
 const slug = (text: string): string =>
   text
     .toLowerCase()
@@ -100,7 +125,10 @@ export class AdminSession {
     connection.start()
     const timer = setTimeout(
       () =>
-        answer(unavailable(`no Kelvora backend answers at ${url}; start it with "npm run server"`)),
+        answer({
+          code: 'unavailable',
+          message: `No Kelvora backend answers at ${url}. Start it with "npm start" or "npm run server", or give its address with --url.`,
+        }),
       8000,
     )
     const error = await greeted
@@ -226,6 +254,7 @@ const table = (rows: string[][]): string => {
 export async function runCommand(admin: AdminSession, argv: string[]): Promise<string> {
   const args = parseArgs(argv)
   const [command, ...rest] = args.positional
+  if (command !== undefined) checkOptions(command, args)
   switch (command) {
     case 'add-restaurant': {
       const name = need(args, 'name')
@@ -314,6 +343,8 @@ export async function runCommand(admin: AdminSession, argv: string[]): Promise<s
     }
     case 'list-orders': {
       const status = args.options.get('status')
+      if (status !== undefined && !STATUSES.includes(status))
+        throw new AdminError(`--status must be one of ${STATUSES.join(', ')}, got "${status}".`)
       const docs = await admin.query(
         'Orders',
         status ? [{ field: 'order_status', value: status }] : [],

@@ -27,7 +27,7 @@ export function adminSecret(dataDir: string, create: boolean): string {
   if (fs.existsSync(file)) return fs.readFileSync(file, 'utf8').trim()
   if (!create)
     throw new Error(
-      `No administrator secret in ${dataDir}: has the server been started with this data folder?`,
+      `No administrator secret in ${dataDir}. Start the backend first ("npm start" or "npm run server"), or name the data folder it uses with --data-dir.`,
     )
   const secret = randomBytes(32).toString('base64url')
   fs.writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' })
