@@ -186,11 +186,28 @@ describe('decimalText', () => {
 })
 
 describe('mapsEndpoints', () => {
-  it('falls back to the local backend origin when the bases are empty', () => {
-    expect(mapsEndpoints({ mapsApiKey: 'k', mapsGeocodeBase: '' }, 'http://127.0.0.1:9')).toEqual({
+  const local = 'http://127.0.0.1:9'
+  it.each([
+    ['both empty: the local backend', '', '', local, local],
+    [
+      'only geocoding set: both use it',
+      'https://geo.test',
+      '',
+      'https://geo.test',
+      'https://geo.test',
+    ],
+    [
+      'both set: each its own',
+      'https://geo.test',
+      'https://places.test',
+      'https://geo.test',
+      'https://places.test',
+    ],
+  ])('%s', (_case, mapsGeocodeBase, mapsPlacesBase, geocodeBase, placeDetailsBase) => {
+    expect(mapsEndpoints({ mapsApiKey: 'k', mapsGeocodeBase, mapsPlacesBase }, local)).toEqual({
       apiKey: 'k',
-      geocodeBase: 'http://127.0.0.1:9',
-      placeDetailsBase: 'http://127.0.0.1:9',
+      geocodeBase,
+      placeDetailsBase,
     })
   })
 })

@@ -27,14 +27,18 @@ export type GeoLocatorOptions = {
 
 /**
  * The endpoint bases from the deployment settings; where they are empty, the local backend's
- * HTTP origin, which serves the same paths.
+ * HTTP origin, which serves the same paths. Place details live on the places web-service host,
+ * which may differ from the geocoding host.
  */
 export function mapsEndpoints(
-  settings: Pick<Settings, 'mapsApiKey' | 'mapsGeocodeBase'>,
+  settings: Pick<Settings, 'mapsApiKey' | 'mapsGeocodeBase' | 'mapsPlacesBase'>,
   localOrigin: string,
 ): Pick<GeoLocatorOptions, 'apiKey' | 'geocodeBase' | 'placeDetailsBase'> {
-  const base = settings.mapsGeocodeBase || localOrigin
-  return { apiKey: settings.mapsApiKey, geocodeBase: base, placeDetailsBase: base }
+  return {
+    apiKey: settings.mapsApiKey,
+    geocodeBase: settings.mapsGeocodeBase || localOrigin,
+    placeDetailsBase: settings.mapsPlacesBase || settings.mapsGeocodeBase || localOrigin,
+  }
 }
 
 /** The shortest decimal text that reads back as the same number; whole numbers keep ".0". */
