@@ -2,12 +2,15 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { MessageHost } from '@/common/message_host'
+import { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { AppRouter } from '@/routing/app_router'
 import { navigation } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
+import { put, resetRegistry } from '@/routing/registry'
 import { StackHost } from '@/routing/stack_host'
 import { memoryPreferences, setPreferences } from '@/services/preferences'
 import { translator } from '@/services/translations/translator'
+
+import { addSplashTask } from './splash_tasks'
 
 const tables = new Map([
   [
@@ -23,8 +26,9 @@ const tables = new Map([
 
 const paths = () => navigation.getState().stack.map((e) => e.path)
 
-async function showApp(first: string) {
+async function showApp(first: string, bindRoot: () => void = () => {}) {
   resetRegistry()
+  bindRoot()
   translator.init('en', 'en', tables)
   navigation.configure(AppRouter.pages)
   navigation.start(first)
@@ -40,6 +44,37 @@ async function showApp(first: string) {
     </SafeAreaProvider>,
   )
 }
+
+// The splash needs only the role and the start-up check of the root's controller.
+function putAuth(isCustomerRole: boolean): void {
+  const auth = Object.create(AuthController.prototype) as AuthController
+  Object.assign(auth, { onInit() {}, isCustomerRole, startupCheck: Promise.resolve('/choice') })
+  put(auth, null)
+}
+
+describe('splash', () => {
+  afterEach(() => jest.useRealTimers())
+
+  it('after one second starts its tasks and opens the customer service choice, alone', async () => {
+    jest.useFakeTimers()
+    setPreferences(memoryPreferences({ selectedLanguage: 'pus', user_type: 'customer' }))
+    const task = jest.fn()
+    addSplashTask(task)
+    await showApp('/splash', () => putAuth(true))
+    expect(screen.getByTestId('splash-screen')).toBeTruthy()
+
+    await act(() => jest.advanceTimersByTime(999))
+    expect(task).not.toHaveBeenCalled()
+    expect(paths()).toEqual(['/splash'])
+
+    await act(async () => {
+      jest.advanceTimersByTime(1)
+    })
+    expect(task).toHaveBeenCalledTimes(1)
+    expect(paths()).toEqual(['/customerchoice'])
+    expect(await screen.findByTestId('customer-choice-screen')).toBeTruthy()
+  })
+})
 
 describe('language selection', () => {
   it('stores Dari, redraws in Dari with English where Dari lacks a key, and leaves the role choice alone', async () => {
