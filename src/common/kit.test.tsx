@@ -1,5 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
+import { navigation } from '@/routing/navigation'
+import { StackHost } from '@/routing/stack_host'
+import { showCustomLoadingDialogue } from '@/utils/dialogues'
+
 import { FormContext, FormState, TextHolder } from './form'
 import { INPUT_MAX_LENGTH, InputField } from './input_field'
 import { PrimayButton } from './primay_button'
@@ -71,5 +75,29 @@ describe('PrimayButton', () => {
     await fireEvent.press(screen.getByTestId('go'))
     await fireEvent.press(screen.getByTestId('go'))
     expect(pressed).toHaveBeenCalledTimes(2)
+  })
+})
+
+describe('showCustomLoadingDialogue', () => {
+  const Beneath = () => <PrimayButton label="beneath" onPressed={() => {}} />
+
+  it('shows the spinner and message over the screen until its caller closes it', async () => {
+    navigation.configure([
+      { path: '/a', screen: Beneath },
+      { path: '/b', screen: Beneath },
+    ])
+    navigation.start('/a', '/b')
+    await render(<StackHost />)
+    let dialog = { close: () => {} }
+    await act(() => {
+      dialog = showCustomLoadingDialogue('Completing order...')
+    })
+    expect(screen.getByTestId('loading-dialogue')).toHaveTextContent('Completing order...')
+    expect(screen.getByTestId('loading-spinner')).toBeTruthy()
+
+    await act(() => dialog.close())
+    expect(screen.queryByTestId('loading-dialogue')).toBeNull()
+    // Closing it alone leaves the screen beneath in place.
+    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/a', '/b'])
   })
 })
