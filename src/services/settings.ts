@@ -17,9 +17,9 @@ export type Settings = {
   /** Address of the local backend's sync socket, or null to use the page's own origin (web). */
   localBackendUrl: string | null
   mapsApiKey: string
-  /** Base of the geocoding and place-details web endpoints. */
+  /** Base of the reverse-geocoding web endpoint (and of the others when no places base is set). */
   mapsGeocodeBase: string
-  /** Base of the place-autocomplete web endpoint. */
+  /** Base of the place-details and place-autocomplete web endpoints. */
   mapsPlacesBase: string
   contactNumbers: [string, string, string]
   privacyPolicyUrl: string
