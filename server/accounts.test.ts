@@ -76,6 +76,15 @@ describe('accounts', () => {
     expect(await codeOf(accounts.signIn('a@x.co', 'password-1'))).toBe('ok')
   })
 
+  it('brakes a burst of wrong passwords sent at once', async () => {
+    await accounts.create('a@x.co', 'password-1')
+    const codes = await Promise.all(
+      Array.from({ length: 8 }, () => codeOf(accounts.signIn('a@x.co', 'nope-nope'))),
+    )
+    expect(codes.filter((c) => c === 'invalid-credential')).toHaveLength(5)
+    expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(3)
+  })
+
   it('revokes one token on sign-out and every token when the account is deleted', async () => {
     const first = await accounts.create('a@x.co', 'password-1')
     const second = await accounts.signIn('a@x.co', 'password-1')

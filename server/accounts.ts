@@ -71,20 +71,21 @@ export class Accounts {
     const email = normaliseEmail(emailText)
     if (!EMAIL.test(email)) throw fail('invalid-email')
     if (password === '') throw fail('missing-password')
-    const f = this.failures.get(email)
-    if (f && this.now() - f.since < FAILURE_WINDOW_MS && f.count >= MAX_FAILURES)
-      throw fail('too-many-requests')
+    const known = this.failures.get(email)
+    const f =
+      known && this.now() - known.since < FAILURE_WINDOW_MS
+        ? known
+        : { count: 0, since: this.now() }
+    if (f.count >= MAX_FAILURES) throw fail('too-many-requests')
+    // Counted as a failure until the password proves right, so a burst of attempts sent at once
+    // cannot all slip past the brake while their hashes are computed.
+    f.count++
+    this.failures.set(email, f)
     const row = this.db
       .prepare('SELECT uid, email, salt, hash FROM users WHERE email = ?')
       .get(email) as { uid: string; email: string; salt: Buffer; hash: Buffer } | undefined
     const hash = await hashPassword(password, row?.salt ?? this.decoy.salt)
-    if (!row || !timingSafeEqual(hash, row.hash)) {
-      const current =
-        f && this.now() - f.since < FAILURE_WINDOW_MS ? f : { count: 0, since: this.now() }
-      current.count++
-      this.failures.set(email, current)
-      throw fail('invalid-credential')
-    }
+    if (!row || !timingSafeEqual(hash, row.hash)) throw fail('invalid-credential')
     this.failures.delete(email)
     return this.openSession({ uid: row.uid, email: row.email })
   }
