@@ -12,6 +12,8 @@ import { FormContext } from './form'
 /** Longest text any field accepts. */
 export const INPUT_MAX_LENGTH = 255
 
+const KEYBOARD_TYPES = { text: 'default', phone: 'phone-pad', email: 'email-address' } as const
+
 export type InputFieldProps = {
   hint: string
   holder: TextHolder
@@ -25,7 +27,7 @@ export type InputFieldProps = {
   onSaved?: (text: string) => void
   onChange?: (text: string) => void
   fillColor?: string
-  keyboard?: 'text' | 'phone'
+  keyboard?: keyof typeof KEYBOARD_TYPES
   lines?: number
   errorColor?: string
   testID?: string
@@ -95,7 +97,7 @@ export function InputField({
           placeholderTextColor="#8A8A8A"
           secureTextEntry={isObscure}
           maxLength={INPUT_MAX_LENGTH}
-          keyboardType={keyboard === 'phone' ? 'phone-pad' : 'default'}
+          keyboardType={KEYBOARD_TYPES[keyboard]}
           multiline={lines > 1}
           numberOfLines={lines}
           allowFontScaling={false}

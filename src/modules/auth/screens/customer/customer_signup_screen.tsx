@@ -48,6 +48,7 @@ export function CustomerSignUpScreen() {
         testID="signup-email"
         hint={t('Email')}
         holder={email}
+        keyboard="email"
         prefixIcon={<EmailIcon color={AppColors.primary} />}
         validator={translated(signupEmailRule)}
       />
