@@ -7,10 +7,19 @@ import { AUTH_MESSAGES, authMessage } from '@/backend/values'
 
 type AuthSdk = typeof FirebaseAuth
 
+// Projects without e-mail enumeration protection still tell an unknown e-mail from a wrong
+// password; callers only know "invalid-credential".
+const SAME_AS_INVALID_CREDENTIAL = new Set([
+  'user-not-found',
+  'wrong-password',
+  'invalid-login-credentials',
+])
+
 export const toAuthError = (error: unknown): AuthError => {
   if (error instanceof AuthError) return error
   const raw = (error as { code?: unknown })?.code
-  const code = typeof raw === 'string' ? raw.replace(/^auth\//, '') : 'internal-error'
+  const stripped = typeof raw === 'string' ? raw.replace(/^auth\//, '') : 'internal-error'
+  const code = SAME_AS_INVALID_CREDENTIAL.has(stripped) ? 'invalid-credential' : stripped
   if (AUTH_MESSAGES[code] !== undefined) return new AuthError(code, authMessage(code))
   // Unknown codes keep the service's own text, without its "Firebase: " decoration.
   const text = error instanceof Error ? error.message.replace(/^Firebase:\s*/, '').trim() : ''
