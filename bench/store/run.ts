@@ -68,8 +68,9 @@ async function writeToListener(
   customers: string[],
   writes: number,
   warmup: number,
-  onWrite?: () => void,
+  options: { onWrite?: () => void; writer?: DocumentStore } = {},
 ): Promise<{ samples: number[]; acks: number[] }> {
+  const { onWrite, writer = store } = options
   const latest = new Map<string, QueryDoc[]>()
   const waiting = new Map<string, () => void>()
   const stops = customers.map((customer) =>
@@ -102,7 +103,7 @@ async function writeToListener(
     })
     onWrite?.()
     const start = performance.now()
-    await store.update(target, { order_status: status })
+    await writer.update(target, { order_status: status })
     const acknowledged = performance.now()
     const end = await delivered
     if (i >= warmup) {
@@ -130,13 +131,15 @@ async function engineLive(store: MemoryStore): Promise<void> {
   let before = 0
   let examinedBefore = 0
   const writes = 2_000
-  const { samples } = await writeToListener(store, customers, writes, 200, () => {
-    if (before !== 0) {
-      perWrite.push(store.stats.queryRecomputations - before)
-      examinedPerWrite.push(store.stats.queriesExamined - examinedBefore)
-    }
-    before = store.stats.queryRecomputations
-    examinedBefore = store.stats.queriesExamined
+  const { samples } = await writeToListener(store, customers, writes, 200, {
+    onWrite: () => {
+      if (before !== 0) {
+        perWrite.push(store.stats.queryRecomputations - before)
+        examinedPerWrite.push(store.stats.queriesExamined - examinedBefore)
+      }
+      before = store.stats.queryRecomputations
+      examinedBefore = store.stats.queriesExamined
+    },
   })
   const s = summary(samples)
   const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length
@@ -158,10 +161,15 @@ async function firestoreLive(): Promise<void> {
     console.log(`Firestore adapter write → listener: skipped (${emulator.skipped})`)
     return
   }
-  const backend = await createFirebaseBackend(emulatorBackendOptions, undefined, {
-    firestore: { host: emulator.host, port: emulator.port },
-    appName: 'bench-store',
-  })
+  const connect = (appName: string) =>
+    createFirebaseBackend(emulatorBackendOptions, undefined, {
+      firestore: { host: emulator.host, port: emulator.port },
+      appName,
+    })
+  const backend = await connect('bench-store')
+  // A second client stands for another device: its writes reach the listener only through the
+  // emulator, as a rider's write reaches the customer's screen.
+  const other = await connect('bench-store-other')
   try {
     const customers = ['c0']
     await backend.store.set('Orders/bench-0', {
@@ -182,7 +190,16 @@ async function firestoreLive(): Promise<void> {
       `Firestore adapter on the emulator write → acknowledged by the emulator: median ${ms(a.median)}, ` +
         `p95 ${ms(a.p95)}`,
     )
+    const remote = summary(
+      (await writeToListener(backend.store, customers, writes, 20, { writer: other.store }))
+        .samples,
+    )
+    console.log(
+      `Firestore adapter on the emulator write on another client → listener (1 live query, ${writes} writes): ` +
+        `median ${ms(remote.median)}, p95 ${ms(remote.p95)}`,
+    )
   } finally {
+    await other.close()
     await backend.close()
     await emulator.stop()
   }
