@@ -89,6 +89,8 @@ function fixture(ids: Ids): Array<{ path: string; data: DocData }> {
   ]
 }
 
+const stored = (ids: Ids, path: string): DocData => fixture(ids).find((d) => d.path === path)!.data
+
 /** Documents a case may create, removed again before the next one. */
 const CREATED = [
   'Restaurants/r2',
@@ -272,6 +274,19 @@ const CASES: Case[] = [
     'denied',
   ],
   ['A', "cancels B's order", (s) => s.update('Orders/o2', { order_status: 'cancelled' }), 'denied'],
+  // A creation re-sent after a dropped connection finds the order already there.
+  [
+    'A',
+    'writes its order again unchanged',
+    (s, i) => s.set('Orders/o1', stored(i, 'Orders/o1')),
+    'allowed',
+  ],
+  [
+    'B',
+    "writes A's order again unchanged",
+    (s, i) => s.set('Orders/o1', stored(i, 'Orders/o1')),
+    'denied',
+  ],
   ['A', 'deletes its order', (s) => s.delete('Orders/o1'), 'denied'],
   // Rider writes
   [

@@ -155,10 +155,12 @@ export function canWrite(
         )
       }
       const changed = affectedKeys(before, after)
+      // An order written again unchanged (its creation re-sent after a dropped connection)
+      // changes nothing, so its creator is not told it failed.
       if (
         readField(before, 'order_created_by.user_Id') === uid &&
-        only(changed, ['order_status']) &&
-        after.order_status === 'cancelled'
+        (changed.size === 0 ||
+          (only(changed, ['order_status']) && after.order_status === 'cancelled'))
       ) {
         return true
       }
