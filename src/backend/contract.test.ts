@@ -384,6 +384,7 @@ describe.each(implementations)('$name', (impl) => {
         ['a non-finite number', { n: Number.NaN }],
         ['a list inside a list', { l: [[1]] as unknown as DocData }],
         ['an empty field name', { '': 1 }],
+        ['a reserved field name', { address: { __name__: 'x' } }],
       ]
       it.each(badValues)('rejects %s in set and update', async (_label, bad) => {
         await s.store.set('Customers/u1', { keep: 'me' })
@@ -428,6 +429,18 @@ describe.each(implementations)('$name', (impl) => {
             () => s.store.watch({ collection: bad }, () => {}),
             'invalid-argument',
           )
+        },
+      )
+
+      it.each(['x/y', 'a.[0]', 'total~', '__name__'])(
+        'rejects the update field path %j',
+        async (field) => {
+          await s.store.set('Customers/u1', { keep: 'me' })
+          await expectStoreError(
+            () => s.store.update('Customers/u1', { [field]: 1 }),
+            'invalid-argument',
+          )
+          expect((await s.store.get('Customers/u1')).data).toEqual({ keep: 'me' })
         },
       )
 

@@ -58,11 +58,15 @@ const checkValue = (value: unknown, key: string, insideArray: boolean): void => 
   throw invalid(`Unsupported value at "${key}": ${describe(value)}`)
 }
 
+// The cloud store keeps names like "__name__" for itself.
+const RESERVED_NAME = /^__.*__$/
+
 const checkMap = (map: Record<string, unknown>, prefix: string): void => {
   for (const key of Object.keys(map)) {
     const name = prefix === '' ? key : `${prefix}.${key}`
     if (key === '')
       throw invalid(`Empty field name in ${prefix === '' ? 'the document' : `"${prefix}"`}`)
+    if (RESERVED_NAME.test(key)) throw invalid(`The field name "${name}" is reserved`)
     checkValue(map[key], name, false)
   }
 }
@@ -113,7 +117,8 @@ const checkSegments = (path: unknown, kind: string): string[] => {
     if (segment === '.' || segment === '..') {
       throw invalid(`The ${kind} path "${path}" may not contain "${segment}"`)
     }
-    if (/^__.*__$/.test(segment)) throw invalid(`The ${kind} path "${path}" uses a reserved name`)
+    if (RESERVED_NAME.test(segment))
+      throw invalid(`The ${kind} path "${path}" uses a reserved name`)
   }
   return segments
 }
@@ -142,6 +147,9 @@ export function parseFieldPath(field: string): string[] {
     throw invalid('A field name must be a non-empty text')
   const parts = field.split('.')
   if (parts.some((p) => p === '')) throw invalid(`The field "${field}" has an empty part`)
+  // The cloud store's dotted paths cannot hold these characters.
+  if (/[~*/[\]]/.test(field)) throw invalid(`The field "${field}" may not contain ~ * / [ or ]`)
+  if (parts.some((p) => RESERVED_NAME.test(p))) throw invalid(`The field "${field}" is reserved`)
   return parts
 }
 
