@@ -11,7 +11,19 @@ const config: ExpoConfig = {
   web: { bundler: 'metro', output: 'single', favicon: './assets/icons/logo.png' },
   android: { package: 'com.kelvora.app' },
   ios: { bundleIdentifier: 'com.kelvora.app' },
-  plugins: ['expo-font', 'expo-asset'],
+  plugins: [
+    'expo-font',
+    'expo-asset',
+    'expo-image',
+    [
+      'expo-location',
+      {
+        locationWhenInUsePermission:
+          'Kelvora uses your location to fill in pickup and delivery addresses.',
+      },
+    ],
+    ['expo-notifications', { color: '#7C2F03' }],
+  ],
   // The bundler probes src/app for file-based routes and says so on every start; naming the
   // folder it would pick anyway keeps it quiet and changes nothing (the app has no such routes).
   extra: { router: { root: 'src/app' } },
