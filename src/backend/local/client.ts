@@ -32,6 +32,7 @@ import {
 } from '@/backend/wire'
 
 import { Connection, type Outgoing, type SocketFactory, toStoreError } from './client_connection'
+import { randomId } from './engine_ids'
 
 export const SESSION_KEY = 'kelvora.localSession'
 
@@ -46,16 +47,6 @@ export type LocalClientOptions = {
 }
 
 export type LocalClient = Backend & { close(): void }
-
-const ID_CHARS = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-
-function freshId(): string {
-  const bytes = new Uint8Array(20)
-  const c = (globalThis as { crypto?: { getRandomValues?: (a: Uint8Array) => Uint8Array } }).crypto
-  if (c?.getRandomValues) c.getRandomValues(bytes)
-  else for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
-  return Array.from(bytes, (b) => ID_CHARS[b % ID_CHARS.length]).join('')
-}
 
 const authError = (error: WireError): AuthError =>
   error.code === 'unavailable'
@@ -180,7 +171,7 @@ export function storeOnConnection(connection: Connection): DocumentStore {
   return {
     newId(collection) {
       parseCollectionPath(collection)
-      return freshId()
+      return randomId()
     },
     async get(path) {
       parseDocPath(path)
