@@ -1,0 +1,203 @@
+import {
+  type DocData,
+  type DocumentStore,
+  increment,
+  type QueryDoc,
+  type StoreError,
+  type Unsubscribe,
+} from '@/backend/types'
+import { showToast } from '@/common/transient_messages'
+import { AuthController } from '@/modules/auth/controllers/auth_controller'
+import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
+import type { CartItem } from '@/modules/customer/models/cart_model'
+import { ORDER_STATUS_TEXT, OrderModel } from '@/modules/customer/models/order_model'
+import { RecordReader } from '@/modules/customer/models/record_reader'
+import { RestaurantItem, RestaurantModel } from '@/modules/customer/models/restaurant_model'
+import { find } from '@/routing/registry'
+import { debugLog } from '@/utils/debug_log'
+
+export const PENDING_NOT_CANCELLABLE = 'This order is pending and cannot be canceled.'
+export const NO_SIGNED_IN_USER = 'No signed-in customer'
+
+export type CustomerHomeRepoDeps = {
+  store: DocumentStore
+  /** The signed-in person's record; by default the registered auth controller's. */
+  currentUser?: () => KelvoraUser | undefined
+}
+
+const registeredCurrentUser = (): KelvoraUser | undefined => find(AuthController).currentUser
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+
+/** An id that goes into a document path: one segment, so it cannot address another document. */
+function idSegment(kind: string, id: unknown): string {
+  if (typeof id !== 'string' || id === '' || id.includes('/')) {
+    throw new Error(`Invalid ${kind}: ${JSON.stringify(id) ?? String(id)}`)
+  }
+  return id
+}
+
+const cartLines = (cartId: string): string => `Cart/${idSegment('cart id', cartId)}/CartItems`
+
+const cartLine = (cartId: string, lineId: string): string =>
+  `${cartLines(cartId)}/${idSegment('cart line id', lineId)}`
+
+const orderPath = (order: DocData): string => `Orders/${idSegment('order id', order.doc_Id)}`
+
+type OrderedLine = { itemId: string; quantity: number }
+
+/** The menu item and quantity of each line of a food order map. */
+function orderedLines(order: DocData): OrderedLine[] {
+  const details = RecordReader.of('Orders', order).nested('order_details')
+  return details.nestedList('order_items').map((line) => ({
+    itemId: line.nested('item').text('doc_Id'),
+    quantity: line.wholeNumber('quantity'),
+  }))
+}
+
+/**
+ * Without their ids, each ordered line claims one cart line holding the same menu item,
+ * preferring one whose quantity is still the ordered one.
+ */
+function claimLines(ordered: OrderedLine[], found: QueryDoc[]): QueryDoc[] {
+  const unclaimed = [...found]
+  const claimed: QueryDoc[] = []
+  for (const { itemId, quantity } of ordered) {
+    const candidates = unclaimed.filter((doc) => itemIdOf(doc) === itemId)
+    const pick = candidates.find((doc) => doc.data.quantity === quantity) ?? candidates[0]
+    if (pick === undefined) continue
+    unclaimed.splice(unclaimed.indexOf(pick), 1)
+    claimed.push(pick)
+  }
+  return claimed
+}
+
+function itemIdOf(doc: QueryDoc): unknown {
+  const item = doc.data.cart_Item
+  return typeof item === 'object' && item !== null && !Array.isArray(item)
+    ? (item as DocData).doc_Id
+    : undefined
+}
+
+/** The customer side's way to the store: restaurants, menus, the cart and the customer's orders. */
+export class CustomerHomeRepo {
+  private readonly store: DocumentStore
+  private readonly currentUserOf: () => KelvoraUser | undefined
+
+  constructor(deps: CustomerHomeRepoDeps) {
+    this.store = deps.store
+    this.currentUserOf = deps.currentUser ?? registeredCurrentUser
+  }
+
+  private get _currentUser(): KelvoraUser {
+    const user = this.currentUserOf()
+    if (user === undefined) throw new Error(NO_SIGNED_IN_USER)
+    return user
+  }
+
+  async getAllRestaurants(): Promise<RestaurantModel[]> {
+    const docs = await this.store.query({ collection: 'Restaurants' })
+    return docs.map((doc) => RestaurantModel.fromJson(doc.data))
+  }
+
+  async getRestaurantItemsById(restaurantId: string): Promise<RestaurantItem[]> {
+    const docs = await this.store.query({
+      collection: 'RestaurantItems',
+      where: [{ field: 'restaurant_Id', op: '==', value: restaurantId }],
+    })
+    return docs.map((doc) => RestaurantItem.fromJson(doc.data))
+  }
+
+  async getAllCancelledOrders(): Promise<OrderModel[]> {
+    const docs = await this.store.query({
+      collection: 'Orders',
+      where: [
+        { field: 'order_created_by.user_Id', op: '==', value: this._currentUser.docId },
+        { field: 'order_status', op: '==', value: ORDER_STATUS_TEXT.cancelled },
+      ],
+    })
+    return docs.map((doc) => OrderModel.fromJson(doc.data))
+  }
+
+  /**
+   * Listens to every line of the cart: the current documents at once, then the whole new list
+   * after each change. The caller reads the lines, so an unreadable one fails only that result.
+   */
+  getCartItemStream(
+    cartId: string,
+    onResult: (docs: QueryDoc[]) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
+    return this.store.watch({ collection: cartLines(cartId) }, onResult, onError)
+  }
+
+  async addItemToCart(cartId: string, line: CartItem): Promise<void> {
+    await this.store.set(cartLine(cartId, line.docId), line.toJson())
+  }
+
+  async addItemQuantity(cartId: string, lineId: string): Promise<void> {
+    await this.store.update(cartLine(cartId, lineId), { quantity: increment(1) })
+  }
+
+  async removeItemQuantity(cartId: string, lineId: string): Promise<void> {
+    await this.store.update(cartLine(cartId, lineId), { quantity: increment(-1) })
+  }
+
+  async removeItemFromCart(cartId: string, lineId: string): Promise<void> {
+    await this.store.delete(cartLine(cartId, lineId))
+  }
+
+  /**
+   * Stores the order, then removes from the cart the lines it was built from; a line added
+   * meanwhile stays. `lineIds` names those lines exactly; without it they are matched by menu
+   * item. A failed order write leaves the cart untouched; a failed delete leaves its line.
+   */
+  async createFoodOrder(
+    cartId: string,
+    order: DocData,
+    lineIds?: readonly string[],
+  ): Promise<void> {
+    const path = orderPath(order)
+    const linesPath = cartLines(cartId)
+    // Read before writing: an order whose lines cannot be told apart must not be stored at all.
+    const ordered = lineIds === undefined ? orderedLines(order) : []
+    await this.store.set(path, order)
+    const found = await this.store.query({ collection: linesPath })
+    const inOrder =
+      lineIds === undefined
+        ? claimLines(ordered, found)
+        : found.filter((d) => lineIds.includes(d.id))
+    const deletes = inOrder.map((doc) => this.store.delete(doc.path))
+    // Every delete runs to its end before a failure is reported.
+    const outcomes = await Promise.allSettled(deletes)
+    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected')
+    if (failed !== undefined) throw failed.reason
+  }
+
+  async createPickupOrder(order: DocData): Promise<void> {
+    await this.store.set(orderPath(order), order)
+  }
+
+  /** Whether the order's status was changed; a pending order is refused with a toast. */
+  async cancelOrder(orderDocId: string): Promise<boolean> {
+    try {
+      const path = `Orders/${idSegment('order id', orderDocId)}`
+      const snapshot = await this.store.get(path)
+      if (!snapshot.exists || snapshot.data === null) {
+        debugLog('Order not found: ', orderDocId)
+        return false
+      }
+      const status = RecordReader.of('Orders', snapshot.data).text('order_status')
+      if (status === ORDER_STATUS_TEXT.pending) {
+        showToast(PENDING_NOT_CANCELLABLE)
+        return false
+      }
+      await this.store.update(path, { order_status: ORDER_STATUS_TEXT.cancelled })
+      debugLog('Order cancelled: ', orderDocId)
+      return true
+    } catch (e) {
+      debugLog('Error in cancelling order: ', errorText(e))
+      throw e
+    }
+  }
+}
