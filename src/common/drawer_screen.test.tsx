@@ -1,13 +1,11 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
-import { createLocalEngine } from '@/backend/local/engine'
-import { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
-import { AuthRepo } from '@/modules/auth/repos/auth_repo'
 import { navigation, type RoutePage } from '@/routing/navigation'
-import { put, resetRegistry } from '@/routing/registry'
-import { memoryPreferences, setPreferences } from '@/services/preferences'
+import { resetRegistry } from '@/routing/registry'
+import { setPreferences } from '@/services/preferences'
 
+import { registerTestAuthController } from '../../test/fixtures/auth'
 import { drawerEntries, DrawerScreen, openPrivacyPolicy } from './drawer_screen'
 
 navigation.configure(
@@ -67,21 +65,8 @@ describe('DrawerScreen', () => {
   })
 
   function registerSignedInCustomer() {
-    setPreferences(memoryPreferences({ user_type: 'customer' }))
-    const engine = createLocalEngine()
-    const repo = new AuthRepo({
-      store: engine.store,
-      auth: engine.auth,
-      push: { getToken: async () => null },
-    })
-    const controller = new AuthController({
-      auth: engine.auth,
-      repo,
-      location: { apiKey: '', geocodeBase: '', placeDetailsBase: '' },
-    })
-    jest.spyOn(controller, 'onInit').mockResolvedValue()
+    const { controller } = registerTestAuthController('customer')
     controller.currentUser = new KelvoraUser('u1', 'ada', '07', 'customer', 'a@example.com')
-    put(controller, null)
     return controller
   }
 

@@ -1,27 +1,16 @@
-import { fireEvent, render, screen } from '@testing-library/react-native'
-import type { ReactElement } from 'react'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { fireEvent, screen } from '@testing-library/react-native'
 
-import { createLocalEngine } from '@/backend/local/engine'
 import { transientMessages } from '@/common/transient_messages'
-import { AuthController, NO_VERIFICATION } from '@/modules/auth/controllers/auth_controller'
-import { AuthRepo } from '@/modules/auth/repos/auth_repo'
+import { NO_VERIFICATION } from '@/modules/auth/controllers/auth_controller'
 import { navigation, type RoutePage } from '@/routing/navigation'
-import { put, resetRegistry } from '@/routing/registry'
-import { memoryPreferences, setPreferences } from '@/services/preferences'
+import { resetRegistry } from '@/routing/registry'
 
+import { registerTestAuthController, renderOnPhone } from '../../../../test/fixtures/auth'
 import { changeCodeBox, emptyCode } from './code_boxes'
 import { CustomerSignUpScreen } from './customer/customer_signup_screen'
 import { MISSING_DIGITS, OtpScreen } from './customer/otp_screen'
 import { CustomerForgetPasswordScreen } from './forget_password_screen'
 import { LoginScreen } from './login_screen'
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-}
-const show = (element: ReactElement) =>
-  render(<SafeAreaProvider initialMetrics={metrics}>{element}</SafeAreaProvider>)
 
 navigation.configure(
   ['/splash', '/login', '/customersignup', '/choice', '/otpScreen'].map((path): RoutePage => ({
@@ -29,25 +18,6 @@ navigation.configure(
     screen: () => null,
   })),
 )
-
-function registerAuth(role: string | null) {
-  setPreferences(memoryPreferences(role === null ? {} : { user_type: role }))
-  const engine = createLocalEngine()
-  const repo = new AuthRepo({
-    store: engine.store,
-    auth: engine.auth,
-    push: { getToken: async () => null },
-  })
-  const controller = new AuthController({
-    auth: engine.auth,
-    repo,
-    location: { apiKey: '', geocodeBase: '', placeDetailsBase: '' },
-  })
-  // Registered directly: the start-up check belongs to the app root, not to these screens.
-  jest.spyOn(controller, 'onInit').mockResolvedValue()
-  put(controller, null)
-  return { engine, controller }
-}
 
 const bar = () => transientMessages.getSnapshot().find((t) => t.kind === 'bar')?.text ?? null
 
@@ -70,8 +40,8 @@ describe('LoginScreen', () => {
   ])(
     'with the stored role %p shows %s and the sign-up line: %p',
     async (role, title, hasSignup) => {
-      registerAuth(role)
-      await show(<LoginScreen />)
+      registerTestAuthController(role)
+      await renderOnPhone(<LoginScreen />)
       expect(await screen.findByText(title)).toBeTruthy()
       expect(screen.queryByTestId('login-signup') !== null).toBe(hasSignup)
     },
@@ -83,9 +53,9 @@ describe('LoginScreen', () => {
     ['ada@example.com', '', 'Please_enter_your_password'],
     ['ada@example.com', '123456', 'Password_must_be_at_least_7_characters_long'],
   ])('refuses %p / %p with %s and signs nobody in', async (email, password, message) => {
-    const { controller } = registerAuth('customer')
+    const { controller } = registerTestAuthController('customer')
     const login = jest.spyOn(controller, 'loginWithEmailAndPassword')
-    await show(<LoginScreen />)
+    await renderOnPhone(<LoginScreen />)
     await fireEvent.changeText(screen.getByTestId('login-email'), email)
     await fireEvent.changeText(screen.getByTestId('login-password'), password)
     await fireEvent.press(screen.getByTestId('login-submit'))
@@ -94,9 +64,9 @@ describe('LoginScreen', () => {
   })
 
   it('hands the texts over exactly as typed once every rule passes', async () => {
-    const { controller } = registerAuth('customer')
+    const { controller } = registerTestAuthController('customer')
     const login = jest.spyOn(controller, 'loginWithEmailAndPassword').mockResolvedValue()
-    await show(<LoginScreen />)
+    await renderOnPhone(<LoginScreen />)
     await fireEvent.changeText(screen.getByTestId('login-email'), 'Ada@Example.com')
     await fireEvent.changeText(screen.getByTestId('login-password'), ' 1234567')
     await fireEvent.press(screen.getByTestId('login-submit'))
@@ -104,8 +74,8 @@ describe('LoginScreen', () => {
   })
 
   it('hides the password again after two taps on the eye', async () => {
-    registerAuth('customer')
-    await show(<LoginScreen />)
+    registerTestAuthController('customer')
+    await renderOnPhone(<LoginScreen />)
     const field = () => screen.getByTestId('login-password')
     expect(field().props.secureTextEntry).toBe(true)
     expect(screen.getByTestId('login-eye-open')).toBeTruthy()
@@ -117,9 +87,9 @@ describe('LoginScreen', () => {
   })
 
   it('follows the sign-up line to the sign-up screen', async () => {
-    registerAuth('customer')
+    registerTestAuthController('customer')
     navigation.push('/login')
-    await show(<LoginScreen />)
+    await renderOnPhone(<LoginScreen />)
     await fireEvent.press(await screen.findByTestId('login-signup'))
     expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/customersignup'])
   })
@@ -127,9 +97,9 @@ describe('LoginScreen', () => {
 
 describe('CustomerSignUpScreen', () => {
   it('shows every field message at once for an empty form', async () => {
-    const { controller } = registerAuth('customer')
+    const { controller } = registerTestAuthController('customer')
     const register = jest.spyOn(controller, 'registerUser')
-    await show(<CustomerSignUpScreen />)
+    await renderOnPhone(<CustomerSignUpScreen />)
     await fireEvent.press(screen.getByTestId('signup-submit'))
     for (const key of [
       'Please_enter_your_name',
@@ -143,9 +113,9 @@ describe('CustomerSignUpScreen', () => {
   })
 
   it('accepts a blank-only name and a phone with letters, passing them unchanged', async () => {
-    const { controller } = registerAuth('customer')
+    const { controller } = registerTestAuthController('customer')
     const register = jest.spyOn(controller, 'registerUser').mockResolvedValue()
-    await show(<CustomerSignUpScreen />)
+    await renderOnPhone(<CustomerSignUpScreen />)
     await fireEvent.changeText(screen.getByTestId('signup-name'), '   ')
     await fireEvent.changeText(screen.getByTestId('signup-email'), 'zarah@example.af')
     await fireEvent.changeText(screen.getByTestId('signup-phone'), 'call me')
@@ -190,9 +160,9 @@ describe('OtpScreen', () => {
   }
 
   it('shows the missing-digit message with the third box empty and calls nothing', async () => {
-    const { controller } = registerAuth('rider')
+    const { controller } = registerTestAuthController('rider')
     const verify = jest.spyOn(controller, 'verifyOTP')
-    await show(<OtpScreen />)
+    await renderOnPhone(<OtpScreen />)
     await fill(['1', '2', '', '4', '5', '6'])
     await fireEvent.press(screen.getByTestId('otp-submit'))
     expect(await screen.findByText(MISSING_DIGITS)).toBeTruthy()
@@ -200,10 +170,10 @@ describe('OtpScreen', () => {
   })
 
   it('does nothing for a customer coming from registration', async () => {
-    const { controller } = registerAuth('customer')
+    const { controller } = registerTestAuthController('customer')
     const verify = jest.spyOn(controller, 'verifyOTP')
     navigation.push('/otpScreen', { is_from_signup: true })
-    await show(<OtpScreen />)
+    await renderOnPhone(<OtpScreen />)
     await fill([...'123456'])
     await fireEvent.press(screen.getByTestId('otp-submit'))
     await screen.findByTestId('otp-screen')
@@ -212,8 +182,8 @@ describe('OtpScreen', () => {
   })
 
   it('shows the refusal as a message bar for a rider', async () => {
-    registerAuth('rider')
-    await show(<OtpScreen />)
+    registerTestAuthController('rider')
+    await renderOnPhone(<OtpScreen />)
     await fill([...'123456'])
     await fireEvent.press(screen.getByTestId('otp-submit'))
     await screen.findByTestId('otp-submit')
@@ -224,8 +194,8 @@ describe('OtpScreen', () => {
 
 describe('password recovery', () => {
   it('asks for the number and sends nothing', async () => {
-    registerAuth('customer')
-    await show(<CustomerForgetPasswordScreen />)
+    registerTestAuthController('customer')
+    await renderOnPhone(<CustomerForgetPasswordScreen />)
     await fireEvent.press(screen.getByTestId('customer-forget-screen-send'))
     expect(await screen.findByText('Please_enter_your_number')).toBeTruthy()
     expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash'])

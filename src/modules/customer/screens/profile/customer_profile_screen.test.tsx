@@ -1,19 +1,11 @@
-import { fireEvent, render, screen } from '@testing-library/react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { fireEvent, screen } from '@testing-library/react-native'
 
-import { createLocalEngine } from '@/backend/local/engine'
-import { AuthController } from '@/modules/auth/controllers/auth_controller'
-import { AuthRepo } from '@/modules/auth/repos/auth_repo'
+import type { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { navigation, type RoutePage } from '@/routing/navigation'
-import { put, resetRegistry } from '@/routing/registry'
-import { memoryPreferences, setPreferences } from '@/services/preferences'
+import { resetRegistry } from '@/routing/registry'
 
+import { registerTestAuthController, renderOnPhone } from '../../../../../test/fixtures/auth'
 import { CustomerProfileScreen, SIGN_IN_PROMPT } from './customer_profile_screen'
-
-const metrics = {
-  frame: { x: 0, y: 0, width: 390, height: 800 },
-  insets: { top: 0, left: 0, right: 0, bottom: 0 },
-}
 
 navigation.configure(
   ['/splash', '/customerprofile', '/choice', '/login'].map((path): RoutePage => ({
@@ -23,31 +15,13 @@ navigation.configure(
 )
 
 async function signedIn(name: string) {
-  setPreferences(memoryPreferences({ user_type: 'customer' }))
-  const engine = createLocalEngine()
-  const repo = new AuthRepo({
-    store: engine.store,
-    auth: engine.auth,
-    push: { getToken: async () => null },
-  })
-  const auth = new AuthController({
-    auth: engine.auth,
-    repo,
-    location: { apiKey: '', geocodeBase: '', placeDetailsBase: '' },
-  })
-  jest.spyOn(auth, 'onInit').mockResolvedValue()
-  put(auth, null)
+  const { engine, controller: auth } = registerTestAuthController('customer')
   await auth.isCustomer()
   await auth.registerUser('ada@example.com', 'secret-7', name, '0700 111')
   return { engine, auth }
 }
 
-const show = (auth: AuthController) =>
-  render(
-    <SafeAreaProvider initialMetrics={metrics}>
-      <CustomerProfileScreen auth={auth} />
-    </SafeAreaProvider>,
-  )
+const show = (auth: AuthController) => renderOnPhone(<CustomerProfileScreen auth={auth} />)
 
 let log: jest.SpyInstance
 beforeEach(() => {
