@@ -23,11 +23,15 @@ if (!process.env.SKIP_WEB_EXPORT) {
   // The journeys run against this export, served by a fresh local backend. A clean cache, so
   // the settings inlined into the bundle are the ones of this run.
   rmSync(path.join(root, 'dist'), { recursive: true, force: true })
-  const code = run('npx', ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'], {
-    ...sampleSettings(root),
-    CI: '1',
-    NODE_ENV: 'production',
-  })
+  const code = run(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
+    {
+      ...sampleSettings(root),
+      CI: '1',
+      NODE_ENV: 'production',
+    },
+  )
   if (code !== 0) {
     console.error('web export failed')
     buildFailed = 1

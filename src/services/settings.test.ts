@@ -11,7 +11,9 @@ describe('readSettings', () => {
 
   it('uses Firebase only when every backend option is set', () => {
     expect(readSettings(full).backendOptions?.projectId).toBe('p')
-    expect(readSettings({ ...full, EXPO_PUBLIC_FIREBASE_PROJECT_ID: ' ' }).backendOptions).toBeNull()
+    expect(
+      readSettings({ ...full, EXPO_PUBLIC_FIREBASE_PROJECT_ID: ' ' }).backendOptions,
+    ).toBeNull()
     expect(readSettings({}).backendOptions).toBeNull()
   })
 
