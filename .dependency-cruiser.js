@@ -9,6 +9,13 @@ module.exports = {
       to: { path: '^src/backend/(local|firebase)/' },
     },
     {
+      name: 'common-not-modules',
+      comment: 'Shared UI serves every feature; what it needs of one is handed in.',
+      severity: 'error',
+      from: { path: '^src/common/' },
+      to: { path: '^src/modules/' },
+    },
+    {
       name: 'screens-skip-repos',
       severity: 'error',
       from: { path: '^src/modules/[^/]+/screens' },

@@ -1,11 +1,7 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { fireEvent, render, screen } from '@testing-library/react-native'
 
-import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { navigation, type RoutePage } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
-import { setPreferences } from '@/services/preferences'
 
-import { registerTestAuthController } from '../../test/fixtures/auth'
 import { drawerEntries, DrawerScreen, openPrivacyPolicy } from './drawer_screen'
 
 navigation.configure(
@@ -54,55 +50,23 @@ describe('privacy-policy link', () => {
 })
 
 describe('DrawerScreen', () => {
-  let log: jest.SpyInstance
-  beforeEach(() => {
-    log = jest.spyOn(console, 'log').mockImplementation(() => {})
-    navigation.start('/splash')
-  })
-  afterEach(() => {
-    resetRegistry()
-    log.mockRestore()
-  })
+  beforeEach(() => navigation.start('/splash'))
 
-  function registerSignedInCustomer() {
-    const { controller } = registerTestAuthController('customer')
-    controller.currentUser = new KelvoraUser('u1', 'ada', '07', 'customer', 'a@example.com')
-    return controller
-  }
-
-  it('starts with the non-customer entries and switches once the role has been read', async () => {
-    registerSignedInCustomer()
-    let release: (value: string) => void = () => {}
-    setPreferences({
-      getItem: () => new Promise<string | null>((resolve) => (release = resolve)),
-      setItem: async () => {},
-      removeItem: async () => {},
-    })
-    await render(<DrawerScreen privacyPolicyUrl="" />)
-    expect(screen.getByTestId('drawer-Dashboard')).toBeTruthy()
-    expect(screen.queryByTestId('drawer-Category')).toBeNull()
-    expect(screen.getByTestId('drawer-Profile')).toBeTruthy()
-    await act(async () => release('customer'))
-    expect(await screen.findByTestId('drawer-Category')).toBeTruthy()
-    expect(screen.getByTestId('drawer-Orders')).toBeTruthy()
-  })
+  const customer = (signOut = jest.fn()) => ({ isCustomer: true, isSignedIn: true, signOut })
 
   it('closes the drawer layer, then opens the entry', async () => {
-    registerSignedInCustomer()
     const closed = jest.fn()
     navigation.addBackLayer(closed)
-    await render(<DrawerScreen privacyPolicyUrl="" />)
-    await fireEvent.press(await screen.findByTestId('drawer-Profile'))
+    await render(<DrawerScreen session={customer()} privacyPolicyUrl="" />)
+    await fireEvent.press(screen.getByTestId('drawer-Profile'))
     expect(closed).toHaveBeenCalled()
     expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/customerprofile'])
   })
 
-  it('signs out to the role choice', async () => {
-    const controller = registerSignedInCustomer()
-    await render(<DrawerScreen privacyPolicyUrl="" />)
-    await fireEvent.press(await screen.findByTestId('drawer-Log_out'))
-    await screen.findByTestId('drawer-screen')
-    expect(controller.currentUser).toBeUndefined()
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/choice'])
+  it('hands sign-out to the session', async () => {
+    const signOut = jest.fn()
+    await render(<DrawerScreen session={customer(signOut)} privacyPolicyUrl="" />)
+    await fireEvent.press(screen.getByTestId('drawer-Log_out'))
+    expect(signOut).toHaveBeenCalledTimes(1)
   })
 })

@@ -1,11 +1,7 @@
 import type { ReactNode } from 'react'
-import { useEffect, useState } from 'react'
 import { Image, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
-import { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { back, push } from '@/routing/navigation'
-import { find } from '@/routing/registry'
-import { PreferenceKey, preferences } from '@/services/preferences'
 import { settings } from '@/services/settings'
 import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
@@ -36,6 +32,9 @@ export type DrawerEntry = {
 }
 
 type Situation = { isCustomer: boolean; isSignedIn: boolean }
+
+/** What the drawer needs of the signed-in state; the accounts side hands it in and redraws it. */
+export type DrawerSession = Situation & { signOut(): void }
 
 const goTo = (path: string) => () => {
   back()
@@ -120,35 +119,19 @@ function EntryRow({ entry }: { entry: DrawerEntry }) {
 
 /** The side drawer: the role's destinations, the language, the privacy policy and sign-out. */
 export function DrawerScreen({
+  session,
   privacyPolicyUrl = settings.privacyPolicyUrl,
   links = Linking,
 }: {
+  session: DrawerSession
   privacyPolicyUrl?: string
   links?: LinkOpener
 }) {
   useLanguage()
-  const [auth] = useState(() => find(AuthController))
-  const [userType, setUserType] = useState<string | null>(null)
-
-  useEffect(() => {
-    // checkUser: the role is read anew at every opening.
-    let isOpen = true
-    preferences()
-      .getItem(PreferenceKey.userType)
-      .then((value) => isOpen && setUserType(value))
-      .catch((e: unknown) => debugLog('ERROR IN CHECK USER:: ', e))
-    return () => {
-      isOpen = false
-    }
-  }, [])
-
-  const entries = drawerEntries(
-    { isCustomer: userType === 'customer', isSignedIn: auth.currentUser !== undefined },
-    {
-      openPrivacyPolicy: () => void openPrivacyPolicy(privacyPolicyUrl, links),
-      signOut: () => void auth.signOut(),
-    },
-  )
+  const entries = drawerEntries(session, {
+    openPrivacyPolicy: () => void openPrivacyPolicy(privacyPolicyUrl, links),
+    signOut: () => session.signOut(),
+  })
   const main = entries.filter((e) => e.key !== 'Log_out')
   const signOut = entries.find((e) => e.key === 'Log_out')
 

@@ -5,7 +5,6 @@ import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 import { navigation } from '@/routing/navigation'
 import { AppColors } from '@/utils/app_theme'
 
-import { DrawerScreen } from './drawer_screen'
 import { OpenMenuIcon } from './icons'
 
 type DrawerControl = { open(): void; close(): void; isOpen: boolean }
@@ -20,10 +19,10 @@ export function useDrawer(): DrawerControl {
 }
 
 /**
- * Carries the side drawer for a screen. While open, *go back* closes the drawer first; the
- * drawer's state is created anew at every opening.
+ * Carries the side drawer `drawer` for a screen. While open, *go back* closes the drawer first;
+ * the drawer is mounted anew at every opening.
  */
-export function DrawerHost({ children }: { children: ReactNode }) {
+export function DrawerHost({ drawer, children }: { drawer: ReactNode; children: ReactNode }) {
   const [isOpen, setOpen] = useState(false)
   const unregister = useRef<(() => void) | null>(null)
   const { width } = useWindowDimensions()
@@ -59,9 +58,7 @@ export function DrawerHost({ children }: { children: ReactNode }) {
               style={[StyleSheet.absoluteFill, styles.shade]}
               onPress={close}
             />
-            <View style={[styles.panel, { width: Math.min(320, width * 0.8) }]}>
-              <DrawerScreen />
-            </View>
+            <View style={[styles.panel, { width: Math.min(320, width * 0.8) }]}>{drawer}</View>
           </View>
         )}
       </View>

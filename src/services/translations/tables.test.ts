@@ -56,6 +56,8 @@ const KEYS: readonly string[] = [
   'User_Phone',
   'Location',
   'Delete_Account',
+  'Afghanistan',
+  'Sign_in_to_see_your_profile.',
   'No_restaurants_near_by!!',
   'Cart_is_Empty..!!',
   'Punch_Order',

@@ -4,7 +4,7 @@ import { authMessage } from '@/backend/values'
 import { transientMessages } from '@/common/transient_messages'
 import { navigation, type RoutePage } from '@/routing/navigation'
 import type { LocationDevice } from '@/services/geo_locator_services.types'
-import { memoryPreferences, setPreferences } from '@/services/preferences'
+import { memoryPreferences, preferences, setPreferences } from '@/services/preferences'
 
 import { AuthRepo } from '../repos/auth_repo'
 import { AuthController, NO_VERIFICATION, RIDER_NO_ACCOUNT } from './auth_controller'
@@ -213,6 +213,34 @@ describe('code verification', () => {
     await controller.verifyOTP()
     expect(bar()).toBe(NO_VERIFICATION)
     expect(controller.isLoading).toBe(false)
+  })
+})
+
+describe('session region', () => {
+  it('is published whenever the person or the role changes', async () => {
+    const engine = setup({ role: 'customer' })
+    const { controller } = engine
+    const seen: string[] = []
+    controller.subscribe('sessionBuilderId', () =>
+      seen.push(`${controller.isCustomerRole} ${controller.currentUser?.userName ?? '-'}`),
+    )
+    await controller.isCustomer()
+    await controller.isCustomer() // unchanged: nothing to redraw
+    await controller.registerUser('new@example.com', 'secret-7', 'zarah', '0711')
+    await controller.signOut()
+    await controller.loginWithEmailAndPassword('new@example.com', 'secret-7')
+    await controller.deleteUserAccount()
+    await preferences().setItem('user_type', 'rider')
+    await controller.isCustomer()
+    expect(seen).toEqual([
+      'true -',
+      'true zarah', // the registered record
+      'true zarah', // the check after it
+      'true -',
+      'true zarah',
+      'true -',
+      'false -',
+    ])
   })
 })
 

@@ -21,6 +21,8 @@ export const AuthBuilder = {
   otp: 'otpBuilderId',
   loginButton: 'loginButtonBuilderId',
   location: 'locationBuilderId',
+  /** Who is signed in and which role the device has: the profile, login screen and drawer. */
+  session: 'sessionBuilderId',
 } as const
 export type AuthBuilderId = (typeof AuthBuilder)[keyof typeof AuthBuilder]
 
@@ -110,8 +112,12 @@ export class AuthController extends Controller<AuthBuilderId> {
   async isCustomer(): Promise<boolean> {
     const value = await preferences().getItem(PreferenceKey.userType)
     debugLog('USER TYPE:: ', value)
-    this.isCustomerRole = value === 'customer'
-    return this.isCustomerRole
+    const isCustomerRole = value === 'customer'
+    if (isCustomerRole !== this.isCustomerRole) {
+      this.isCustomerRole = isCustomerRole
+      this.update([AuthBuilder.session])
+    }
+    return isCustomerRole
   }
 
   /**
@@ -122,8 +128,9 @@ export class AuthController extends Controller<AuthBuilderId> {
     const isCustomer = this.isCustomerRole ?? (await this.isCustomer())
     let destination: string
     try {
-      this.currentUser = await this.authRepo.checkCurrentUser(isCustomer)
-      debugLog('CURRENT USER:: ', this.currentUser.toJson())
+      const user = await this.authRepo.checkCurrentUser(isCustomer)
+      this.setCurrentUser(user)
+      debugLog('CURRENT USER:: ', user.toJson())
       if (isCustomer) {
         await this.getUserCart()
         destination = '/choice'
@@ -164,7 +171,7 @@ export class AuthController extends Controller<AuthBuilderId> {
   async registerUser(email: string, password: string, name: string, phone: string): Promise<void> {
     this.setLoading(true, [AuthBuilder.signup])
     try {
-      this.currentUser = await this.authRepo.registerUser(email, password, name, phone)
+      this.setCurrentUser(await this.authRepo.registerUser(email, password, name, phone))
       await this.checkCurrentUser()
       this.setLoading(false, [AuthBuilder.signup])
     } catch (e) {
@@ -199,7 +206,7 @@ export class AuthController extends Controller<AuthBuilderId> {
   async signOut(): Promise<void> {
     try {
       await this.authRepo.signOut()
-      this.currentUser = undefined
+      this.setCurrentUser(undefined)
       replaceAll('/choice')
     } catch (e) {
       debugLog('ERROR IN SIGN OUT:: ', e)
@@ -228,7 +235,7 @@ export class AuthController extends Controller<AuthBuilderId> {
           throw e
         }
         await this.authRepo.signOut()
-        this.currentUser = undefined
+        this.setCurrentUser(undefined)
         replaceAll('/choice')
       }
       this.setLoading(false, DELETION_IDS)
@@ -237,6 +244,11 @@ export class AuthController extends Controller<AuthBuilderId> {
       this.setLoading(false, DELETION_IDS)
       showErrorMessage(errorText(e))
     }
+  }
+
+  private setCurrentUser(user: KelvoraUser | undefined): void {
+    this.currentUser = user
+    this.update([AuthBuilder.session])
   }
 
   private setLoading(value: boolean, ids: readonly AuthBuilderId[]): void {

@@ -8,7 +8,7 @@ const later = <T extends Record<string, unknown>>(load: () => Promise<T>, name: 
 export const AccountScreens = {
   login: later(() => import('./login_screen'), 'LoginScreen'),
   otp: later(() => import('./customer/otp_screen'), 'OtpScreen'),
-  drawer: later(() => import('@/common/drawer_screen'), 'DrawerScreen'),
+  drawer: later(() => import('./session_drawer'), 'SessionDrawer'),
   riderLogin: later(() => import('./rider/rider_login_screen'), 'RiderLoginScreen'),
   riderOtp: later(() => import('./rider/rider_otp_screen'), 'RiderOtpScreen'),
   riderForgetPassword: later(() => import('./forget_password_screen'), 'RiderForgetPasswordScreen'),

@@ -8,7 +8,7 @@ import { PrimayButton } from '@/common/primay_button'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
 import { loginEmailRule, passwordRule } from '@/modules/auth/form_rules'
 import { back, push } from '@/routing/navigation'
-import { Region } from '@/routing/region'
+import { Region, useBuilder } from '@/routing/region'
 import { find } from '@/routing/registry'
 import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
@@ -23,18 +23,12 @@ export function LoginScreen() {
   const form = useFormState()
   const [email] = useState(() => new TextHolder())
   const [password] = useState(() => new TextHolder())
-  const [isCustomer, setCustomer] = useState(auth.isCustomerRole === true)
+  // Title and sign-up line follow the role; the session region redraws them when it changes.
+  const isCustomer = useBuilder(auth, AuthBuilder.session).isCustomerRole === true
 
   useEffect(() => {
     // The role may have been chosen a moment ago: read it again once the screen is up.
-    let isMounted = true
-    auth
-      .isCustomer()
-      .then((value) => isMounted && setCustomer(value))
-      .catch((e: unknown) => debugLog('ERROR READING USER TYPE:: ', e))
-    return () => {
-      isMounted = false
-    }
+    auth.isCustomer().catch((e: unknown) => debugLog('ERROR READING USER TYPE:: ', e))
   }, [auth])
 
   debugLog(String(isCustomer))

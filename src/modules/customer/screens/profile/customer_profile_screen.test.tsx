@@ -1,11 +1,13 @@
-import { fireEvent, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import type { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { navigation, type RoutePage } from '@/routing/navigation'
 import { resetRegistry } from '@/routing/registry'
+import { TranslationService } from '@/services/translations/translation_service'
+import { translator } from '@/services/translations/translator'
 
 import { registerTestAuthController, renderOnPhone } from '../../../../../test/fixtures/auth'
-import { CustomerProfileScreen, SIGN_IN_PROMPT } from './customer_profile_screen'
+import { CustomerProfileScreen, SIGN_IN_PROMPT_KEY } from './customer_profile_screen'
 
 navigation.configure(
   ['/splash', '/customerprofile', '/choice', '/login'].map((path): RoutePage => ({
@@ -61,8 +63,34 @@ describe('CustomerProfileScreen', () => {
     await auth.signOut()
     navigation.start('/splash')
     await show(auth)
-    expect(screen.getByText(SIGN_IN_PROMPT)).toBeTruthy()
+    expect(screen.getByText(SIGN_IN_PROMPT_KEY)).toBeTruthy()
     await fireEvent.press(screen.getByTestId('profile-login'))
     expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/login'])
+  })
+
+  it.each([
+    ['pus', 'افغانستان', 'ننوځئ'],
+    ['prs', 'افغانستان', 'وارد شوید'],
+  ])('names the country and the sign-in prompt in %s', async (language, country, prompt) => {
+    await TranslationService.loadTranslations()
+    translator.init(language, 'en', TranslationService.keys())
+    try {
+      const { auth } = await signedIn('ada')
+      await show(auth)
+      expect(screen.getByTestId('profile-location-value').props.children).toBe(country)
+      await act(() => auth.signOut())
+      expect(screen.getByText(new RegExp(prompt))).toBeTruthy()
+    } finally {
+      translator.init('en', 'en', new Map())
+    }
+  })
+
+  it('draws the details once a kept sign-in is found after the screen is up', async () => {
+    const { auth } = await signedIn('ada')
+    auth.currentUser = undefined
+    await show(auth)
+    expect(screen.getByTestId('profile-sign-in')).toBeTruthy()
+    await act(() => auth.checkCurrentUser({ navigate: false }))
+    expect(screen.getByTestId('profile-name-value').props.children).toBe('Ada')
   })
 })

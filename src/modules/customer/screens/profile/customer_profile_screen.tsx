@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react'
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { DrawerButton, DrawerHost } from '@/common/drawer_screen_host'
+import { DrawerButton } from '@/common/drawer_screen_host'
 import {
   DeleteIcon,
   EmailIcon,
@@ -17,6 +17,8 @@ import { Page } from '@/common/page'
 import { PrimayButton } from '@/common/primay_button'
 import { toCapitalized } from '@/extensions/characterextension'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
+import { SessionDrawerHost } from '@/modules/auth/screens/session_drawer'
 import { push } from '@/routing/navigation'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
@@ -24,9 +26,9 @@ import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textmdBold, textmdSemibold, textsmBold } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
-/** Every customer is shown the same country; it is not stored anywhere. */
-export const PROFILE_COUNTRY = 'Afghanistan'
-export const SIGN_IN_PROMPT = 'Sign in to see your profile.'
+/** Every customer is shown the same country, in the chosen language; it is not stored anywhere. */
+export const PROFILE_COUNTRY_KEY = 'Afghanistan'
+export const SIGN_IN_PROMPT_KEY = 'Sign_in_to_see_your_profile.'
 
 function Row({
   icon,
@@ -58,25 +60,10 @@ const Divider = () => <View style={styles.divider} />
 export function CustomerProfileScreen({ auth: given }: { auth?: AuthController }) {
   useLanguage()
   const [auth] = useState(() => given ?? find(AuthController))
-  const [, setChecked] = useState(false)
-  useEffect(() => {
-    // Opened by its address, the screen may be up before the start-up check has found the
-    // person kept signed in: draw again once it has.
-    let isShown = true
-    auth.startupCheck.then(
-      () => isShown && setChecked(true),
-      () => isShown && setChecked(true),
-    )
-    return () => {
-      isShown = false
-    }
-  }, [auth])
   debugLog('PROFILE SCREEN')
-  const user = auth.currentUser
-  const icon = AppColors.primary
 
   return (
-    <DrawerHost>
+    <SessionDrawerHost>
       <Page testID="customer-profile-screen">
         <View style={styles.topBar}>
           <DrawerButton />
@@ -88,87 +75,102 @@ export function CustomerProfileScreen({ auth: given }: { auth?: AuthController }
           />
           <View style={styles.topSpacer} />
         </View>
-        {user === undefined ? (
-          <View style={styles.prompt} testID="profile-sign-in">
-            <AppText style={textmdSemibold({ color: AppColors.primary, textAlign: 'center' })}>
-              {SIGN_IN_PROMPT}
-            </AppText>
-            <PrimayButton
-              testID="profile-login"
-              label={t('Login')}
-              backgroundColor={AppColors.primary}
-              labelColor={AppColors.white}
-              width={220}
-              onPressed={() => push('/login')}
-            />
-          </View>
-        ) : (
-          <ScrollView contentContainerStyle={styles.body}>
-            <View style={styles.avatar}>
-              <PersonIcon color={AppColors.page} size={72} />
-            </View>
-            <View style={styles.panel}>
-              <Row
-                testID="profile-name"
-                icon={<PersonIcon color={icon} />}
-                value={toCapitalized(user.userName)}
-              />
-              <Divider />
-              <Row
-                testID="profile-phone"
-                icon={<PhoneLineIcon color={icon} />}
-                title={t('User_Phone')}
-                value={user.userPhone}
-              />
-              <Divider />
-              <Row
-                testID="profile-email"
-                icon={<EmailIcon color={icon} />}
-                title={t('Email')}
-                value={user.email}
-              />
-              <Divider />
-              <Row
-                testID="profile-location"
-                icon={<LocationIcon color={icon} />}
-                title={t('Location')}
-                value={PROFILE_COUNTRY}
-              />
-              <Divider />
-              <Row
-                testID="profile-password"
-                icon={<KeyIcon color={icon} />}
-                title={t('Password')}
-                value="*******"
-              />
-            </View>
-            <Region of={auth} id={AuthBuilder.loginButton}>
-              {(c) => (
-                <Pressable
-                  testID="profile-delete"
-                  role="button"
-                  aria-busy={c.isLoading}
-                  onPress={() => void c.deleteUserAccount()}
-                  style={({ pressed }) => [
-                    styles.panel,
-                    styles.deleteRow,
-                    pressed && styles.pressed,
-                  ]}
-                >
-                  <PersonIcon color={AppColors.negative} />
-                  <AppText style={styles.deleteLabel}>{t('Delete_Account')}</AppText>
-                  {c.isLoading ? (
-                    <ActivityIndicator size="small" color={AppColors.negative} />
-                  ) : (
-                    <DeleteIcon color={AppColors.negative} />
-                  )}
-                </Pressable>
-              )}
-            </Region>
-          </ScrollView>
-        )}
+        {/* Opened by its address, the screen may be up before the start-up check has found the
+            person kept signed in: the session region draws it again once it has. */}
+        <Region of={auth} id={AuthBuilder.session}>
+          {(c) =>
+            c.currentUser === undefined ? (
+              <SignInPrompt />
+            ) : (
+              <ProfileDetails auth={c} user={c.currentUser} />
+            )
+          }
+        </Region>
       </Page>
-    </DrawerHost>
+    </SessionDrawerHost>
+  )
+}
+
+function SignInPrompt() {
+  return (
+    <View style={styles.prompt} testID="profile-sign-in">
+      <AppText style={textmdSemibold({ color: AppColors.primary, textAlign: 'center' })}>
+        {t(SIGN_IN_PROMPT_KEY)}
+      </AppText>
+      <PrimayButton
+        testID="profile-login"
+        label={t('Login')}
+        backgroundColor={AppColors.primary}
+        labelColor={AppColors.white}
+        width={220}
+        onPressed={() => push('/login')}
+      />
+    </View>
+  )
+}
+
+function ProfileDetails({ auth, user }: { auth: AuthController; user: KelvoraUser }) {
+  const icon = AppColors.primary
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <View style={styles.avatar}>
+        <PersonIcon color={AppColors.page} size={72} />
+      </View>
+      <View style={styles.panel}>
+        <Row
+          testID="profile-name"
+          icon={<PersonIcon color={icon} />}
+          value={toCapitalized(user.userName)}
+        />
+        <Divider />
+        <Row
+          testID="profile-phone"
+          icon={<PhoneLineIcon color={icon} />}
+          title={t('User_Phone')}
+          value={user.userPhone}
+        />
+        <Divider />
+        <Row
+          testID="profile-email"
+          icon={<EmailIcon color={icon} />}
+          title={t('Email')}
+          value={user.email}
+        />
+        <Divider />
+        <Row
+          testID="profile-location"
+          icon={<LocationIcon color={icon} />}
+          title={t('Location')}
+          value={t(PROFILE_COUNTRY_KEY)}
+        />
+        <Divider />
+        <Row
+          testID="profile-password"
+          icon={<KeyIcon color={icon} />}
+          title={t('Password')}
+          value="*******"
+        />
+      </View>
+      <Region of={auth} id={AuthBuilder.loginButton}>
+        {(c) => (
+          <Pressable
+            testID="profile-delete"
+            role="button"
+            aria-busy={c.isLoading}
+            onPress={() => void c.deleteUserAccount()}
+            style={({ pressed }) => [styles.panel, styles.deleteRow, pressed && styles.pressed]}
+          >
+            <PersonIcon color={AppColors.negative} />
+            <AppText style={styles.deleteLabel}>{t('Delete_Account')}</AppText>
+            {c.isLoading ? (
+              <ActivityIndicator size="small" color={AppColors.negative} />
+            ) : (
+              <DeleteIcon color={AppColors.negative} />
+            )}
+          </Pressable>
+        )}
+      </Region>
+    </ScrollView>
   )
 }
 
