@@ -1,11 +1,13 @@
-// Import boundaries: screens and controllers reach the store only through the interface the
-// app hands them; customer and rider code stay apart; only the adapter loads Firebase.
+// Import boundaries, as the layers are written: screens -> controllers -> repos -> the backend
+// interface; pure helpers below everything; the backend below the app; customer and rider apart.
+// A crossing the design needs is a named rule exception with its reason, never a hole.
 module.exports = {
   forbidden: [
     {
       name: 'no-backend-implementations',
+      comment: 'Only start-up picks an implementation; everything else uses the interface.',
       severity: 'error',
-      from: { path: '^src/(modules|app|common|features|routing|utils|extensions)/' },
+      from: { path: '^src/', pathNot: ['^src/backend/', '^src/main\\.ts$'] },
       to: { path: '^src/backend/(local|firebase)/' },
     },
     {
@@ -16,10 +18,87 @@ module.exports = {
       to: { path: '^src/modules/' },
     },
     {
-      name: 'screens-skip-repos',
+      name: 'helpers-import-no-app',
+      comment: 'utils and extensions are pure helpers: nothing of the app beneath them.',
       severity: 'error',
-      from: { path: '^src/modules/[^/]+/screens' },
+      from: { path: '^src/(utils|extensions)/' },
+      to: {
+        path: '^src/',
+        pathNot: [
+          '^src/(utils|extensions)/',
+          // Exception: fresh ids are issued by the store, so the id helper takes its contract.
+          '^src/backend/types\\.ts$',
+        ],
+      },
+    },
+    {
+      name: 'backend-imports-only-backend',
+      comment: 'The store and auth contract knows nothing of the app that uses it.',
+      severity: 'error',
+      from: { path: '^src/backend/' },
+      to: { path: '^src/', pathNot: '^src/backend/' },
+    },
+    {
+      name: 'server-imports-only-backend',
+      comment: 'The local backend shares the contract and its value helpers, nothing else.',
+      severity: 'error',
+      from: { path: '^server/' },
+      to: { path: '^src/', pathNot: '^src/backend/' },
+    },
+    {
+      name: 'routing-below-features',
+      comment: 'The navigation facility serves every screen, so it imports none.',
+      severity: 'error',
+      from: { path: '^src/routing/' },
+      to: {
+        path: '^src/(app|modules|features|common)/',
+        // Exception: a lazily loaded screen shows the kit's spinner while its code arrives.
+        pathNot: '^src/common/loading_spinner\\.tsx$',
+      },
+    },
+    {
+      name: 'services-below-features',
+      comment: 'Device and web services are used by features, never the other way round.',
+      severity: 'error',
+      from: { path: '^src/services/' },
+      to: { path: '^src/(app|modules|features|common|routing)/' },
+    },
+    {
+      name: 'models-are-records',
+      comment: 'Records read and write maps; they know no repository, controller or screen.',
+      severity: 'error',
+      from: { path: '^src/(models/|modules/[^/]+/models/)' },
+      to: { path: '^src/(app|common|routing|services|features|modules/[^/]+/(?!models/))' },
+    },
+    {
+      name: 'repos-below-controllers',
+      comment: 'A repository turns documents into records; it never reaches up to the views.',
+      severity: 'error',
+      from: { path: '^src/modules/[^/]+/(repos|repo)/' },
+      to: {
+        path: '^src/(app|common|routing|modules/[^/]+/(screens|controllers|bindings|home_rider|profile)/)',
+      },
+    },
+    {
+      name: 'controllers-below-screens',
+      comment: 'Controllers publish builder ids; screens draw from them, never the reverse.',
+      severity: 'error',
+      from: { path: '^src/modules/[^/]+/controllers/' },
+      to: { path: '^src/(app|modules/[^/]+/(screens|bindings|home_rider|profile)/)' },
+    },
+    {
+      name: 'screens-skip-repos',
+      comment: 'Screens reach data through their controllers (or the store interface).',
+      severity: 'error',
+      from: { path: '^src/(modules/[^/]+/screens|modules/rider/(home_rider|profile))/' },
       to: { path: '^src/modules/[^/]+/(repos|repo)/' },
+    },
+    {
+      name: 'modules-below-app',
+      comment: 'The app root and route table sit above the modules they assemble.',
+      severity: 'error',
+      from: { path: '^src/(modules|features|common)/' },
+      to: { path: '^src/app/' },
     },
     {
       name: 'customer-not-rider',
@@ -39,11 +118,33 @@ module.exports = {
       from: { pathNot: '^src/backend/firebase/' },
       to: { path: 'node_modules/(firebase|@firebase)/' },
     },
+    {
+      name: 'no-circular',
+      severity: 'error',
+      from: {},
+      to: { circular: true },
+    },
+    {
+      name: 'no-orphans',
+      comment: 'A module nothing imports is dead code (entry points and platform files aside).',
+      severity: 'error',
+      from: {
+        orphan: true,
+        pathNot: [
+          '\\.d\\.ts$',
+          '^src/main\\.ts$',
+          '^server/(main|admin)\\.ts$',
+          // The bundler picks a platform file by its suffix, so nothing names it directly.
+          '\\.(native|web|ios|android)\\.tsx?$',
+        ],
+      },
+      to: {},
+    },
   ],
   options: {
     doNotFollow: { path: 'node_modules' },
     tsConfig: { fileName: 'tsconfig.json' },
     tsPreCompilationDeps: true,
-    exclude: { path: '\\.test\\.tsx?$' },
+    exclude: { path: '\\.test\\.tsx?$|^server/testing\\.ts$' },
   },
 }

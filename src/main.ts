@@ -4,10 +4,12 @@ import { I18nManager, Platform } from 'react-native'
 import { AppEntry } from '@/app/app'
 import { addSplashTask } from '@/app/splash/splash_tasks'
 import { startupState } from '@/app/startup_state'
-import { setBackend } from '@/backend/current'
 import { createLocalClient } from '@/backend/local/client'
+import type { Backend } from '@/backend/types'
+import type { AppServices } from '@/services/app_services'
+import { mapsEndpoints } from '@/services/geo_locator_services'
 import { PreferenceKey, preferences } from '@/services/preferences'
-import { prepareNotifications, registerBackgroundHandler } from '@/services/push'
+import { prepareNotifications, pushService, registerBackgroundHandler } from '@/services/push'
 import { settings } from '@/services/settings'
 import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
 import { loadFonts } from '@/utils/fonts'
@@ -33,21 +35,38 @@ export function localSocketUrl(
   return `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}/sync`
 }
 
+/** The local backend's HTTP origin (maps endpoints, pictures): from its socket address, or the page's. */
+export function localHttpOrigin(
+  socketUrl: string | null,
+  page: { origin?: string } | undefined = pageLocation(),
+): string {
+  if (socketUrl !== null) {
+    try {
+      const url = new URL(socketUrl)
+      const scheme = url.protocol === 'wss:' || url.protocol === 'https:' ? 'https:' : 'http:'
+      return `${scheme}//${url.host}`
+    } catch {
+      return ''
+    }
+  }
+  return typeof page?.origin === 'string' ? page.origin : ''
+}
+
+function pageLocation(): { protocol: string; host: string; origin?: string } | undefined {
+  return (globalThis as { location?: { protocol: string; host: string; origin?: string } }).location
+}
+
 // The one place that picks the implementation: backend options present means Firebase.
-async function initBackend(): Promise<void> {
+async function initBackend(): Promise<Backend> {
   const options = settings.backendOptions
   if (options !== null) {
     const { createFirebaseBackend } = await import('@/backend/firebase')
-    setBackend(await createFirebaseBackend(options))
-    return
+    return createFirebaseBackend(options)
   }
-  const page = (globalThis as { location?: { protocol: string; host: string } }).location
-  setBackend(
-    createLocalClient({
-      url: localSocketUrl(settings.localBackendUrl, page),
-      prefs: preferences(),
-    }),
-  )
+  return createLocalClient({
+    url: localSocketUrl(settings.localBackendUrl, pageLocation()),
+    prefs: preferences(),
+  })
 }
 
 /** The start-up sequence, each step after the previous; a failed step shows the failure page. */
@@ -55,13 +74,17 @@ export async function main(): Promise<void> {
   prepareToolkit()
   try {
     await loadFonts()
-    await initBackend()
+    const services: AppServices = {
+      backend: await initBackend(),
+      push: pushService,
+      location: mapsEndpoints(settings, localHttpOrigin(settings.localBackendUrl)),
+    }
     registerBackgroundHandler()
     addSplashTask(() => prepareNotifications())
     await TranslationService.loadTranslations()
     const language =
       (await preferences().getItem(PreferenceKey.selectedLanguage)) ?? FALLBACK_LANGUAGE
-    startupState.set({ kind: 'ready', language })
+    startupState.set({ kind: 'ready', language, services })
   } catch (e) {
     console.error('Start-up failed', e)
     startupState.set({ kind: 'failed', message: e instanceof Error ? e.message : String(e) })

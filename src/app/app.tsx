@@ -4,14 +4,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { MessageHost } from '@/common/message_host'
 import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
-import { AppRouter, stackForAddress } from '@/routing/app_router'
 import { connectBrowserHistory, initialPathFromAddress } from '@/routing/browser_history'
 import { navigation } from '@/routing/navigation'
 import { StackHost } from '@/routing/stack_host'
+import type { AppServices } from '@/services/app_services'
 import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
 import { translator } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
+import { AppRouter } from './app_router'
 import { StartupErrorBoundary, StartupFailureScreen } from './startup_failure_screen'
 import { startupState } from './startup_state'
 
@@ -23,12 +24,12 @@ let isBuilt = false
 // Runs once per run, whatever remounts the root: the registry and the stack outlive it. Marked
 // done only at the end, so a step that throws throws again on React's retry and shows the
 // failure page instead of a half-built app.
-function buildRoot(language: string): void {
+function buildRoot(language: string, services: AppServices): void {
   if (isBuilt) return
   translator.init(language, FALLBACK_LANGUAGE, TranslationService.keys())
-  AuthBindings.dependencies()
-  navigation.configure(AppRouter.pages)
-  navigation.start(...stackForAddress(initialPathFromAddress(navigation, FIRST_ROUTE)))
+  AuthBindings.dependencies(services)
+  navigation.configure(AppRouter.pages, services)
+  navigation.start(...navigation.stackFor(initialPathFromAddress(navigation, FIRST_ROUTE)))
   connectBrowserHistory(navigation)
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.title = APP_TITLE
@@ -44,8 +45,8 @@ function buildRoot(language: string): void {
 }
 
 /** The app root, started with the stored language code ("en" when none is stored). */
-export function MyApp({ language }: { language: string }) {
-  useState(() => buildRoot(language))
+export function MyApp({ language, services }: { language: string; services: AppServices }) {
+  useState(() => buildRoot(language, services))
   return (
     <SafeAreaProvider>
       <View style={styles.root}>
@@ -67,7 +68,7 @@ export function AppEntry() {
     case 'ready':
       return (
         <StartupErrorBoundary>
-          <MyApp language={phase.language} />
+          <MyApp language={phase.language} services={phase.services} />
         </StartupErrorBoundary>
       )
   }

@@ -1,12 +1,12 @@
 import { render, screen } from '@testing-library/react-native'
 
-import { getBackend } from '@/backend/current'
 import { createLocalClient } from '@/backend/local/client'
-import { localSocketUrl, main } from '@/main'
+import { localHttpOrigin, localSocketUrl, main } from '@/main'
 import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
 import { memoryPreferences, setPreferences } from '@/services/preferences'
 import { TranslationService } from '@/services/translations/translation_service'
 
+import { testServices } from '../../test/fixtures/auth'
 import { AppEntry } from './app'
 import { startupState } from './startup_state'
 
@@ -36,11 +36,15 @@ describe('start-up', () => {
   ])('with stored %p starts the app in %p', async (stored, language) => {
     setPreferences(memoryPreferences(stored))
     await main()
-    expect(startupState.get()).toEqual({ kind: 'ready', language })
+    const phase = startupState.get()
+    expect(phase).toMatchObject({ kind: 'ready', language })
     expect(createLocalClient).toHaveBeenLastCalledWith(
       expect.objectContaining({ url: 'ws://127.0.0.1:9/sync' }),
     )
-    expect(getBackend()).toBeDefined()
+    // The backend start-up chose is the one handed on, with the maps endpoints beside it.
+    const client = jest.mocked(createLocalClient).mock.results.at(-1)?.value
+    expect(phase.kind === 'ready' && phase.services.backend).toBe(client)
+    expect(phase.kind === 'ready' && phase.services.location.geocodeBase).toBe('http://127.0.0.1:9')
   })
 
   it('shows a readable failure page when a step fails, instead of a blank page', async () => {
@@ -60,7 +64,7 @@ describe('start-up', () => {
     jest.spyOn(AuthBindings, 'dependencies').mockImplementation(() => {
       throw new Error('No backend has been set')
     })
-    startupState.set({ kind: 'ready', language: 'en' })
+    startupState.set({ kind: 'ready', language: 'en', services: testServices() })
     await render(<AppEntry />)
     expect(screen.getByTestId('startup-failure')).toHaveTextContent(/No backend has been set/)
   })
@@ -70,6 +74,23 @@ describe('start-up', () => {
     setPreferences({ ...memoryPreferences(), getItem: () => Promise.reject(new Error('no store')) })
     await main()
     expect(startupState.get()).toEqual({ kind: 'failed', message: 'no store' })
+  })
+})
+
+describe('localHttpOrigin', () => {
+  it.each([
+    ['ws://127.0.0.1:8787/sync', 'http://127.0.0.1:8787'],
+    ['wss://kelvora.example/sync', 'https://kelvora.example'],
+    ['http://10.0.2.2:8787', 'http://10.0.2.2:8787'],
+    ['not a url', ''],
+  ])('maps the socket address %p to %p', (socket, origin) => {
+    expect(localHttpOrigin(socket)).toBe(origin)
+  })
+
+  it("uses the page's own origin when no address is set", () => {
+    expect(localHttpOrigin(null, { origin: 'https://app.kelvora.example' })).toBe(
+      'https://app.kelvora.example',
+    )
   })
 })
 

@@ -1,6 +1,10 @@
+import type { AppServices } from '@/services/app_services'
+
 /** Where start-up stands: the root component draws from this. */
 export type StartupPhase =
-  { kind: 'starting' } | { kind: 'ready'; language: string } | { kind: 'failed'; message: string }
+  | { kind: 'starting' }
+  | { kind: 'ready'; language: string; services: AppServices }
+  | { kind: 'failed'; message: string }
 
 let phase: StartupPhase = { kind: 'starting' }
 const listeners = new Set<() => void>()

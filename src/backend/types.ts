@@ -137,3 +137,12 @@ export type KeyValueStore = {
   setItem(key: string, value: string): Promise<void>
   removeItem(key: string): Promise<void>
 }
+
+/** The options of a Firebase project; present in the settings only when all are set. */
+export type BackendOptions = {
+  apiKey: string
+  appId: string
+  messagingSenderId: string
+  projectId: string
+  storageBucket: string
+}

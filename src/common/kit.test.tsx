@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
+import { showCustomLoadingDialogue } from '@/common/dialogues'
 import { navigation } from '@/routing/navigation'
 import { StackHost } from '@/routing/stack_host'
-import { showCustomLoadingDialogue } from '@/utils/dialogues'
 
 import { FormContext, FormState, TextHolder } from './form'
 import { INPUT_MAX_LENGTH, InputField } from './input_field'

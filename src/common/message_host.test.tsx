@@ -1,6 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native'
 
-import { showSnackbar } from '@/extensions/aspect_ratio_extension'
+import { showSnackbar } from '@/common/transient_messages'
 import { navigation, showErrorMessage } from '@/routing/navigation'
 
 import { MessageHost } from './message_host'

@@ -36,6 +36,9 @@ export const showToast = (message: string): void => show('toast', message, TOAST
 /** The red message bar at the bottom of the current screen. */
 export const showMessageBar = (message: string): void => show('bar', message, MESSAGE_BAR_MS)
 
+/** The red message bar at the bottom of the current screen, for the toolkit's usual time. */
+export const showSnackbar = showMessageBar
+
 export const transientMessages = {
   subscribe(listener: () => void): () => void {
     listeners.add(listener)

@@ -1,3 +1,5 @@
+import type { AppServices } from '@/services/app_services'
+
 import { Controller } from './controller'
 import type { RoutePage } from './navigation'
 import { Navigator } from './navigation'
@@ -6,6 +8,9 @@ import { find, isRegistered, put, resetRegistry } from './registry'
 const Blank = () => null
 
 class HomeController extends Controller {
+  constructor(readonly services: AppServices) {
+    super()
+  }
   static made = 0
   closed = 0
   inits = 0
@@ -26,11 +31,14 @@ const pages: RoutePage[] = [
   {
     path: '/customerchoice',
     screen: Blank,
-    binding: { dependencies: () => put(new HomeController()) },
+    binding: { dependencies: (services) => put(new HomeController(services)) },
   },
-  { path: '/customerhome', screen: Blank },
+  { path: '/customerhome', screen: Blank, beneath: ['/customerchoice'] },
   { path: '/customerdetail', screen: Blank },
 ]
+
+// Bindings only pass the services on; the tests compare them by identity.
+const services = { backend: {}, push: {}, location: {} } as unknown as AppServices
 
 let nav: Navigator
 const paths = () => nav.getState().stack.map((e) => e.path)
@@ -38,8 +46,23 @@ const paths = () => nav.getState().stack.map((e) => e.path)
 beforeEach(() => {
   resetRegistry()
   nav = new Navigator()
-  nav.configure(pages)
+  nav.configure(pages, services)
   nav.start('/splash')
+})
+
+describe('route facts', () => {
+  it("hands a route's binding the services start-up gave the navigation", () => {
+    nav.push('/customerchoice')
+    expect(find(HomeController).services).toBe(services)
+  })
+
+  it.each([
+    ['/customerhome', ['/customerchoice', '/customerhome']],
+    ['/choice', ['/choice']],
+    ['/nowhere', ['/nowhere']],
+  ])('reached by its address, %p opens the stack %p', (path, stack) => {
+    expect(nav.stackFor(path)).toEqual(stack)
+  })
 })
 
 describe('navigation kinds', () => {

@@ -1,5 +1,6 @@
 import type { ComponentType, ReactNode } from 'react'
 
+import type { AppServices } from '@/services/app_services'
 import { debugLog } from '@/utils/debug_log'
 
 import { releaseRoute, whileOpening } from './registry'
@@ -8,13 +9,18 @@ import { releaseRoute, whileOpening } from './registry'
 export type RouteArguments = Readonly<Record<string, unknown>>
 
 /** Registers a route's controllers when the route opens, before its screen is built. */
-export type Binding = { dependencies(): void }
+export type Binding = { dependencies(services: AppServices): void }
 
 /** One line of the route table. */
 export type RoutePage = {
-  path: string
-  screen: ComponentType
-  binding?: Binding
+  readonly path: string
+  readonly screen: ComponentType
+  readonly binding?: Binding
+  /**
+   * Routes put beneath this one when it is reached by its address (a link or a reload), bottom
+   * first: the routes whose controllers its screen finds.
+   */
+  readonly beneath?: readonly string[]
 }
 
 export type RouteEntry = {
@@ -59,6 +65,7 @@ export const TITLED_MESSAGE_MS = 3000
 
 export class Navigator {
   private pages = new Map<string, RoutePage>()
+  private services: AppServices | null = null
   private layers: Layer[] = []
   private closers = new Map<number, () => void>()
   private listeners = new Set<() => void>()
@@ -67,9 +74,15 @@ export class Navigator {
   private seq = 0
   private state: NavigationState = { stack: [], dialogs: [], messages: [] }
 
-  /** Hands the route table over; paths are compared exactly. */
-  configure(pages: readonly RoutePage[]): void {
+  /** Hands the route table over, and the services its bindings build on; paths compare exactly. */
+  configure(pages: readonly RoutePage[], services: AppServices | null = null): void {
     this.pages = new Map(pages.map((p) => [p.path, p]))
+    this.services = services
+  }
+
+  /** The stack to open for a route reached by its address: what it needs beneath it, then it. */
+  stackFor(path: string): string[] {
+    return [...(this.pages.get(path)?.beneath ?? []), path]
   }
 
   hasRoute(path: string): boolean {
@@ -264,7 +277,12 @@ export class Navigator {
   private open(page: RoutePage, args: RouteArguments): RouteEntry {
     const entry: RouteEntry = { key: `${page.path}#${++this.seq}`, path: page.path, args, page }
     try {
-      whileOpening(entry.key, () => page.binding?.dependencies())
+      const binding = page.binding
+      if (binding !== undefined) {
+        if (this.services === null) throw new Error('No services were handed to the navigation')
+        const services = this.services
+        whileOpening(entry.key, () => binding.dependencies(services))
+      }
     } catch (e) {
       debugLog(`ERROR IN BINDING OF ${page.path}:: `, e)
     }

@@ -2,14 +2,9 @@
  * Deployment settings, read once from the build's public environment.
  * Each `process.env.EXPO_PUBLIC_…` must be spelt out in full: the bundler inlines only literal references.
  */
+import type { BackendOptions } from '@/backend/types'
 
-export type BackendOptions = {
-  apiKey: string
-  appId: string
-  messagingSenderId: string
-  projectId: string
-  storageBucket: string
-}
+export type { BackendOptions }
 
 export type Settings = {
   /** Present only when every backend option is set; otherwise the local backend is used. */

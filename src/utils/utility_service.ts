@@ -1,9 +1,8 @@
-import { getBackend } from '@/backend/current'
 import { type DocumentStore, ID_SOURCE_COLLECTION } from '@/backend/types'
 
 export const UtilityService = {
   /** A fresh store-issued id; nothing is written. */
-  generateDocumentId(store: DocumentStore = getBackend().store): string {
+  generateDocumentId(store: DocumentStore): string {
     return store.newId(ID_SOURCE_COLLECTION)
   },
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
+import { AppRouter } from '@/app/app_router'
 import { MessageHost } from '@/common/message_host'
 import { AuthController } from '@/modules/auth/controllers/auth_controller'
-import { AppRouter } from '@/routing/app_router'
 import { navigation } from '@/routing/navigation'
 import { put, resetRegistry } from '@/routing/registry'
 import { StackHost } from '@/routing/stack_host'

@@ -1,4 +1,3 @@
-import { getBackend } from '@/backend/current'
 import type { AuthService } from '@/backend/types'
 
 /** Answers whether anyone is signed in. */
@@ -7,7 +6,7 @@ export abstract class FirebaseAuthrepo {
 }
 
 export class FirebaseAuthClass extends FirebaseAuthrepo {
-  constructor(private readonly auth: AuthService = getBackend().auth) {
+  constructor(private readonly auth: AuthService) {
     super()
   }
 

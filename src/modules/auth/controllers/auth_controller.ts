@@ -1,18 +1,17 @@
-import { getBackend } from '@/backend/current'
-import { type AuthService, type Backend, isAuthError } from '@/backend/types'
+import { type AuthService, isAuthError } from '@/backend/types'
 import { showMessageBar } from '@/common/transient_messages'
+import type { UserCart } from '@/models/cart_model'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { AuthRepo, USER_NOT_FOUND } from '@/modules/auth/repos/auth_repo'
-import type { UserCart } from '@/modules/customer/models/cart_model'
 import { Controller } from '@/routing/controller'
 import { replaceAll, showErrorMessage } from '@/routing/navigation'
+import type { AppServices } from '@/services/app_services'
 import {
   type DevicePosition,
   type GeoLocatorOptions,
   GeoLocatorService,
 } from '@/services/geo_locator_services'
 import { PreferenceKey, preferences } from '@/services/preferences'
-import type { PushService } from '@/services/push.types'
 import { debugLog } from '@/utils/debug_log'
 
 export const AuthBuilder = {
@@ -37,13 +36,6 @@ export type AuthControllerDeps = {
   auth: AuthService
   repo: AuthRepo
   /** Endpoint settings of the location service; the controller adds its own late-position hook. */
-  location: Omit<GeoLocatorOptions, 'onLatePosition'>
-}
-
-/** What the controller is built from when the root binding creates it. */
-export type AuthControllerSources = {
-  backend?: Backend
-  push: PushService
   location: Omit<GeoLocatorOptions, 'onLatePosition'>
 }
 
@@ -89,10 +81,9 @@ export class AuthController extends Controller<AuthBuilderId> {
   }
 
   /** Builds the controller on the app's backend and push service. */
-  static create(sources: AuthControllerSources): AuthController {
-    const backend = sources.backend ?? getBackend()
-    const repo = new AuthRepo({ store: backend.store, auth: backend.auth, push: sources.push })
-    return new AuthController({ auth: backend.auth, repo, location: sources.location })
+  static create({ backend, push, location }: AppServices): AuthController {
+    const repo = new AuthRepo({ store: backend.store, auth: backend.auth, push })
+    return new AuthController({ auth: backend.auth, repo, location })
   }
 
   override async onInit(): Promise<void> {

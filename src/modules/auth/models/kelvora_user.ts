@@ -1,3 +1,5 @@
+import { type Json, RecordReader } from '@/models/record_reader'
+
 /** The role a person signs in with; stored as the member's name. */
 export type UserType = 'customer' | 'rider'
 
@@ -6,14 +8,6 @@ export const UserType = {
   rider: 'rider',
 } as const satisfies Record<UserType, UserType>
 
-/** A failed read of a stored person's record. */
-export class UserReadError extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'UserReadError'
-  }
-}
-
 /** Only the two exact names are accepted: stored texts are case-sensitive. */
 export function _parseUserType(value: string): UserType {
   if (value === 'customer' || value === 'rider') return value
@@ -21,29 +15,6 @@ export function _parseUserType(value: string): UserType {
   const error = new Error(`Invalid userType: ${value}`)
   error.name = 'ArgumentError'
   throw error
-}
-
-type Json = Record<string, unknown>
-
-function requiredText(map: Json, key: string): string {
-  const value = map[key]
-  if (typeof value !== 'string') {
-    throw new UserReadError(
-      value === undefined || value === null
-        ? `Missing required key "${key}"`
-        : `Key "${key}" must be text, got ${typeof value}`,
-    )
-  }
-  return value
-}
-
-function optionalAmount(map: Json, key: string): number {
-  const value = map[key]
-  if (value === undefined || value === null) return 0
-  if (typeof value !== 'number' || !Number.isFinite(value)) {
-    throw new UserReadError(`Key "${key}" must be a number, got ${typeof value}`)
-  }
-  return value
 }
 
 /** The signed-in person's record, read from "Customers" or "Riders". */
@@ -60,24 +31,20 @@ export class KelvoraUser {
     readonly percentage: number = 0,
   ) {}
 
-  static fromJson(map: Json): KelvoraUser {
-    const docId = requiredText(map, 'doc_Id')
-    const userName = requiredText(map, 'user_name')
-    const userPhone = requiredText(map, 'user_phone')
-    const userType = _parseUserType(requiredText(map, 'user_type'))
-    const email = requiredText(map, 'email')
-    const totalAmount = optionalAmount(map, 'total_amount')
-    const remainingAmount = optionalAmount(map, 'remaining_amount')
-    const bike = map.bike_number
-    if (bike !== undefined && bike !== null && typeof bike !== 'string') {
-      throw new UserReadError(`Key "bike_number" must be text, got ${typeof bike}`)
-    }
-    const percentage = optionalAmount(map, 'percentage')
+  /** Reads a stored person; `collection` only names the document in a failure's text. */
+  static fromJson(map: Json, collection = 'Customers'): KelvoraUser {
+    const r = RecordReader.of(collection, map)
+    const docId = r.text('doc_Id')
+    const userName = r.text('user_name')
+    const userPhone = r.text('user_phone')
+    const userType = _parseUserType(r.text('user_type'))
+    const email = r.text('email')
+    const totalAmount = r.optionalReal('total_amount')
+    const remainingAmount = r.optionalReal('remaining_amount')
+    const bikeNumber = r.optionalText('bike_number')
+    const percentage = r.optionalReal('percentage')
     // The token is checked but never kept in memory.
-    const token = map.fcm_token
-    if (token !== undefined && token !== null && typeof token !== 'string') {
-      throw new UserReadError(`Key "fcm_token" must be text, got ${typeof token}`)
-    }
+    r.checkOptionalText('fcm_token')
     return new KelvoraUser(
       docId,
       userName,
@@ -86,7 +53,7 @@ export class KelvoraUser {
       email,
       totalAmount,
       remainingAmount,
-      bike ?? '',
+      bikeNumber,
       percentage,
     )
   }

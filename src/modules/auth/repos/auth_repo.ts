@@ -1,6 +1,6 @@
 import type { AuthService, DocData, DocumentStore } from '@/backend/types'
+import { newCartHeader, UserCart } from '@/models/cart_model'
 import { KelvoraUser, UserType } from '@/modules/auth/models/kelvora_user'
-import { newCartHeader, UserCart } from '@/modules/customer/models/cart_model'
 import type { PushService } from '@/services/push.types'
 import { debugLog, maskSecret } from '@/utils/debug_log'
 import { UtilityService } from '@/utils/utility_service'
@@ -72,7 +72,7 @@ export class AuthRepo {
   private async readUser(collection: string, id: string): Promise<KelvoraUser> {
     const snapshot = await this.store.get(`${collection}/${id}`)
     if (!snapshot.exists || snapshot.data === null) throw new Error(USER_NOT_FOUND)
-    return KelvoraUser.fromJson(snapshot.data)
+    return KelvoraUser.fromJson(snapshot.data, collection)
   }
 
   async setFcm(userType: UserType, token: string): Promise<void> {

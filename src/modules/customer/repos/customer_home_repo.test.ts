@@ -1,19 +1,18 @@
 import { createLocalEngine } from '@/backend/local/engine'
 import { type DocData, type QueryDoc, StoreError } from '@/backend/types'
-import { transientMessages } from '@/common/transient_messages'
-import { AuthController } from '@/modules/auth/controllers/auth_controller'
+import { showToast, transientMessages } from '@/common/transient_messages'
+import { CartItem } from '@/models/cart_model'
+import { OrderStatus } from '@/models/order_model'
+import { RestaurantItem } from '@/models/restaurant_model'
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
-import { CartItem } from '@/modules/customer/models/cart_model'
-import { OrderStatus } from '@/modules/customer/models/order_model'
+import { resetRegistry } from '@/routing/registry'
+
 import {
   creatorMap,
   foodOrderMap,
   generalOrderMap,
   menuItemMap,
-} from '@/modules/customer/models/record_fixtures'
-import { RestaurantItem } from '@/modules/customer/models/restaurant_model'
-import { put, resetRegistry } from '@/routing/registry'
-
+} from '../../../../test/fixtures/records'
 import { CustomerHomeRepo, NO_SIGNED_IN_USER, PENDING_NOT_CANCELLABLE } from './customer_home_repo'
 
 const CART = 'c1'
@@ -36,11 +35,11 @@ const orderOf = (lines: CartItem[], docId = 'o1'): DocData =>
     },
   }) as DocData
 
-type Who = { currentUser?: () => KelvoraUser | undefined }
+type Who = { currentUser: () => KelvoraUser | undefined }
 
 function setup({ currentUser }: Who = { currentUser: () => customer }) {
   const { store } = createLocalEngine()
-  const repo = new CustomerHomeRepo({ store, currentUser })
+  const repo = new CustomerHomeRepo({ store, currentUser, showToast })
   const seedCart = async (...lines: CartItem[]) => {
     for (const l of lines) await repo.addItemToCart(CART, l)
   }
@@ -113,14 +112,11 @@ describe('reading restaurants, menus and cancelled orders', () => {
     expect(orders.every((o) => o.orderStatus === OrderStatus.cancelled)).toBe(true)
   })
 
-  it('takes the customer from the registered auth controller', async () => {
-    const { store, repo } = setup({})
-    await expect(repo.getAllCancelledOrders()).rejects.toThrow('AuthController is not registered')
-
-    // Only the record is needed here, not a running controller.
-    const auth = Object.create(AuthController.prototype) as AuthController
-    Object.assign(auth, { currentUser: customer, onInit: () => {}, onClose: () => {} })
-    put(auth)
+  it('reads the customer anew at each call, so a later sign-in counts', async () => {
+    let who: KelvoraUser | undefined = undefined
+    const { store, repo } = setup({ currentUser: () => who })
+    await expect(repo.getAllCancelledOrders()).rejects.toThrow(NO_SIGNED_IN_USER)
+    who = customer
     await store.set('Orders/o1', foodOrderMap({ doc_Id: 'o1', order_status: 'cancelled' }))
     expect((await repo.getAllCancelledOrders()).map((o) => o.docId)).toEqual(['o1'])
   })

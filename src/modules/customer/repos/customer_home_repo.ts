@@ -6,14 +6,11 @@ import {
   type StoreError,
   type Unsubscribe,
 } from '@/backend/types'
-import { showToast } from '@/common/transient_messages'
-import { AuthController } from '@/modules/auth/controllers/auth_controller'
+import type { CartItem } from '@/models/cart_model'
+import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
+import { RecordReader } from '@/models/record_reader'
+import { RestaurantItem, RestaurantModel } from '@/models/restaurant_model'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
-import type { CartItem } from '@/modules/customer/models/cart_model'
-import { ORDER_STATUS_TEXT, OrderModel } from '@/modules/customer/models/order_model'
-import { RecordReader } from '@/modules/customer/models/record_reader'
-import { RestaurantItem, RestaurantModel } from '@/modules/customer/models/restaurant_model'
-import { find } from '@/routing/registry'
 import { debugLog } from '@/utils/debug_log'
 
 export const PENDING_NOT_CANCELLABLE = 'This order is pending and cannot be canceled.'
@@ -21,11 +18,11 @@ export const NO_SIGNED_IN_USER = 'No signed-in customer'
 
 export type CustomerHomeRepoDeps = {
   store: DocumentStore
-  /** The signed-in person's record; by default the registered auth controller's. */
-  currentUser?: () => KelvoraUser | undefined
+  /** The signed-in person's record: the auth controller's, as the creating controller hands it. */
+  currentUser: () => KelvoraUser | undefined
+  /** Shows a short message (the refusal to cancel a pending order). */
+  showToast: (message: string) => void
 }
-
-const registeredCurrentUser = (): KelvoraUser | undefined => find(AuthController).currentUser
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
 
@@ -83,10 +80,12 @@ function itemIdOf(doc: QueryDoc): unknown {
 export class CustomerHomeRepo {
   private readonly store: DocumentStore
   private readonly currentUserOf: () => KelvoraUser | undefined
+  private readonly showToast: (message: string) => void
 
   constructor(deps: CustomerHomeRepoDeps) {
     this.store = deps.store
-    this.currentUserOf = deps.currentUser ?? registeredCurrentUser
+    this.currentUserOf = deps.currentUser
+    this.showToast = deps.showToast
   }
 
   private get _currentUser(): KelvoraUser {
@@ -189,7 +188,7 @@ export class CustomerHomeRepo {
       }
       const status = RecordReader.of('Orders', snapshot.data).text('order_status')
       if (status === ORDER_STATUS_TEXT.pending) {
-        showToast(PENDING_NOT_CANCELLABLE)
+        this.showToast(PENDING_NOT_CANCELLABLE)
         return false
       }
       await this.store.update(path, { order_status: ORDER_STATUS_TEXT.cancelled })

@@ -150,6 +150,18 @@ export class RecordReader {
     })
   }
 
+  /** A missing (or null) key reads as 0. */
+  optionalReal(key: string): number {
+    const value = this.map[key]
+    if (value === undefined || value === null) return 0
+    return this.real(key)
+  }
+
+  /** Checks that the key is text, null or missing, without keeping the value. */
+  checkOptionalText(key: string): void {
+    this.optionalText(key)
+  }
+
   /** The stored value only when it is exactly text; anything else (a missing key too) is null. */
   textOrNull(key: string): string | null {
     const value = this.map[key]

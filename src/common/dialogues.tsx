@@ -4,8 +4,7 @@ import { AppText } from '@/common/app_text'
 import { LoadingSpinner } from '@/common/loading_spinner'
 import type { DialogHandle } from '@/routing/navigation'
 import { navigation } from '@/routing/navigation'
-
-import { AppColors, textmdSemibold } from './app_theme'
+import { AppColors, textmdSemibold } from '@/utils/app_theme'
 
 /**
  * A modal dialog with the spinner and `message` in one row. It stays until the caller closes

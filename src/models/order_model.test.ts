@@ -1,7 +1,12 @@
 import { GeoPoint } from '@/backend/types'
 
+import {
+  foodOrderMap,
+  generalOrderMap,
+  pickupDetailsMap,
+  withPatch,
+} from '../../test/fixtures/records'
 import { getOrderStatus, OrderModel, OrderStatus, OrderType, PickupOrder } from './order_model'
-import { foodOrderMap, generalOrderMap, pickupDetailsMap, withPatch } from './record_fixtures'
 import { RecordReadError } from './record_reader'
 
 describe('OrderModel.fromJson', () => {

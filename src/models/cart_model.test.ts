@@ -1,5 +1,5 @@
+import { menuItemMap, withPatch } from '../../test/fixtures/records'
 import { CartItem, UserCart } from './cart_model'
-import { menuItemMap, withPatch } from './record_fixtures'
 
 const header = { cart_Id: 'c1', user_Id: 'u1', total_price: 0.0, total_items: 0 }
 

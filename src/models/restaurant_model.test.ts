@@ -1,4 +1,4 @@
-import { menuItemMap, withPatch } from './record_fixtures'
+import { menuItemMap, withPatch } from '../../test/fixtures/records'
 import { RecordReadError } from './record_reader'
 import { RestaurantItem, RestaurantModel } from './restaurant_model'
 

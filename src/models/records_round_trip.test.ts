@@ -2,9 +2,9 @@
 import { createLocalEngine } from '@/backend/local/engine'
 import { GeoPoint, increment } from '@/backend/types'
 
+import { creatorMap, menuItemMap } from '../../test/fixtures/records'
 import { CartItem } from './cart_model'
 import { Address, OrderModel, PickupOrder } from './order_model'
-import { creatorMap, menuItemMap } from './record_fixtures'
 import { RestaurantItem, RestaurantModel } from './restaurant_model'
 
 const restaurant = new RestaurantModel(

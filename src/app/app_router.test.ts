@@ -1,0 +1,70 @@
+import { AppRouter } from './app_router'
+
+// Every route of the app, in the table's order.
+const ALL_PATHS = [
+  '/login',
+  '/otpScreen',
+  '/languageSelection',
+  '/splash',
+  '/choice',
+  '/info',
+  '/drawer',
+  '/riderlogin',
+  '/riderotp',
+  '/riderforgetpass',
+  '/riderprofile',
+  '/riderhome',
+  '/customersignup',
+  '/customerforgetpass',
+  '/customerhome',
+  '/customerchoice',
+  '/customerdetail',
+  '/customerdetailgeneral',
+  '/customercart',
+  '/customerprofile',
+  '/customerhistory',
+  '/customerOrder',
+  '/customerCancelledOrder',
+  '/pickupGoogleMaps',
+]
+
+// Screens still to be built; each lands with its route line and leaves this list.
+const NOT_BUILT_YET = new Set([
+  '/riderprofile',
+  '/riderhome',
+  '/customerhome',
+  '/customerdetail',
+  '/customerdetailgeneral',
+  '/customercart',
+  '/customerhistory',
+  '/customerOrder',
+  '/customerCancelledOrder',
+  '/pickupGoogleMaps',
+])
+
+// The screens that find the controller "/customerchoice" owns.
+const ABOVE_CUSTOMER_CHOICE = new Set([
+  '/customerhome',
+  '/customerdetail',
+  '/customerdetailgeneral',
+  '/customercart',
+  '/customerOrder',
+  '/customerCancelledOrder',
+])
+
+describe('the route table', () => {
+  it('holds every built route once, in its order', () => {
+    expect(AppRouter.pages.map((p) => p.path)).toEqual(
+      ALL_PATHS.filter((p) => !NOT_BUILT_YET.has(p)),
+    )
+  })
+
+  it('puts "/customerchoice" beneath each screen that finds its controller', () => {
+    for (const page of AppRouter.pages) {
+      expect([page.path, page.beneath ?? []]).toEqual([
+        page.path,
+        ABOVE_CUSTOMER_CHOICE.has(page.path) ? ['/customerchoice'] : [],
+      ])
+    }
+  })
+})

@@ -1,0 +1,51 @@
+import type { ComponentType } from 'react'
+import { lazy } from 'react'
+
+import { ChoiceScreen } from '@/app/splash/choice_screen'
+import { CustomerChoiceScreen } from '@/app/splash/customer_choice_screen'
+import { InfoScreen } from '@/app/splash/info_screen'
+import { LanguageSelectionScreen } from '@/app/splash/language_selection_screen'
+import { SplashScreen } from '@/app/splash/splash_screen'
+import { AccountScreens } from '@/modules/auth/screens/account_routes'
+import type { Binding, RoutePage } from '@/routing/navigation'
+
+/** A screen loaded on its first opening, so heavy screens stay out of the start-up bundle. */
+export function lazyScreen<T extends Record<string, unknown>>(
+  load: () => Promise<T>,
+  name: keyof T,
+): ComponentType {
+  return lazy(async () => ({ default: (await load())[name] as ComponentType }))
+}
+
+type RouteFacts = {
+  /** Registers the route's controllers when it opens. */
+  binding?: Binding
+  /** Put beneath the route when it is reached by its address, bottom first. */
+  beneath?: readonly string[]
+}
+
+const route = (path: string, screen: ComponentType, facts: RouteFacts = {}): RoutePage => ({
+  path,
+  screen,
+  ...facts,
+})
+
+/** Every route of the app, in its stored order; adding a screen is one line here. */
+export const AppRouter: { readonly pages: readonly RoutePage[] } = {
+  pages: [
+    route('/login', AccountScreens.login),
+    route('/otpScreen', AccountScreens.otp),
+    route('/languageSelection', LanguageSelectionScreen),
+    route('/splash', SplashScreen),
+    route('/choice', ChoiceScreen),
+    route('/info', InfoScreen as ComponentType),
+    route('/drawer', AccountScreens.drawer),
+    route('/riderlogin', AccountScreens.riderLogin),
+    route('/riderotp', AccountScreens.riderOtp),
+    route('/riderforgetpass', AccountScreens.riderForgetPassword),
+    route('/customersignup', AccountScreens.customerSignUp),
+    route('/customerforgetpass', AccountScreens.customerForgetPassword),
+    route('/customerchoice', CustomerChoiceScreen),
+    route('/customerprofile', AccountScreens.customerProfile),
+  ],
+}

@@ -1,0 +1,13 @@
+import type { Backend } from '@/backend/types'
+import type { GeoLocatorOptions } from '@/services/geo_locator_services'
+import type { PushService } from '@/services/push.types'
+
+/**
+ * What start-up hands the app root: the one backend it picked, the device's push service and
+ * the maps endpoints. Bindings pass these on to the controllers and repositories they create.
+ */
+export type AppServices = {
+  readonly backend: Backend
+  readonly push: PushService
+  readonly location: Omit<GeoLocatorOptions, 'onLatePosition'>
+}
