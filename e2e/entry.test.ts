@@ -107,4 +107,15 @@ describe('first launch through the entry screens', () => {
     await byTestId(fresh, 'info-screen').waitFor({ state: 'visible', timeout: 10_000 })
     await fresh.context().close()
   })
+
+  it('starts as usual from a malformed address', async () => {
+    const fresh = await newPhonePage(browser)
+    await fresh.goto(`${server.httpUrl}/%zz`)
+    await byTestId(fresh, 'language-selection-screen').waitFor({
+      state: 'visible',
+      timeout: 10_000,
+    })
+    await screenshot(fresh, 'entry-malformed-address')
+    await fresh.context().close()
+  })
 })

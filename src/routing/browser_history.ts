@@ -1,3 +1,5 @@
+import { debugLog } from '@/utils/debug_log'
+
 import type { Navigator } from './navigation'
 
 // The browser's address and history follow the stack: each route's path is its address, and
@@ -12,11 +14,27 @@ const isEntry = (value: unknown): value is Entry =>
   'kelvora' in value &&
   typeof (value as { index?: unknown }).index === 'number'
 
-/** The route an address names, when the table has it; otherwise `fallback`. */
-export function initialPathFromAddress(navigation: Navigator, fallback: string): string {
-  if (typeof window === 'undefined') return fallback
-  const path = decodeURI(window.location.pathname)
-  return path !== '/' && navigation.hasRoute(path) ? path : fallback
+/** The path an address names, or null when it is not a valid escaped address ("/%zz"). */
+function decodedPath(pathname: string): string | null {
+  try {
+    return decodeURI(pathname)
+  } catch {
+    return null
+  }
+}
+
+/** The route an address names, when the table has it; otherwise (unknown, malformed) `fallback`. */
+export function initialPathFromAddress(
+  navigation: Navigator,
+  fallback: string,
+  pathname: string | undefined = typeof window === 'undefined'
+    ? undefined
+    : window.location.pathname,
+): string {
+  if (pathname === undefined) return fallback
+  const path = decodedPath(pathname)
+  if (path === null) debugLog('UNKNOWN ROUTE:: ', pathname)
+  return path !== null && path !== '/' && navigation.hasRoute(path) ? path : fallback
 }
 
 /** Keeps the browser's history in step with `navigation` from now on. */

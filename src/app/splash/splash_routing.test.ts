@@ -74,4 +74,41 @@ describe('navigateBasedOnLanguagePreference', () => {
     )
     log.mockRestore()
   })
+
+  describe('with a start-up check that takes long', () => {
+    beforeEach(() => jest.useFakeTimers())
+    afterEach(() => jest.useRealTimers())
+
+    function slowCheck() {
+      let finish: (d: string | null) => void = () => {}
+      const startupCheck = new Promise<string | null>((r) => (finish = r))
+      return { auth: { isCustomerRole: false as boolean | undefined, startupCheck }, finish }
+    }
+
+    it('routes by the role once the wait is over, then follows a late rider check', async () => {
+      setPreferences(memoryPreferences({ selectedLanguage: 'en' }))
+      const { auth, finish } = slowCheck()
+      const routing = navigateBasedOnLanguagePreference(auth, 2000)
+      await jest.advanceTimersByTimeAsync(1999)
+      expect(paths()).toEqual(['/splash'])
+      await jest.advanceTimersByTimeAsync(1)
+      await routing
+      expect(paths()).toEqual(['/choice'])
+      finish('/riderhome')
+      await jest.runAllTimersAsync()
+      expect(paths()).toEqual(['/riderhome'])
+    })
+
+    it('leaves the user where they went when the check finishes after they moved on', async () => {
+      setPreferences(memoryPreferences({ selectedLanguage: 'en' }))
+      const { auth, finish } = slowCheck()
+      const routing = navigateBasedOnLanguagePreference(auth, 2000)
+      await jest.advanceTimersByTimeAsync(2000)
+      await routing
+      navigation.push('/languageSelection')
+      finish('/riderhome')
+      await jest.runAllTimersAsync()
+      expect(paths()).toEqual(['/choice', '/languageSelection'])
+    })
+  })
 })

@@ -70,6 +70,43 @@ describe('AuthRepo', () => {
     expect(logged).not.toContain('tok-abcdefghijklmnop')
   })
 
+  it('goes on without a push token that is slow to come, and stores it once it does', async () => {
+    const engine = createLocalEngine()
+    let answer: (token: string) => void = () => {}
+    const repo = new AuthRepo({
+      store: engine.store,
+      auth: engine.auth,
+      push: { getToken: () => new Promise<string>((resolve) => (answer = resolve)) },
+      pushTokenWaitMs: 3000,
+    })
+    const { uid } = await engine.auth.createUser('rider@example.com', 'secret-7')
+    await engine.store.set(`Riders/${uid}`, {
+      doc_Id: uid,
+      user_name: 'Rahim',
+      user_phone: '0799',
+      user_type: 'rider',
+      email: 'rider@example.com',
+    })
+    jest.useFakeTimers()
+    try {
+      const checking = repo.checkCurrentUser(false)
+      await jest.advanceTimersByTimeAsync(3000)
+      expect((await checking).docId).toBe(uid)
+      const write = engine.store.update.bind(engine.store)
+      const stored = new Promise<void>((resolve) => {
+        jest.spyOn(engine.store, 'update').mockImplementation(async (path, data) => {
+          await write(path, data)
+          resolve()
+        })
+      })
+      answer('tok-late-123456')
+      await stored
+      expect((await engine.store.get(`Riders/${uid}`)).data!.fcm_token).toBe('tok-late-123456')
+    } finally {
+      jest.useRealTimers()
+    }
+  })
+
   it('creates exactly one cart header on the first look-up and reuses it', async () => {
     const { repo, auth, store } = setup()
     const { uid } = await auth.createUser('ada@example.com', 'secret-7')

@@ -8,7 +8,17 @@ import { UtilityService } from '@/utils/utility_service'
 export const USER_NOT_FOUND = 'User not found'
 export const NO_CURRENT_USER = 'Error while getting current user'
 
-export type AuthRepoDeps = { store: DocumentStore; auth: AuthService; push: PushService }
+/** How long the current-user check waits for the device's push token before going on without it. */
+export const PUSH_TOKEN_WAIT_MS = 3000
+
+export type AuthRepoDeps = {
+  store: DocumentStore
+  auth: AuthService
+  push: PushService
+  pushTokenWaitMs?: number
+}
+
+const LATE = Symbol('late')
 
 const collectionOf = (type: UserType): string =>
   type === UserType.customer ? 'Customers' : 'Riders'
@@ -18,11 +28,13 @@ export class AuthRepo {
   private readonly store: DocumentStore
   private readonly auth: AuthService
   private readonly push: PushService
+  private readonly pushTokenWaitMs: number
 
   constructor(deps: AuthRepoDeps) {
     this.store = deps.store
     this.auth = deps.auth
     this.push = deps.push
+    this.pushTokenWaitMs = deps.pushTokenWaitMs ?? PUSH_TOKEN_WAIT_MS
   }
 
   async loginWithEmail(email: string, password: string): Promise<void> {
@@ -52,13 +64,38 @@ export class AuthRepo {
     // A sign-in kept from an earlier run is restored asynchronously.
     await this.auth.ready()
     const user = this.auth.currentUser()
-    const token = await this.push.getToken()
+    const userType = isCustomerRole ? UserType.customer : UserType.rider
+    const token = await this.pushToken((late) => {
+      // Stored once it arrives, for the same person only.
+      if (user !== null && this.currentUserId() === user.uid) {
+        this.setFcm(userType, late).catch((e: unknown) => debugLog('ERROR IN LATE FCM:: ', e))
+      }
+    })
     debugLog('CURRENT USER:: ', user?.email ?? 'null')
     if (user === null) throw new Error(NO_CURRENT_USER)
-    if (token !== null) {
-      await this.setFcm(isCustomerRole ? UserType.customer : UserType.rider, token)
-    }
+    if (token !== null) await this.setFcm(userType, token)
     return isCustomerRole ? this.getCustomerById(user.uid) : this.getRiderById(user.uid)
+  }
+
+  /**
+   * The device's push token, or null when the device has none or does not answer in time; a
+   * token that comes later is handed to `onLate`, so a slow push service never holds the check.
+   */
+  private async pushToken(onLate: (token: string) => void): Promise<string | null> {
+    const asked = this.push.getToken().catch((e: unknown) => {
+      debugLog('NO PUSH TOKEN:: ', e)
+      return null
+    })
+    let timer: ReturnType<typeof setTimeout> | undefined
+    const late = new Promise<typeof LATE>((resolve) => {
+      timer = setTimeout(() => resolve(LATE), this.pushTokenWaitMs)
+    })
+    const first = await Promise.race([asked, late])
+    clearTimeout(timer)
+    if (first !== LATE) return first
+    debugLog('PUSH TOKEN LATE: GOING ON WITHOUT IT')
+    void asked.then((token) => token !== null && onLate(token))
+    return null
   }
 
   getCustomerById(id: string): Promise<KelvoraUser> {
