@@ -4,11 +4,16 @@ import WebSocket from 'ws'
 
 import { storeOnConnection } from '@/backend/local/client'
 import { Connection, type SocketFactory } from '@/backend/local/client_connection'
-import type { DocData, DocumentStore, QueryDoc } from '@/backend/types'
+import type { DocData, DocumentStore, QueryDoc, UpdateData } from '@/backend/types'
 import type { WireError } from '@/backend/wire'
 
+import { FirebaseAdminSession, firebaseTargetFrom } from './admin_firebase'
+import { AdminError, type AdminTransport, type AdminWhere } from './admin_transport'
 import { adminSecret } from './app'
-import { parseConfig } from './config'
+import { parseConfig, SAMPLE_RIDER_EMAIL } from './config'
+import { riderDoc, sampleDocs } from './seed'
+
+export { AdminError }
 
 const USAGE = `Usage: npm run admin -- <command> [options]
 
@@ -22,10 +27,16 @@ Commands:
   assign ORDER RIDER        ORDER is "Ref#123456" or an order id; RIDER is an e-mail or a rider id
   set-status ORDER pending|approved
 
-The server must be running. It is found with the same settings as the server itself
-(KELVORA_PORT or --port, KELVORA_DATA_DIR or --data-dir); --url ws://HOST:PORT/sync overrides the address.`
+  seed --rider-password PASSWORD [--rider-email EMAIL]
+                            the sample restaurants, menus and rider (kept where they exist)
 
-export class AdminError extends Error {}
+Local backend (the default): the server must be running. It is found with the same settings as
+the server itself (KELVORA_PORT or --port, KELVORA_DATA_DIR or --data-dir); --url ws://HOST:PORT/sync
+overrides the address.
+Firebase project: --firebase (or KELVORA_ADMIN_TARGET=firebase), the project from --project or
+FIREBASE_PROJECT_ID, and the service-account key file named by GOOGLE_APPLICATION_CREDENTIALS;
+for the emulators, FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST instead of the key.
+Pictures of added restaurants and items: KELVORA_PICTURES_BASE (on Firebase), or --image.`
 
 type Args = { positional: string[]; options: Map<string, string> }
 
@@ -78,6 +89,7 @@ const OPTIONS: Record<string, string[]> = {
   'list-orders': ['status'],
   assign: [],
   'set-status': [],
+  seed: ['rider-email', 'rider-password'],
 }
 
 const STATUSES = ['new', 'pending', 'approved', 'completed', 'cancelled']
@@ -101,7 +113,8 @@ const slug = (text: string): string =>
     .replace(/^-|-$/g, '')
     .slice(0, 60) || 'picture'
 
-export class AdminSession {
+/** The local backend, reached through its sync socket with the data folder's admin secret. */
+export class AdminSession implements AdminTransport {
   /** The whole store, as administrator. */
   readonly store: DocumentStore
 
@@ -157,13 +170,9 @@ export class AdminSession {
   }
 
   set = (path: string, data: DocData) => this.guard(() => this.store.set(path, data))
-  update = (path: string, data: DocData) => this.guard(() => this.store.update(path, data))
+  update = (path: string, data: UpdateData) => this.guard(() => this.store.update(path, data))
 
-  query(
-    collection: string,
-    where: Array<{ field: string; value: string }> = [],
-    newestFirst?: string,
-  ): Promise<QueryDoc[]> {
+  query(collection: string, where: AdminWhere[] = [], newestFirst?: string): Promise<QueryDoc[]> {
     return this.guard(() =>
       this.store.query({
         collection,
@@ -188,6 +197,8 @@ export class AdminSession {
   }
 
   async publicBase(): Promise<string> {
+    const configured = (process.env.KELVORA_PICTURES_BASE ?? '').replace(/\/+$/, '')
+    if (configured !== '') return configured
     try {
       const r = await fetch(`${this.httpBase}/health`)
       const body = (await r.json()) as { publicBase?: string }
@@ -206,7 +217,7 @@ const newId = (): string => {
   ).join('')
 }
 
-async function findOrder(admin: AdminSession, ref: string): Promise<QueryDoc> {
+async function findOrder(admin: AdminTransport, ref: string): Promise<QueryDoc> {
   if (/^Ref#/i.test(ref)) {
     const orderId = `Ref#${ref.slice(4)}`
     const found = await admin.query('Orders', [{ field: 'order_Id', value: orderId }])
@@ -223,7 +234,7 @@ async function findOrder(admin: AdminSession, ref: string): Promise<QueryDoc> {
   return { id: ref, path: `Orders/${ref}`, data }
 }
 
-async function findRider(admin: AdminSession, who: string): Promise<QueryDoc> {
+async function findRider(admin: AdminTransport, who: string): Promise<QueryDoc> {
   const found = who.includes('@')
     ? await admin.query('Riders', [{ field: 'email', value: who.trim().toLowerCase() }])
     : await admin.query('Riders', [{ field: 'doc_Id', value: who }])
@@ -251,7 +262,7 @@ const table = (rows: string[][]): string => {
 }
 
 /** Runs one command and returns what to print. */
-export async function runCommand(admin: AdminSession, argv: string[]): Promise<string> {
+export async function runCommand(admin: AdminTransport, argv: string[]): Promise<string> {
   const args = parseArgs(argv)
   const [command, ...rest] = args.positional
   if (command !== undefined) checkOptions(command, args)
@@ -394,6 +405,25 @@ export async function runCommand(admin: AdminSession, argv: string[]): Promise<s
       await admin.update(order.path, { order_status: status })
       return `${text(order.data.order_Id) || order.id} is now "${status}".`
     }
+    case 'seed': {
+      const email = (args.options.get('rider-email') ?? SAMPLE_RIDER_EMAIL).trim().toLowerCase()
+      const password = need(args, 'rider-password')
+      const base = await admin.publicBase()
+      let added = 0
+      for (const doc of sampleDocs(base)) {
+        if ((await admin.get(doc.path)) !== null) continue
+        await admin.set(doc.path, doc.data)
+        added++
+      }
+      const riders = await admin.query('Riders', [{ field: 'email', value: email }])
+      let rider = 'kept the rider'
+      if (riders.length === 0) {
+        const uid = await admin.createAccount(email, password)
+        await admin.set(`Riders/${uid}`, riderDoc(uid, email))
+        rider = 'added the rider'
+      }
+      return `Seeded ${added} restaurants and menu items (${sampleDocs(base).length - added} were there already) and ${rider} <${email}>.`
+    }
     case undefined:
     case 'help':
       return USAGE
@@ -408,9 +438,13 @@ async function main(): Promise<void> {
   const serverFlags: string[] = []
   const commandArgs: string[] = []
   let url: string | undefined
+  let project: string | undefined
+  let isFirebase = process.env.KELVORA_ADMIN_TARGET === 'firebase'
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]!
     if (a === '--url') url = argv[++i]
+    else if (a === '--firebase') isFirebase = true
+    else if (a === '--project') project = argv[++i]
     else if (a === '--port' || a === '--data-dir') serverFlags.push(a, argv[++i] ?? '')
     else commandArgs.push(a)
   }
@@ -418,18 +452,24 @@ async function main(): Promise<void> {
     console.log(USAGE)
     return
   }
-  const config = parseConfig(serverFlags, process.env)
-  if (config === 'help') return
-  const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host
-  const admin = await AdminSession.open(
-    url ?? `ws://${host}:${config.port}/sync`,
-    adminSecret(config.dataDir, false),
-  )
+  const admin = isFirebase
+    ? FirebaseAdminSession.open(firebaseTargetFrom(process.env, project))
+    : await openLocal(serverFlags, url)
   try {
     console.log(await runCommand(admin, commandArgs))
   } finally {
-    admin.close()
+    await admin.close()
   }
+}
+
+async function openLocal(serverFlags: string[], url: string | undefined): Promise<AdminSession> {
+  const config = parseConfig(serverFlags, process.env)
+  if (config === 'help') process.exit(0)
+  const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host
+  return AdminSession.open(
+    url ?? `ws://${host}:${config.port}/sync`,
+    adminSecret(config.dataDir, false),
+  )
 }
 
 if (require.main === module) {

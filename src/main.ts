@@ -61,7 +61,8 @@ async function initBackend(): Promise<Backend> {
   const options = settings.backendOptions
   if (options !== null) {
     const { createFirebaseBackend } = await import('@/backend/firebase')
-    return createFirebaseBackend(options)
+    const emulators = settings.firebaseEmulators
+    return createFirebaseBackend(options, undefined, emulators ?? {})
   }
   return createLocalClient({
     url: localSocketUrl(settings.localBackendUrl, pageLocation()),

@@ -18,6 +18,28 @@ export type Settings = {
   mapsPlacesBase: string
   contactNumbers: [string, string, string]
   privacyPolicyUrl: string
+  /** Development builds only: the Firestore and Auth emulators to use instead of the project. */
+  firebaseEmulators: FirebaseEmulators | null
+}
+
+export type FirebaseEmulators = {
+  firestore: { host: string; port: number }
+  /** The Auth emulator's base address, "http://127.0.0.1:9099". */
+  authUrl: string
+}
+
+/** "HOST:PORT" of the Firestore emulator and the Auth emulator's address; both or neither. */
+export function readEmulators(firestore: string, auth: string): FirebaseEmulators | null {
+  if (firestore === '' && auth === '') return null
+  const m = /^(\[[^\]]+\]|[^:/]+):(\d{1,5})$/.exec(firestore)
+  if (m === null || auth === '') {
+    throw new Error(
+      'Set both EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR (HOST:PORT) and ' +
+        'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR (http://HOST:PORT), or neither',
+    )
+  }
+  const authUrl = /^https?:\/\//.test(auth) ? auth.replace(/\/+$/, '') : `http://${auth}`
+  return { firestore: { host: m[1]!, port: Number(m[2]) }, authUrl }
 }
 
 const text = (value: string | undefined): string => (value ?? '').trim()
@@ -45,6 +67,10 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       text(env.EXPO_PUBLIC_CONTACT_NUMBER_3),
     ],
     privacyPolicyUrl: text(env.EXPO_PUBLIC_PRIVACY_POLICY_URL),
+    firebaseEmulators: readEmulators(
+      text(env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR),
+      text(env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR),
+    ),
   }
 }
 
@@ -62,4 +88,6 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_CONTACT_NUMBER_2: process.env.EXPO_PUBLIC_CONTACT_NUMBER_2,
   EXPO_PUBLIC_CONTACT_NUMBER_3: process.env.EXPO_PUBLIC_CONTACT_NUMBER_3,
   EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR: process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR,
+  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR,
 })

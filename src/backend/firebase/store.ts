@@ -1,6 +1,7 @@
 // DocumentStore on Cloud Firestore through the Firebase SDK.
 import type * as Firestore from 'firebase/firestore'
 
+import { fromSdkData, toSdkData, toSdkValue } from '@/backend/sdk_values'
 import type {
   DocData,
   DocSnapshot,
@@ -18,8 +19,6 @@ import {
   validateQuery,
   valuesEqual,
 } from '@/backend/values'
-
-import { fromSdkData, toSdkData, toSdkValue } from './convert'
 
 type Sdk = typeof Firestore
 
