@@ -1,4 +1,4 @@
-import { readSettings } from '@/services/settings'
+import { readEmulators, readSettings } from '@/services/settings'
 
 describe('readSettings', () => {
   const full = {
@@ -21,5 +21,31 @@ describe('readSettings', () => {
     const s = readSettings({ EXPO_PUBLIC_MAPS_GEOCODE_BASE: 'http://127.0.0.1:9' })
     expect(s.mapsPlacesBase).toBe('http://127.0.0.1:9')
     expect(s.localBackendUrl).toBeNull()
+  })
+})
+
+describe('Firebase emulators of a development build', () => {
+  it.each([
+    ['', '', null],
+    [
+      '127.0.0.1:8080',
+      'http://127.0.0.1:9099',
+      { firestore: { host: '127.0.0.1', port: 8080 }, authUrl: 'http://127.0.0.1:9099' },
+    ],
+    [
+      'localhost:8080',
+      'localhost:9099/',
+      { firestore: { host: 'localhost', port: 8080 }, authUrl: 'http://localhost:9099' },
+    ],
+  ])('%p and %p give %p', (firestore, auth, expected) => {
+    expect(readEmulators(firestore, auth)).toEqual(expected)
+  })
+
+  it.each([
+    ['127.0.0.1:8080', ''],
+    ['', 'http://127.0.0.1:9099'],
+    ['127.0.0.1', 'http://127.0.0.1:9099'],
+  ])('refuses %p with %p, naming both settings', (firestore, auth) => {
+    expect(() => readEmulators(firestore, auth)).toThrow(/FIRESTORE_EMULATOR.*AUTH_EMULATOR/)
   })
 })

@@ -38,7 +38,7 @@ export function readEmulators(firestore: string, auth: string): FirebaseEmulator
         'EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR (http://HOST:PORT), or neither',
     )
   }
-  const authUrl = /^https?:\/\//.test(auth) ? auth.replace(/\/+$/, '') : `http://${auth}`
+  const authUrl = (/^https?:\/\//.test(auth) ? auth : `http://${auth}`).replace(/\/+$/, '')
   return { firestore: { host: m[1]!, port: Number(m[2]) }, authUrl }
 }
 
