@@ -1,6 +1,19 @@
-// Two projects: app code under the Expo preset, and Node-only code (the local
-// backend server, the store contract against real emulators) under plain Node.
+// App code under the Expo preset; the routing under the browser's and both phones' presets,
+// since each has its own stack host; Node-only code (the local backend server, the store
+// contract against real emulators) under plain Node.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' }
+
+const routing = (platform) => ({
+  displayName: `routing-${platform}`,
+  preset: `jest-expo/${platform}`,
+  moduleNameMapper: alias,
+  testMatch: ['<rootDir>/src/routing/**/*.test.ts?(x)'],
+  // Phone-only behaviour (the native stack's own signals) is tested on the phones alone.
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    ...(platform === 'web' ? ['\\.native\\.test\\.'] : []),
+  ],
+})
 
 module.exports = {
   // Browser journeys and emulator start-ups take seconds, not milliseconds.
@@ -11,8 +24,15 @@ module.exports = {
       preset: 'jest-expo',
       moduleNameMapper: alias,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: ['/node_modules/', '<rootDir>/src/backend/'],
+      testPathIgnorePatterns: [
+        '/node_modules/',
+        '<rootDir>/src/backend/',
+        '<rootDir>/src/routing/',
+      ],
     },
+    routing('web'),
+    routing('ios'),
+    routing('android'),
     {
       displayName: 'node',
       testEnvironment: 'node',

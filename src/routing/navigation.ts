@@ -106,6 +106,14 @@ export class Navigator {
     return this.state.stack.at(-1)?.path ?? null
   }
 
+  /**
+   * Whether *go back* would first close a titled message, drawer or dialog rather than the
+   * current screen. Listeners are told whenever this changes.
+   */
+  get hasOverlay(): boolean {
+    return this.state.messages.length > 0 || this.layers.length > 0
+  }
+
   /** The arguments of the route on top: what a screen being opened reads. */
   currentArguments(): RouteArguments {
     return this.state.stack.at(-1)?.args ?? {}
@@ -215,8 +223,11 @@ export class Navigator {
   addBackLayer(close: () => void): () => void {
     const id = ++this.seq
     this.layers.push({ id, close, isFacilityDialog: false })
+    this.notify()
     return () => {
+      const count = this.layers.length
       this.layers = this.layers.filter((l) => l.id !== id)
+      if (this.layers.length !== count) this.notify()
     }
   }
 
@@ -242,6 +253,7 @@ export class Navigator {
       else {
         this.layers.pop()
         layer.close()
+        this.notify()
       }
       return true
     }
@@ -297,6 +309,10 @@ export class Navigator {
 
   private set(patch: Partial<NavigationState>): void {
     this.state = { ...this.state, ...patch }
+    this.notify()
+  }
+
+  private notify(): void {
     this.listeners.forEach((l) => l())
   }
 }

@@ -1,18 +1,30 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native'
 import { useState } from 'react'
-import { Pressable, Text } from 'react-native'
+import { Platform, Pressable, Text } from 'react-native'
 
 import { t, translator } from '@/services/translations/translator'
 
+import {
+  act,
+  drawnStack,
+  isShown,
+  platformBack,
+  pressTestId,
+  pressText,
+  showStack,
+  textOf,
+} from '../../test/fixtures/stack_driver'
 import { Controller } from './controller'
 import { navigation } from './navigation'
 import { isRegistered, resetRegistry } from './registry'
-import { StackHost, useRouteArguments, useRouteController } from './stack_host'
+import { useRouteArguments, useRouteController } from './stack_host'
 
-class RiderLikeController extends Controller {
+// Runs in the browser (our own stack, the browser's back button) and on both phones (the native
+// stack, the Android back button, the iOS swipe): the facility's rules hold on each.
+
+class OwnedController extends Controller {
   static closed = 0
   override onClose() {
-    RiderLikeController.closed += 1
+    OwnedController.closed += 1
   }
 }
 
@@ -25,18 +37,37 @@ function CounterScreen() {
   )
 }
 
-function BrokenScreen(): never {
-  throw new Error('CustomerHomeController is not registered')
-}
-
 function OwnerScreen() {
-  useRouteController(() => new RiderLikeController())
+  useRouteController(() => new OwnedController())
   const args = useRouteArguments()
   return <Text>{`owner ${String(args.id ?? '-')}`}</Text>
 }
 
+// A screen with a sheet of its own, which *go back* closes before the screen.
+function SheetScreen() {
+  const [isOpen, setOpen] = useState(false)
+  const open = () => {
+    const unregister = navigation.addBackLayer(() => setOpen(false))
+    setOpen(true)
+    return unregister
+  }
+  return (
+    <>
+      <Pressable testID="open-sheet" onPress={open}>
+        <Text>sheet screen</Text>
+      </Pressable>
+      {isOpen && <Text>the sheet</Text>}
+    </>
+  )
+}
+
+function BrokenScreen(): never {
+  throw new Error('CustomerHomeController is not registered')
+}
+
 beforeEach(async () => {
   resetRegistry()
+  OwnedController.closed = 0
   translator.init(
     'en',
     'en',
@@ -48,46 +79,90 @@ beforeEach(async () => {
   navigation.configure([
     { path: '/counter', screen: CounterScreen },
     { path: '/owner', screen: OwnerScreen },
+    { path: '/sheet', screen: SheetScreen },
     { path: '/broken', screen: BrokenScreen },
   ])
   navigation.start('/counter')
-  await render(<StackHost />)
+  await showStack()
 })
 
 describe('stack host', () => {
-  it('keeps the screen beneath with its state while another is on top', async () => {
-    await fireEvent.press(screen.getByTestId('counter'))
+  it('push draws the new route over the old one, which keeps its state for going back', async () => {
+    await pressTestId('counter')
     await act(() => navigation.push('/owner', { id: 7 }))
-    expect(screen.getByText('owner 7')).toBeTruthy()
-    await act(() => {
-      navigation.back()
-    })
-    expect(screen.getByText('Count 1')).toBeTruthy()
+    expect(drawnStack()).toEqual({ paths: ['/counter', '/owner'], top: '/owner' })
+    expect(isShown('owner 7')).toBe(true)
+
+    await platformBack()
+    expect(navigation.currentPath).toBe('/counter')
+    expect(drawnStack()).toEqual({ paths: ['/counter'], top: '/counter' })
+    expect(isShown('Count 1')).toBe(true)
+    expect(OwnedController.closed).toBe(1)
   })
 
-  it('closes a controller its screen put when the route leaves the stack', async () => {
-    RiderLikeController.closed = 0
+  it.each([
+    {
+      overlay: 'a facility dialog',
+      open: () => act(() => void navigation.openDialog(() => <Text>the dialog</Text>)),
+      text: 'the dialog',
+    },
+    { overlay: "the screen's own sheet", open: () => pressTestId('open-sheet'), text: 'the sheet' },
+  ])('the platform back with $overlay open closes it, not the screen', async ({ open, text }) => {
+    await act(() => navigation.push('/sheet'))
+    await open()
+    expect(isShown(text)).toBe(true)
+
+    await platformBack()
+    expect(isShown(text)).toBe(false)
+    expect(navigation.hasOverlay).toBe(false)
+    expect(drawnStack()).toEqual({ paths: ['/counter', '/sheet'], top: '/sheet' })
+
+    await platformBack()
+    expect(drawnStack()).toEqual({ paths: ['/counter'], top: '/counter' })
+  })
+
+  it('replace all leaves the new route alone, with nothing to go back to', async () => {
     await act(() => navigation.push('/owner'))
-    expect(isRegistered(RiderLikeController)).toBe(true)
+    expect(isRegistered(OwnedController)).toBe(true)
     await act(() => navigation.replaceAll('/counter'))
-    expect(isRegistered(RiderLikeController)).toBe(false)
-    expect(RiderLikeController.closed).toBe(1)
+    expect(drawnStack()).toEqual({ paths: ['/counter'], top: '/counter' })
+    expect(isRegistered(OwnedController)).toBe(false)
+
+    // Android hands a back press with nothing to close to the system, which leaves the app.
+    expect(await platformBack()).toBe(Platform.OS === 'android' ? 'left app' : 'in app')
+    expect(drawnStack()).toEqual({ paths: ['/counter'], top: '/counter' })
+    expect(isShown('Count 0')).toBe(true)
+  })
+
+  it('pop and push swaps only the top route', async () => {
+    await pressTestId('counter')
+    await act(() => navigation.push('/owner'))
+    await act(() => navigation.popAndPush('/sheet'))
+    expect(drawnStack()).toEqual({ paths: ['/counter', '/sheet'], top: '/sheet' })
+    expect(OwnedController.closed).toBe(1)
+
+    await platformBack()
+    expect(drawnStack()).toEqual({ paths: ['/counter'], top: '/counter' })
+    expect(isShown('Count 1')).toBe(true)
   })
 
   it('redraws the showing screens when the language changes', async () => {
     await act(() => translator.setLanguage('pus'))
-    expect(screen.getByText('شمېر 0')).toBeTruthy()
+    expect(isShown('شمېر 0')).toBe(true)
   })
 
   it('shows a failing screen as a readable page with a way back, leaving the rest running', async () => {
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {})
     const log = jest.spyOn(console, 'log').mockImplementation(() => {})
-    await act(() => navigation.push('/broken'))
-    quiet.mockRestore()
-    log.mockRestore()
-    expect(screen.getByTestId('screen-failure')).toHaveTextContent(/CustomerHomeController/)
-    await fireEvent.press(screen.getByText('Back'))
+    try {
+      await act(() => navigation.push('/broken'))
+    } finally {
+      quiet.mockRestore()
+      log.mockRestore()
+    }
+    expect(textOf('screen-failure')).toMatch(/CustomerHomeController/)
+    await pressText('Back')
     expect(navigation.currentPath).toBe('/counter')
-    expect(screen.getByText('Count 0')).toBeTruthy()
+    expect(isShown('Count 0')).toBe(true)
   })
 })

@@ -1,0 +1,89 @@
+import { createContext, Suspense, useContext, useEffect, useState } from 'react'
+import { Pressable, StyleSheet, View } from 'react-native'
+
+import { CenteredSpinner } from '@/common/loading_spinner'
+
+import type { Controller } from './controller'
+import type { FacilityDialog, RouteArguments, RouteEntry } from './navigation'
+import { navigation } from './navigation'
+import { put, whileOpening } from './registry'
+import { RouteErrorBoundary } from './route_error_boundary'
+
+// What both stack hosts draw around a route and over the stack; the hosts differ only in how
+// the screens are stacked.
+
+const RouteContext = createContext<RouteEntry | null>(null)
+
+function useRoute(): RouteEntry {
+  const entry = useContext(RouteContext)
+  if (entry === null) throw new Error('Route hooks are only available inside a route screen')
+  return entry
+}
+
+/** The arguments the screen's route was opened with. */
+export function useRouteArguments(): RouteArguments {
+  return useRoute().args
+}
+
+/**
+ * Puts the controller `create` builds, once, as belonging to the calling screen's route: it is
+ * closed and removed when the route leaves the stack.
+ */
+export function useRouteController<T extends Controller>(create: () => T): T {
+  const entry = useRoute()
+  const [controller] = useState(() => whileOpening(entry.key, () => put(create())))
+  return controller
+}
+
+// A sole failed screen has nothing beneath: the role choice is the way back in.
+function leaveFailedScreen(): void {
+  if (navigation.getState().stack.length > 1) navigation.back()
+  else navigation.replaceAll('/choice')
+}
+
+/** One route's screen, with its arguments, its failure page and its loading state. */
+export function RouteFrame({ entry }: { entry: RouteEntry }) {
+  const Screen = entry.page.screen
+  return (
+    <RouteContext.Provider value={entry}>
+      <RouteErrorBoundary path={entry.path} onBack={leaveFailedScreen}>
+        <Suspense fallback={<CenteredSpinner />}>
+          <Screen />
+        </Suspense>
+      </RouteErrorBoundary>
+    </RouteContext.Provider>
+  )
+}
+
+/** The facility's dialogs, each over a shade that closes it when it is dismissible. */
+export function FacilityDialogs({ dialogs }: { dialogs: readonly FacilityDialog[] }) {
+  return dialogs.map((dialog) => (
+    <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.shade]} role="dialog">
+      <Pressable
+        style={StyleSheet.absoluteFill}
+        accessibilityLabel="Close"
+        onPress={() => dialog.isDismissible && navigation.closeDialog(dialog.id)}
+      />
+      {dialog.render()}
+    </View>
+  ))
+}
+
+declare global {
+  var __kelvoraFirstRouteDrawnAt: number | undefined
+}
+
+/** Notes when the first route is drawn, for the start-up benchmark. */
+export function useFirstRouteMark(hasRoute: boolean): void {
+  useEffect(() => {
+    if (!hasRoute || globalThis.__kelvoraFirstRouteDrawnAt !== undefined) return
+    if (typeof performance === 'undefined' || typeof requestAnimationFrame === 'undefined') return
+    requestAnimationFrame(() => {
+      globalThis.__kelvoraFirstRouteDrawnAt ??= performance.now()
+    })
+  }, [hasRoute])
+}
+
+const styles = StyleSheet.create({
+  shade: { backgroundColor: 'rgba(0,0,0,0.45)', alignItems: 'center', justifyContent: 'center' },
+})
