@@ -35,7 +35,8 @@ describe('wire codec', () => {
     expect(update.quantity).toBeInstanceOf(Increment)
     expect((update.quantity as Increment).by).toBe(-1)
     expect(() => decodeData({ quantity: { $inc: 1 } })).toThrow('only allowed as a top-level value')
-    expect(() => decodeUpdate({ quantity: { $inc: 5 } })).toThrow('by 1 or -1')
+    expect((decodeUpdate({ total_amount: { $inc: 40.5 } }).total_amount as Increment).by).toBe(40.5)
+    expect(() => decodeUpdate({ quantity: { $inc: '5' } })).toThrow('by a finite number')
   })
 
   it.each([

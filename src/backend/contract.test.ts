@@ -296,7 +296,7 @@ describe.each(implementations)('$name', (impl) => {
         expect((await s.store.get('Customers/u1')).data).toEqual({ c: 3 })
       })
 
-      it('updates only the given keys, replaces nested maps and increments by ±1', async () => {
+      it('updates only the given keys, replaces nested maps and increments by any amount', async () => {
         await s.store.set('Riders/r1', {
           name: 'Rahim',
           location: { lat: 1, lng: 2 },
@@ -308,7 +308,8 @@ describe.each(implementations)('$name', (impl) => {
         await s.store.update('Riders/r1', {
           'flat.inner': 1,
           location: { lat: 3 },
-          total_amount: increment(1),
+          total_amount: increment(200),
+          remaining_amount: increment(-0.25),
           orders: increment(-1),
           fresh_count: increment(1),
           'nested.b': 20,
@@ -316,7 +317,8 @@ describe.each(implementations)('$name', (impl) => {
         expect((await s.store.get('Riders/r1')).data).toEqual({
           name: 'Rahim',
           location: { lat: 3 },
-          total_amount: 11.5,
+          total_amount: 210.5,
+          remaining_amount: -0.25,
           orders: 3,
           fresh_count: 1,
           nested: { a: 1, b: 20 },
@@ -328,10 +330,10 @@ describe.each(implementations)('$name', (impl) => {
         await s.store.set('Riders/r1', { remaining_amount: 0 })
         await Promise.all(
           Array.from({ length: 5 }, () =>
-            s.store.update('Riders/r1', { remaining_amount: increment(1) }),
+            s.store.update('Riders/r1', { remaining_amount: increment(40) }),
           ),
         )
-        expect((await s.store.get('Riders/r1')).data).toEqual({ remaining_amount: 5 })
+        expect((await s.store.get('Riders/r1')).data).toEqual({ remaining_amount: 200 })
       })
 
       it('fails to update a missing document and creates nothing', async () => {
@@ -396,6 +398,18 @@ describe.each(implementations)('$name', (impl) => {
         expect((await s.store.get('Customers/u1')).data).toEqual({ keep: 'me' })
         expect((await s.store.get('Customers/u2')).exists).toBe(false)
       })
+
+      it.each([Number.NaN, Number.POSITIVE_INFINITY])(
+        'rejects an increment by %p and changes nothing',
+        async (by) => {
+          await s.store.set('Riders/r1', { total_amount: 10 })
+          await expectStoreError(
+            () => s.store.update('Riders/r1', { total_amount: increment(by) }),
+            'invalid-argument',
+          )
+          expect((await s.store.get('Riders/r1')).data).toEqual({ total_amount: 10 })
+        },
+      )
 
       it('names the bad key in the message', async () => {
         const error = await expectStoreError(

@@ -25,12 +25,15 @@ export class GeoPoint {
   }
 }
 
-/** A store-side change of a number field by +1 or -1, applied in an update. */
+/**
+ * A store-side change of a number field by `by`, applied in an update: overlapping increments
+ * each count (cart quantities by one, a rider's amounts by a completed order's share).
+ */
 export class Increment {
-  constructor(readonly by: 1 | -1) {}
+  constructor(readonly by: number) {}
 }
 
-export const increment = (by: 1 | -1): Increment => new Increment(by)
+export const increment = (by: number): Increment => new Increment(by)
 
 /** A stored value. Timestamps are written and read as `Date`. */
 export type DocValue = string | number | boolean | null | Date | GeoPoint | DocValue[] | DocData

@@ -87,8 +87,8 @@ export function validateData(data: unknown, options: { allowIncrement?: boolean 
     parseFieldPath(key)
     const value = data[key]
     if (value instanceof Increment) {
-      if (value.by !== 1 && value.by !== -1)
-        throw invalid(`An increment must be by 1 or -1 ("${key}")`)
+      if (typeof value.by !== 'number' || !Number.isFinite(value.by))
+        throw invalid(`An increment must be by a finite number ("${key}")`)
       continue
     }
     checkValue(value, key, false)

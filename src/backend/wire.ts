@@ -56,7 +56,8 @@ export function decodeValue(value: WireValue, allowIncrement = false): DocValue 
       case '$inc':
         if (!allowIncrement)
           throw bad('An increment is only allowed as a top-level value of an update')
-        if (inner !== 1 && inner !== -1) throw bad('An increment must be by 1 or -1')
+        if (typeof inner !== 'number' || !Number.isFinite(inner))
+          throw bad('An increment must be by a finite number')
         return new Increment(inner)
       case '$map':
         if (inner === null || typeof inner !== 'object' || Array.isArray(inner))

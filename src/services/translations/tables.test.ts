@@ -105,6 +105,14 @@ const KEYS: readonly string[] = [
   'Total Amount',
   'O/Amount',
   'Amount to Deduct',
+  'Sign_in_to_see_your_orders.',
+  ' compelete?',
+  'Error: ',
+  'Could_not_update_your_location.',
+  'Turn_on_location_to_change_your_availability.',
+  'Could_not_change_your_availability.',
+  'Could_not_complete_the_order._Please_try_again.',
+  'This_order_was_cancelled_or_is_already_completed.',
 ]
 
 const CODES = ['en', 'pus', 'prs'] as const

@@ -1,0 +1,15 @@
+import { AuthController } from '@/modules/auth/controllers/auth_controller'
+import { RiderController } from '@/modules/rider/controllers/rider_controller'
+import type { Binding } from '@/routing/navigation'
+import { find, put } from '@/routing/registry'
+import type { AppServices } from '@/services/app_services'
+
+/**
+ * Puts the rider controller for the route that opens: the rider home owns it, and the profile
+ * finds the same one; opened on its own the profile gets one of its own.
+ */
+export const RiderHomeBindings: Binding = {
+  dependencies(services: AppServices): void {
+    put(new RiderController({ store: services.backend.store, auth: find(AuthController) }))
+  },
+}

@@ -1,0 +1,264 @@
+import type { DocumentStore } from '@/backend/types'
+import { StoreError } from '@/backend/types'
+import { transientMessages } from '@/common/transient_messages'
+import { navigation } from '@/routing/navigation'
+import { resetRegistry } from '@/routing/registry'
+
+import { assignedOrder, riderWithController } from '../../../../test/fixtures/rider'
+import { RiderRepo } from '../repo/rider_repo'
+import { RiderBuilder, type RiderController, RiderMessage } from './rider_controller'
+
+let log: jest.SpyInstance
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {})
+  navigation.configure([])
+  transientMessages.clear()
+})
+afterEach(() => {
+  resetRegistry()
+  transientMessages.clear()
+  log.mockRestore()
+})
+
+const lists = (c: RiderController) => ({
+  new: c.newOrders.map((o) => o.docId),
+  completed: c.completedOrders.map((o) => o.docId),
+  cancelled: c.cancelledOrders.map((o) => o.docId),
+})
+
+/** Resolves once `id` has been published. */
+function published(c: RiderController, id: string): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = c.subscribe(id as never, () => {
+      stop()
+      resolve()
+    })
+  })
+}
+
+/** Resolves once the lists hold `count` orders in all, checked at every redraw of the tabs. */
+function holding(c: RiderController, count: number): Promise<void> {
+  const total = () => c.newOrders.length + c.completedOrders.length + c.cancelledOrders.length
+  return new Promise((resolve) => {
+    if (total() === count) return resolve()
+    const stop = c.subscribe(RiderBuilder.tabs, () => {
+      if (total() !== count) return
+      stop()
+      resolve()
+    })
+  })
+}
+
+const at = (minute: number) => new Date(2026, 11, 20, 10, minute)
+const dialogues = () => navigation.getState().dialogs.length
+const bars = () => transientMessages.getSnapshot().filter((m) => m.kind === 'bar')
+
+describe('sorting the rider orders', () => {
+  it('lists new and approved under New in query order, and hides pending, cart and unknown statuses', async () => {
+    const { engine, uid, rider } = await riderWithController()
+    const statuses = [
+      'new',
+      'pending',
+      'approved',
+      'cart',
+      'NEW',
+      'delivered',
+      'completed',
+      'cancelled',
+    ]
+    const filled = holding(rider, 4)
+    await Promise.all(
+      statuses.map((status, i) =>
+        engine.store.set(
+          `Orders/o${i}`,
+          assignedOrder(uid, `o${i}`, { order_status: status, order_created_at: at(i) }),
+        ),
+      ),
+    )
+    await filled
+    // Every document was delivered; only four of them are listed.
+    expect(log).toHaveBeenLastCalledWith('ALL ORDERS:: ', statuses.length)
+    expect(lists(rider)).toEqual({ new: ['o2', 'o0'], completed: ['o6'], cancelled: ['o7'] })
+  })
+
+  it('skips an unreadable order and still shows the others', async () => {
+    const { engine, uid, rider } = await riderWithController()
+    await engine.store.set('Orders/bad', assignedOrder(uid, 'bad', { checkout_price: 'free' }))
+    const filled = holding(rider, 1)
+    await engine.store.set('Orders/good', assignedOrder(uid, 'good'))
+    await filled
+    expect(lists(rider).new).toEqual(['good'])
+    expect(log).toHaveBeenCalledWith('UNREADABLE ORDER SKIPPED:: ', expect.stringContaining('bad'))
+  })
+
+  it('empties every list on an empty result and publishes all four ids', async () => {
+    const { engine, uid, rider } = await riderWithController()
+    const filled = published(rider, RiderBuilder.tabs)
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
+    await filled
+    expect(lists(rider).new).toEqual(['o1'])
+    const all = Object.values(RiderBuilder).map((id) => published(rider, id))
+    await engine.store.update('Orders/o1', { rider: { rider_Id: 'someone-else' } })
+    await Promise.all(all)
+    expect(lists(rider)).toEqual({ new: [], completed: [], cancelled: [] })
+  })
+
+  it('makes no query while nobody is signed in, and follows a rider who signs in later', async () => {
+    const { engine, uid, rider, auth } = await riderWithController()
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
+    await auth.signOut()
+    expect(lists(rider).new).toEqual([])
+    const filled = published(rider, RiderBuilder.tabs)
+    await engine.auth.signIn('rahim@kelvora.example', 'rider-pass-1')
+    await auth.checkCurrentUser({ navigate: false })
+    await filled
+    expect(lists(rider).new).toEqual(['o1'])
+  })
+})
+
+describe('completing an order', () => {
+  it.each([
+    // percentage, delivery price, commission, remaining after, total after
+    [0, 200, 200, 50, 1200],
+    [20, 200, 160, 90, 1200],
+    [100, 200, 0, 250, 1200],
+    [20, 0, 0, 50, 1000],
+    [0, 0, 0, 50, 1000],
+    [100, 0, 0, 50, 1000],
+  ])(
+    'with percentage %p and delivery price %p: commission %p, amounts %p and %p',
+    async (percentage, price, commission, remaining, total) => {
+      const { engine, uid, rider } = await riderWithController({
+        percentage,
+        remaining_amount: 50,
+        total_amount: 1000,
+      })
+      await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: price }))
+      const moved = published(rider, RiderBuilder.completedOrders)
+      await rider.markOrderComplete(price, 'o1')
+      await moved
+      expect((await engine.store.get('Orders/o1')).data).toMatchObject({
+        order_status: 'completed',
+        rider_comission: commission,
+      })
+      expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({
+        remaining_amount: remaining,
+        total_amount: total,
+      })
+      expect(lists(rider)).toEqual({ new: [], completed: ['o1'], cancelled: [] })
+      expect(dialogues()).toBe(0)
+    },
+  )
+
+  it('counts two completions that overlap, each with its share', async () => {
+    const { engine, uid, auth } = await riderWithController()
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
+    await engine.store.set('Orders/o2', assignedOrder(uid, 'o2'))
+    // Two devices of the same rider, each with its own repository.
+    const repo = () => new RiderRepo({ store: engine.store, currentUser: () => auth.currentUser })
+    await Promise.all([repo().markOrderComplete(200, 'o1'), repo().markOrderComplete(150, 'o2')])
+    expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({
+      remaining_amount: 70,
+      total_amount: 350,
+    })
+  })
+
+  it('completes once for a double tap, behind the loading dialogue', async () => {
+    const { engine, uid, rider } = await riderWithController()
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
+    const first = rider.markOrderComplete(200, 'o1')
+    const second = rider.markOrderComplete(200, 'o1')
+    expect(navigation.getState().dialogs).toHaveLength(1)
+    await Promise.all([first, second])
+    expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({
+      remaining_amount: 40,
+      total_amount: 200,
+    })
+    expect(dialogues()).toBe(0)
+    // A later, separate tap runs again.
+    await engine.store.set('Orders/o2', assignedOrder(uid, 'o2'))
+    await rider.markOrderComplete(100, 'o2')
+    expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({ total_amount: 300 })
+  })
+
+  it.each([
+    ['a missing order', null, RiderMessage.completeFailed],
+    ['a refused completion', 'permission-denied', RiderMessage.completeRefused],
+  ])(
+    'for %s closes the dialogue, says so, logs the failure and adds nothing',
+    async (_label, refusal, message) => {
+      const { engine, uid, rider } = await riderWithController()
+      if (refusal !== null) {
+        await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
+        jest
+          .spyOn(engine.store as DocumentStore, 'update')
+          .mockRejectedValueOnce(new StoreError(refusal, 'Missing or insufficient permissions.'))
+      }
+      await rider.markOrderComplete(200, 'o1')
+      expect(dialogues()).toBe(0)
+      expect(bars().map((b) => b.text)).toEqual([message])
+      expect(log).toHaveBeenCalledWith('ERROR IN MARK ORDER COMPLETE ', expect.any(String))
+      expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({ total_amount: 0 })
+    },
+  )
+})
+
+describe('location and availability', () => {
+  it('writes a held location as a field update, with its dialogue, without a new capture', async () => {
+    const { engine, uid, rider, auth } = await riderWithController()
+    auth.currentPosition = { latitude: 34.53, longitude: 69.17 }
+    auth.currentAddress = 'Shar-e-Naw, Kabul'
+    const capture = jest.spyOn(auth, 'getCurrentLocation')
+    const writing = rider.syncLocation()
+    expect(navigation.getState().dialogs).toHaveLength(1)
+    expect(await writing).toBe(true)
+    expect(capture).not.toHaveBeenCalled()
+    const stored = (await engine.store.get(`Riders/${uid}`)).data!
+    expect(stored).toMatchObject({ bike_number: 'KBL-1234', is_active: true })
+    expect(stored.current_location).toEqual({
+      geo_point: expect.objectContaining({ latitude: 34.53, longitude: 69.17 }),
+      address: 'Shar-e-Naw, Kabul',
+    })
+    expect(dialogues()).toBe(0)
+  })
+
+  it('captures a location when none is held; a failed capture writes nothing', async () => {
+    const { engine, uid, rider, auth } = await riderWithController()
+    jest.spyOn(auth, 'getCurrentLocation').mockRejectedValueOnce(new Error('permission denied'))
+    expect(await rider.syncLocation()).toBe(false)
+    expect((await engine.store.get(`Riders/${uid}`)).data!.current_location).toBeUndefined()
+    expect(dialogues()).toBe(0)
+  })
+
+  it('flips the availability the switch showed, and leaves it when no location is at hand', async () => {
+    const { engine, uid, rider, auth } = await riderWithController()
+    const capture = jest.spyOn(auth, 'getCurrentLocation')
+    capture.mockRejectedValueOnce(new Error('location off'))
+    await rider.toggleAvailability(true)
+    expect((await engine.store.get(`Riders/${uid}`)).data!.is_active).toBe(true)
+    expect(bars().map((b) => b.text)).toEqual([RiderMessage.locationNeeded])
+
+    capture.mockImplementation(async () => {
+      auth.currentPosition = { latitude: 34.5, longitude: 69.2 }
+      auth.currentAddress = 'Kabul'
+    })
+    await rider.toggleAvailability(true)
+    expect((await engine.store.get(`Riders/${uid}`)).data!.is_active).toBe(false)
+    await rider.toggleAvailability(false)
+    expect((await engine.store.get(`Riders/${uid}`)).data!.is_active).toBe(true)
+    expect(capture).toHaveBeenCalledTimes(2)
+  })
+
+  it('closes the location dialogue on a failed write and tells the rider', async () => {
+    const { engine, rider, auth } = await riderWithController()
+    auth.currentPosition = { latitude: 1, longitude: 2 }
+    auth.currentAddress = 'Somewhere'
+    jest
+      .spyOn(engine.store as DocumentStore, 'update')
+      .mockRejectedValueOnce(new StoreError('unavailable', 'offline'))
+    await rider.syncLocation()
+    expect(dialogues()).toBe(0)
+    expect(bars().map((b) => b.text)).toEqual([RiderMessage.locationFailed])
+    expect(log).toHaveBeenCalledWith('ERROR IN UPDATE RIDER LOCATION:: ', 'offline')
+  })
+})

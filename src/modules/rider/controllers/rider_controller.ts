@@ -1,0 +1,229 @@
+import {
+  type DocData,
+  type DocumentStore,
+  GeoPoint,
+  type QueryDoc,
+  type StoreError,
+  type Unsubscribe,
+} from '@/backend/types'
+import { showCustomLoadingDialogue } from '@/common/dialogues'
+import { showMessageBar } from '@/common/transient_messages'
+import type { OrderStatus } from '@/models/order_model'
+import { OrderModel } from '@/models/order_model'
+import type { AuthController } from '@/modules/auth/controllers/auth_controller'
+import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
+import { RiderRepo } from '@/modules/rider/repo/rider_repo'
+import { Controller } from '@/routing/controller'
+import { t } from '@/services/translations/translator'
+import { debugLog } from '@/utils/debug_log'
+
+export const RiderBuilder = {
+  tabs: 'tabsBuilderId',
+  newOrders: 'newOrderBuilderId',
+  completedOrders: 'completedOrderBuilderId',
+  cancelledOrders: 'cancelledOrderBuilderId',
+} as const
+export type RiderBuilderId = (typeof RiderBuilder)[keyof typeof RiderBuilder]
+
+const ALL_LISTS: readonly RiderBuilderId[] = [
+  RiderBuilder.completedOrders,
+  RiderBuilder.cancelledOrders,
+  RiderBuilder.newOrders,
+  RiderBuilder.tabs,
+]
+
+export const UPDATING_LOCATION = 'Updating Location...'
+export const COMPLETING_ORDER = 'Completing order...'
+
+/** Message keys of the failures the rider is told about. */
+export const RiderMessage = {
+  locationFailed: 'Could_not_update_your_location.',
+  locationNeeded: 'Turn_on_location_to_change_your_availability.',
+  availabilityFailed: 'Could_not_change_your_availability.',
+  completeFailed: 'Could_not_complete_the_order._Please_try_again.',
+  completeRefused: 'This_order_was_cancelled_or_is_already_completed.',
+} as const
+
+/** Which list an order goes to; the other statuses are not shown to the rider. */
+const LIST_OF: Partial<Record<OrderStatus, 'newOrders' | 'completedOrders' | 'cancelledOrders'>> = {
+  newOrder: 'newOrders',
+  approved: 'newOrders',
+  completed: 'completedOrders',
+  cancelled: 'cancelledOrders',
+}
+
+export type RiderControllerDeps = {
+  store: DocumentStore
+  auth: AuthController
+}
+
+const codeOf = (e: unknown): string | undefined =>
+  typeof e === 'object' && e !== null && typeof (e as { code?: unknown }).code === 'string'
+    ? (e as { code: string }).code
+    : undefined
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+
+/** The rider screens' state: the rider's orders in three lists, location, availability, completion. */
+export class RiderController extends Controller<RiderBuilderId> {
+  readonly repo: RiderRepo
+  readonly auth: AuthController
+
+  newOrders: OrderModel[] = []
+  completedOrders: OrderModel[] = []
+  cancelledOrders: OrderModel[] = []
+
+  private ordersOf: string | null = null
+  private stopOrders: Unsubscribe | null = null
+  private stopSession: Unsubscribe | null = null
+  private isCompleting = false
+
+  constructor(deps: RiderControllerDeps) {
+    super()
+    this.auth = deps.auth
+    this.repo = new RiderRepo({ store: deps.store, currentUser: () => this.auth.currentUser })
+  }
+
+  override onInit(): void {
+    // The rider can be found only after the start-up check (a reload of the rider home), or can
+    // change with a new sign-in: the order query follows whoever is signed in.
+    this.stopSession = this.auth.subscribe(AuthBuilder.session, () => this.getAllOrders())
+    this.getAllOrders()
+  }
+
+  override onClose(): void {
+    this.stopSession?.()
+    this.stopSession = null
+    this.stopOrders?.()
+    this.stopOrders = null
+  }
+
+  /** Listens to the signed-in rider's orders; without a rider the lists stay empty. */
+  getAllOrders(): void {
+    const riderId = this.auth.currentUser?.docId ?? null
+    if (riderId === this.ordersOf) return
+    this.stopOrders?.()
+    this.stopOrders = null
+    this.ordersOf = riderId
+    if (riderId === null) {
+      this.sortOrders([])
+      return
+    }
+    try {
+      this.stopOrders = this.repo.getOrders(
+        (docs) => this.sortOrders(docs),
+        (e) => debugLog('ERROR IN RIDER ORDERS:: ', e.message),
+      )
+    } catch (e) {
+      debugLog('ERROR IN RIDER ORDERS:: ', errorText(e))
+    }
+  }
+
+  /** Replaces the three lists with one query result, in its order, and redraws them. */
+  private sortOrders(docs: readonly QueryDoc[]): void {
+    debugLog('ALL ORDERS:: ', docs.length)
+    const lists = { newOrders: [] as OrderModel[], completedOrders: [], cancelledOrders: [] } as {
+      newOrders: OrderModel[]
+      completedOrders: OrderModel[]
+      cancelledOrders: OrderModel[]
+    }
+    for (const doc of docs) {
+      let order: OrderModel
+      try {
+        order = OrderModel.fromJson(doc.data)
+      } catch (e) {
+        // One unreadable order must not hide the others.
+        debugLog('UNREADABLE ORDER SKIPPED:: ', `${doc.id}: ${errorText(e)}`)
+        continue
+      }
+      const list = LIST_OF[order.orderStatus]
+      if (list !== undefined) lists[list].push(order)
+    }
+    this.newOrders = lists.newOrders
+    this.completedOrders = lists.completedOrders
+    this.cancelledOrders = lists.cancelledOrders
+    this.update(ALL_LISTS)
+  }
+
+  /** The rider's own document, live; nothing is watched while nobody is signed in. */
+  watchRider(
+    onResult: (data: DocData | null) => void,
+    onError: (error: StoreError) => void,
+  ): Unsubscribe {
+    if (this.auth.currentUser === undefined) {
+      onResult(null)
+      return () => {}
+    }
+    try {
+      return this.repo.watchRider(onResult, onError)
+    } catch (e) {
+      onError(e as StoreError)
+      return () => {}
+    }
+  }
+
+  async updateRiderLocation(address: string, point: GeoPoint): Promise<void> {
+    const dialogue = showCustomLoadingDialogue(UPDATING_LOCATION)
+    try {
+      await this.repo.updateRiderLocation(address, point)
+    } catch (e) {
+      debugLog('ERROR IN UPDATE RIDER LOCATION:: ', errorText(e))
+      showMessageBar(t(RiderMessage.locationFailed))
+    } finally {
+      dialogue.close()
+    }
+  }
+
+  /**
+   * Writes the device's location to the rider's document, capturing it first when none is held.
+   * Tells whether a location was at hand; a capture that fails writes nothing.
+   */
+  async syncLocation(): Promise<boolean> {
+    const auth = this.auth
+    if (auth.currentAddress === undefined || auth.currentPosition === undefined) {
+      try {
+        await auth.getCurrentLocation()
+      } catch (e) {
+        debugLog('ERROR IN CURRENT LOCATION:: ', errorText(e))
+        return false
+      }
+    }
+    const position = auth.currentPosition
+    const address = auth.currentAddress
+    if (position === undefined || address === undefined) return false
+    await this.updateRiderLocation(address, new GeoPoint(position.latitude, position.longitude))
+    return true
+  }
+
+  /** Flips the availability the switch showed, after writing the location it needs. */
+  async toggleAvailability(shown: boolean): Promise<void> {
+    if (!(await this.syncLocation())) {
+      showMessageBar(t(RiderMessage.locationNeeded))
+      return
+    }
+    try {
+      await this.repo.setAvailability(!shown)
+    } catch (e) {
+      debugLog('ERROR IN UPDATE AVAILABILITY:: ', errorText(e))
+      showMessageBar(t(RiderMessage.availabilityFailed))
+    }
+  }
+
+  /** Completes an order once per tap burst: a call while one is running is ignored. */
+  async markOrderComplete(amount: number, orderDocId: string): Promise<void> {
+    if (this.isCompleting) return
+    this.isCompleting = true
+    const dialogue = showCustomLoadingDialogue(COMPLETING_ORDER)
+    try {
+      await this.repo.markOrderComplete(amount, orderDocId)
+    } catch (e) {
+      debugLog('ERROR IN MARK ORDER COMPLETE ', errorText(e))
+      // Refused: the customer cancelled it meanwhile, or it was completed already.
+      const refused = codeOf(e) === 'permission-denied'
+      showMessageBar(t(refused ? RiderMessage.completeRefused : RiderMessage.completeFailed))
+    } finally {
+      dialogue.close()
+      this.isCompleting = false
+    }
+  }
+}
