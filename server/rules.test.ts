@@ -22,7 +22,10 @@ type Case = [who: Who, what: string, op: Op, expected: 'allowed' | 'denied']
 
 const at = new Date('2026-12-01T10:00:00Z')
 
-/** Customer A owns cart "cartA" and order "o1" (assigned to rider R); customer B owns "o2". */
+/**
+ * Customer A owns cart "cartA" and order "o1" (approved, assigned to rider R) and one order per
+ * other state, named by it, assigned to R; customer B owns "o2".
+ */
 function fixture(ids: Ids): Array<{ path: string; data: DocData }> {
   const customer = (uid: string) => ({
     doc_Id: uid,
@@ -86,6 +89,15 @@ function fixture(ids: Ids): Array<{ path: string; data: DocData }> {
     },
     { path: 'Orders/o1', data: order('o1', ids.A, { rider: { rider_Id: ids.R } }) },
     { path: 'Orders/o2', data: order('o2', ids.B, { order_status: 'new' }) },
+    // A's orders assigned to R in the other states.
+    ...(['new', 'pending', 'completed', 'cancelled'] as const).map((status) => ({
+      path: `Orders/${status}`,
+      data: order(status, ids.A, {
+        order_status: status,
+        rider: { rider_Id: ids.R },
+        ...(status === 'completed' ? { rider_comission: 160 } : {}),
+      }),
+    })),
   ]
 }
 
@@ -274,6 +286,18 @@ const CASES: Case[] = [
     'denied',
   ],
   ['A', "cancels B's order", (s) => s.update('Orders/o2', { order_status: 'cancelled' }), 'denied'],
+  ...(
+    [
+      ['new', 'allowed'],
+      ['pending', 'denied'],
+      ['completed', 'denied'],
+    ] as const
+  ).map(([status, expected]): Case => [
+    'A',
+    `cancels its ${status} order`,
+    (s) => s.update(`Orders/${status}`, { order_status: 'cancelled' }),
+    expected,
+  ]),
   // A creation re-sent after a dropped connection finds the order already there.
   [
     'A',
@@ -299,6 +323,38 @@ const CASES: Case[] = [
     'S',
     "completes R's order",
     (s) => s.update('Orders/o1', { order_status: 'completed', rider_comission: 160 }),
+    'denied',
+  ],
+  ...(
+    [
+      ['new', 'allowed'],
+      ['pending', 'denied'],
+      ['completed', 'denied'],
+      ['cancelled', 'denied'],
+    ] as const
+  ).map(([status, expected]): Case => [
+    'R',
+    `completes its ${status} order`,
+    (s) => s.update(`Orders/${status}`, { order_status: 'completed', rider_comission: 100 }),
+    expected,
+  ]),
+  [
+    'R',
+    'completes its order without a commission',
+    (s) => s.update('Orders/o1', { order_status: 'completed' }),
+    'denied',
+  ],
+  [
+    'R',
+    'completes its order with a commission in text',
+    (s) => s.update('Orders/o1', { order_status: 'completed', rider_comission: '160' }),
+    'denied',
+  ],
+  [
+    'R',
+    'completes its order and changes the price',
+    (s) =>
+      s.update('Orders/o1', { order_status: 'completed', rider_comission: 0, delivery_price: 0 }),
     'denied',
   ],
   ['R', 'cancels its order', (s) => s.update('Orders/o1', { order_status: 'cancelled' }), 'denied'],
@@ -327,7 +383,37 @@ const CASES: Case[] = [
     'R',
     'adds to its amounts',
     (s, i) =>
-      s.update(`Riders/${i.R}`, { remaining_amount: increment(1), total_amount: increment(1) }),
+      s.update(`Riders/${i.R}`, { remaining_amount: increment(40), total_amount: increment(200) }),
+    'allowed',
+  ],
+  [
+    'R',
+    'lowers its outstanding amount',
+    (s, i) => s.update(`Riders/${i.R}`, { remaining_amount: increment(-40) }),
+    'denied',
+  ],
+  [
+    'R',
+    'resets its total amount',
+    (s, i) => s.update(`Riders/${i.R}`, { total_amount: 0, remaining_amount: -5 }),
+    'denied',
+  ],
+  [
+    'R',
+    'writes its amount as text',
+    (s, i) => s.update(`Riders/${i.R}`, { total_amount: '500' }),
+    'denied',
+  ],
+  [
+    'R',
+    'changes its bike number',
+    (s, i) => s.update(`Riders/${i.R}`, { bike_number: 'X' }),
+    'denied',
+  ],
+  [
+    'admin',
+    'settles a rider',
+    (s, i) => s.update(`Riders/${i.R}`, { remaining_amount: 0 }),
     'allowed',
   ],
   [
@@ -499,5 +585,17 @@ describe.each(ENFORCERS)('access rules: $name', ({ skip, open }) => {
     // Every case starts from the same documents.
     await enforcer.reset()
     expect(await outcome(() => op(enforcer.stores[who], enforcer.ids))).toBe(expected)
+  })
+
+  it('lets only one of a cancel and a completion sent together succeed', async () => {
+    await enforcer.reset()
+    const { A, R } = enforcer.stores
+    const outcomes = await Promise.all([
+      outcome(() => A.update('Orders/new', { order_status: 'cancelled' })),
+      outcome(() => R.update('Orders/new', { order_status: 'completed', rider_comission: 160 })),
+    ])
+    expect([...outcomes].sort()).toEqual(['allowed', 'denied'])
+    const final = (await enforcer.stores.admin.get('Orders/new')).data!.order_status
+    expect(final).toBe(outcomes[0] === 'allowed' ? 'cancelled' : 'completed')
   })
 })

@@ -22,6 +22,8 @@ const RIDER_KEYS = new Set([
   'total_amount',
   'fcm_token',
 ])
+/** Statuses an order can still leave; completed and cancelled are final. */
+const OPEN_STATUSES = ['new', 'approved']
 
 const segmentsOf = (path: string): string[] => path.split('/')
 
@@ -108,7 +110,17 @@ const only = (keys: Set<string>, allowed: Iterable<string>): boolean => {
   return [...keys].every((k) => a.has(k))
 }
 
-const isNumber = (v: DocValue | undefined): boolean => typeof v === 'number'
+const isNumber = (v: DocValue | undefined): v is number => typeof v === 'number'
+
+const isOpen = (order: DocData): boolean =>
+  typeof order.order_status === 'string' && OPEN_STATUSES.includes(order.order_status)
+
+/** A rider's running amount only grows through its own writes (a missing one counts as 0). */
+function grows(key: string, before: DocData, after: DocData): boolean {
+  const was = before[key] === undefined ? 0 : before[key]
+  const now = after[key]
+  return isNumber(was) && isNumber(now) && now >= was
+}
 
 /** `after` null means a delete; `before` null means the document does not exist yet. */
 export function canWrite(
@@ -135,8 +147,8 @@ export function canWrite(
         only(changed, RIDER_KEYS) &&
         (!changed.has('is_active') || typeof after.is_active === 'boolean') &&
         (!changed.has('current_location') || isPlainMap(after.current_location)) &&
-        (!changed.has('remaining_amount') || isNumber(after.remaining_amount)) &&
-        (!changed.has('total_amount') || isNumber(after.total_amount)) &&
+        (!changed.has('remaining_amount') || grows('remaining_amount', before, after)) &&
+        (!changed.has('total_amount') || grows('total_amount', before, after)) &&
         (!changed.has('fcm_token') || typeof after.fcm_token === 'string')
       )
     }
@@ -156,16 +168,18 @@ export function canWrite(
       }
       const changed = affectedKeys(before, after)
       // An order written again unchanged (its creation re-sent after a dropped connection)
-      // changes nothing, so its creator is not told it failed.
+      // changes nothing, so its creator is not told it failed. Only an open order can be
+      // cancelled or completed, so a cancel and a completion cannot both succeed.
       if (
         readField(before, 'order_created_by.user_Id') === uid &&
         (changed.size === 0 ||
-          (only(changed, ['order_status']) && after.order_status === 'cancelled'))
+          (only(changed, ['order_status']) && after.order_status === 'cancelled' && isOpen(before)))
       ) {
         return true
       }
       return (
         readField(before, 'rider.rider_Id') === uid &&
+        isOpen(before) &&
         only(changed, ['order_status', 'rider_comission']) &&
         after.order_status === 'completed' &&
         isNumber(after.rider_comission)

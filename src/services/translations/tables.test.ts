@@ -106,7 +106,7 @@ const KEYS: readonly string[] = [
   'O/Amount',
   'Amount to Deduct',
   'Sign_in_to_see_your_orders.',
-  ' compelete?',
+  'compelete?',
   'Error: ',
   'Could_not_update_your_location.',
   'Turn_on_location_to_change_your_availability.',
