@@ -1,5 +1,9 @@
 import type { ExpoConfig } from 'expo/config'
 
+// The phones' map SDK key is built into the native projects; without one, iOS draws Apple's
+// map and Android draws none (the picker's search still works).
+const mapsSdkKey = (process.env.EXPO_PUBLIC_MAPS_SDK_KEY ?? '').trim()
+
 const config: ExpoConfig = {
   name: 'Kelvora',
   slug: 'kelvora',
@@ -23,6 +27,12 @@ const config: ExpoConfig = {
       },
     ],
     ['expo-notifications', { color: '#7C2F03' }],
+    [
+      'react-native-maps',
+      mapsSdkKey === ''
+        ? {}
+        : { androidGoogleMapsApiKey: mapsSdkKey, iosGoogleMapsApiKey: mapsSdkKey },
+    ],
   ],
   // The bundler probes src/app for file-based routes and says so on every start; naming the
   // folder it would pick anyway keeps it quiet and changes nothing (the app has no such routes).

@@ -16,6 +16,7 @@ import { lanAddress, type ServerConfig } from './config'
 import { DocWriter, loadDocs, openDb } from './db'
 import { Hub } from './hub'
 import { pictureFor } from './images'
+import { serveMapStyle } from './map_style'
 import { serveMaps } from './maps'
 import { rebaseImages, seedOnce } from './seed'
 
@@ -137,6 +138,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     }
     if (url.pathname.startsWith('/maps/')) {
       if (serveMaps(req, res, url, config.mapsApiKey)) return
+      if (serveMapStyle(req, res, url, publicBase)) return
     } else if (url.pathname.startsWith('/images/')) {
       const png = pictureFor(url.pathname)
       if (png) {

@@ -270,6 +270,11 @@ describe('web requests against a loopback server', () => {
       { lat: 34.5, lng: 69.25 },
       { latitude: 34.5, longitude: 69.25 },
     ],
+    // regression: wrapping an in-range longitude gave 69.17319999999995
+    [
+      { lat: 34.5336, lng: 69.1732 },
+      { latitude: 34.5336, longitude: 69.1732 },
+    ],
     [
       { lat: 95, lng: 190 },
       { latitude: 90, longitude: -170 },

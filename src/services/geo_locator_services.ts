@@ -41,6 +41,11 @@ export function mapsEndpoints(
   }
 }
 
+/** The web map's style: the configured one, else the local backend's offline style. */
+export function mapStyleUrl(settings: Pick<Settings, 'mapsStyleUrl'>, localOrigin: string): string {
+  return settings.mapsStyleUrl || `${localOrigin}/maps/style.json`
+}
+
 /** The shortest decimal text that reads back as the same number; whole numbers keep ".0". */
 export function decimalText(value: number): string {
   if (Object.is(value, -0)) return '-0.0'
@@ -50,7 +55,11 @@ export function decimalText(value: number): string {
 
 export function toLatLng(latitude: number, longitude: number): LatLng {
   const clamped = Math.min(90, Math.max(-90, latitude))
-  const wrapped = ((((longitude + 180) % 360) + 360) % 360) - 180
+  // Wrapping a longitude already in range would add rounding noise (69.1732 → 69.17319999999995).
+  const wrapped =
+    longitude >= -180 && longitude < 180
+      ? longitude
+      : ((((longitude + 180) % 360) + 360) % 360) - 180
   return { latitude: clamped, longitude: wrapped }
 }
 

@@ -1,0 +1,9 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- Metro loads this as CommonJS */
+// Expo's bundler set-up, plus one transform: the web map's worker script is bundled as text so
+// the map can start its worker from it (see src/common/place_map.web.tsx).
+const { getDefaultConfig } = require('expo/metro-config')
+
+const config = getDefaultConfig(__dirname)
+config.transformer.babelTransformerPath = require.resolve('./scripts/metro_text_transformer.js')
+
+module.exports = config

@@ -1,0 +1,132 @@
+import 'maplibre-gl/dist/maplibre-gl.css'
+
+import {
+  GeolocateControl,
+  Map as VectorMap,
+  Marker,
+  NavigationControl,
+  setWorkerUrl,
+} from 'maplibre-gl'
+import workerSource from 'maplibre-gl/dist/maplibre-gl-worker.mjs'
+import { useEffect, useRef } from 'react'
+
+import type { MapCamera, MapMarker, PlaceMapProps } from './place_map.types'
+
+export type { MapCamera, MapHandle, MapMarker, PlaceMapProps } from './place_map.types'
+
+// The map's worker runs from the bundled text, so the export needs no file beside it and no
+// network: the whole library arrives with the picker's chunk.
+let workerUrl: string | null = null
+function ensureWorker(): void {
+  if (workerUrl !== null) return
+  workerUrl = URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' }))
+  setWorkerUrl(workerUrl)
+}
+
+// Vector maps count zoom on 512-pixel tiles, one level below the 256-pixel tiles of the camera.
+const toVectorCamera = (camera: MapCamera) => ({
+  center: [camera.target.longitude, camera.target.latitude] as [number, number],
+  zoom: Math.max(0, camera.zoom - 1),
+  bearing: camera.bearing,
+  pitch: camera.tilt,
+})
+
+function syncMarkers(
+  map: VectorMap,
+  shown: globalThis.Map<string, Marker>,
+  wanted: readonly MapMarker[],
+) {
+  const ids = new Set(wanted.map((m) => m.id))
+  for (const [id, marker] of shown) {
+    if (!ids.has(id)) {
+      marker.remove()
+      shown.delete(id)
+    }
+  }
+  for (const m of wanted) {
+    const lngLat: [number, number] = [m.position.longitude, m.position.latitude]
+    const existing = shown.get(m.id)
+    if (existing !== undefined) {
+      existing.setLngLat(lngLat)
+      continue
+    }
+    const marker = new Marker({ anchor: 'bottom', draggable: false, opacity: '1' })
+      .setLngLat(lngLat)
+      .addTo(map)
+    marker.getElement().dataset.testid = `map-marker-${m.id}`
+    shown.set(m.id, marker)
+  }
+}
+
+/** The picker's map in the browser: a vector map drawn from the configured style. */
+export function PlaceMap({
+  initialCamera,
+  markers,
+  onPress,
+  onReady,
+  styleUrl,
+  showsUserLocation = true,
+  testID,
+}: PlaceMapProps) {
+  const container = useRef<HTMLDivElement>(null)
+  const mapRef = useRef<VectorMap | null>(null)
+  const isLoaded = useRef(false)
+  const shown = useRef(new globalThis.Map<string, Marker>())
+  const latest = useRef({ onPress, onReady, markers })
+  useEffect(() => {
+    latest.current = { onPress, onReady, markers }
+  })
+  const initial = useRef(initialCamera)
+
+  useEffect(() => {
+    if (container.current === null) return
+    ensureWorker()
+    const map = new VectorMap({
+      container: container.current,
+      style: styleUrl,
+      ...toVectorCamera(initial.current),
+      attributionControl: false,
+      dragRotate: true,
+      touchPitch: true,
+    })
+    mapRef.current = map
+    map.addControl(new NavigationControl({ showCompass: true, showZoom: true }), 'top-right')
+    if (showsUserLocation) {
+      map.addControl(
+        new GeolocateControl({ trackUserLocation: false, showUserLocation: true }),
+        'top-right',
+      )
+    }
+    map.on('click', (e) =>
+      latest.current.onPress?.({ latitude: e.lngLat.lat, longitude: e.lngLat.lng }),
+    )
+    map.once('load', () => {
+      isLoaded.current = true
+      container.current?.setAttribute('data-map-loaded', 'true')
+      syncMarkers(map, shown.current, latest.current.markers)
+      latest.current.onReady?.({
+        animateCamera: (camera) => map.flyTo({ ...toVectorCamera(camera), duration: 600 }),
+      })
+    })
+    const markerSet = shown.current
+    return () => {
+      markerSet.clear()
+      isLoaded.current = false
+      mapRef.current = null
+      map.remove()
+    }
+  }, [styleUrl, showsUserLocation])
+
+  useEffect(() => {
+    const map = mapRef.current
+    if (map !== null && isLoaded.current) syncMarkers(map, shown.current, markers)
+  }, [markers])
+
+  return (
+    <div
+      ref={container}
+      data-testid={testID}
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
+    />
+  )
+}
