@@ -119,6 +119,13 @@ module.exports = {
       to: { path: 'node_modules/(firebase|@firebase)/' },
     },
     {
+      name: 'map-libraries-only-in-map-component',
+      comment: 'The map libraries stay behind one component, so they load with the picker alone.',
+      severity: 'error',
+      from: { pathNot: '^src/common/place_map(\\.web)?\\.tsx$' },
+      to: { path: '(^|/)(node_modules/)?(maplibre-gl|react-native-maps)(/|$)' },
+    },
+    {
       name: 'no-circular',
       severity: 'error',
       from: {},

@@ -7,7 +7,7 @@ import { startupState } from '@/app/startup_state'
 import { createLocalClient } from '@/backend/local/client'
 import type { Backend } from '@/backend/types'
 import type { AppServices } from '@/services/app_services'
-import { mapsEndpoints } from '@/services/geo_locator_services'
+import { mapsEndpoints, mapStyleUrl } from '@/services/geo_locator_services'
 import { PreferenceKey, preferences } from '@/services/preferences'
 import { prepareNotifications, pushService, registerBackgroundHandler } from '@/services/push'
 import { settings } from '@/services/settings'
@@ -79,6 +79,7 @@ export async function main(): Promise<void> {
       backend: await initBackend(),
       push: pushService,
       location: mapsEndpoints(settings, localHttpOrigin(settings.localBackendUrl)),
+      mapStyleUrl: mapStyleUrl(settings, localHttpOrigin(settings.localBackendUrl)),
     }
     registerBackgroundHandler()
     addSplashTask(() => prepareNotifications())

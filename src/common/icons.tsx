@@ -147,3 +147,27 @@ const styles = StyleSheet.create({
   row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
 })
+
+/** A left-pointing arrow: go back. */
+export function BackIcon({ color, size = 28, testID }: IconProps) {
+  const line = Math.max(2, size / 10)
+  return (
+    <View testID={testID} style={[styles.center, { width: size, height: size }]}>
+      <View
+        style={{ width: size * 0.7, height: line, borderRadius: line, backgroundColor: color }}
+      />
+      <View
+        style={{
+          position: 'absolute',
+          left: size * 0.16,
+          width: size * 0.4,
+          height: size * 0.4,
+          borderLeftWidth: line,
+          borderBottomWidth: line,
+          borderColor: color,
+          transform: [{ rotate: '45deg' }],
+        }}
+      />
+    </View>
+  )
+}

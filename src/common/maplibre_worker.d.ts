@@ -3,5 +3,3 @@ declare module 'maplibre-gl/dist/maplibre-gl-worker.mjs' {
   const source: string
   export default source
 }
-
-declare module 'maplibre-gl/dist/maplibre-gl.css'

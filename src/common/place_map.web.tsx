@@ -1,5 +1,3 @@
-import 'maplibre-gl/dist/maplibre-gl.css'
-
 import {
   GeolocateControl,
   Map as VectorMap,
@@ -11,6 +9,7 @@ import workerSource from 'maplibre-gl/dist/maplibre-gl-worker.mjs'
 import { useEffect, useRef } from 'react'
 
 import type { MapCamera, MapMarker, PlaceMapProps } from './place_map.types'
+import { addMapStyles } from './place_map_web_css'
 
 export type { MapCamera, MapHandle, MapMarker, PlaceMapProps } from './place_map.types'
 
@@ -81,6 +80,7 @@ export function PlaceMap({
   useEffect(() => {
     if (container.current === null) return
     ensureWorker()
+    addMapStyles()
     const map = new VectorMap({
       container: container.current,
       style: styleUrl,

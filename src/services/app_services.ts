@@ -10,4 +10,6 @@ export type AppServices = {
   readonly backend: Backend
   readonly push: PushService
   readonly location: Omit<GeoLocatorOptions, 'onLatePosition'>
+  /** Style of the web map: the configured one, else the local backend's offline style. */
+  readonly mapStyleUrl: string
 }
