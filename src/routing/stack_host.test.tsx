@@ -134,6 +134,14 @@ describe('stack host', () => {
     expect(isShown('Count 0')).toBe(true)
   })
 
+  it('replace all from an open sheet, as signing out from the drawer does, leaves the new route alone', async () => {
+    await act(() => navigation.push('/sheet'))
+    await pressTestId('open-sheet')
+    await act(() => navigation.replaceAll('/owner'))
+    expect(drawnStack()).toEqual({ paths: ['/owner'], top: '/owner' })
+    expect(isShown('owner -')).toBe(true)
+  })
+
   it('pop and push swaps only the top route', async () => {
     await pressTestId('counter')
     await act(() => navigation.push('/owner'))
