@@ -5,8 +5,8 @@ import type { Browser, Page } from 'playwright-core'
 
 import { authMessage } from '@/backend/values'
 
-import { type LocalBackend, startLocalBackend } from '../server/testing'
-import { byTestId, launchBrowser, newPhonePage, screenshot, webDist } from './harness'
+import { type Deployment, journey, startDeployment } from './deployment'
+import { byTestId, launchBrowser, newPhonePage, screenshot } from './harness'
 
 const RIDER_NO_ACCOUNT = 'Please ask your admin to create and verify your account'
 
@@ -17,7 +17,7 @@ const en = (key: string): string => english[key] ?? key
 
 jest.setTimeout(120_000)
 
-let backend: LocalBackend
+let deployment: Deployment
 let browser: Browser
 let page: Page
 
@@ -29,14 +29,14 @@ const customer = {
 }
 
 beforeAll(async () => {
-  backend = await startLocalBackend({ staticDir: webDist() })
+  deployment = await startDeployment()
   browser = await launchBrowser()
   page = await newPhonePage(browser)
 })
 
 afterAll(async () => {
   await browser?.close()
-  await backend?.stop()
+  await deployment?.stop()
 })
 
 const visible = (id: string) => byTestId(page, id).waitFor({ state: 'visible', timeout: 15_000 })
@@ -48,9 +48,9 @@ const fill = async (id: string, value: string) => {
   if (value !== '') await field.fill(value)
 }
 
-describe('a customer account from sign-up to deletion, then a refused rider', () => {
+journey('a customer account from sign-up to deletion, then a refused rider', () => {
   it('chooses the customer role on first launch', async () => {
-    await page.goto(backend.httpUrl)
+    await page.goto(deployment.appUrl)
     await visible('language-selection-screen')
     await byTestId(page, 'language-en').click()
     await visible('choice-screen')
@@ -59,7 +59,7 @@ describe('a customer account from sign-up to deletion, then a refused rider', ()
   })
 
   it('opens the sign-in screen by its address and follows its sign-up line', async () => {
-    await page.goto(`${backend.httpUrl}/login`)
+    await page.goto(`${deployment.appUrl}/login`)
     await visible('login-screen')
     await text(en('Login_as_a_Customer')).waitFor()
     await screenshot(page, 'accounts-1-login-customer')
@@ -95,7 +95,7 @@ describe('a customer account from sign-up to deletion, then a refused rider', ()
   })
 
   it('shows the new customer on the profile and signs out from its drawer', async () => {
-    await page.goto(`${backend.httpUrl}/customerprofile`)
+    await page.goto(`${deployment.appUrl}/customerprofile`)
     await visible('customer-profile-screen')
     await text('Zarah ahmadi').waitFor()
     await text(customer.email).waitFor()
@@ -122,7 +122,7 @@ describe('a customer account from sign-up to deletion, then a refused rider', ()
   })
 
   it('refuses a wrong password with a message bar, then signs in', async () => {
-    await page.goto(`${backend.httpUrl}/login`)
+    await page.goto(`${deployment.appUrl}/login`)
     await visible('login-screen')
     await fill('login-email', customer.email)
     await fill('login-password', 'wrong-password')
@@ -138,7 +138,7 @@ describe('a customer account from sign-up to deletion, then a refused rider', ()
   })
 
   it('deletes the account from the profile and lands on the role choice', async () => {
-    await page.goto(`${backend.httpUrl}/customerprofile`)
+    await page.goto(`${deployment.appUrl}/customerprofile`)
     await visible('customer-profile-screen')
     await text(customer.email).waitFor()
     await byTestId(page, 'profile-delete').click()
@@ -147,7 +147,7 @@ describe('a customer account from sign-up to deletion, then a refused rider', ()
     await screenshot(page, 'accounts-7-after-deletion')
 
     // The account is gone: signing in with it now fails.
-    await page.goto(`${backend.httpUrl}/login`)
+    await page.goto(`${deployment.appUrl}/login`)
     await visible('login-screen')
     await fill('login-email', customer.email)
     await fill('login-password', customer.password)
@@ -156,7 +156,7 @@ describe('a customer account from sign-up to deletion, then a refused rider', ()
   })
 
   it('shows the administrator message for a wrong rider password', async () => {
-    await page.goto(`${backend.httpUrl}/choice`)
+    await page.goto(`${deployment.appUrl}/choice`)
     await visible('choice-screen')
     await byTestId(page, 'choice-rider').click()
     await visible('login-screen')
@@ -176,14 +176,14 @@ describe('a customer account from sign-up to deletion, then a refused rider', ()
     ['/customerforgetpass', 'customer-forget-screen'],
     ['/riderforgetpass', 'rider-forget-screen'],
   ])('opens %s by its address', async (route, screenId) => {
-    await page.goto(`${backend.httpUrl}${route}`)
+    await page.goto(`${deployment.appUrl}${route}`)
     await visible(screenId)
     expect(pathname()).toBe(route)
     await screenshot(page, `accounts-route${route.replace('/', '-')}`)
   })
 
   it('checks the recovery number and sends nothing', async () => {
-    await page.goto(`${backend.httpUrl}/customerforgetpass`)
+    await page.goto(`${deployment.appUrl}/customerforgetpass`)
     await visible('customer-forget-screen')
     await byTestId(page, 'customer-forget-screen-send').click()
     await text(en('Please_enter_your_number')).waitFor()

@@ -1,11 +1,10 @@
-import { readFileSync, rmSync } from 'node:fs'
+import { readFileSync } from 'node:fs'
 import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
 
-import type { LocalBackend } from '../server/testing'
-import { startLocalBackend } from '../server/testing'
-import { byTestId, launchBrowser, newPhonePage, screenshot, webDist } from './harness'
+import { type Deployment, journey, startDeployment } from './deployment'
+import { byTestId, launchBrowser, newPhonePage, screenshot } from './harness'
 
 const pashto = JSON.parse(
   readFileSync(path.resolve('assets/translation/pus.json'), 'utf8'),
@@ -15,13 +14,13 @@ const inPashto = (key: string): string => pashto[key] ?? key
 jest.setTimeout(60_000)
 
 // The app as shipped talks to its backend from the first screen on, so the journey runs on a
-// fresh local backend that also serves the export.
-let server: LocalBackend
+// fresh deployment that also serves the export.
+let server: Deployment
 let browser: Browser
 let page: Page
 
 beforeAll(async () => {
-  server = await startLocalBackend({ staticDir: webDist() })
+  server = await startDeployment()
   browser = await launchBrowser()
   page = await newPhonePage(browser)
 })
@@ -29,15 +28,14 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser?.close()
   await server?.stop()
-  if (server) rmSync(server.dataDir, { recursive: true, force: true })
 })
 
 const visible = (id: string) => byTestId(page, id).waitFor({ state: 'visible', timeout: 10_000 })
 const pathname = () => new URL(page.url()).pathname
 
-describe('first launch through the entry screens', () => {
+journey('first launch through the entry screens', () => {
   it('opens the language selection after the splash', async () => {
-    await page.goto(server.httpUrl)
+    await page.goto(server.appUrl)
     await visible('language-selection-screen')
     expect(pathname()).toBe('/languageSelection')
     // The splash was replaced, not stacked beneath.
@@ -103,14 +101,14 @@ describe('first launch through the entry screens', () => {
 
   it('opens a route by its address', async () => {
     const fresh = await newPhonePage(browser)
-    await fresh.goto(`${server.httpUrl}/info`)
+    await fresh.goto(`${server.appUrl}/info`)
     await byTestId(fresh, 'info-screen').waitFor({ state: 'visible', timeout: 10_000 })
     await fresh.context().close()
   })
 
   it('starts as usual from a malformed address', async () => {
     const fresh = await newPhonePage(browser)
-    await fresh.goto(`${server.httpUrl}/%zz`)
+    await fresh.goto(`${server.appUrl}/%zz`)
     await byTestId(fresh, 'language-selection-screen').waitFor({
       state: 'visible',
       timeout: 10_000,

@@ -45,10 +45,16 @@ export async function newPhonePage(browser: Browser): Promise<Page> {
   return context.newPage()
 }
 
+// The journeys run once per backend; the second run's pictures sit beside the first's.
+const SHOT_SUFFIX = process.env.KELVORA_E2E_BACKEND === 'firebase' ? '.firebase' : ''
+
 /** Saves a screenshot of the page as a test artefact. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(SCREENSHOT_DIR, { recursive: true })
-  await page.screenshot({ path: path.join(SCREENSHOT_DIR, `${name}.png`), fullPage: true })
+  await page.screenshot({
+    path: path.join(SCREENSHOT_DIR, `${name}${SHOT_SUFFIX}.png`),
+    fullPage: true,
+  })
 }
 
 /** The element with `testID` (react-native-web renders it as data-testid). */

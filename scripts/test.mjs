@@ -1,8 +1,10 @@
 #!/usr/bin/env node
-// The one test command: builds the web export the browser journeys drive, runs every Jest
-// project (unit, node, browser), and closes with one summary line summed over all of them.
-import { spawnSync } from 'node:child_process'
+// The one test command: builds the web exports the browser journeys drive, runs every Jest
+// project (unit, node, browser), runs the browser journeys a second time on the Firebase
+// emulators, and closes with one summary line summed over all of them.
+import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
+import { createServer } from 'node:net'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -18,46 +20,152 @@ function run(cmd, args, env = {}) {
   return r.status ?? 1
 }
 
-let buildFailed = 0
-if (!process.env.SKIP_WEB_EXPORT) {
-  // The journeys run against this export, served by a fresh local backend. A clean cache, so
-  // the settings inlined into the bundle are the ones of this run.
-  rmSync(path.join(root, 'dist'), { recursive: true, force: true })
+// A clean cache, so the settings inlined into the bundle are the ones of this build.
+function exportWeb(outputDir, env) {
+  rmSync(path.join(root, outputDir), { recursive: true, force: true })
   const code = run(
     'npx',
-    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', 'dist'],
-    {
-      ...sampleSettings(root),
-      CI: '1',
-      NODE_ENV: 'production',
-    },
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', outputDir],
+    { ...sampleSettings(root), ...env, CI: '1', NODE_ENV: 'production' },
   )
-  if (code !== 0) {
-    console.error('web export failed')
-    buildFailed = 1
-  }
+  if (code !== 0) console.error(`web export into ${outputDir} failed`)
+  return code === 0 ? 0 : 1
 }
 
-const jsonFile = path.join(results, 'jest.json')
-rmSync(jsonFile, { force: true })
-const jestCode = run('npx', ['jest', '--ci', '--json', `--outputFile=${jsonFile}`, ...extraArgs])
+const freePort = () =>
+  new Promise((resolve, reject) => {
+    const server = createServer()
+    server.once('error', reject)
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
 
-let passed = 0
-let failed = buildFailed
-let skipped = 0
-if (existsSync(jsonFile)) {
+// The projects named after --selectProjects, and the other arguments (file patterns, flags).
+function splitArgs(args) {
+  const projects = []
+  const rest = []
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] === '--selectProjects') {
+      while (i + 1 < args.length && !args[i + 1].startsWith('-') && /^[a-z0-9]+$/.test(args[i + 1]))
+        projects.push(args[++i])
+    } else rest.push(args[i])
+  }
+  return { projects, rest }
+}
+
+const tally = { passed: 0, failed: 0, skipped: 0 }
+const journeys = []
+
+function readReport(jsonFile, jestCode, label) {
+  if (!existsSync(jsonFile)) {
+    tally.failed += 1
+    return
+  }
   const report = JSON.parse(readFileSync(jsonFile, 'utf8'))
-  passed += report.numPassedTests
-  failed += report.numFailedTests
-  skipped += report.numPendingTests + (report.numTodoTests ?? 0)
-  // A file that fails to load runs no test; count it so it cannot pass unseen.
+  tally.passed += report.numPassedTests
+  tally.failed += report.numFailedTests
+  tally.skipped += report.numPendingTests + (report.numTodoTests ?? 0)
+  let loadFailures = 0
+  const e2e = { passed: 0, failed: 0, skipped: 0 }
   for (const suite of report.testResults) {
-    if (suite.status === 'failed' && suite.assertionResults.length === 0) failed += 1
+    // A file that fails to load runs no test; count it so it cannot pass unseen.
+    if (suite.status === 'failed' && suite.assertionResults.length === 0) loadFailures += 1
+    if (!suite.name.includes(`${path.sep}e2e${path.sep}`)) continue
+    for (const test of suite.assertionResults) {
+      if (test.status === 'passed') e2e.passed += 1
+      else if (test.status === 'failed') e2e.failed += 1
+      else e2e.skipped += 1
+    }
   }
-} else {
-  failed += 1
+  tally.failed += loadFailures
+  if (jestCode !== 0 && report.numFailedTests + loadFailures === 0) tally.failed += 1
+  if (e2e.passed + e2e.failed + e2e.skipped > 0) journeys.push({ label, ...e2e })
 }
-if (jestCode !== 0 && failed === 0) failed = 1
 
-console.log(`${passed} passed, ${failed} failed, ${skipped} skipped`)
-process.exit(failed > 0 ? 1 : 0)
+function jest(args, env, name, label) {
+  const jsonFile = path.join(results, name)
+  rmSync(jsonFile, { force: true })
+  const code = run('npx', ['jest', '--ci', '--json', `--outputFile=${jsonFile}`, ...args], env)
+  readReport(jsonFile, code, label)
+}
+
+/** Keeps both emulators running on the given ports; resolves once they answer (or are missing). */
+function holdEmulators(firestorePort, authPort) {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'test/emulators/hold.ts', String(firestorePort), String(authPort)],
+    { cwd: root, stdio: ['ignore', 'pipe', 'inherit'] },
+  )
+  const ready = new Promise((resolve) => {
+    let out = ''
+    child.stdout.on('data', (chunk) => {
+      out += chunk.toString()
+      const m = /^(READY|SKIPPED (.*))$/m.exec(out)
+      if (m) resolve(m[1] === 'READY' ? null : m[2])
+    })
+    child.once('exit', (code) => resolve(`the emulators stopped before they were ready (${code})`))
+  })
+  const stop = () =>
+    new Promise((resolve) => {
+      if (child.exitCode !== null || child.signalCode !== null) return resolve()
+      child.once('exit', () => resolve())
+      process.kill(child.pid, 'SIGTERM')
+    })
+  return { ready, stop }
+}
+
+const { projects, rest } = splitArgs(extraArgs)
+const runsJourneys =
+  !process.env.SKIP_WEB_EXPORT && (projects.length === 0 || projects.includes('e2e'))
+
+let buildFailed = 0
+if (!process.env.SKIP_WEB_EXPORT) buildFailed += exportWeb('dist', {})
+
+// The same journeys on Firebase: a build that talks to the emulators on ports chosen now.
+let firebase = null
+if (runsJourneys && !process.env.SKIP_FIREBASE_JOURNEYS) {
+  const [firestorePort, authPort] = [await freePort(), await freePort()]
+  buildFailed += exportWeb('dist-firebase', {
+    EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
+    EXPO_PUBLIC_FIREBASE_APP_ID: 'demo-app',
+    EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '0',
+    EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-kelvora',
+    EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-kelvora.appspot.com',
+    EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR: `127.0.0.1:${firestorePort}`,
+    EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: `http://127.0.0.1:${authPort}`,
+  })
+  firebase = { firestorePort, authPort }
+}
+tally.failed += buildFailed
+
+jest(extraArgs, {}, 'jest.json', 'local backend')
+
+if (firebase !== null) {
+  const emulators = holdEmulators(firebase.firestorePort, firebase.authPort)
+  const skip = await emulators.ready
+  if (skip !== null) console.log(`Browser journeys on the Firebase emulators skipped: ${skip}`)
+  // One after another: the journeys share the two emulators and each starts by clearing them.
+  jest(
+    ['--selectProjects', 'e2e', '--runInBand', ...rest],
+    {
+      KELVORA_E2E_BACKEND: 'firebase',
+      KELVORA_E2E_FIRESTORE_PORT: String(firebase.firestorePort),
+      KELVORA_E2E_AUTH_PORT: String(firebase.authPort),
+      KELVORA_E2E_FIREBASE_DIST: path.join(root, 'dist-firebase'),
+      ...(skip !== null ? { KELVORA_E2E_SKIP: skip } : {}),
+    },
+    'jest-firebase.json',
+    'Firebase emulators',
+  )
+  await emulators.stop()
+}
+
+for (const j of journeys) {
+  console.log(
+    `browser journeys on the ${j.label}: ${j.passed} passed, ${j.failed} failed, ${j.skipped} skipped`,
+  )
+}
+console.log(`${tally.passed} passed, ${tally.failed} failed, ${tally.skipped} skipped`)
+process.exit(tally.failed > 0 ? 1 : 0)

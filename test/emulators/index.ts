@@ -182,10 +182,10 @@ async function start(
   args: (port: number) => string[],
   readyUrl: (port: number) => string,
   cwd: string,
-  options: { env?: Record<string, string>; cleanup?: () => void } = {},
+  options: { env?: Record<string, string>; cleanup?: () => void; port?: number } = {},
 ): Promise<RunningEmulator> {
   const { env = {}, cleanup } = options
-  const port = await freePort()
+  const port = options.port ?? (await freePort())
   const { child, log } = launch(command, args(port), cwd, env)
   let stopped = false
   const stop = async () => {
@@ -207,7 +207,7 @@ async function start(
 
 /** Google's Firestore emulator; `rulesFile` (relative to the project root) applies access rules. */
 export async function startFirestoreEmulator(
-  options: { rulesFile?: string } = {},
+  options: { rulesFile?: string; port?: number } = {},
 ): Promise<RunningEmulator | SkippedEmulator> {
   const reason = firestoreEmulatorUnavailable()
   if (reason !== null) return { skipped: reason }
@@ -225,13 +225,14 @@ export async function startFirestoreEmulator(
     ],
     (port) => `http://${HOST}:${port}/`,
     ROOT,
+    options.port === undefined ? {} : { port: options.port },
   )
 }
 
 /** Firebase Authentication's emulator, with e-mail enumeration protection on (as in production). */
-export async function startAuthEmulator(): Promise<
-  (RunningEmulator & { url: string }) | SkippedEmulator
-> {
+export async function startAuthEmulator(
+  options: { port?: number } = {},
+): Promise<(RunningEmulator & { url: string }) | SkippedEmulator> {
   const reason = authEmulatorUnavailable()
   if (reason !== null) return { skipped: reason }
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-auth-emulator-'))
@@ -260,6 +261,7 @@ export async function startAuthEmulator(): Promise<
       // parallel test runs apart.
       env: { TMPDIR: dir },
       cleanup: () => rmSync(dir, { recursive: true, force: true }),
+      ...(options.port === undefined ? {} : { port: options.port }),
     },
   )
   const url = `http://${HOST}:${emulator.port}`
