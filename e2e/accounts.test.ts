@@ -14,6 +14,13 @@ const english = JSON.parse(
   readFileSync(path.resolve('assets/translation/en.json'), 'utf8'),
 ) as Record<string, string>
 const en = (key: string): string => english[key] ?? key
+const table = (code: string) =>
+  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
+    string,
+    string
+  >
+const pashto = table('pus')
+const dari = table('prs')
 
 jest.setTimeout(120_000)
 
@@ -188,5 +195,65 @@ journey('a customer account from sign-up to deletion, then a refused rider', () 
     await byTestId(page, 'customer-forget-screen-send').click()
     await text(en('Please_enter_your_number')).waitFor()
     expect(pathname()).toBe('/customerforgetpass')
+  })
+})
+
+describe('the account screens in Pashto and Dari', () => {
+  const pashtoCustomer = { ...customer, email: 'gul@example.af', name: 'Gul Khan' }
+
+  it('shows a wrong password in Pashto, and the bar stays behind on the sign-in screen', async () => {
+    page = await newPhonePage(browser) // a first launch: nothing stored
+    await page.goto(backend.httpUrl)
+    await visible('language-selection-screen')
+    await byTestId(page, 'language-pus').click()
+    await visible('choice-screen')
+    await byTestId(page, 'choice-customer').click()
+    await visible('customer-choice-screen')
+
+    await page.goto(`${backend.httpUrl}/login`)
+    await visible('login-screen')
+    await fill('login-email', 'nobody@example.af')
+    await fill('login-password', 'wrong-password')
+    await byTestId(page, 'login-submit').click()
+    await text(pashto['Wrong_email_or_password']!).waitFor()
+    await screenshot(page, 'accounts-pus-1-login-refused')
+
+    await byTestId(page, 'login-signup').click()
+    await visible('signup-screen')
+    expect(await byTestId(page, 'message-bar').count()).toBe(0)
+    await screenshot(page, 'accounts-pus-2-signup-no-stale-bar')
+  })
+
+  it('registers and shows the profile and its drawer in Pashto', async () => {
+    await fill('signup-name', pashtoCustomer.name)
+    await fill('signup-email', pashtoCustomer.email)
+    await fill('signup-phone', pashtoCustomer.phone)
+    await fill('signup-password', pashtoCustomer.password)
+    await byTestId(page, 'signup-submit').click()
+    await visible('choice-screen')
+
+    await page.goto(`${backend.httpUrl}/customerprofile`)
+    await visible('customer-profile-screen')
+    await text(pashto['Afghanistan']!).waitFor()
+    await screenshot(page, 'accounts-pus-3-profile')
+    await byTestId(page, 'drawer-open').click()
+    await visible('drawer-Log_out')
+    await screenshot(page, 'accounts-pus-4-drawer')
+    await byTestId(page, 'drawer-Log_out').click()
+    await visible('choice-screen')
+  })
+
+  it('shows the administrator message to a refused rider in Dari', async () => {
+    await page.goto(`${backend.httpUrl}/languageSelection`)
+    await visible('language-selection-screen')
+    await byTestId(page, 'language-prs').click()
+    await visible('choice-screen')
+    await byTestId(page, 'choice-rider').click()
+    await visible('login-screen')
+    await fill('login-email', 'rider@kelvora.example')
+    await fill('login-password', 'not-the-password')
+    await byTestId(page, 'login-submit').click()
+    await text(dari['Ask_your_admin_for_an_account']!).waitFor()
+    await screenshot(page, 'accounts-prs-1-rider-refused')
   })
 })

@@ -39,6 +39,25 @@ describe('transient messages', () => {
     expect(screen.queryByText('first')).toBeNull()
   })
 
+  it('drops a message bar when its screen is left, and keeps a toast', async () => {
+    navigation.configure(
+      ['/login', '/customersignup'].map((path) => ({ path, screen: () => null })),
+    )
+    navigation.start('/login')
+    await render(<MessageHost />)
+    await act(() => {
+      showSnackbar('Wrong password')
+      showToast('Saved')
+    })
+    await act(() => navigation.push('/customersignup'))
+    expect(screen.queryByTestId('message-bar')).toBeNull()
+    expect(screen.getByTestId('toast')).toHaveTextContent('Saved')
+    await act(() => navigation.back())
+    expect(screen.queryByTestId('message-bar')).toBeNull()
+    await act(() => showSnackbar('Address in use'))
+    expect(screen.getByTestId('message-bar')).toHaveTextContent('Address in use')
+  })
+
   it('shows the titled message "Error" at the top until go back closes it', async () => {
     await render(<MessageHost />)
     await act(() => showErrorMessage('Account removal failed'))

@@ -1,7 +1,14 @@
 /** Toasts and message bars: one of each kind at a time, the newer replacing the older. */
+import { navigation } from '@/routing/navigation'
 
 export type TransientKind = 'toast' | 'bar'
-export type Transient = { readonly id: number; readonly kind: TransientKind; readonly text: string }
+export type Transient = {
+  readonly id: number
+  readonly kind: TransientKind
+  readonly text: string
+  /** The screen a message bar belongs to; it goes when that screen stops being the current one. */
+  readonly routeKey: string | null
+}
 
 export const TOAST_MS = 2000
 export const MESSAGE_BAR_MS = 4000
@@ -16,11 +23,14 @@ function publish(next: readonly Transient[]): void {
   listeners.forEach((l) => l())
 }
 
+const topRouteKey = (): string | null => navigation.getState().stack.at(-1)?.key ?? null
+
 function show(kind: TransientKind, text: string, ms: number): void {
   const id = ++seq
   const previous = timers.get(kind)
   if (previous !== undefined) clearTimeout(previous)
-  publish([...shown.filter((t) => t.kind !== kind), { id, kind, text }])
+  const routeKey = kind === 'bar' ? topRouteKey() : null
+  publish([...shown.filter((t) => t.kind !== kind), { id, kind, text, routeKey }])
   timers.set(
     kind,
     setTimeout(() => {
@@ -29,6 +39,16 @@ function show(kind: TransientKind, text: string, ms: number): void {
     }, ms),
   )
 }
+
+// A failed attempt's bar stays with its screen: it never lingers over the next one.
+navigation.subscribe(() => {
+  const bar = shown.find((t) => t.kind === 'bar')
+  if (bar === undefined || bar.routeKey === topRouteKey()) return
+  const timer = timers.get('bar')
+  if (timer !== undefined) clearTimeout(timer)
+  timers.delete('bar')
+  publish(shown.filter((t) => t.id !== bar.id))
+})
 
 /** A short message near the bottom of the screen, white on black. */
 export const showToast = (message: string): void => show('toast', message, TOAST_MS)

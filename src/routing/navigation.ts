@@ -1,6 +1,7 @@
 import type { ComponentType, ReactNode } from 'react'
 
 import type { AppServices } from '@/services/app_services'
+import { t } from '@/services/translations/translator'
 import { debugLog } from '@/utils/debug_log'
 
 import { releaseRoute, whileOpening } from './registry'
@@ -331,4 +332,4 @@ export const currentArguments = (): RouteArguments => navigation.currentArgument
 
 /** The titled message "Error" with `message`, at the top of the screen for 3 seconds. */
 export const showErrorMessage = (message: string): void =>
-  navigation.showTitledMessage('Error', message)
+  navigation.showTitledMessage(t('Error'), message)

@@ -1,13 +1,16 @@
 import { splashDestination } from '@/app/splash/splash_routing'
 import { createLocalEngine } from '@/backend/local/engine'
+import { AuthError, StoreError } from '@/backend/types'
 import { authMessage } from '@/backend/values'
 import { transientMessages } from '@/common/transient_messages'
 import { navigation, type RoutePage } from '@/routing/navigation'
 import type { LocationDevice } from '@/services/geo_locator_services.types'
 import { memoryPreferences, preferences, setPreferences } from '@/services/preferences'
+import { TranslationService } from '@/services/translations/translation_service'
+import { translator } from '@/services/translations/translator'
 
 import { AuthRepo } from '../repos/auth_repo'
-import { AuthController, NO_VERIFICATION, RIDER_NO_ACCOUNT } from './auth_controller'
+import { AuthController } from './auth_controller'
 
 const PATHS = ['/splash', '/choice', '/customerchoice', '/customersignup', '/riderhome', '/login']
 navigation.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
@@ -70,8 +73,13 @@ async function addRider(engine: ReturnType<typeof setup>) {
   return uid
 }
 
+beforeAll(async () => {
+  await TranslationService.loadTranslations()
+})
+
 let log: jest.SpyInstance
 beforeEach(() => {
+  translator.init('en', 'en', TranslationService.keys())
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
   navigation.replaceAll('/splash')
   transientMessages.clear()
@@ -133,7 +141,7 @@ describe('sign-in', () => {
     await addRider(engine)
     await engine.controller.isCustomer()
     await engine.controller.loginWithEmailAndPassword('rider@example.com', 'wrong-pass')
-    expect(bar()).toBe(RIDER_NO_ACCOUNT)
+    expect(bar()).toBe('Please ask your admin to create and verify your account')
     expect(engine.controller.isLoading).toBe(false)
     expect(stack()).toEqual(['/splash'])
   })
@@ -150,14 +158,30 @@ describe('sign-in', () => {
     expect(published).toEqual(['true', 'false'])
   })
 
-  it("shows a customer the service's text for a wrong password", async () => {
+  it.each([
+    ['en', authMessage('invalid-credential')],
+    ['pus', 'برېښنالیک یا پټنوم سم نه دی.'],
+    ['prs', 'ایمیل یا رمز عبور نادرست است.'],
+  ])('shows a customer a wrong password in the chosen language (%s)', async (language, text) => {
     const engine = setup({ role: 'customer' })
     await addCustomer(engine, true)
     await engine.auth.signOut()
     await engine.controller.isCustomer()
+    translator.setLanguage(language)
     await engine.controller.loginWithEmailAndPassword('ada@example.com', 'wrong-pass')
-    expect(bar()).toBe(authMessage('invalid-credential'))
+    expect(bar()).toBe(text)
     expect(engine.controller.currentUser).toBeUndefined()
+  })
+
+  it("shows the service's own text for a code the app does not know", async () => {
+    const engine = setup({ role: 'customer' })
+    await engine.controller.isCustomer()
+    translator.setLanguage('pus')
+    jest
+      .spyOn(engine.auth, 'signIn')
+      .mockRejectedValueOnce(new AuthError('quota-exceeded', 'Sign-ins are paused for today.'))
+    await engine.controller.loginWithEmailAndPassword('ada@example.com', 'secret-7')
+    expect(bar()).toBe('Sign-ins are paused for today.')
   })
 
   it('takes a rider to the rider home', async () => {
@@ -211,7 +235,7 @@ describe('code verification', () => {
   it('always fails with a message bar and clears the loading flag', async () => {
     const { controller } = setup()
     await controller.verifyOTP()
-    expect(bar()).toBe(NO_VERIFICATION)
+    expect(bar()).toBe('No verification code has been sent to this device')
     expect(controller.isLoading).toBe(false)
   })
 })
@@ -287,7 +311,7 @@ describe('sign-out and deletion', () => {
     await engine.controller.deleteUserAccount()
     expect((await engine.store.get(`Customers/${uid}`)).data).toEqual(before)
     expect(engine.auth.currentUser()?.uid).toBe(uid)
-    expect(titled()).toEqual([['Error', 'Sign in again first']])
+    expect(titled()).toEqual([['Error', 'Please sign in again before deleting the account.']])
     expect(engine.controller.isLoading).toBe(false)
     expect(stack()).toEqual(['/login'])
   })
@@ -298,5 +322,18 @@ describe('sign-out and deletion', () => {
     await engine.controller.deleteUserAccount()
     expect(titled()).toContainEqual(['Error', 'Failed to delete user data: offline'])
     expect(engine.auth.accounts.findUid(uid)).toBeDefined()
+  })
+
+  it('names a deletion refused by the store in the chosen language', async () => {
+    const { engine } = await signedInCustomer()
+    translator.setLanguage('prs')
+    jest
+      .spyOn(engine.store, 'delete')
+      .mockRejectedValueOnce(new StoreError('unavailable', 'The network is unavailable'))
+    await engine.controller.deleteUserAccount()
+    expect(titled()).toContainEqual([
+      'خطا',
+      'حذف اطلاعات کاربر ناکام شد: شبکه در دسترس نیست. لطفاً اتصال را بررسی کنید و دوباره امتحان کنید.',
+    ])
   })
 })

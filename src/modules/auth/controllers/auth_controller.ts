@@ -1,8 +1,9 @@
 import { type AuthService, isAuthError } from '@/backend/types'
 import { showMessageBar } from '@/common/transient_messages'
 import type { UserCart } from '@/models/cart_model'
+import { failureText } from '@/modules/auth/failure_text'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
-import { AuthRepo, USER_NOT_FOUND } from '@/modules/auth/repos/auth_repo'
+import { AuthRepo, USER_NOT_FOUND, UserDataDeletionError } from '@/modules/auth/repos/auth_repo'
 import { Controller } from '@/routing/controller'
 import { replaceAll, showErrorMessage } from '@/routing/navigation'
 import type { AppServices } from '@/services/app_services'
@@ -12,6 +13,7 @@ import {
   GeoLocatorService,
 } from '@/services/geo_locator_services'
 import { PreferenceKey, preferences } from '@/services/preferences'
+import { t } from '@/services/translations/translator'
 import { debugLog } from '@/utils/debug_log'
 
 export const AuthBuilder = {
@@ -25,8 +27,10 @@ export const AuthBuilder = {
 } as const
 export type AuthBuilderId = (typeof AuthBuilder)[keyof typeof AuthBuilder]
 
-export const RIDER_NO_ACCOUNT = 'Please ask your admin to create and verify your account'
-export const NO_VERIFICATION = 'No verification code has been sent to this device'
+/** Translation keys of the controller's own messages. */
+export const RIDER_NO_ACCOUNT_KEY = 'Ask_your_admin_for_an_account'
+export const NO_VERIFICATION_KEY = 'No_verification_code_sent'
+export const DELETION_FAILED_KEY = 'Failed_to_delete_user_data:'
 
 const DELETION_IDS = [AuthBuilder.customerLogin, AuthBuilder.signup, AuthBuilder.loginButton]
 
@@ -40,6 +44,12 @@ export type AuthControllerDeps = {
 }
 
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+
+/** A failed deletion in the chosen language; the record's own failure keeps its prefix. */
+const deletionFailureText = (e: unknown): string =>
+  e instanceof UserDataDeletionError
+    ? `${t(DELETION_FAILED_KEY)} ${failureText(e.reason)}`
+    : failureText(e)
 
 /** The signed-in state of the whole app: one instance, put by the root binding. */
 export class AuthController extends Controller<AuthBuilderId> {
@@ -60,8 +70,8 @@ export class AuthController extends Controller<AuthBuilderId> {
 
   /**
    * Settles when the start-up check has finished, with the route it asks for. The splash waits
-   * for it and decides the first screen (see `startupRoute`); the check itself does not
-   * navigate at start-up.
+   * for it a short while and decides the first screen (see `navigateBasedOnLanguagePreference`);
+   * the check itself does not navigate at start-up.
    */
   readonly startupCheck: Promise<string | null> = new Promise((resolve, reject) => {
     this.resolveStartup = resolve
@@ -150,11 +160,11 @@ export class AuthController extends Controller<AuthBuilderId> {
       this.setLoading(false, [AuthBuilder.customerLogin])
       if (isAuthError(e)) {
         debugLog('LOGIN ERROR CODE:: ', e.code)
-        if (this.isCustomerRole === true) showMessageBar(e.message)
-        else if (e.code === 'invalid-credential') showMessageBar(RIDER_NO_ACCOUNT)
+        if (this.isCustomerRole === true) showMessageBar(failureText(e))
+        else if (e.code === 'invalid-credential') showMessageBar(t(RIDER_NO_ACCOUNT_KEY))
       } else {
         debugLog(`ERROR:: ${e instanceof Error ? e.name : typeof e} `, e)
-        showMessageBar(errorText(e))
+        showMessageBar(failureText(e))
       }
     }
   }
@@ -168,7 +178,7 @@ export class AuthController extends Controller<AuthBuilderId> {
     } catch (e) {
       if (isAuthError(e)) debugLog('REGISTER ERROR:: ', e.message)
       this.setLoading(false, [AuthBuilder.signup])
-      showMessageBar(errorText(e))
+      showMessageBar(failureText(e))
     }
   }
 
@@ -177,7 +187,7 @@ export class AuthController extends Controller<AuthBuilderId> {
     this.setLoading(true, [AuthBuilder.otp])
     await Promise.resolve()
     this.setLoading(false, [AuthBuilder.otp])
-    showMessageBar(NO_VERIFICATION)
+    showMessageBar(t(NO_VERIFICATION_KEY))
   }
 
   async getCurrentLocation(): Promise<void> {
@@ -233,7 +243,7 @@ export class AuthController extends Controller<AuthBuilderId> {
     } catch (e) {
       debugLog('Error deleting user: ', errorText(e))
       this.setLoading(false, DELETION_IDS)
-      showErrorMessage(errorText(e))
+      showErrorMessage(deletionFailureText(e))
     }
   }
 

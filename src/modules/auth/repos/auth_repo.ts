@@ -20,6 +20,16 @@ export type AuthRepoDeps = {
 
 const LATE = Symbol('late')
 
+/** The customer's record could not be removed; `reason` is the store's failure. */
+export class UserDataDeletionError extends Error {
+  constructor(readonly reason: unknown) {
+    super(
+      `Failed to delete user data: ${reason instanceof Error ? reason.message : String(reason)}`,
+    )
+    this.name = 'UserDataDeletionError'
+  }
+}
+
 const collectionOf = (type: UserType): string =>
   type === UserType.customer ? 'Customers' : 'Riders'
 
@@ -142,7 +152,7 @@ export class AuthRepo {
     try {
       await this.store.delete(`Customers/${userId}`)
     } catch (e) {
-      throw new Error(`Failed to delete user data: ${e instanceof Error ? e.message : String(e)}`)
+      throw new UserDataDeletionError(e)
     }
   }
 

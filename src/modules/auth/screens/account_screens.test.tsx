@@ -1,23 +1,25 @@
-import { fireEvent, screen } from '@testing-library/react-native'
+import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { transientMessages } from '@/common/transient_messages'
-import { NO_VERIFICATION } from '@/modules/auth/controllers/auth_controller'
+import { NO_VERIFICATION_KEY } from '@/modules/auth/controllers/auth_controller'
 import { navigation, type RoutePage } from '@/routing/navigation'
 import { resetRegistry } from '@/routing/registry'
+import { StackHost } from '@/routing/stack_host'
 
 import { registerTestAuthController, renderOnPhone } from '../../../../test/fixtures/auth'
 import { changeCodeBox, emptyCode } from './code_boxes'
 import { CustomerSignUpScreen } from './customer/customer_signup_screen'
-import { MISSING_DIGITS, OtpScreen } from './customer/otp_screen'
+import { MISSING_DIGITS_KEY, OtpScreen } from './customer/otp_screen'
 import { CustomerForgetPasswordScreen } from './forget_password_screen'
 import { LoginScreen } from './login_screen'
 
-navigation.configure(
-  ['/splash', '/login', '/customersignup', '/choice', '/otpScreen'].map((path): RoutePage => ({
+navigation.configure([
+  ...['/splash', '/login', '/customersignup', '/choice'].map((path): RoutePage => ({
     path,
     screen: () => null,
   })),
-)
+  { path: '/otpScreen', screen: OtpScreen },
+])
 
 const bar = () => transientMessages.getSnapshot().find((t) => t.kind === 'bar')?.text ?? null
 
@@ -159,21 +161,29 @@ describe('OtpScreen', () => {
     }
   }
 
+  async function open(args: Record<string, unknown> = {}) {
+    navigation.push('/otpScreen', args)
+    await renderOnPhone(<StackHost />)
+  }
+
   it('shows the missing-digit message with the third box empty and calls nothing', async () => {
     const { controller } = registerTestAuthController('rider')
     const verify = jest.spyOn(controller, 'verifyOTP')
-    await renderOnPhone(<OtpScreen />)
+    await open()
     await fill(['1', '2', '', '4', '5', '6'])
     await fireEvent.press(screen.getByTestId('otp-submit'))
-    expect(await screen.findByText(MISSING_DIGITS)).toBeTruthy()
+    expect(await screen.findByText(MISSING_DIGITS_KEY)).toBeTruthy()
     expect(verify).not.toHaveBeenCalled()
   })
 
-  it('does nothing for a customer coming from registration', async () => {
+  it('does nothing for a customer coming from registration, reading its own route', async () => {
     const { controller } = registerTestAuthController('customer')
     const verify = jest.spyOn(controller, 'verifyOTP')
+    // Built while another route lies above it: the arguments are still its own.
     navigation.push('/otpScreen', { is_from_signup: true })
-    await renderOnPhone(<OtpScreen />)
+    navigation.push('/login', { is_from_signup: false })
+    await renderOnPhone(<StackHost />)
+    await act(() => navigation.back())
     await fill([...'123456'])
     await fireEvent.press(screen.getByTestId('otp-submit'))
     await screen.findByTestId('otp-screen')
@@ -183,12 +193,12 @@ describe('OtpScreen', () => {
 
   it('shows the refusal as a message bar for a rider', async () => {
     registerTestAuthController('rider')
-    await renderOnPhone(<OtpScreen />)
+    await open()
     await fill([...'123456'])
     await fireEvent.press(screen.getByTestId('otp-submit'))
     await screen.findByTestId('otp-submit')
-    expect(bar()).toBe(NO_VERIFICATION)
-    expect(screen.queryByText(MISSING_DIGITS)).toBeNull()
+    expect(bar()).toBe(NO_VERIFICATION_KEY)
+    expect(screen.queryByText(MISSING_DIGITS_KEY)).toBeNull()
   })
 })
 

@@ -5,9 +5,10 @@ import { AppText } from '@/common/app_text'
 import { Images } from '@/common/images'
 import { PrimayButton } from '@/common/primay_button'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
-import { currentArguments, push } from '@/routing/navigation'
+import { push } from '@/routing/navigation'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
+import { useRouteArguments } from '@/routing/stack_host'
 import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textsmBold } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
@@ -16,19 +17,19 @@ import { AuthPage, LinkLine, SideLink } from '../auth_layout'
 import { CodeBoxes, emptyCode } from '../code_boxes'
 
 export const OTP_LENGTH = 6
-export const MISSING_DIGITS = 'Please fill up all the required fields'
+export const MISSING_DIGITS_KEY = 'Please_fill_up_all_the_required_fields'
 
 /** Six code boxes; nothing in the app sends a code, so a submitted one is always refused. */
 export function OtpScreen() {
   useLanguage()
   const [auth] = useState(() => find(AuthController))
-  const [args] = useState(() => currentArguments())
+  const args = useRouteArguments()
   const [code, setCode] = useState(() => emptyCode(OTP_LENGTH))
   const [missing, setMissing] = useState<string | null>(null)
 
   const submit = async () => {
     if (code.values.some((v) => v === '')) {
-      setMissing(MISSING_DIGITS)
+      setMissing(MISSING_DIGITS_KEY)
       return
     }
     setMissing(null)
@@ -47,7 +48,7 @@ export function OtpScreen() {
       <CodeBoxes testID="otp-box" state={code} onChange={setCode} />
       {missing !== null && (
         <AppText testID="otp-missing" style={styles.missing}>
-          {missing}
+          {t(missing)}
         </AppText>
       )}
       <SideLink
