@@ -5,6 +5,7 @@ import WebSocket from 'ws'
 import { storeOnConnection } from '@/backend/local/client'
 import { Connection, type SocketFactory } from '@/backend/local/client_connection'
 import type { DocData, DocumentStore, QueryDoc, UpdateData } from '@/backend/types'
+import { increment } from '@/backend/types'
 import type { WireError } from '@/backend/wire'
 
 import { FirebaseAdminSession, firebaseTargetFrom } from './admin_firebase'
@@ -26,6 +27,10 @@ Commands:
   list-orders [--status new|pending|approved|completed|cancelled]
   assign ORDER RIDER        ORDER is "Ref#123456" or an order id; RIDER is an e-mail or a rider id
   set-status ORDER pending|approved
+  set-delivery-price ORDER PRICE      the delivery price of an open order (AF, 0 or more)
+  set-percentage RIDER PERCENT        the share of each delivery price kept from the rider (0-100)
+  set-availability RIDER on|off       whether the rider takes orders
+  settle RIDER AMOUNT                 records a payment from the rider: lowers its outstanding amount
 
   seed --rider-password PASSWORD [--rider-email EMAIL]
                             the sample restaurants, menus and rider (kept where they exist)
@@ -79,6 +84,15 @@ const numberOption = (
   return n
 }
 
+/** A number given in place, such as a price; `what` names it in the refusal. */
+const numberArg = (text: string | undefined, what: string, min: number, max: number): number => {
+  const n = Number(text)
+  if (text === undefined || text.trim() === '' || !Number.isFinite(n) || n < min || n > max) {
+    throw new AdminError(`${what} must be a number from ${min} to ${max}, got "${text ?? ''}".`)
+  }
+  return n
+}
+
 /** The options each command takes; anything else is a typing error worth reporting. */
 const OPTIONS: Record<string, string[]> = {
   'add-restaurant': ['name', 'address', 'contact', 'reviews', 'image'],
@@ -89,6 +103,10 @@ const OPTIONS: Record<string, string[]> = {
   'list-orders': ['status'],
   assign: [],
   'set-status': [],
+  'set-delivery-price': [],
+  'set-percentage': [],
+  'set-availability': [],
+  settle: [],
   seed: ['rider-email', 'rider-password'],
 }
 
@@ -343,12 +361,15 @@ export async function runCommand(admin: AdminTransport, argv: string[]): Promise
       const docs = await admin.query('Riders')
       if (docs.length === 0) return 'No riders.'
       return table([
-        ['ID', 'NAME', 'E-MAIL', 'ACTIVE'],
+        ['ID', 'NAME', 'E-MAIL', 'ACTIVE', 'PERCENT', 'TOTAL', 'OUTSTANDING'],
         ...docs.map((d) => [
           d.id,
           text(d.data.user_name),
           text(d.data.email),
           d.data.is_active ? 'yes' : 'no',
+          text(d.data.percentage ?? 0),
+          text(d.data.total_amount ?? 0),
+          text(d.data.remaining_amount ?? 0),
         ]),
       ])
     }
@@ -404,6 +425,64 @@ export async function runCommand(admin: AdminTransport, argv: string[]): Promise
       const order = await findOrder(admin, orderRef)
       await admin.update(order.path, { order_status: status })
       return `${text(order.data.order_Id) || order.id} is now "${status}".`
+    }
+    case 'set-delivery-price': {
+      const [orderRef, priceText] = rest
+      if (!orderRef || priceText === undefined)
+        throw new AdminError('Usage: set-delivery-price ORDER PRICE (for example: Ref#123456 200)')
+      const price = numberArg(priceText, 'The delivery price', 0, 1e9)
+      const order = await findOrder(admin, orderRef)
+      const name = text(order.data.order_Id) || order.id
+      const status = text(order.data.order_status)
+      // The rider's commission is worked out from the price when the order is completed.
+      if (status === 'completed' || status === 'cancelled') {
+        throw new AdminError(`${name} is ${status}; its delivery price can no longer change.`)
+      }
+      await admin.update(order.path, { delivery_price: price })
+      return `The delivery price of ${name} is now ${price}.`
+    }
+    case 'set-percentage': {
+      const [riderRef, percentText] = rest
+      if (!riderRef || percentText === undefined)
+        throw new AdminError(
+          'Usage: set-percentage RIDER PERCENT (for example: rider@kelvora.example 20)',
+        )
+      const percentage = numberArg(percentText, 'The percentage', 0, 100)
+      const rider = await findRider(admin, riderRef)
+      await admin.update(rider.path, { percentage })
+      return `${text(rider.data.user_name)} (${rider.id}) now keeps ${100 - percentage}% of each delivery price (percentage ${percentage}); it counts from the rider's next sign-in or app start.`
+    }
+    case 'set-availability': {
+      const [riderRef, state] = rest
+      if (!riderRef || (state !== 'on' && state !== 'off'))
+        throw new AdminError('Usage: set-availability RIDER on|off')
+      const rider = await findRider(admin, riderRef)
+      await admin.update(rider.path, { is_active: state === 'on' })
+      return `${text(rider.data.user_name)} (${rider.id}) is now ${state === 'on' ? 'available' : 'unavailable'}.`
+    }
+    case 'settle': {
+      const [riderRef, amountText] = rest
+      if (!riderRef || amountText === undefined)
+        throw new AdminError('Usage: settle RIDER AMOUNT (for example: rider@kelvora.example 40)')
+      const amount = numberArg(amountText, 'The amount', 0.01, 1e9)
+      const rider = await findRider(admin, riderRef)
+      const outstanding =
+        typeof rider.data.remaining_amount === 'number' ? rider.data.remaining_amount : 0
+      if (amount > outstanding) {
+        throw new AdminError(
+          `${text(rider.data.user_name)} owes ${outstanding}; a payment of ${amount} is more than that.`,
+        )
+      }
+      // An increment, so a completion counted meanwhile is not lost.
+      await admin.update(rider.path, { remaining_amount: increment(-amount) })
+      const paymentId = newId()
+      await admin.set(`Settlements/${paymentId}`, {
+        doc_Id: paymentId,
+        rider_Id: rider.id,
+        amount,
+        paid_at: new Date(),
+      })
+      return `Recorded a payment of ${amount} from ${text(rider.data.user_name)}; ${outstanding - amount} is still outstanding.`
     }
     case 'seed': {
       const email = (args.options.get('rider-email') ?? SAMPLE_RIDER_EMAIL).trim().toLowerCase()

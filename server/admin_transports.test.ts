@@ -109,6 +109,32 @@ describe.each(targets)('admin commands on the %s', (_name, start, skip) => {
         '--status must be one of new, pending, approved, completed, cancelled, got "lost".',
       ],
       [['add-rider', '--email', 'x@kelvora.test'], 'The option --name is required.'],
+      [['set-delivery-price', 'Ref#000001', '200'], 'No order has the number Ref#000001.'],
+      [
+        ['set-delivery-price', 'missing-id', '200'],
+        'No order has the id "missing-id". Use "list-orders" to see them.',
+      ],
+      [
+        ['set-delivery-price', 'Ref#000001', '-5'],
+        'The delivery price must be a number from 0 to 1000000000, got "-5".',
+      ],
+      [
+        ['set-percentage', 'nobody@kelvora.test', '20'],
+        'No rider "nobody@kelvora.test". Use "list-riders" to see them.',
+      ],
+      [
+        ['set-percentage', SAMPLE_RIDER_EMAIL, '120'],
+        'The percentage must be a number from 0 to 100, got "120".',
+      ],
+      [['set-availability', SAMPLE_RIDER_EMAIL, 'maybe'], 'Usage: set-availability RIDER on|off'],
+      [
+        ['settle', 'nobody@kelvora.test', '10'],
+        'No rider "nobody@kelvora.test". Use "list-riders" to see them.',
+      ],
+      [
+        ['settle', SAMPLE_RIDER_EMAIL, 'ten'],
+        'The amount must be a number from 0.01 to 1000000000, got "ten".',
+      ],
     ])('refuses %p with the same message', async (argv, message) => {
       expect(await fails(...argv)).toBe(message)
     })
@@ -164,6 +190,40 @@ describe.each(targets)('admin commands on the %s', (_name, start, skip) => {
       const order = await admin.get('Orders/order-1')
       expect(order).toMatchObject({ order_status: 'approved', rider: { rider_name: 'Ahmad' } })
       expect(await run('list-orders', '--status', 'approved')).toContain('Ref#482913')
+    })
+
+    it('prices an order, sets a rider percentage and availability, and settles what it owes', async () => {
+      const rider = (
+        await admin.query('Riders', [{ field: 'email', value: 'ahmad@kelvora.test' }])
+      )[0]!
+      expect(await run('set-delivery-price', 'Ref#482913', '200')).toBe(
+        'The delivery price of Ref#482913 is now 200.',
+      )
+      expect(await run('set-percentage', 'ahmad@kelvora.test', '20')).toMatch(
+        /^Ahmad \(<id>\) now keeps 80% of each delivery price \(percentage 20\)/,
+      )
+      expect(await run('set-availability', rider.id, 'off')).toBe(
+        'Ahmad (<id>) is now unavailable.',
+      )
+      expect(await admin.get(rider.path)).toMatchObject({ percentage: 20, is_active: false })
+      expect(await run('list-riders')).toMatch(/ahmad@kelvora\.test\s+no\s+20\s+0\s+0/)
+      expect((await admin.get('Orders/order-1'))?.delivery_price).toBe(200)
+
+      await admin.update(rider.path, { remaining_amount: 40 })
+      expect(await fails('settle', 'ahmad@kelvora.test', '50')).toBe(
+        'Ahmad owes 40; a payment of 50 is more than that.',
+      )
+      expect(await run('settle', 'ahmad@kelvora.test', '30')).toBe(
+        'Recorded a payment of 30 from Ahmad; 10 is still outstanding.',
+      )
+      expect((await admin.get(rider.path))?.remaining_amount).toBe(10)
+      const payments = await admin.query('Settlements', [{ field: 'rider_Id', value: rider.id }])
+      expect(payments.map((p) => p.data.amount)).toEqual([30])
+
+      await admin.update('Orders/order-1', { order_status: 'completed' })
+      expect(await fails('set-delivery-price', 'order-1', '150')).toBe(
+        'Ref#482913 is completed; its delivery price can no longer change.',
+      )
     })
   })
 })
