@@ -198,19 +198,19 @@ journey('a customer account from sign-up to deletion, then a refused rider', () 
   })
 })
 
-describe('the account screens in Pashto and Dari', () => {
+journey('the account screens in Pashto and Dari', () => {
   const pashtoCustomer = { ...customer, email: 'gul@example.af', name: 'Gul Khan' }
 
   it('shows a wrong password in Pashto, and the bar stays behind on the sign-in screen', async () => {
     page = await newPhonePage(browser) // a first launch: nothing stored
-    await page.goto(backend.httpUrl)
+    await page.goto(deployment.appUrl)
     await visible('language-selection-screen')
     await byTestId(page, 'language-pus').click()
     await visible('choice-screen')
     await byTestId(page, 'choice-customer').click()
     await visible('customer-choice-screen')
 
-    await page.goto(`${backend.httpUrl}/login`)
+    await page.goto(`${deployment.appUrl}/login`)
     await visible('login-screen')
     await fill('login-email', 'nobody@example.af')
     await fill('login-password', 'wrong-password')
@@ -232,7 +232,7 @@ describe('the account screens in Pashto and Dari', () => {
     await byTestId(page, 'signup-submit').click()
     await visible('choice-screen')
 
-    await page.goto(`${backend.httpUrl}/customerprofile`)
+    await page.goto(`${deployment.appUrl}/customerprofile`)
     await visible('customer-profile-screen')
     await text(pashto['Afghanistan']!).waitFor()
     await screenshot(page, 'accounts-pus-3-profile')
@@ -244,7 +244,7 @@ describe('the account screens in Pashto and Dari', () => {
   })
 
   it('shows the administrator message to a refused rider in Dari', async () => {
-    await page.goto(`${backend.httpUrl}/languageSelection`)
+    await page.goto(`${deployment.appUrl}/languageSelection`)
     await visible('language-selection-screen')
     await byTestId(page, 'language-prs').click()
     await visible('choice-screen')
