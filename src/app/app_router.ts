@@ -7,6 +7,7 @@ import { InfoScreen } from '@/app/splash/info_screen'
 import { LanguageSelectionScreen } from '@/app/splash/language_selection_screen'
 import { SplashScreen } from '@/app/splash/splash_screen'
 import { AccountScreens } from '@/modules/auth/screens/account_routes'
+import { CustomerHomeBindings } from '@/modules/customer/bindings/customer_home_bindings'
 import type { Binding, RoutePage } from '@/routing/navigation'
 
 /** A screen loaded on its first opening, so heavy screens stay out of the start-up bundle. */
@@ -45,7 +46,7 @@ export const AppRouter: { readonly pages: readonly RoutePage[] } = {
     route('/riderforgetpass', AccountScreens.riderForgetPassword),
     route('/customersignup', AccountScreens.customerSignUp),
     route('/customerforgetpass', AccountScreens.customerForgetPassword),
-    route('/customerchoice', CustomerChoiceScreen),
+    route('/customerchoice', CustomerChoiceScreen, { binding: CustomerHomeBindings }),
     route('/customerprofile', AccountScreens.customerProfile),
   ],
 }

@@ -148,6 +148,8 @@ export class AuthController extends Controller<AuthBuilderId> {
 
   async getUserCart(): Promise<void> {
     this.userCart = await this.authRepo.getUserCart()
+    // The customer screens follow the cart of the session.
+    this.update([AuthBuilder.session])
   }
 
   async loginWithEmailAndPassword(email: string, password: string): Promise<void> {
@@ -249,6 +251,8 @@ export class AuthController extends Controller<AuthBuilderId> {
 
   private setCurrentUser(user: KelvoraUser | undefined): void {
     this.currentUser = user
+    // Nobody signed in has no cart.
+    if (user === undefined) this.userCart = undefined
     this.update([AuthBuilder.session])
   }
 
