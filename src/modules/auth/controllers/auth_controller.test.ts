@@ -246,7 +246,9 @@ describe('session region', () => {
     const { controller } = engine
     const seen: string[] = []
     controller.subscribe('sessionBuilderId', () =>
-      seen.push(`${controller.isCustomerRole} ${controller.currentUser?.userName ?? '-'}`),
+      seen.push(
+        `${controller.isCustomerRole} ${controller.currentUser?.userName ?? '-'} ${controller.userCart === undefined ? '-' : 'cart'}`,
+      ),
     )
     await controller.isCustomer()
     await controller.isCustomer() // unchanged: nothing to redraw
@@ -257,13 +259,14 @@ describe('session region', () => {
     await preferences().setItem('user_type', 'rider')
     await controller.isCustomer()
     expect(seen).toEqual([
-      'true -',
-      'true zarah', // the registered record
-      'true zarah', // the check after it
-      'true -',
-      'true zarah',
-      'true -',
-      'false -',
+      'true - -',
+      'true zarah -', // the registered record
+      'true zarah -', // the check after it
+      'true zarah cart', // the cart header it found
+      'true - cart',
+      'true zarah cart', // the same cart again: nothing more to redraw
+      'true - cart',
+      'false - cart',
     ])
   })
 })

@@ -147,9 +147,11 @@ export class AuthController extends Controller<AuthBuilderId> {
   }
 
   async getUserCart(): Promise<void> {
-    this.userCart = await this.authRepo.getUserCart()
+    const cart = await this.authRepo.getUserCart()
+    const isChanged = cart.cartId !== this.userCart?.cartId
+    this.userCart = cart
     // The customer screens follow the cart of the session.
-    this.update([AuthBuilder.session])
+    if (isChanged) this.update([AuthBuilder.session])
   }
 
   async loginWithEmailAndPassword(email: string, password: string): Promise<void> {
@@ -251,8 +253,6 @@ export class AuthController extends Controller<AuthBuilderId> {
 
   private setCurrentUser(user: KelvoraUser | undefined): void {
     this.currentUser = user
-    // Nobody signed in has no cart.
-    if (user === undefined) this.userCart = undefined
     this.update([AuthBuilder.session])
   }
 
