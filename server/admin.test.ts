@@ -109,7 +109,10 @@ describe('administration over the running server', () => {
     customer.store.watch(
       {
         collection: 'Orders',
-        where: [{ field: 'order_created_by.user_Id', op: '==', value: customerUid }],
+        where: [
+          { field: 'order_created_by.user_Id', op: '==', value: customerUid },
+          { field: 'order_status', op: 'in', value: ['new', 'pending', 'approved'] },
+        ],
         orderBy: newestFirst,
       },
       (d) => customerSees.push(d),

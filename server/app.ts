@@ -8,17 +8,18 @@ import path from 'node:path'
 
 import { WebSocketServer } from 'ws'
 
-import { MemoryStore } from '@/backend/local/engine'
+import { type IndexDeclarations, parseIndexDeclarations } from '@/backend/indexes'
 import { MAX_MESSAGE_BYTES } from '@/backend/wire'
 
 import { Accounts } from './accounts'
 import { lanAddress, type ServerConfig } from './config'
-import { DocWriter, loadDocs, openDb } from './db'
+import { openDb } from './db'
 import { Hub } from './hub'
 import { pictureFor } from './images'
 import { serveMapStyle } from './map_style'
 import { serveMaps } from './maps'
 import { rebaseImages, seedOnce } from './seed'
+import { SqlStore } from './store'
 
 export const ADMIN_SECRET_FILE = 'admin.secret'
 
@@ -94,21 +95,39 @@ export type RunningServer = {
   close(): Promise<void>
 }
 
+/** The index declarations a server's queries are served by; a clear error when unreadable. */
+export function readIndexDeclarations(file: string): IndexDeclarations {
+  let text: string
+  try {
+    text = fs.readFileSync(file, 'utf8')
+  } catch {
+    throw new Error(`No index declarations at ${file}. Name the file with --indexes.`)
+  }
+  try {
+    return parseIndexDeclarations(JSON.parse(text))
+  } catch (error) {
+    throw new Error(`${file}: ${(error as Error).message}`)
+  }
+}
+
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
+  const indexes = readIndexDeclarations(config.indexesFile)
   const db = openDb(config.dataDir)
   const secret = adminSecret(config.dataDir, true)
-  const store = new MemoryStore()
-  store.load(loadDocs(db))
-  const writer = new DocWriter(db, (error) => {
-    console.error(
-      'Could not save a change to disk; stopping so that no unsaved change is acknowledged:',
-      error,
-    )
-    process.exit(1)
+  const store = new SqlStore(db, {
+    declarations: indexes,
+    cacheBytes: config.cacheMb * 1024 * 1024,
+    onCommitFailure: (error) => {
+      console.error(
+        'Could not save a change to disk; stopping so that no unsaved change is acknowledged:',
+        error,
+      )
+      process.exit(1)
+    },
+    log: (line) => console.log(line),
   })
-  store.onChange((change) => writer.add(change.path, change.data))
   const accounts = new Accounts(db)
-  const hub = new Hub(store, accounts, writer, secret)
+  const hub = new Hub(store, accounts, secret)
 
   let publicBase = ''
   const server = http.createServer((req, res) => {
@@ -175,13 +194,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const reachable =
     config.publicHost ?? (config.host === '0.0.0.0' ? (lanAddress() ?? '127.0.0.1') : config.host)
   publicBase = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
-  const { seeded } = await seedOnce(db, store, writer, accounts, {
+  const { seeded } = await seedOnce(db, store, accounts, {
     imageBase: publicBase,
     riderEmail: config.seedRiderEmail,
     riderPassword: config.seedRiderPassword,
   })
   await rebaseImages(store, publicBase)
-  await writer.flushed()
+  await store.flushed()
 
   return {
     port,
@@ -197,7 +216,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       // Idle keep-alive connections would otherwise hold the port open for seconds.
       server.closeAllConnections()
       await closed
-      writer.flush()
+      store.close()
       db.close()
     },
   }

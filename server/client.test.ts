@@ -3,7 +3,7 @@
 import WebSocket from 'ws'
 
 import { createLocalClient, type LocalClient, SESSION_KEY } from '@/backend/local/client'
-import type { KeyValueStore } from '@/backend/types'
+import type { KeyValueStore, Query, StoreError } from '@/backend/types'
 
 import { type LocalBackend, startLocalBackend } from './testing'
 
@@ -108,6 +108,27 @@ describe('local client', () => {
     await c.auth.signOut()
     expect(c.auth.currentUser()).toBeNull()
     expect(prefs.map.has(SESSION_KEY)).toBe(false)
+  })
+
+  it('refuses a query that no declared index serves, one-time and live, as production does', async () => {
+    const c = client()
+    const { uid } = await c.auth.signIn('taken@x.co', 'password-1')
+    // Allowed by the access rules, but the newest-first list of all of a customer's orders has
+    // no composite index in firestore.indexes.json.
+    const everyOrder: Query = {
+      collection: 'Orders',
+      where: [{ field: 'order_created_by.user_Id', op: '==', value: uid }],
+      orderBy: { field: 'order_created_at', direction: 'desc' },
+    }
+    const refusal = {
+      code: 'failed-precondition',
+      message: expect.stringContaining('"fieldPath":"order_created_by.user_Id"'),
+    }
+    await expect(c.store.query(everyOrder)).rejects.toMatchObject(refusal)
+    const failed = await new Promise<StoreError>((resolve, reject) =>
+      c.store.watch(everyOrder, () => reject(new Error('a result came')), resolve),
+    )
+    expect(failed).toMatchObject(refusal)
   })
 
   it('checks input before sending it', async () => {

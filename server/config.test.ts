@@ -10,6 +10,8 @@ describe('server settings', () => {
       dataDir: path.join(PROJECT_ROOT, '.data'),
       staticDir: null,
       mapsApiKey: 'local-maps-key',
+      indexesFile: path.join(PROJECT_ROOT, 'firestore.indexes.json'),
+      cacheMb: 32,
     })
   })
 
@@ -23,6 +25,12 @@ describe('server settings', () => {
       { KELVORA_MAPS_API_KEY: 'k2', KELVORA_SEED_RIDER_PASSWORD: 'p2' },
       { mapsApiKey: 'k2', seedRiderPassword: 'p2' },
     ],
+    [
+      ['--cache-mb', '8', '--indexes=/tmp/ix.json'],
+      {},
+      { cacheMb: 8, indexesFile: '/tmp/ix.json' },
+    ],
+    [[], { KELVORA_CACHE_MB: '64' }, { cacheMb: 64 }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseConfig(argv, env)).toMatchObject(expected)
   })
@@ -32,6 +40,7 @@ describe('server settings', () => {
     [['--port', '70000'], 'is not a port number'],
     [['--static'], 'needs a value'],
     [['--verbose'], 'Unknown option "--verbose"'],
+    [['--cache-mb', '0'], 'is not a whole number of MiB'],
   ])('refuses %j', (argv, message) => {
     expect(() => parseConfig(argv, {})).toThrow(ConfigError)
     expect(() => parseConfig(argv, {})).toThrow(message)

@@ -8,6 +8,7 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..')
 export const SAMPLE_RIDER_PASSWORD = 'kelvora-rider'
 export const SAMPLE_RIDER_EMAIL = 'rider@kelvora.example'
 export const DEFAULT_MAPS_KEY = 'local-maps-key'
+export const DEFAULT_CACHE_MB = 32
 
 export type ServerConfig = {
   dataDir: string
@@ -19,17 +20,24 @@ export type ServerConfig = {
   publicHost: string | null
   seedRiderEmail: string
   seedRiderPassword: string
+  /** The index declarations (the file a cloud deployment uses) the queries are served by. */
+  indexesFile: string
+  /** Memory for recently read documents, in MiB. */
+  cacheMb: number
 }
 
 export class ConfigError extends Error {}
 
 const USAGE = `Usage: npm run server -- [--lan] [--host HOST] [--port PORT] [--data-dir DIR] [--static DIR]
+                         [--indexes FILE] [--cache-mb MB]
 
   --lan            listen on every network interface (0.0.0.0) so phones on the same network connect
   --host HOST      listen address (KELVORA_HOST, default 127.0.0.1)
   --port PORT      port, 0 for any free one (KELVORA_PORT, default 8787)
   --data-dir DIR   where the data is kept (KELVORA_DATA_DIR, default <project>/.data)
   --static DIR     also serve this web export, every app route answering its index.html
+  --indexes FILE   composite index declarations (KELVORA_INDEXES, default <project>/firestore.indexes.json)
+  --cache-mb MB    memory for recently read documents (KELVORA_CACHE_MB, default ${DEFAULT_CACHE_MB})
 Other settings: KELVORA_MAPS_API_KEY (default ${DEFAULT_MAPS_KEY}), KELVORA_SEED_RIDER_EMAIL,
 KELVORA_SEED_RIDER_PASSWORD (the sample rider's first password), KELVORA_PUBLIC_HOST.`
 
@@ -45,7 +53,7 @@ export function parseConfig(
       flags.set('lan', true)
       continue
     }
-    const m = /^--(host|port|data-dir|static)(?:=(.*))?$/.exec(arg)
+    const m = /^--(host|port|data-dir|static|indexes|cache-mb)(?:=(.*))?$/.exec(arg)
     if (!m) throw new ConfigError(`Unknown option "${arg}".\n\n${USAGE}`)
     const value = m[2] ?? argv[++i]
     if (value === undefined || value === '')
@@ -67,6 +75,10 @@ export function parseConfig(
     pick('data-dir', 'KELVORA_DATA_DIR') ?? path.join(PROJECT_ROOT, '.data'),
   )
   const staticText = pick('static', 'KELVORA_STATIC_DIR')
+  const cacheText = pick('cache-mb', 'KELVORA_CACHE_MB') ?? String(DEFAULT_CACHE_MB)
+  const cacheMb = Number(cacheText)
+  if (!/^\d+$/.test(cacheText) || cacheMb < 1)
+    throw new ConfigError(`The cache size "${cacheText}" is not a whole number of MiB (1 or more).`)
   return {
     dataDir,
     host,
@@ -76,6 +88,10 @@ export function parseConfig(
     publicHost: env.KELVORA_PUBLIC_HOST?.trim() || null,
     seedRiderEmail: env.KELVORA_SEED_RIDER_EMAIL?.trim() || SAMPLE_RIDER_EMAIL,
     seedRiderPassword: env.KELVORA_SEED_RIDER_PASSWORD ?? SAMPLE_RIDER_PASSWORD,
+    indexesFile: path.resolve(
+      pick('indexes', 'KELVORA_INDEXES') ?? path.join(PROJECT_ROOT, 'firestore.indexes.json'),
+    ),
+    cacheMb,
   }
 }
 

@@ -1,14 +1,13 @@
-// The data folder's SQLite database: documents (in the wire form), accounts and sessions.
-// WAL with synchronous=FULL: a committed transaction is on disk before the commit returns.
-// Writes are grouped: changes collected during one turn of the event loop are committed in one
-// transaction, and every write is acknowledged only after the commit that holds it.
+// The data folder's SQLite database: documents (in the wire form) with their index entries,
+// accounts and sessions. WAL with synchronous=FULL: a committed transaction is on disk before the
+// commit returns.
 import fs from 'node:fs'
 import path from 'node:path'
 
 import Database from 'better-sqlite3'
 
-import type { DocData } from '@/backend/types'
-import { decodeData, encodeData, type WireMap } from '@/backend/wire'
+/** SQLite's own page cache; the documents' cache is the store's. */
+const PAGE_CACHE_KIB = 16 * 1024
 
 export type Db = Database.Database
 
@@ -17,7 +16,7 @@ export class DataFolderBusy extends Error {}
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const db = new Database(path.join(dataDir, 'kelvora.sqlite'), { timeout: 2000 })
-  // One server per data folder: two would each hold their own copy of the documents in memory.
+  // One server per data folder: two would each keep their own live queries and caches.
   db.pragma('locking_mode = EXCLUSIVE')
   try {
     db.pragma('journal_mode = WAL')
@@ -31,8 +30,15 @@ export function openDb(dataDir: string): Db {
     throw error
   }
   db.pragma('synchronous = FULL')
+  db.pragma(`cache_size = -${PAGE_CACHE_KIB}`)
   db.exec(`
-    CREATE TABLE IF NOT EXISTS docs (path TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID;
+    CREATE TABLE IF NOT EXISTS documents (
+      coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (coll, id));
+    CREATE TABLE IF NOT EXISTS indexes (
+      ix INTEGER PRIMARY KEY, grp TEXT NOT NULL, fields TEXT NOT NULL, UNIQUE (grp, fields));
+    CREATE TABLE IF NOT EXISTS index_entries (
+      ix INTEGER NOT NULL, coll TEXT NOT NULL, key BLOB NOT NULL, id TEXT NOT NULL,
+      PRIMARY KEY (ix, coll, key, id)) WITHOUT ROWID;
     CREATE TABLE IF NOT EXISTS users (
       uid TEXT PRIMARY KEY, email TEXT NOT NULL UNIQUE, salt BLOB NOT NULL, hash BLOB NOT NULL,
       created_at INTEGER NOT NULL);
@@ -40,79 +46,29 @@ export function openDb(dataDir: string): Db {
       token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
   `)
+  moveLegacyDocs(db)
   return db
 }
 
-export function loadDocs(db: Db): Array<{ path: string; data: DocData }> {
-  const rows = db.prepare('SELECT path, data FROM docs').all() as Array<{
-    path: string
-    data: string
-  }>
-  return rows.map((r) => ({ path: r.path, data: decodeData(JSON.parse(r.data) as WireMap) }))
-}
-
-/** Collects document changes and commits them in groups; `flushed()` settles after the commit. */
-export class DocWriter {
-  private pending = new Map<string, DocData | null>()
-  private waiters: Array<() => void> = []
-  private scheduled = false
-  private readonly put: Database.Statement
-  private readonly del: Database.Statement
-  private readonly commit: (changes: Map<string, DocData | null>) => void
-
-  constructor(
-    db: Db,
-    private readonly onFailure: (error: unknown) => void,
-  ) {
-    this.put = db.prepare(
-      'INSERT INTO docs (path, data) VALUES (?, ?) ON CONFLICT(path) DO UPDATE SET data = excluded.data',
-    )
-    this.del = db.prepare('DELETE FROM docs WHERE path = ?')
-    this.commit = db.transaction((changes: Map<string, DocData | null>) => {
-      for (const [p, data] of changes) {
-        if (data === null) this.del.run(p)
-        else this.put.run(p, JSON.stringify(encodeData(data)))
-      }
-    })
-  }
-
-  /** Called synchronously for each change the store makes. */
-  add(pathName: string, data: DocData | null): void {
-    this.pending.set(pathName, data)
-    this.schedule()
-  }
-
-  get idle(): boolean {
-    return this.pending.size === 0
-  }
-
-  /** Settles once every change added so far is on disk. */
-  flushed(): Promise<void> {
-    if (this.pending.size === 0 && !this.scheduled) return Promise.resolve()
-    return new Promise((resolve) => this.waiters.push(resolve))
-  }
-
-  private schedule(): void {
-    if (this.scheduled) return
-    this.scheduled = true
-    setImmediate(() => this.flush())
-  }
-
-  flush(): void {
-    this.scheduled = false
-    const changes = this.pending
-    const waiters = this.waiters
-    this.pending = new Map()
-    this.waiters = []
-    if (changes.size > 0) {
-      try {
-        this.commit(changes)
-      } catch (error) {
-        // Memory now holds changes the disk does not: never acknowledge them.
-        this.onFailure(error)
-        return
+/** Data folders written before documents were indexed kept them in one table by path. */
+function moveLegacyDocs(db: Db): void {
+  const legacy = db
+    .prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'docs'")
+    .get()
+  if (!legacy) return
+  const put = db.prepare('INSERT OR REPLACE INTO documents (coll, id, data) VALUES (?, ?, ?)')
+  const page = db.prepare('SELECT path, data FROM docs WHERE path > ? ORDER BY path LIMIT 2000')
+  db.transaction(() => {
+    // Read in pages: SQLite cannot write while a read is still stepping.
+    for (let last = ''; ;) {
+      const rows = page.all(last) as Array<{ path: string; data: string }>
+      if (rows.length === 0) break
+      last = rows[rows.length - 1]!.path
+      for (const row of rows) {
+        const cut = row.path.lastIndexOf('/')
+        put.run(row.path.slice(0, cut), row.path.slice(cut + 1), row.data)
       }
     }
-    for (const w of waiters) w()
-  }
+    db.exec('DROP TABLE docs')
+  })()
 }

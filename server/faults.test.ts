@@ -144,8 +144,9 @@ describe('dropped connections', () => {
 
     backend.kill('SIGKILL')
     await new Promise((r) => setTimeout(r, 300))
-    // A read asked for while the backend is down waits for it instead of failing.
-    const pendingRead = c.store.get('Restaurants/added-while-down')
+    // A read asked for while the backend is down waits for it instead of failing. (It reads a
+    // document stored before the drop: it may reach the new server before the write below does.)
+    const pendingRead = c.store.get(results[results.length - 1]![0]!.path)
     const again = await start({ dataDir: backend.dataDir, port: backend.port })
     const a = await admin(again)
     await a.store.set('Restaurants/added-while-down', { doc_Id: 'added-while-down' })

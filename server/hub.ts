@@ -1,10 +1,10 @@
 // Sync over WebSocket: every request is checked against its schema and the access rules, writes
-// are acknowledged once on disk, and live queries are pushed as whole results.
+// are acknowledged once on disk, and live queries are pushed as whole results. The store holds
+// back every write until its commit is on disk, so whatever is read or pushed is acknowledged data.
 import { timingSafeEqual } from 'node:crypto'
 
 import type { WebSocket } from 'ws'
 
-import type { MemoryStore } from '@/backend/local/engine'
 import type { DocData, Query, Unsubscribe } from '@/backend/types'
 import { AuthError, StoreError } from '@/backend/types'
 import { applyUpdate, deepCopy, parseDocPath, validateData, validateQuery } from '@/backend/values'
@@ -22,9 +22,9 @@ import {
 } from '@/backend/wire'
 
 import type { Accounts } from './accounts'
-import type { DocWriter } from './db'
 import { parseClientMessage } from './protocol'
 import { type Actor, canQuery, canRead, canWrite, NOBODY } from './rules'
+import type { SqlStore } from './store'
 
 /** One connection's live query; `stop` leaves the shared query it belongs to. */
 type Watch = { query: Query; stop: Unsubscribe }
@@ -39,7 +39,6 @@ type Shared = {
   subscribers: Map<Watch, { conn: Conn; wid: number; sent: string | null }>
   /** The newest result, encoded once as the text of its "docs" member. */
   docs: string | null
-  sending: boolean
 }
 
 type Conn = {
@@ -49,21 +48,15 @@ type Conn = {
   watches: Map<number, Watch>
 }
 
-/** A live query's result waits for the disk before it leaves, so nobody sees a write that a crash could undo. */
 export class Hub {
   private readonly conns = new Set<Conn>()
-  private readonly carts = new Map<string, DocData>()
   private readonly shared = new Map<string, Shared>()
 
   constructor(
-    private readonly store: MemoryStore,
+    private readonly store: SqlStore,
     private readonly accounts: Accounts,
-    private readonly writer: DocWriter,
     private readonly adminSecret: string,
-  ) {
-    for (const doc of store.snapshotAll()) this.noteCart(doc.path, doc.data)
-    store.onChange((change) => this.noteCart(change.path, change.data))
-  }
+  ) {}
 
   get connectionCount(): number {
     return this.conns.size
@@ -104,13 +97,11 @@ export class Hub {
     for (const conn of this.conns) conn.socket.terminate()
   }
 
-  private lookup = (path: string): DocData | null => this.carts.get(path) ?? null
+  /** The documents a read's rule depends on (a cart line's cart), as committed. */
+  private lookup = (path: string): DocData | null => this.store.peek(path)
 
-  private noteCart(path: string, data: DocData | null): void {
-    if (!/^Cart\/[^/]+$/.test(path)) return
-    if (data === null) this.carts.delete(path)
-    else this.carts.set(path, data)
-  }
+  /** A write's rule sees what the write builds on, earlier writes not yet committed included. */
+  private lookupLatest = (path: string): DocData | null => this.store.latest(path)
 
   private async handle(conn: Conn, msg: ClientMessage): Promise<unknown> {
     switch (msg.op) {
@@ -202,7 +193,7 @@ export class Hub {
     msg: Extract<ClientMessage, { op: 'set' | 'update' | 'delete' }>,
   ): Promise<null> {
     const { path } = parseDocPath(msg.path)
-    const before = (await this.store.get(path)).data
+    const before = this.store.latest(path)
     let after: DocData | null = null
     if (msg.op === 'set') {
       after = decodeData(msg.data)
@@ -214,12 +205,12 @@ export class Hub {
       after = deepCopy(before)
       applyUpdate(after, update)
     }
-    if (!canWrite(conn.actor, path, before, after, this.lookup))
+    if (!canWrite(conn.actor, path, before, after, this.lookupLatest))
       throw denied(conn.actor, `write "${path}"`)
+    // Settles once the change is on disk.
     if (msg.op === 'set') await this.store.set(path, after!)
     else if (msg.op === 'update') await this.store.update(path, decodeUpdate(msg.data))
     else await this.store.delete(path)
-    await this.writer.flushed()
     return null
   }
 
@@ -232,18 +223,19 @@ export class Hub {
     let shared = this.shared.get(key)
     const watch: Watch = { query, stop: () => {} }
     if (!shared) {
-      const created: Shared = { stop: () => {}, subscribers: new Map(), docs: null, sending: false }
-      this.shared.set(key, created)
+      const created: Shared = { stop: () => {}, subscribers: new Map(), docs: null }
+      // Throws before anything is kept when no index serves the query.
       created.stop = this.store.watch(query, (docs) => {
         created.docs = JSON.stringify(encodeDocs(docs))
-        this.pushWhenDurable(created)
+        this.push(created)
       })
+      this.shared.set(key, created)
       shared = created
     }
     const group = shared
     group.subscribers.set(watch, { conn, wid, sent: null })
     // A newcomer to a running query gets its current result at once.
-    if (group.docs !== null) this.pushWhenDurable(group)
+    if (group.docs !== null) this.push(group)
     watch.stop = () => {
       group.subscribers.delete(watch)
       if (conn.watches.get(wid) === watch) conn.watches.delete(wid)
@@ -256,22 +248,15 @@ export class Hub {
     return null
   }
 
-  // Results wait for the disk; only the newest one is sent, once to each subscriber.
-  private pushWhenDurable(group: Shared): void {
-    if (group.sending) return
-    group.sending = true
-    const go = (): void => {
-      group.sending = false
-      const docs = group.docs
-      if (docs === null) return
-      for (const sub of group.subscribers.values()) {
-        if (sub.sent === docs) continue
-        sub.sent = docs
-        this.sendText(sub.conn, `{"push":"watch","wid":${sub.wid},"docs":${docs}}`)
-      }
+  // The newest result is sent once to each subscriber.
+  private push(group: Shared): void {
+    const docs = group.docs
+    if (docs === null) return
+    for (const sub of group.subscribers.values()) {
+      if (sub.sent === docs) continue
+      sub.sent = docs
+      this.sendText(sub.conn, `{"push":"watch","wid":${sub.wid},"docs":${docs}}`)
     }
-    if (this.writer.idle) go()
-    else void this.writer.flushed().then(go)
   }
 
   /** Changes who a connection acts for and drops the live queries the new actor may not see. */

@@ -1,10 +1,9 @@
 // Sample data for a first start: restaurants in Kabul, Jalalabad and Peshawar with their menus and
 // pictures, and one rider account. Runs once per data folder; an interrupted run simply repeats.
-import type { MemoryStore } from '@/backend/local/engine'
-import type { DocData } from '@/backend/types'
+import type { DocData, DocumentStore } from '@/backend/types'
 
 import type { Accounts } from './accounts'
-import type { Db, DocWriter } from './db'
+import type { Db } from './db'
 
 type Dish = [slug: string, name: string, type: string, price: number, ingredients: string]
 type SampleRestaurant = {
@@ -159,8 +158,7 @@ export function riderDoc(uid: string, email: string): DocData {
 
 export async function seedOnce(
   db: Db,
-  store: MemoryStore,
-  writer: DocWriter,
+  store: DocumentStore,
   accounts: Accounts,
   options: { imageBase: string; riderEmail: string; riderPassword: string },
 ): Promise<{ seeded: boolean }> {
@@ -179,13 +177,12 @@ export async function seedOnce(
   }
   if (!(await store.get(`Riders/${rider.uid}`)).exists)
     await store.set(`Riders/${rider.uid}`, riderDoc(rider.uid, rider.email))
-  await writer.flushed()
   db.prepare("INSERT INTO meta (key, value) VALUES ('seed_version', ?)").run(SEED_VERSION)
   return { seeded: true }
 }
 
 /** Points the pictures this server serves at its current address (it changes with --lan or the port). */
-export async function rebaseImages(store: MemoryStore, imageBase: string): Promise<number> {
+export async function rebaseImages(store: DocumentStore, imageBase: string): Promise<number> {
   const own = /^https?:\/\/[^/]+(\/images\/(?:restaurants|items)\/[a-z0-9-]+\.png)$/
   const fix = (url: unknown): unknown =>
     typeof url === 'string' ? url.replace(own, `${imageBase}$1`) : url

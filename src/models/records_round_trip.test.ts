@@ -68,7 +68,10 @@ describe('records through the local store', () => {
     })
     const [doc] = await store.query({
       collection: 'Orders',
-      where: [{ field: 'order_created_by.user_Id', op: '==', value: 'u1' }],
+      where: [
+        { field: 'order_created_by.user_Id', op: '==', value: 'u1' },
+        { field: 'order_status', op: '==', value: 'new' },
+      ],
       orderBy: { field: 'order_created_at', direction: 'desc' },
     })
     const order = OrderModel.fromJson(doc!.data)
