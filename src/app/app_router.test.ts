@@ -30,8 +30,6 @@ const ALL_PATHS = [
 
 // Screens still to be built; each lands with its route line and leaves this list.
 const NOT_BUILT_YET = new Set([
-  '/riderprofile',
-  '/riderhome',
   '/customerhome',
   '/customerdetail',
   '/customerdetailgeneral',
@@ -59,12 +57,14 @@ describe('the route table', () => {
     )
   })
 
-  it('puts "/customerchoice" beneath each screen that finds its controller', () => {
+  it('puts the owner of its controller beneath each screen that finds one', () => {
     for (const page of AppRouter.pages) {
-      expect([page.path, page.beneath ?? []]).toEqual([
-        page.path,
-        ABOVE_CUSTOMER_CHOICE.has(page.path) ? ['/customerchoice'] : [],
-      ])
+      const owner = ABOVE_CUSTOMER_CHOICE.has(page.path)
+        ? ['/customerchoice']
+        : page.path === '/riderprofile'
+          ? ['/riderhome']
+          : []
+      expect([page.path, page.beneath ?? []]).toEqual([page.path, owner])
     }
   })
 })

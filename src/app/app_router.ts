@@ -8,6 +8,7 @@ import { LanguageSelectionScreen } from '@/app/splash/language_selection_screen'
 import { SplashScreen } from '@/app/splash/splash_screen'
 import { AccountScreens } from '@/modules/auth/screens/account_routes'
 import { CustomerHomeBindings } from '@/modules/customer/bindings/customer_home_bindings'
+import { RiderHomeBindings } from '@/modules/rider/bindings/rider_home_bindings'
 import type { Binding, RoutePage } from '@/routing/navigation'
 
 /** A screen loaded on its first opening, so heavy screens stay out of the start-up bundle. */
@@ -44,6 +45,20 @@ export const AppRouter: { readonly pages: readonly RoutePage[] } = {
     route('/riderlogin', AccountScreens.riderLogin),
     route('/riderotp', AccountScreens.riderOtp),
     route('/riderforgetpass', AccountScreens.riderForgetPassword),
+    // The profile draws the counts of the controller the rider home owns.
+    route(
+      '/riderprofile',
+      lazyScreen(
+        () => import('@/modules/rider/profile/rider_profile_screen'),
+        'RiderProfileScreen',
+      ),
+      { binding: RiderHomeBindings, beneath: ['/riderhome'] },
+    ),
+    route(
+      '/riderhome',
+      lazyScreen(() => import('@/modules/rider/home_rider/rider_home_screen'), 'RiderHomeScreen'),
+      { binding: RiderHomeBindings },
+    ),
     route('/customersignup', AccountScreens.customerSignUp),
     route('/customerforgetpass', AccountScreens.customerForgetPassword),
     route('/customerchoice', CustomerChoiceScreen, { binding: CustomerHomeBindings }),

@@ -129,6 +129,7 @@ const KEYS: readonly string[] = [
   'Could_not_change_your_availability.',
   'Could_not_complete_the_order._Please_try_again.',
   'This_order_was_cancelled_or_is_already_completed.',
+  'Availability',
 ]
 
 const CODES = ['en', 'pus', 'prs'] as const

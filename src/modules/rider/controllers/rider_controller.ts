@@ -131,6 +131,9 @@ export class RiderController extends Controller<RiderBuilderId> {
       let order: OrderModel
       try {
         order = OrderModel.fromJson(doc.data)
+        // The card reads the content too: an order whose lines cannot be read is skipped here.
+        void order.foodOrder
+        void order.pickupOrder
       } catch (e) {
         // One unreadable order must not hide the others.
         debugLog('UNREADABLE ORDER SKIPPED:: ', `${doc.id}: ${errorText(e)}`)

@@ -1,0 +1,81 @@
+import { toCapitalized } from '@/extensions/characterextension'
+import { formatDateTime } from '@/extensions/date_time_extension'
+import { type OrderModel, OrderType } from '@/models/order_model'
+import { decimalText } from '@/services/geo_locator_services'
+import { AppColors } from '@/utils/app_theme'
+
+export type RiderTab = 'new' | 'completed' | 'cancelled'
+
+// Fixed card texts, shown as written in every language.
+export const NO_CHARGE_ADDED = 'No Charge Added'
+export const NO_RESTAURANT_NAME = 'No Restaurant Name Provided by User'
+export const NO_ADDRESS = 'No Address Provided by User'
+export const ITEM_PRICE = 'Item Price'
+export const RESTAURANT = 'Restaurant'
+
+export const STATUS_BLUE = '#1F6FD1'
+
+export const TAB_STATUS: Record<RiderTab, { text: string; color: string; opensSheet: boolean }> = {
+  new: { text: 'New', color: STATUS_BLUE, opensSheet: true },
+  completed: { text: 'Completed', color: AppColors.positive, opensSheet: false },
+  cancelled: { text: 'Cancelled', color: AppColors.negative, opensSheet: false },
+}
+
+/** What one order card shows, prepared from the order record. */
+export type OrderCardInputs = {
+  statusText: string
+  statusColor: string
+  orderNumber: string
+  creatorName: string
+  creatorPhone: string
+  deliveryFeeText: string
+  itemPriceText: string
+  summary: string
+  restaurantName: string
+  pickupContact: string
+  pickupAddress: string
+  dropOffContact: string
+  dropOffAddress: string
+  createdAt: string
+}
+
+const orElse = (text: string | undefined, fallback: string): string =>
+  text === undefined || text === '' ? fallback : text
+
+export function orderCardInputs(order: OrderModel, tab: RiderTab): OrderCardInputs {
+  const status = TAB_STATUS[tab]
+  const common = {
+    statusText: status.text,
+    statusColor: status.color,
+    orderNumber: order.orderId,
+    creatorName: order.orderCreatedBy.userName,
+    creatorPhone: order.orderCreatedBy.userPhone,
+    deliveryFeeText: order.deliveryPrice === 0 ? NO_CHARGE_ADDED : decimalText(order.deliveryPrice),
+    itemPriceText: decimalText(order.checkoutPrice),
+    createdAt: formatDateTime(order.orderCreatedAt),
+  }
+  const typeName = toCapitalized(order.orderType)
+  if (order.orderType === OrderType.food) {
+    const items = order.foodOrder?.orderItems ?? []
+    const first = items[0]
+    return {
+      ...common,
+      summary: `${typeName} (${items.map((i) => i.item.foodTypeName).join(',')})`,
+      restaurantName: orElse(first?.item.restaurantName, NO_RESTAURANT_NAME),
+      pickupContact: '',
+      pickupAddress: orElse(first?.restaurantAddress.address, NO_ADDRESS),
+      dropOffContact: order.orderCreatedBy.userPhone,
+      dropOffAddress: orElse(order.userDeliveryAddress, NO_ADDRESS),
+    }
+  }
+  const pickup = order.pickupOrder
+  return {
+    ...common,
+    summary: `${typeName} (${pickup?.orderNotes ?? ''})`,
+    restaurantName: '',
+    pickupContact: pickup?.pickupContact ?? '',
+    pickupAddress: pickup?.pickupAddress ?? '',
+    dropOffContact: pickup?.dropOffContact ?? '',
+    dropOffAddress: pickup?.dropOffAddress ?? '',
+  }
+}

@@ -1,0 +1,195 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
+import { useSyncExternalStore } from 'react'
+
+import { navigation, type RoutePage } from '@/routing/navigation'
+import { resetRegistry } from '@/routing/registry'
+import { FacilityDialogs } from '@/routing/route_frame'
+import { TranslationService } from '@/services/translations/translation_service'
+import { translator } from '@/services/translations/translator'
+
+import { renderOnPhone } from '../../../../test/fixtures/auth'
+import { generalOrderMap } from '../../../../test/fixtures/records'
+import { assignedOrder, riderWithController } from '../../../../test/fixtures/rider'
+import { RiderHomeScreen } from './rider_home_screen'
+
+navigation.configure(
+  ['/splash', '/riderhome', '/login', '/choice'].map((path): RoutePage => ({
+    path,
+    screen: () => null,
+  })),
+)
+
+/** The facility's dialogs (the order sheet, the confirmation, the loading dialogue). */
+function Dialogs() {
+  const state = useSyncExternalStore(navigation.subscribe, navigation.getState)
+  return <FacilityDialogs dialogs={state.dialogs} />
+}
+
+const show = () =>
+  renderOnPhone(
+    <>
+      <RiderHomeScreen />
+      <Dialogs />
+    </>,
+  )
+
+/** A signed-in rider on its home, with a location already held so no capture is needed. */
+async function onHome(patch: Record<string, unknown> = {}) {
+  const setup = await riderWithController(patch)
+  setup.auth.currentPosition = { latitude: 34.53, longitude: 69.17 }
+  setup.auth.currentAddress = 'Shar-e-Naw, Kabul'
+  await show()
+  return setup
+}
+
+const text = (testID: string) => screen.getByTestId(testID).props.children
+
+let log: jest.SpyInstance
+beforeAll(async () => {
+  await TranslationService.loadTranslations()
+})
+beforeEach(() => {
+  translator.init('en', 'en', TranslationService.keys())
+  log = jest.spyOn(console, 'log').mockImplementation(() => {})
+  navigation.start('/splash', '/riderhome')
+})
+afterEach(() => {
+  resetRegistry()
+  log.mockRestore()
+})
+
+describe('RiderHomeScreen', () => {
+  it.each([
+    ['Rahim Khan Zadran', 'Welcome Rahim'],
+    ['Rahim', 'Welcome Rahim'],
+    ['', 'Welcome '],
+  ])('greets %p as %p', async (name, greeting) => {
+    await onHome({ user_name: name })
+    expect(text('rider-greeting')).toBe(greeting)
+  })
+
+  it('counts New and Completed even at zero, never Cancelled, and follows the orders live', async () => {
+    const { engine, uid } = await onHome()
+    expect(text('tab-label-new')).toBe('New(0)')
+    expect(text('tab-label-completed')).toBe('Completed(0)')
+    expect(text('tab-label-cancelled')).toBe('Cancelled')
+    expect(screen.getByTestId('orders-new-empty')).toBeTruthy()
+
+    await act(async () => {
+      await engine.store.set('Orders/a', assignedOrder(uid, 'a'))
+      await engine.store.set('Orders/b', assignedOrder(uid, 'b', { order_status: 'cancelled' }))
+    })
+    await waitFor(() => expect(text('tab-label-new')).toBe('New(1)'))
+    expect(text('tab-label-cancelled')).toBe('Cancelled')
+    expect(screen.getByTestId('order-card-a')).toBeTruthy()
+  })
+
+  it('completes a new order through its sheet and the confirmation; the card moves to Completed', async () => {
+    const { engine, uid } = await onHome({ percentage: 20 })
+    await act(async () => {
+      await engine.store.set('Orders/a', assignedOrder(uid, 'a', { delivery_price: 0 }))
+    })
+    // The card says there is no charge; the sheet shows the price as a number.
+    await screen.findByText('No Charge Added')
+    await fireEvent.press(screen.getByTestId('order-card-a'))
+    expect(text('sheet-delivery-fee')).toBe('0.0')
+
+    await fireEvent.press(screen.getByTestId('sheet-mark-complete'))
+    expect(screen.queryByTestId('order-sheet')).toBeNull()
+    expect(
+      screen.getByText('Are you sure you want to mark order Ref#000042 compelete?'),
+    ).toBeTruthy()
+    await fireEvent.press(screen.getByTestId('confirm-no'))
+    expect(screen.queryByTestId('complete-confirmation')).toBeNull()
+    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/riderhome'])
+
+    await fireEvent.press(screen.getByTestId('order-card-a'))
+    await fireEvent.press(screen.getByTestId('sheet-mark-complete'))
+    await fireEvent.press(screen.getByTestId('confirm-yes'))
+    await waitFor(() => expect(text('tab-label-completed')).toBe('Completed(1)'))
+    expect(text('tab-label-new')).toBe('New(0)')
+    expect((await engine.store.get('Orders/a')).data).toMatchObject({
+      order_status: 'completed',
+      rider_comission: 0,
+    })
+    expect(navigation.getState()).toMatchObject({ dialogs: [] })
+    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/riderhome'])
+  })
+
+  it('opens nothing from a completed or cancelled card', async () => {
+    const { engine, uid } = await onHome()
+    await act(async () => {
+      await engine.store.set('Orders/c', assignedOrder(uid, 'c', { order_status: 'completed' }))
+      await engine.store.set('Orders/g', {
+        ...generalOrderMap({ doc_Id: 'g', order_status: 'cancelled' }),
+        rider: { rider_Id: uid },
+      } as never)
+    })
+    await fireEvent.press(screen.getByTestId('tab-completed'))
+    const completed = await screen.findByTestId('order-card-c')
+    expect(completed.props.role).toBeUndefined()
+    await fireEvent.press(completed)
+    await fireEvent.press(screen.getByTestId('tab-cancelled'))
+    await fireEvent.press(await screen.findByTestId('order-card-g'))
+    expect(navigation.getState().dialogs).toEqual([])
+    // A general order shows no restaurant row.
+    expect(screen.queryByText('Restaurant')).toBeNull()
+  })
+
+  it.each([
+    ['a document without "is_active"', false, { is_active: undefined }],
+    ['an active rider', true, { is_active: true }],
+  ])(
+    'shows the switch for %s as %p and flips it after writing the location',
+    async (_l, on, patch) => {
+      const { engine, uid } = await onHome(patch)
+      const toggle = await screen.findByTestId('availability-switch')
+      expect(toggle.props.accessibilityState.checked).toBe(on)
+      await fireEvent.press(toggle)
+      await waitFor(() =>
+        expect(screen.getByTestId('availability-switch').props.accessibilityState.checked).toBe(
+          !on,
+        ),
+      )
+      const stored = (await engine.store.get(`Riders/${uid}`)).data!
+      expect(stored).toMatchObject({
+        is_active: !on,
+        current_location: { address: 'Shar-e-Naw, Kabul' },
+      })
+    },
+  )
+
+  it('says so when the rider has no document', async () => {
+    const { engine, uid } = await riderWithController()
+    await show()
+    await act(async () => {
+      await engine.store.delete(`Riders/${uid}`)
+    })
+    await screen.findByText('No orders found.')
+  })
+
+  it('asks a signed-out visitor to sign in', async () => {
+    const { auth } = await riderWithController()
+    await auth.signOut()
+    navigation.start('/splash', '/riderhome')
+    await show()
+    expect(screen.getByText('Sign in to see your orders.')).toBeTruthy()
+    await fireEvent.press(screen.getByTestId('rider-home-login'))
+    expect(navigation.getState().stack.map((e) => e.path)).toEqual([
+      '/splash',
+      '/riderhome',
+      '/login',
+    ])
+  })
+
+  it.each([
+    ['pus', 'ښه راغلاست Rahim', 'نوي(0)', 'لغوه شوي'],
+    ['prs', 'خوش آمدید Rahim', 'جدید(0)', 'لغوشده'],
+  ])('speaks %s', async (language, greeting, newTab, cancelledTab) => {
+    translator.init(language, 'en', TranslationService.keys())
+    await onHome()
+    expect(text('rider-greeting')).toBe(greeting)
+    expect(text('tab-label-new')).toBe(newTab)
+    expect(text('tab-label-cancelled')).toBe(cancelledTab)
+  })
+})

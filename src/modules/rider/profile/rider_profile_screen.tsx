@@ -1,0 +1,282 @@
+import { useState } from 'react'
+import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
+
+import { AppText } from '@/common/app_text'
+import { PersonIcon } from '@/common/drawer_screen_icons'
+import { BackIcon } from '@/common/icons'
+import { Images } from '@/common/images'
+import { Page } from '@/common/page'
+import { PrimayButton } from '@/common/primay_button'
+import { toCapitalized } from '@/extensions/characterextension'
+import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
+import { RiderBuilder, RiderController } from '@/modules/rider/controllers/rider_controller'
+import { useRiderDocument } from '@/modules/rider/home_rider/rider_document'
+import { back, push } from '@/routing/navigation'
+import { Region } from '@/routing/region'
+import { find } from '@/routing/registry'
+import { decimalText } from '@/services/geo_locator_services'
+import { t, useLanguage } from '@/services/translations/translator'
+import {
+  AppColors,
+  textlgSemibold,
+  textmdBold,
+  textmdSemibold,
+  textsmBold,
+} from '@/utils/app_theme'
+import { debugLog } from '@/utils/debug_log'
+
+/** The six figure tiles, in their order; the keys are looked up as written. */
+export const TILE_KEYS = [
+  'Online Timing',
+  'Todays Trips',
+  'Trips Bonus',
+  'Total Amount',
+  'O/Amount',
+  'Amount to Deduct',
+] as const
+
+export const RIDER_RATING = '0.4'
+export const WORKING_HOURS = '9:00 AM - 6:00 PM'
+
+type Counts = { new: number; completed: number; cancelled: number; total: number }
+
+const countsOf = (rider: RiderController): Counts => {
+  const counts = {
+    new: rider.newOrders.length,
+    completed: rider.completedOrders.length,
+    cancelled: rider.cancelledOrders.length,
+  }
+  return { ...counts, total: counts.new + counts.completed + counts.cancelled }
+}
+
+/** The signed-in rider's card, order counts and stored amounts. */
+export function RiderProfileScreen() {
+  useLanguage()
+  const [auth] = useState(() => find(AuthController))
+  const [rider] = useState(() => find(RiderController))
+  return (
+    <Page testID="rider-profile-screen">
+      <View style={styles.bar}>
+        <Pressable
+          testID="rider-profile-back"
+          role="button"
+          accessibilityLabel={t('Dashboard')}
+          hitSlop={8}
+          onPress={back}
+        >
+          <BackIcon color={AppColors.primary} />
+        </Pressable>
+        <Image source={Images.logo} style={styles.logo} resizeMode="contain" />
+        <View style={styles.side} />
+      </View>
+      <Region of={auth} id={AuthBuilder.session}>
+        {(c) =>
+          c.currentUser === undefined ? (
+            <SignInPrompt />
+          ) : (
+            <ProfileBody key={c.currentUser.docId} rider={rider} user={c.currentUser} />
+          )
+        }
+      </Region>
+    </Page>
+  )
+}
+
+function SignInPrompt() {
+  return (
+    <View style={styles.center} testID="rider-profile-sign-in">
+      <AppText style={textmdSemibold({ color: AppColors.primary, textAlign: 'center' })}>
+        {t('Sign_in_to_see_your_profile.')}
+      </AppText>
+      <PrimayButton
+        testID="rider-profile-login"
+        label={t('Login')}
+        backgroundColor={AppColors.primary}
+        labelColor={AppColors.white}
+        width={220}
+        onPressed={() => push('/login')}
+      />
+    </View>
+  )
+}
+
+function ProfileBody({ rider, user }: { rider: RiderController; user: KelvoraUser }) {
+  const doc = useRiderDocument(rider)
+  switch (doc.kind) {
+    case 'waiting':
+      return (
+        <View style={styles.center}>
+          <ActivityIndicator color={AppColors.primary} testID="rider-profile-waiting" />
+        </View>
+      )
+    case 'error':
+      return (
+        <View style={styles.center}>
+          <AppText style={styles.error}>{`${t('Error: ')}${doc.message}`}</AppText>
+        </View>
+      )
+    case 'none':
+      return (
+        <View style={styles.center}>
+          <AppText style={styles.error}>{t('No_data_available')}</AppText>
+        </View>
+      )
+    case 'found': {
+      let stored: KelvoraUser
+      try {
+        stored = KelvoraUser.fromJson(doc.data, 'Riders')
+      } catch (e) {
+        debugLog('ERROR IN RIDER PROFILE:: ', e)
+        return (
+          <View style={styles.center}>
+            <AppText style={styles.error}>{t('No_data_available')}</AppText>
+          </View>
+        )
+      }
+      return <ProfileDetails rider={rider} user={user} stored={stored} />
+    }
+  }
+}
+
+function ProfileDetails({
+  rider,
+  user,
+  stored,
+}: {
+  rider: RiderController
+  user: KelvoraUser
+  stored: KelvoraUser
+}) {
+  // Taken when the live document is drawn, as the card and the amounts are.
+  const counts = countsOf(rider)
+  const figures: Partial<Record<(typeof TILE_KEYS)[number], string>> = {
+    'Todays Trips': `${counts.completed} / ${counts.total}`,
+    'Total Amount': decimalText(stored.totalAmount),
+    'O/Amount': decimalText(stored.remainingAmount),
+  }
+  return (
+    <ScrollView contentContainerStyle={styles.body}>
+      <View style={styles.card} testID="rider-card">
+        <View style={styles.avatar}>
+          <PersonIcon color={AppColors.primary} size={44} />
+        </View>
+        <View style={styles.cardText}>
+          <AppText style={styles.name} testID="rider-name">
+            {toCapitalized(user.userName)}
+          </AppText>
+          <AppText style={styles.cardLine} testID="rider-bike">
+            {stored.bikeNumber}
+          </AppText>
+          <View style={styles.rating}>
+            <AppText style={styles.star}>★</AppText>
+            <AppText style={styles.cardLine}>{RIDER_RATING}</AppText>
+          </View>
+          <AppText style={styles.cardLine} testID="rider-phone">
+            {user.userPhone}
+          </AppText>
+          <AppText style={styles.cardLine}>{WORKING_HOURS}</AppText>
+        </View>
+      </View>
+      <Region of={rider} id={RiderBuilder.tabs}>
+        {(c) => {
+          const now = countsOf(c)
+          return (
+            <View style={styles.strip} testID="rider-counts">
+              <AppText style={styles.stripTitle}>{t('Orders')}</AppText>
+              {(
+                [
+                  ['New', now.new],
+                  ['Completed', now.completed],
+                  ['Cancelled', now.cancelled],
+                  ['Total', now.total],
+                ] as const
+              ).map(([key, count]) => (
+                <View key={key} style={styles.count}>
+                  <AppText style={styles.countLabel}>{t(key)}</AppText>
+                  <AppText style={styles.countNumber} testID={`rider-count-${key}`}>
+                    {String(count)}
+                  </AppText>
+                </View>
+              ))}
+            </View>
+          )
+        }}
+      </Region>
+      <View style={styles.grid}>
+        {TILE_KEYS.map((key) => (
+          <View key={key} style={styles.tile} testID={`tile-${key}`}>
+            <AppText style={styles.tileLabel}>{t(key)}</AppText>
+            {figures[key] !== undefined && (
+              <AppText style={styles.tileValue} testID={`tile-value-${key}`}>
+                {figures[key]}
+              </AppText>
+            )}
+          </View>
+        ))}
+      </View>
+    </ScrollView>
+  )
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 16,
+    paddingVertical: 8,
+    backgroundColor: AppColors.page,
+  },
+  side: { width: 28 },
+  logo: { width: 120, height: 56 },
+  center: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
+  error: textmdSemibold({ color: AppColors.negative, textAlign: 'center' }),
+  body: { padding: 16, gap: 16 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 16,
+    backgroundColor: AppColors.primary,
+    borderRadius: 16,
+    padding: 16,
+  },
+  avatar: {
+    width: 72,
+    height: 72,
+    borderRadius: 36,
+    backgroundColor: AppColors.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cardText: { flex: 1, gap: 3 },
+  name: { ...textlgSemibold({ color: AppColors.white }), fontSize: 22, fontWeight: '700' },
+  cardLine: textsmBold({ color: AppColors.white }),
+  rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  star: { color: '#FFD400', fontSize: 16 },
+  strip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-evenly',
+    backgroundColor: AppColors.positive,
+    borderRadius: 14,
+    paddingVertical: 12,
+  },
+  stripTitle: textmdBold({ color: AppColors.white }),
+  count: { alignItems: 'center', gap: 2 },
+  countLabel: textsmBold({ color: AppColors.white }),
+  countNumber: textmdBold({ color: AppColors.white }),
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  tile: {
+    width: '31.5%',
+    aspectRatio: 1,
+    backgroundColor: AppColors.primary,
+    borderRadius: 14,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 8,
+    gap: 6,
+  },
+  tileLabel: textsmBold({ color: AppColors.white, textAlign: 'center' }),
+  tileValue: textmdBold({ color: AppColors.page, textAlign: 'center' }),
+})
