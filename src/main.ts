@@ -10,6 +10,7 @@ import type { AppServices } from '@/services/app_services'
 import { mapsEndpoints, mapStyleUrl } from '@/services/geo_locator_services'
 import { PreferenceKey, preferences } from '@/services/preferences'
 import { prepareNotifications, pushService, registerBackgroundHandler } from '@/services/push'
+import { secureRandomBytes } from '@/services/secure_random'
 import { settings } from '@/services/settings'
 import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
 import { loadFonts } from '@/utils/fonts'
@@ -67,6 +68,7 @@ async function initBackend(): Promise<Backend> {
   return createLocalClient({
     url: localSocketUrl(settings.localBackendUrl, pageLocation()),
     prefs: preferences(),
+    randomBytes: secureRandomBytes,
   })
 }
 

@@ -4,6 +4,7 @@ import { createLocalClient } from '@/backend/local/client'
 import { localHttpOrigin, localSocketUrl, main } from '@/main'
 import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
 import { memoryPreferences, setPreferences } from '@/services/preferences'
+import { secureRandomBytes } from '@/services/secure_random'
 import { TranslationService } from '@/services/translations/translation_service'
 
 import { testServices } from '../../test/fixtures/auth'
@@ -38,8 +39,9 @@ describe('start-up', () => {
     await main()
     const phase = startupState.get()
     expect(phase).toMatchObject({ kind: 'ready', language })
+    // Hermes has no secure random source of its own: the device's is handed to the client.
     expect(createLocalClient).toHaveBeenLastCalledWith(
-      expect.objectContaining({ url: 'ws://127.0.0.1:9/sync' }),
+      expect.objectContaining({ url: 'ws://127.0.0.1:9/sync', randomBytes: secureRandomBytes }),
     )
     // The backend start-up chose is the one handed on, with the maps endpoints beside it.
     const client = jest.mocked(createLocalClient).mock.results.at(-1)?.value

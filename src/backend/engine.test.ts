@@ -3,6 +3,7 @@
 import type { DocData, Query, QueryDoc } from '@/backend/types'
 import { increment } from '@/backend/types'
 
+import { createLocalClient } from './local/client'
 import {
   MemoryAccounts,
   MemoryAuth,
@@ -201,7 +202,38 @@ describe('accounts', () => {
   })
 })
 
-it('issues ids over the whole alphabet', () => {
-  const seen = new Set(Array.from({ length: 500 }, randomId).join(''))
-  expect(seen.size).toBe(62)
+describe('ids', () => {
+  it('issues ids over the whole alphabet', () => {
+    const seen = new Set(Array.from({ length: 500 }, () => randomId()).join(''))
+    expect(seen.size).toBe(62)
+  })
+
+  // Bytes of 248 and above would favour the first characters, so they are skipped.
+  const biasedThenB = (bytes: Uint8Array) => bytes.forEach((_, i) => (bytes[i] = i % 2 ? 63 : 250))
+
+  it('takes every byte from the source it is given', () => {
+    expect(randomId(biasedThenB)).toBe('B'.repeat(20))
+  })
+
+  it('a local client issues its document ids from the source it was created with', () => {
+    const randomBytes = jest.fn(biasedThenB)
+    const client = createLocalClient({
+      url: 'ws://127.0.0.1:9/sync',
+      prefs: new MemoryPreferences(),
+      WebSocketImpl: class {} as unknown as typeof WebSocket,
+      randomBytes,
+    })
+    expect(client.store.newId('Orders')).toBe('B'.repeat(20))
+    expect(randomBytes).toHaveBeenCalled()
+  })
+
+  it('refuses to issue ids without a secure source rather than fall back to a weak one', () => {
+    const crypto = Object.getOwnPropertyDescriptor(globalThis, 'crypto')
+    Object.defineProperty(globalThis, 'crypto', { value: undefined, configurable: true })
+    try {
+      expect(() => randomId()).toThrow('No secure random source')
+    } finally {
+      if (crypto !== undefined) Object.defineProperty(globalThis, 'crypto', crypto)
+    }
+  })
 })

@@ -32,7 +32,7 @@ import {
 } from '@/backend/wire'
 
 import { Connection, type Outgoing, type SocketFactory, toStoreError } from './client_connection'
-import { randomId } from './engine_ids'
+import { randomId, type RandomSource, runtimeRandomSource } from './engine_ids'
 
 export const SESSION_KEY = 'kelvora.localSession'
 
@@ -44,6 +44,8 @@ export type LocalClientOptions = {
   requestTimeoutMs?: number
   /** How long `auth.ready()` waits for the backend to confirm a kept sign-in. */
   readyTimeoutMs?: number
+  /** Where new document ids come from; a phone passes its own secure source. */
+  randomBytes?: RandomSource
 }
 
 export type LocalClient = Backend & { close(): void }
@@ -83,7 +85,7 @@ export function createLocalClient(opts: LocalClientOptions): LocalClient {
     },
   })
 
-  const store = storeOnConnection(connection)
+  const store = storeOnConnection(connection, opts.randomBytes)
 
   const authCall = async (body: Outgoing, repeatable = true): Promise<unknown> => {
     try {
@@ -159,7 +161,12 @@ export function createLocalClient(opts: LocalClientOptions): LocalClient {
 }
 
 /** The document store over a sync connection (the app's client and the admin tools share it). */
-export function storeOnConnection(connection: Connection): DocumentStore {
+export function storeOnConnection(
+  connection: Connection,
+  randomBytes?: RandomSource,
+): DocumentStore {
+  // Looked up on the first new id, so a client that never issues one needs no source.
+  let source = randomBytes
   const call = async (body: Outgoing, repeatable = true): Promise<unknown> => {
     try {
       return await connection.request(body, repeatable)
@@ -171,7 +178,8 @@ export function storeOnConnection(connection: Connection): DocumentStore {
   return {
     newId(collection) {
       parseCollectionPath(collection)
-      return randomId()
+      source ??= runtimeRandomSource()
+      return randomId(source)
     },
     async get(path) {
       parseDocPath(path)

@@ -4,23 +4,25 @@ const ID_LENGTH = 20
 // Bytes at or above this would favour the first characters of the alphabet.
 const UNBIASED_LIMIT = 256 - (256 % ALPHABET.length)
 
-type RandomSource = (bytes: Uint8Array) => void
+/** Fills `bytes` with cryptographically secure random values. */
+export type RandomSource = (bytes: Uint8Array) => void
 
-const secureSource = (): RandomSource | null => {
-  const c = (globalThis as { crypto?: { getRandomValues?: (b: Uint8Array) => Uint8Array } }).crypto
-  if (c && typeof c.getRandomValues === 'function') return (bytes) => void c.getRandomValues!(bytes)
-  return null
+type WebCrypto = { getRandomValues?: (bytes: Uint8Array) => Uint8Array }
+
+/**
+ * The runtime's own Web Crypto source (Node, browsers). A phone's engine has none, so whoever
+ * creates a client there hands in the device's source instead.
+ */
+export function runtimeRandomSource(): RandomSource {
+  const crypto = (globalThis as { crypto?: WebCrypto }).crypto
+  const getRandomValues = crypto?.getRandomValues?.bind(crypto)
+  if (getRandomValues === undefined) {
+    throw new Error('No secure random source is available to issue ids')
+  }
+  return (bytes) => void getRandomValues(bytes)
 }
 
-// Without a secure source (an old runtime) ids only need to be unique, not secret.
-const weakSource: RandomSource = (bytes) => {
-  for (let i = 0; i < bytes.length; i++) bytes[i] = Math.floor(Math.random() * 256)
-}
-
-let source: RandomSource | null = null
-
-export function randomId(): string {
-  source ??= secureSource() ?? weakSource
+export function randomId(source: RandomSource = runtimeRandomSource()): string {
   let id = ''
   const bytes = new Uint8Array(40)
   while (id.length < ID_LENGTH) {
