@@ -4,6 +4,10 @@ import type { ExpoConfig } from 'expo/config'
 // map and Android draws none (the picker's search still works).
 const mapsSdkKey = (process.env.EXPO_PUBLIC_MAPS_SDK_KEY ?? '').trim()
 
+// The stored push token is an Expo push token on both platforms; it is issued for this project of
+// the build service (`eas init` prints it). Without one, phones store no token.
+const pushProjectId = (process.env.EXPO_PUBLIC_EAS_PROJECT_ID ?? '').trim()
+
 const config: ExpoConfig = {
   name: 'Kelvora',
   slug: 'kelvora',
@@ -36,7 +40,10 @@ const config: ExpoConfig = {
   ],
   // The bundler probes src/app for file-based routes and says so on every start; naming the
   // folder it would pick anyway keeps it quiet and changes nothing (the app has no such routes).
-  extra: { router: { root: 'src/app' } },
+  extra: {
+    router: { root: 'src/app' },
+    ...(pushProjectId === '' ? {} : { eas: { projectId: pushProjectId } }),
+  },
 }
 
 export default config

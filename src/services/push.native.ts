@@ -1,3 +1,4 @@
+import Constants from 'expo-constants'
 import * as Notifications from 'expo-notifications'
 import { Platform } from 'react-native'
 
@@ -26,11 +27,25 @@ export function toPushMessage(notification: Notifications.Notification): PushMes
   }
 }
 
+/** The build service's project id the push tokens are issued for; null when none is configured. */
+export function pushProjectId(): string | null {
+  const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined
+  const id = Constants.easConfig?.projectId ?? extra?.eas?.projectId
+  return typeof id === 'string' && id !== '' ? id : null
+}
+
 export const pushDevice: PushDevice = {
   async getToken() {
+    const projectId = pushProjectId()
+    if (projectId === null) {
+      debugLog('NO PUSH PROJECT ID: NO TOKEN')
+      return null
+    }
     try {
-      const token = await Notifications.getDevicePushTokenAsync()
-      return typeof token.data === 'string' ? token.data : null
+      // Expo's push token, on both platforms: it reaches Android and iOS alike through the one
+      // push service, where a raw device token would be an APNs token on iOS.
+      const token = await Notifications.getExpoPushTokenAsync({ projectId })
+      return token.data
     } catch (e) {
       // A device without push (an emulator, refused registration) simply has no token.
       debugLog('NO DEVICE TOKEN:: ', e)
