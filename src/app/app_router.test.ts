@@ -30,13 +30,7 @@ const ALL_PATHS = [
 
 // Screens still to be built; each lands with its route line and leaves this list.
 const NOT_BUILT_YET = new Set([
-  '/customerhome',
-  '/customerdetail',
   '/customerdetailgeneral',
-  '/customercart',
-  '/customerhistory',
-  '/customerOrder',
-  '/customerCancelledOrder',
   '/pickupGoogleMaps',
 ])
 

@@ -32,6 +32,36 @@ const route = (path: string, screen: ComponentType, facts: RouteFacts = {}): Rou
   ...facts,
 })
 
+// The customer screens find the controller that the binding of "/customerchoice" puts.
+const aboveChoice: RouteFacts = { beneath: ['/customerchoice'] }
+
+const CustomerScreens = {
+  home: lazyScreen(
+    () => import('@/modules/customer/screens/food/customer_home_screen'),
+    'CustomerHomeScreen',
+  ),
+  detail: lazyScreen(
+    () => import('@/modules/customer/screens/food/customer_detail_screen'),
+    'CustomerDetailScreen',
+  ),
+  cart: lazyScreen(
+    () => import('@/modules/customer/screens/cart_screen/customer_cart_screen'),
+    'CustomerCartScreen',
+  ),
+  history: lazyScreen(
+    () => import('@/modules/customer/screens/historyy/customer_history_screen'),
+    'CustomerHistoryScreen',
+  ),
+  orders: lazyScreen(
+    () => import('@/modules/customer/screens/orders/customer_order_screen'),
+    'CustomerOrderScreen',
+  ),
+  cancelledOrders: lazyScreen(
+    () => import('@/modules/customer/screens/orders/customer_cancelled_order_screen'),
+    'CustomerCancelledOrderScreen',
+  ),
+}
+
 /** Every route of the app, in its stored order; adding a screen is one line here. */
 export const AppRouter: { readonly pages: readonly RoutePage[] } = {
   pages: [
@@ -61,7 +91,13 @@ export const AppRouter: { readonly pages: readonly RoutePage[] } = {
     ),
     route('/customersignup', AccountScreens.customerSignUp),
     route('/customerforgetpass', AccountScreens.customerForgetPassword),
+    route('/customerhome', CustomerScreens.home, aboveChoice),
     route('/customerchoice', CustomerChoiceScreen, { binding: CustomerHomeBindings }),
+    route('/customerdetail', CustomerScreens.detail, aboveChoice),
+    route('/customercart', CustomerScreens.cart, aboveChoice),
     route('/customerprofile', AccountScreens.customerProfile),
+    route('/customerhistory', CustomerScreens.history),
+    route('/customerOrder', CustomerScreens.orders, aboveChoice),
+    route('/customerCancelledOrder', CustomerScreens.cancelledOrders, aboveChoice),
   ],
 }

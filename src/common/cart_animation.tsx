@@ -1,0 +1,24 @@
+import lottie from 'lottie-web/build/player/lottie_light'
+import { useEffect, useRef } from 'react'
+import { View } from 'react-native'
+
+import { CART_ANIMATION, type CartAnimationProps } from './cart_animation.types'
+
+/** The cart animation, looping; in the browser through the SVG player. */
+export function CartAnimation({ size = 220, testID = 'cart-animation' }: CartAnimationProps) {
+  const box = useRef<View>(null)
+  useEffect(() => {
+    // On the web a View is drawn as a div element, which the player draws into.
+    const container = box.current as unknown as HTMLElement | null
+    if (container === null) return
+    const animation = lottie.loadAnimation({
+      container,
+      renderer: 'svg',
+      loop: true,
+      autoplay: true,
+      animationData: CART_ANIMATION,
+    })
+    return () => animation.destroy()
+  }, [])
+  return <View ref={box} testID={testID} style={{ width: size, height: size }} />
+}

@@ -1,0 +1,176 @@
+import type { ReactNode } from 'react'
+import { useState } from 'react'
+import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native'
+
+import { AppText } from '@/common/app_text'
+import { CartAnimation } from '@/common/cart_animation'
+import { MinusIcon, PlusIcon } from '@/common/food_icons'
+import { NetworkPicture } from '@/common/network_picture'
+import { Page } from '@/common/page'
+import { PrimayButton } from '@/common/primay_button'
+import type { CartItem } from '@/models/cart_model'
+import {
+  CustomerHomeBuilder,
+  CustomerHomeController,
+} from '@/modules/customer/controllers/customer_home_controller'
+import { lineAmount } from '@/modules/customer/controllers/food_order_map'
+import { push } from '@/routing/navigation'
+import { Region } from '@/routing/region'
+import { find } from '@/routing/registry'
+import { t, useLanguage } from '@/services/translations/translator'
+import { AppColors, textmdBold, textmdSemibold, textsmBold } from '@/utils/app_theme'
+import { realText } from '@/utils/real_text'
+
+import { BackButton, CustomerTopBar } from '../customer_top_bar'
+
+/** The order button's label: the key's text, then each line's amount in parentheses. */
+export const orderButtonLabel = (lines: readonly CartItem[]): string =>
+  `${t('Punch_Order')}${t(`(${lines.map((l) => realText(lineAmount(l))).join(', ')})`)}`
+
+function Step({
+  testID,
+  onPress,
+  children,
+}: {
+  testID: string
+  onPress: () => void
+  children: ReactNode
+}) {
+  return (
+    <Pressable
+      testID={testID}
+      role="button"
+      hitSlop={6}
+      onPress={onPress}
+      style={({ pressed }) => [styles.step, pressed && styles.pressed]}
+    >
+      {children}
+    </Pressable>
+  )
+}
+
+function CartRow({ home, line }: { home: CustomerHomeController; line: CartItem }) {
+  const id = line.docId
+  const item = line.cartItem.docId
+  return (
+    <View style={styles.row} testID={`cart-line-${item}`}>
+      <NetworkPicture uri={line.cartItem.imageUrl} style={styles.picture} />
+      <View style={styles.rowText}>
+        <AppText style={styles.title} numberOfLines={1}>
+          {line.cartItem.foodTypeName}
+        </AppText>
+        <AppText style={styles.detail}>{`${t('Quantity:')}${line.quantity}`}</AppText>
+        <AppText style={styles.detail} testID={`cart-line-amount-${item}`}>
+          {`${t('Price:')}${realText(lineAmount(line))}`}
+        </AppText>
+      </View>
+      <View style={styles.stepper}>
+        <Step
+          testID={`cart-minus-${item}`}
+          onPress={() =>
+            void (line.quantity <= 1 ? home.removeItemFromCart(id) : home.decrementItemQuantity(id))
+          }
+        >
+          <MinusIcon color={AppColors.white} size={16} />
+        </Step>
+        <AppText style={styles.quantity} testID={`cart-quantity-${item}`}>
+          {String(line.quantity)}
+        </AppText>
+        <Step testID={`cart-plus-${item}`} onPress={() => void home.incrementItemQuantity(id)}>
+          <PlusIcon color={AppColors.white} size={16} />
+        </Step>
+      </View>
+    </View>
+  )
+}
+
+const Gap = () => <View style={{ height: 10 }} />
+
+/** The live cart: its lines with their quantities, and the button that places the order. */
+export function CustomerCartScreen() {
+  useLanguage()
+  const [home] = useState(() => find(CustomerHomeController))
+
+  const place = () => {
+    void home.placeFoodOrder().then((outcome) => {
+      if (outcome !== 'not-built') push('/customerOrder')
+    })
+  }
+
+  const renderLine: ListRenderItem<CartItem> = ({ item }) => <CartRow home={home} line={item} />
+
+  return (
+    <Page testID="customer-cart-screen">
+      <CustomerTopBar left={<BackButton />} />
+      <Region of={home} id={CustomerHomeBuilder.cartScreen}>
+        {(c) =>
+          c.cartItems.length === 0 ? (
+            <View style={styles.empty} testID="cart-empty">
+              <CartAnimation />
+              <AppText style={styles.emptyText}>{t('Cart_is_Empty..!!')}</AppText>
+            </View>
+          ) : (
+            <View style={styles.body}>
+              <View style={styles.divider} />
+              <FlatList
+                testID="cart-lines"
+                data={c.cartItems}
+                renderItem={renderLine}
+                keyExtractor={(line) => line.docId}
+                contentContainerStyle={styles.list}
+                ItemSeparatorComponent={Gap}
+              />
+              <View style={styles.footer}>
+                <Region of={home} id={CustomerHomeBuilder.orderButton}>
+                  {(o) => (
+                    <PrimayButton
+                      testID="order-button"
+                      label={orderButtonLabel(c.cartItems)}
+                      backgroundColor={AppColors.primary}
+                      labelColor={AppColors.white}
+                      spinnerColor={AppColors.white}
+                      isLoading={o.isLoading}
+                      onPressed={place}
+                    />
+                  )}
+                </Region>
+              </View>
+            </View>
+          )
+        }
+      </Region>
+    </Page>
+  )
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1 },
+  divider: { height: 1, backgroundColor: 'rgba(124,47,3,0.25)', marginHorizontal: 16 },
+  list: { padding: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 10,
+    borderRadius: 12,
+    backgroundColor: '#EFEFEF',
+  },
+  picture: { width: 60, height: 60, borderRadius: 8 },
+  rowText: { flex: 1, gap: 2 },
+  title: textmdBold({ color: AppColors.black }),
+  detail: textsmBold({ color: '#4A4A4A', fontWeight: '400' }),
+  stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  step: {
+    width: 32,
+    height: 32,
+    borderRadius: 16,
+    backgroundColor: AppColors.dark,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.7 },
+  quantity: { ...textmdBold({ color: AppColors.black }), minWidth: 22, textAlign: 'center' },
+  footer: { padding: 16, paddingTop: 4 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
+  emptyText: textmdSemibold({ color: AppColors.primary, textAlign: 'center' }),
+})

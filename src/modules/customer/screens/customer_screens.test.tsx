@@ -1,0 +1,247 @@
+import { act, configure, fireEvent, screen, within } from '@testing-library/react-native'
+
+import { transientMessages } from '@/common/transient_messages'
+import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
+import { navigation, type RoutePage } from '@/routing/navigation'
+import { put, resetRegistry } from '@/routing/registry'
+
+import { registerTestAuthController, renderOnPhone } from '../../../../test/fixtures/auth'
+import { foodOrderMap, menuItemMap } from '../../../../test/fixtures/records'
+import { CustomerCartScreen } from './cart_screen/customer_cart_screen'
+import { CustomerDetailScreen } from './food/customer_detail_screen'
+import { CustomerHomeScreen } from './food/customer_home_screen'
+import { CustomerOrderScreen } from './orders/customer_order_screen'
+
+const PATHS = [
+  '/splash',
+  '/customerchoice',
+  '/customerhome',
+  '/customerdetail',
+  '/customercart',
+  '/customerOrder',
+  '/login',
+]
+// Shared machines are slow at times: wait for what the screen shows, however long it takes.
+configure({ asyncUtilTimeout: 20000 })
+
+navigation.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
+
+const restaurant = (id: string, name: string, reviews: number, images: string[] = []) => ({
+  doc_Id: id,
+  images,
+  restaurant_name: name,
+  reviews,
+  location_details: { address: `${name} street` },
+  restaurant_contact: '0700 222',
+})
+
+async function start({ signedIn = true } = {}) {
+  const { engine, controller: auth, services } = registerTestAuthController('customer')
+  await engine.store.set('Restaurants/r1', restaurant('r1', 'Kabul Grill', 5))
+  await engine.store.set('Restaurants/r2', restaurant('r2', 'Herat Sweets', 0, ['https://p/h.png']))
+  await engine.store.set('RestaurantItems/i1', menuItemMap({ doc_Id: 'i1', price: 120 }))
+  await engine.store.set('RestaurantItems/i2', menuItemMap({ doc_Id: 'i2', price: 80.5 }))
+  if (signedIn) {
+    await auth.isCustomer()
+    await auth.registerUser('ada@example.com', 'secret-7', 'Ada', '0700 111')
+  }
+  const home = put(CustomerHomeController.create(services, auth), null)
+  await home.getAllRestaurants()
+  navigation.start('/splash', '/customerchoice')
+  return { engine, auth, home }
+}
+
+const stack = () => navigation.getState().stack.map((e) => e.path)
+const toast = () => transientMessages.getSnapshot().find((m) => m.kind === 'toast')?.text
+
+/** Waits for the live cart to settle on `count` lines. */
+async function cartHolds(home: CustomerHomeController, count: number) {
+  await act(async () => {
+    while (home.cartItems.length !== count) {
+      await new Promise<void>((resolve) => {
+        const stop = home.subscribe('cartScreenBuilder', () => {
+          stop()
+          resolve()
+        })
+      })
+    }
+  })
+}
+
+let log: jest.SpyInstance
+beforeEach(() => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {})
+})
+afterEach(() => {
+  resetRegistry()
+  transientMessages.clear()
+  log.mockRestore()
+})
+
+describe('the customer home', () => {
+  it('signed out: no cart badge, and a card opens the sign-in screen', async () => {
+    await start({ signedIn: false })
+    await renderOnPhone(<CustomerHomeScreen />)
+    expect(screen.queryByTestId('cart-badge')).toBeNull()
+    await fireEvent.press(screen.getByTestId('restaurant-r1'))
+    expect(stack()).toEqual(['/splash', '/customerchoice', '/login'])
+  })
+
+  it('shows each card with its stars, the logo without pictures, and opens the restaurant', async () => {
+    await start()
+    await renderOnPhone(<CustomerHomeScreen />)
+    const stars = (id: string) => within(screen.getByTestId(id)).queryAllByTestId('star')
+    expect([stars('restaurant-stars-r1').length, stars('restaurant-stars-r2').length]).toEqual([
+      5, 0,
+    ])
+    expect(screen.getByTestId('restaurant-picture-r1-logo')).toBeTruthy()
+    expect(screen.queryByTestId('restaurant-picture-r2-logo')).toBeNull()
+    await fireEvent.press(screen.getByTestId('restaurant-r2'))
+    expect(navigation.currentArguments()).toEqual({
+      restaurant_Id: 'r2',
+      images: ['https://p/h.png'],
+    })
+  })
+
+  it('narrows the list as the search text grows, down to the empty message', async () => {
+    await start()
+    await renderOnPhone(<CustomerHomeScreen />)
+    await fireEvent.changeText(screen.getByTestId('restaurant-search'), 'her')
+    expect(screen.queryByTestId('restaurant-r1')).toBeNull()
+    expect(screen.getByTestId('restaurant-r2')).toBeTruthy()
+    await fireEvent.changeText(screen.getByTestId('restaurant-search'), 'herx')
+    expect(screen.getByText('No_restaurants_near_by!!')).toBeTruthy()
+  })
+})
+
+describe('the restaurant screen and the cart', () => {
+  async function openRestaurant() {
+    const context = await start()
+    navigation.push('/customerdetail', { restaurant_Id: 'r1', images: [] })
+    await renderOnPhone(<CustomerDetailScreen />)
+    await screen.findByTestId('menu-item-i1')
+    return context
+  }
+
+  it('shows prices with one decimal, marks an added item and refuses a second add', async () => {
+    const { home } = await openRestaurant()
+    expect(screen.getByText('AF 120.0')).toBeTruthy()
+    expect(screen.getByText('AF 80.5')).toBeTruthy()
+    await fireEvent.press(screen.getByTestId('add-to-cart-i1'))
+    await cartHolds(home, 1)
+    expect(screen.getByTestId('in-cart')).toBeTruthy()
+    expect(screen.getByTestId('cart-badge-count').props.children).toBe('1')
+    await fireEvent.press(screen.getByTestId('add-to-cart-i1'))
+    expect(toast()).toBe('Item Already added to cart!1')
+    await act(() => home.incrementItemQuantity(home.cartItems[0]!.docId))
+    // The badge counts lines, not their quantities.
+    expect(screen.getByTestId('cart-badge-count').props.children).toBe('1')
+  })
+
+  it('says so when the menu is empty', async () => {
+    await start()
+    navigation.push('/customerdetail', { restaurant_Id: 'r2', images: ['https://p/h.png'] })
+    await renderOnPhone(<CustomerDetailScreen />)
+    expect(await screen.findByText('Current out of stock. Please visit later!!')).toBeTruthy()
+  })
+
+  it('changes quantities, labels the order button with the line amounts and places the order', async () => {
+    const { engine, home } = await openRestaurant()
+    await fireEvent.press(screen.getByTestId('add-to-cart-i1'))
+    await fireEvent.press(screen.getByTestId('add-to-cart-i2'))
+    await cartHolds(home, 2)
+    await screen.unmount()
+    navigation.push('/customercart')
+    await renderOnPhone(<CustomerCartScreen />)
+    await fireEvent.press(screen.getByTestId('cart-plus-i1'))
+    await screen.findByText('Price:240.0')
+    const order = screen.getByTestId('order-button')
+    expect(order.props.accessibilityLabel).toMatch(/^Punch_Order\((240\.0, 80\.5|80\.5, 240\.0)\)$/)
+    await fireEvent.press(order)
+    await fireEvent.press(order)
+    await screen.findByTestId('cart-empty')
+    expect(await engine.store.query({ collection: 'Orders' })).toHaveLength(1)
+    expect(stack().at(-1)).toBe('/customerOrder')
+  })
+
+  it('takes a line out when its quantity of 1 goes down, and shows the empty cart', async () => {
+    const { home } = await openRestaurant()
+    await fireEvent.press(screen.getByTestId('add-to-cart-i1'))
+    await cartHolds(home, 1)
+    await screen.unmount()
+    await renderOnPhone(<CustomerCartScreen />)
+    await fireEvent.press(screen.getByTestId('cart-minus-i1'))
+    expect(await screen.findByTestId('cart-empty')).toBeTruthy()
+    expect(screen.getByText('Cart_is_Empty..!!')).toBeTruthy()
+    expect(screen.queryByTestId('order-button')).toBeNull()
+  })
+})
+
+describe('the orders screen', () => {
+  async function withOrders() {
+    const context = await start()
+    const uid = context.auth.currentUser!.docId
+    const by = { user_Id: uid, user_name: 'Ada', user_phone: '0700', user_type: 'customer' }
+    const at = (minute: number) => new Date(2026, 2, 5, 14, minute)
+    await context.engine.store.set(
+      'Orders/o1',
+      foodOrderMap({ doc_Id: 'o1', order_created_by: by, order_created_at: at(1) }),
+    )
+    await context.engine.store.set(
+      'Orders/o2',
+      foodOrderMap({
+        doc_Id: 'o2',
+        order_status: 'pending',
+        order_created_by: by,
+        order_created_at: at(2),
+      }),
+    )
+    await context.engine.store.set(
+      'Orders/o3',
+      foodOrderMap({ doc_Id: 'o3', order_status: 'completed', order_created_by: by }),
+    )
+    await context.engine.store.set('Orders/other', foodOrderMap({ doc_Id: 'other' }))
+    await renderOnPhone(<CustomerOrderScreen />)
+    await screen.findByTestId('order-tile-o1')
+    return context
+  }
+
+  const badgeOf = (id: string) =>
+    within(screen.getByTestId(`order-tile-${id}`)).getByTestId('status-badge')
+
+  it('lists only the open orders, newest first, with their badges and cancel buttons', async () => {
+    await withOrders()
+    const tiles = screen.getAllByTestId(/^order-tile-/).map((t) => t.props.testID)
+    expect(tiles).toEqual(['order-tile-o2', 'order-tile-o1'])
+    expect(within(badgeOf('o1')).queryByText(/./)).toBeNull()
+    expect(within(badgeOf('o2')).getByText('pending')).toBeTruthy()
+    expect(screen.getByTestId('cancel-order-o1')).toBeTruthy()
+    // The tile shows the first line's name and the checkout plus delivery price.
+    expect(within(screen.getByTestId('order-tile-o1')).getByText('AF 320.5')).toBeTruthy()
+  })
+
+  it('follows a status change made elsewhere, and the completed tab offers no cancelling', async () => {
+    const { engine } = await withOrders()
+    await act(() => engine.store.update('Orders/o1', { order_status: 'approved' }))
+    expect(within(badgeOf('o1')).getByText('approved')).toBeTruthy()
+    await fireEvent.press(screen.getByTestId('orders-tab-completed'))
+    await screen.findByTestId('order-tile-o3')
+    expect(screen.queryByTestId('cancel-order-o3')).toBeNull()
+    expect(screen.queryByTestId('order-tile-o1')).toBeNull()
+  })
+
+  it('refuses to cancel a pending order and keeps it listed', async () => {
+    const { engine } = await withOrders()
+    await fireEvent.press(screen.getByTestId('cancel-order-o2'))
+    expect(navigation.getState().dialogs).toHaveLength(1)
+    const dialog = navigation.getState().dialogs[0]!
+    await renderOnPhone(<>{dialog.render()}</>)
+    await fireEvent.press(screen.getByTestId('cancel-order-yes'))
+    while (toast() === undefined) {
+      await act(() => new Promise<void>((resolve) => transientMessages.subscribe(resolve)))
+    }
+    expect(toast()).toBe('This order is pending and cannot be canceled.')
+    expect(navigation.getState().dialogs).toHaveLength(0)
+    expect((await engine.store.get('Orders/o2')).data?.order_status).toBe('pending')
+  })
+})

@@ -1,0 +1,123 @@
+import { useCallback, useState } from 'react'
+import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native'
+
+import { AppText } from '@/common/app_text'
+import { DrawerButton } from '@/common/drawer_screen_host'
+import { SearchIcon } from '@/common/food_icons'
+import { TextHolder } from '@/common/form'
+import { InputField } from '@/common/input_field'
+import { CenteredSpinner } from '@/common/loading_spinner'
+import { Page } from '@/common/page'
+import { FirebaseAuthClass } from '@/features/customer/auth_customer/firebase_auth_class'
+import { MyLocation } from '@/features/customer/home_screen/my_location'
+import type { RestaurantModel } from '@/models/restaurant_model'
+import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import { SessionDrawerHost } from '@/modules/auth/screens/session_drawer'
+import {
+  CustomerHomeBuilder,
+  CustomerHomeController,
+} from '@/modules/customer/controllers/customer_home_controller'
+import { Region } from '@/routing/region'
+import { find } from '@/routing/registry'
+import { t, useLanguage } from '@/services/translations/translator'
+import { AppColors, textmdSemibold } from '@/utils/app_theme'
+
+import { CustomerTopBar } from '../customer_top_bar'
+import { CartBadge } from './cart_badge'
+import { NearByResturant, RESTAURANT_CARD_HEIGHT } from './near_by_resturant'
+
+const GAP = 12
+const ROW = RESTAURANT_CARD_HEIGHT + GAP
+
+const renderCard: ListRenderItem<RestaurantModel> = ({ item }) => (
+  <NearByResturant restaurant={item} />
+)
+const keyOf = (r: RestaurantModel, index: number) => `${r.docId}#${index}`
+const layoutOf = (_: ArrayLike<RestaurantModel> | null | undefined, index: number) => ({
+  length: ROW,
+  offset: ROW * index,
+  index,
+})
+const Gap = () => <View style={{ height: GAP }} />
+
+/** The customer home: where the device is, the search field and the restaurants. */
+export function CustomerHomeScreen() {
+  useLanguage()
+  const [home] = useState(() => find(CustomerHomeController))
+  const [auth] = useState(() => find(AuthController))
+  const [session] = useState(() => new FirebaseAuthClass(home.authService))
+  const [search] = useState(() => new TextHolder())
+  const [isRefreshing, setRefreshing] = useState(false)
+
+  const refresh = useCallback(() => {
+    setRefreshing(true)
+    void home.getAllRestaurants().finally(() => setRefreshing(false))
+  }, [home])
+
+  return (
+    <SessionDrawerHost>
+      <Page testID="customer-home-screen">
+        <CustomerTopBar
+          left={<DrawerButton />}
+          right={
+            <Region of={auth} id={AuthBuilder.session}>
+              {() => (session.isUserLoggedIn() ? <CartBadge home={home} /> : null)}
+            </Region>
+          }
+        />
+        <View style={styles.top}>
+          <MyLocation />
+          <InputField
+            testID="restaurant-search"
+            hint={t('Search')}
+            holder={search}
+            prefixIcon={<SearchIcon color={AppColors.primary} />}
+            fillColor={AppColors.fieldFill}
+            onChange={(text) => home.filterRestaurants(text)}
+          />
+        </View>
+        <Region of={home} id={CustomerHomeBuilder.home}>
+          {(c) =>
+            c.isLoading && !isRefreshing ? (
+              <CenteredSpinner />
+            ) : c.restaurants.length === 0 ? (
+              <View style={styles.empty} testID="no-restaurants">
+                <AppText style={styles.emptyText}>{t('No_restaurants_near_by!!')}</AppText>
+              </View>
+            ) : (
+              <FlatList
+                testID="restaurant-list"
+                data={c.restaurants}
+                renderItem={renderCard}
+                keyExtractor={keyOf}
+                getItemLayout={layoutOf}
+                ItemSeparatorComponent={Gap}
+                initialNumToRender={7}
+                maxToRenderPerBatch={8}
+                windowSize={7}
+                removeClippedSubviews
+                keyboardShouldPersistTaps="handled"
+                contentContainerStyle={styles.list}
+                refreshControl={
+                  <RefreshControl
+                    refreshing={isRefreshing}
+                    onRefresh={refresh}
+                    colors={[AppColors.primary]}
+                    tintColor={AppColors.primary}
+                  />
+                }
+              />
+            )
+          }
+        </Region>
+      </Page>
+    </SessionDrawerHost>
+  )
+}
+
+const styles = StyleSheet.create({
+  top: { paddingHorizontal: 16, gap: 12, paddingBottom: 12 },
+  list: { paddingHorizontal: 16, paddingBottom: 24 },
+  empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
+  emptyText: textmdSemibold({ color: AppColors.primary, textAlign: 'center' }),
+})

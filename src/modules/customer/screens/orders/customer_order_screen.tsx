@@ -1,0 +1,183 @@
+import { useEffect, useState } from 'react'
+import { FlatList, Pressable, StyleSheet, View } from 'react-native'
+
+import type { DocumentStore, Query } from '@/backend/types'
+import { AppText } from '@/common/app_text'
+import { CenteredSpinner } from '@/common/loading_spinner'
+import { Page } from '@/common/page'
+import { PrimayButton } from '@/common/primay_button'
+import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
+import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
+import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
+import { push } from '@/routing/navigation'
+import { Region } from '@/routing/region'
+import { find } from '@/routing/registry'
+import { t, useLanguage } from '@/services/translations/translator'
+import { AppColors, textmdBold, textmdSemibold } from '@/utils/app_theme'
+
+import { BackButton, CustomerTopBar } from '../customer_top_bar'
+import { OrderTile } from './order_tiles'
+
+export type OrdersTab = 'pending' | 'completed'
+
+const OPEN = [ORDER_STATUS_TEXT.newOrder, ORDER_STATUS_TEXT.pending, ORDER_STATUS_TEXT.approved]
+
+/** The live query of one tab: the customer's own orders, newest first. */
+export function ordersQuery(tab: OrdersTab, userId: string): Query {
+  return {
+    collection: 'Orders',
+    where: [
+      { field: 'order_created_by.user_Id', op: '==', value: userId },
+      tab === 'pending'
+        ? { field: 'order_status', op: 'in', value: OPEN }
+        : { field: 'order_status', op: '==', value: ORDER_STATUS_TEXT.completed },
+    ],
+    orderBy: { field: 'order_created_at', direction: 'desc' },
+  }
+}
+
+type TabState =
+  | { kind: 'waiting' }
+  | { kind: 'failed'; message: string }
+  | { kind: 'orders'; orders: OrderModel[] }
+
+const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
+
+/** Follows one tab's query for as long as the tab is shown. */
+function useLiveOrders(store: DocumentStore, tab: OrdersTab, userId: string): TabState {
+  const [state, setState] = useState<TabState>({ kind: 'waiting' })
+  // The list is drawn anew (keyed) for each tab and person, so it starts out waiting.
+  useEffect(() => {
+    return store.watch(
+      ordersQuery(tab, userId),
+      (docs) => {
+        try {
+          setState({ kind: 'orders', orders: docs.map((d) => OrderModel.fromJson(d.data)) })
+        } catch (e) {
+          setState({ kind: 'failed', message: errorText(e) })
+        }
+      },
+      (error) => setState({ kind: 'failed', message: error.message }),
+    )
+  }, [store, tab, userId])
+  return state
+}
+
+function Centred({ testID, text }: { testID: string; text: string }) {
+  return (
+    <View style={styles.centred} testID={testID}>
+      <AppText style={styles.centredText}>{text}</AppText>
+    </View>
+  )
+}
+
+const Gap = () => <View style={{ height: 12 }} />
+
+function OrdersList({
+  home,
+  tab,
+  userId,
+}: {
+  home: CustomerHomeController
+  tab: OrdersTab
+  userId: string
+}) {
+  const state = useLiveOrders(home.store, tab, userId)
+  if (state.kind === 'waiting') return <CenteredSpinner />
+  if (state.kind === 'failed')
+    return <Centred testID="orders-error" text={`${t('Error: ')}${state.message}`} />
+  if (state.orders.length === 0)
+    return <Centred testID="orders-none" text={t('No_orders_found.')} />
+  return (
+    <FlatList
+      testID={`orders-${tab}`}
+      data={state.orders}
+      keyExtractor={(o) => o.docId}
+      renderItem={({ item }) => <OrderTile order={item} home={home} />}
+      ItemSeparatorComponent={Gap}
+      contentContainerStyle={styles.list}
+    />
+  )
+}
+
+/** Shown where a list needs the signed-in customer and nobody is signed in. */
+export function OrdersSignInPrompt() {
+  return (
+    <View style={styles.centred} testID="orders-sign-in">
+      <AppText style={styles.centredText}>{t('Sign_in_to_see_your_orders.')}</AppText>
+      <PrimayButton
+        testID="orders-login"
+        label={t('Login')}
+        backgroundColor={AppColors.primary}
+        labelColor={AppColors.white}
+        width={220}
+        onPressed={() => push('/login')}
+      />
+    </View>
+  )
+}
+
+const TABS: readonly { tab: OrdersTab; key: string }[] = [
+  { tab: 'pending', key: 'Pending' },
+  { tab: 'completed', key: 'Completed' },
+]
+
+/** The customer's open and completed orders, each tab a live query. */
+export function CustomerOrderScreen() {
+  useLanguage()
+  const [home] = useState(() => find(CustomerHomeController))
+  const [tab, setTab] = useState<OrdersTab>('pending')
+
+  return (
+    <Page testID="customer-order-screen">
+      <CustomerTopBar left={<BackButton />} />
+      <View style={styles.tabs} role="tablist">
+        {TABS.map(({ tab: each, key }) => (
+          <Pressable
+            key={each}
+            testID={`orders-tab-${each}`}
+            role="tab"
+            aria-selected={tab === each}
+            onPress={() => setTab(each)}
+            style={[styles.tab, tab === each && styles.selected]}
+          >
+            <AppText style={[styles.tabText, tab === each && styles.selectedText]}>
+              {t(key)}
+            </AppText>
+          </Pressable>
+        ))}
+      </View>
+      <Region of={home.auth} id={AuthBuilder.session}>
+        {(auth) =>
+          auth.currentUser === undefined ? (
+            <OrdersSignInPrompt />
+          ) : (
+            <OrdersList
+              key={`${tab}:${auth.currentUser.docId}`}
+              home={home}
+              tab={tab}
+              userId={auth.currentUser.docId}
+            />
+          )
+        }
+      </Region>
+    </Page>
+  )
+}
+
+const styles = StyleSheet.create({
+  tabs: {
+    flexDirection: 'row',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    borderBottomWidth: 1,
+    borderBottomColor: 'rgba(124,47,3,0.25)',
+  },
+  tab: { flex: 1, alignItems: 'center', paddingVertical: 12 },
+  selected: { borderBottomWidth: 3, borderBottomColor: AppColors.primary },
+  tabText: textmdSemibold({ color: '#8A6A55' }),
+  selectedText: textmdBold({ color: AppColors.primary }),
+  list: { padding: 16, paddingBottom: 32 },
+  centred: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
+  centredText: textmdSemibold({ color: AppColors.primary, textAlign: 'center' }),
+})
