@@ -29,10 +29,7 @@ const ALL_PATHS = [
 ]
 
 // Screens still to be built; each lands with its route line and leaves this list.
-const NOT_BUILT_YET = new Set([
-  '/customerdetailgeneral',
-  '/pickupGoogleMaps',
-])
+const NOT_BUILT_YET = new Set(['/customerdetailgeneral', '/pickupGoogleMaps'])
 
 // The screens that find the controller "/customerchoice" owns.
 const ABOVE_CUSTOMER_CHOICE = new Set([
