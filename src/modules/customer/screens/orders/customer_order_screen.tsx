@@ -24,13 +24,21 @@ const OPEN = [ORDER_STATUS_TEXT.newOrder, ORDER_STATUS_TEXT.pending, ORDER_STATU
 
 /** The live query of one tab: the customer's own orders, newest first. */
 export function ordersQuery(tab: OrdersTab, userId: string): Query {
+  if (tab === 'pending') {
+    return {
+      collection: 'Orders',
+      where: [
+        { field: 'order_created_by.user_Id', op: '==', value: userId },
+        { field: 'order_status', op: 'in', value: OPEN },
+      ],
+      orderBy: { field: 'order_created_at', direction: 'desc' },
+    }
+  }
   return {
     collection: 'Orders',
     where: [
       { field: 'order_created_by.user_Id', op: '==', value: userId },
-      tab === 'pending'
-        ? { field: 'order_status', op: 'in', value: OPEN }
-        : { field: 'order_status', op: '==', value: ORDER_STATUS_TEXT.completed },
+      { field: 'order_status', op: '==', value: ORDER_STATUS_TEXT.completed },
     ],
     orderBy: { field: 'order_created_at', direction: 'desc' },
   }
