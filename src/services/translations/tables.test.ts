@@ -143,6 +143,8 @@ const KEYS: readonly string[] = [
   'Could_not_complete_the_order._Please_try_again.',
   'This_order_was_cancelled_or_is_already_completed.',
   'Availability',
+  'Available',
+  'Not_available',
 ]
 
 const CODES = ['en', 'pus', 'prs'] as const

@@ -78,15 +78,21 @@ describe('RiderProfileScreen', () => {
     expect(screen.queryByTestId('tile-value-Online Timing')).toBeNull()
   })
 
-  it('follows the stored amounts live', async () => {
+  it('follows the stored amounts and the availability live', async () => {
     const { engine, uid } = await riderWithController()
     await renderOnPhone(<RiderProfileScreen />)
     await screen.findByTestId('rider-card')
+    expect(screen.getByText('Available')).toBeTruthy()
     await act(async () => {
-      await engine.store.update(`Riders/${uid}`, { total_amount: 200, remaining_amount: 40 })
+      await engine.store.update(`Riders/${uid}`, {
+        total_amount: 200,
+        remaining_amount: 40,
+        is_active: false,
+      })
     })
     expect(text('tile-value-Total Amount')).toBe('200.0')
     expect(text('tile-value-O/Amount')).toBe('40.0')
+    expect(screen.getByText('Not available')).toBeTruthy()
   })
 
   it('says there is no data without a rider document, and asks a visitor to sign in', async () => {

@@ -134,7 +134,14 @@ function ProfileBody({ rider, user }: { rider: RiderController; user: KelvoraUse
           </View>
         )
       }
-      return <ProfileDetails rider={rider} user={user} stored={stored} />
+      return (
+        <ProfileDetails
+          rider={rider}
+          user={user}
+          stored={stored}
+          isActive={doc.data.is_active === true}
+        />
+      )
     }
   }
 }
@@ -143,10 +150,12 @@ function ProfileDetails({
   rider,
   user,
   stored,
+  isActive,
 }: {
   rider: RiderController
   user: KelvoraUser
   stored: KelvoraUser
+  isActive: boolean
 }) {
   // Taken when the live document is drawn, as the card and the amounts are.
   const counts = countsOf(rider)
@@ -176,6 +185,16 @@ function ProfileDetails({
             {user.userPhone}
           </AppText>
           <AppText style={styles.cardLine}>{WORKING_HOURS}</AppText>
+          {/* The switch on the rider home sets this; the profile shows where it stands. */}
+          <View style={styles.availability} testID="rider-availability">
+            <View
+              style={[
+                styles.dot,
+                { backgroundColor: isActive ? AppColors.positive : AppColors.accent },
+              ]}
+            />
+            <AppText style={styles.cardLine}>{t(isActive ? 'Available' : 'Not_available')}</AppText>
+          </View>
         </View>
       </View>
       <Region of={rider} id={RiderBuilder.tabs}>
@@ -254,6 +273,8 @@ const styles = StyleSheet.create({
   cardLine: textsmBold({ color: AppColors.white }),
   rating: { flexDirection: 'row', alignItems: 'center', gap: 4 },
   star: { color: '#FFD400', fontSize: 16 },
+  availability: { flexDirection: 'row', alignItems: 'center', gap: 6, marginTop: 2 },
+  dot: { width: 10, height: 10, borderRadius: 5, borderWidth: 1, borderColor: AppColors.white },
   strip: {
     flexDirection: 'row',
     alignItems: 'center',

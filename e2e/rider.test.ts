@@ -1,0 +1,372 @@
+// A rider's shift across roles: a customer's food order, priced and assigned by the administrator,
+// completed by the rider, seen completed by the customer, and accounted on the rider's profile.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+
+import type { Browser, BrowserContext, Page } from 'playwright-core'
+import WebSocket from 'ws'
+
+import { createFirebaseBackend, type FirebaseSdk } from '@/backend/firebase'
+import { createLocalClient } from '@/backend/local/client'
+import type { Backend, DocData, QueryDoc } from '@/backend/types'
+import { memoryPreferences } from '@/services/preferences'
+
+import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../server/config'
+import { EMULATOR_PROJECT_ID } from '../test/emulators'
+import { BACKEND, type Deployment, journey, startDeployment } from './deployment'
+import { byTestId, launchBrowser, screenshot } from './harness'
+
+jest.setTimeout(180_000)
+
+const table = (code: string) =>
+  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
+    string,
+    string
+  >
+const english = table('en')
+const pashto = table('pus')
+
+const customer = {
+  name: 'Zarah Ahmadi',
+  email: 'zarah.rider-journey@example.af',
+  phone: '0700 123 456',
+  password: 'zarah-pass-7',
+  address: 'Shar-e-Naw, Kabul',
+}
+const RESTAURANT = 'sample-kabul-grill-house'
+// Kabul, inside the local gazetteer the maps endpoints answer from.
+const KABUL = { latitude: 34.5553, longitude: 69.2075 }
+
+let deployment: Deployment
+let browser: Browser
+let customerPage: Page
+let riderContext: BrowserContext
+let rider: Page
+let customerStore: Backend
+let order: DocData
+const stops: Array<() => unknown> = []
+
+/** The customer's own connection to the store, as the app on a second device would hold it. */
+async function customerBackend(): Promise<Backend> {
+  if (BACKEND === 'local') {
+    const client = createLocalClient({
+      url: `${deployment.appUrl.replace(/^http/, 'ws')}/sync`,
+      prefs: memoryPreferences(),
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    })
+    stops.push(() => client.close())
+    return client
+  }
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  const loadSdk = async (): Promise<FirebaseSdk> => ({
+    app: require('firebase/app'),
+    firestore: require('firebase/firestore'),
+    auth: require('firebase/auth'),
+  })
+  /* eslint-enable @typescript-eslint/no-require-imports */
+  const backend = await createFirebaseBackend(
+    {
+      apiKey: 'demo-key',
+      appId: 'demo-app',
+      messagingSenderId: '0',
+      projectId: EMULATOR_PROJECT_ID,
+      storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
+    },
+    memoryPreferences(),
+    {
+      firestore: { host: '127.0.0.1', port: Number(process.env.KELVORA_E2E_FIRESTORE_PORT) },
+      authUrl: `http://127.0.0.1:${process.env.KELVORA_E2E_AUTH_PORT}`,
+      appName: `rider-journey-customer-${Date.now()}`,
+      loadSdk,
+    },
+  )
+  stops.push(() => backend.close())
+  return backend
+}
+
+/** The order map the cart builds from two menu items of one restaurant. */
+async function foodOrder(store: Backend['store'], uid: string): Promise<DocData> {
+  const restaurant = (await store.get(`Restaurants/${RESTAURANT}`)).data!
+  const menu = await store.query({
+    collection: 'RestaurantItems',
+    where: [{ field: 'restaurant_Id', op: '==', value: RESTAURANT }],
+  })
+  const lines = menu.slice(0, 2).map((item, i) => ({
+    quantity: i + 1,
+    item: item.data,
+    restaurant_address: { address: (restaurant.location_details as DocData).address! },
+  }))
+  const id = store.newId('random-id')
+  return {
+    doc_Id: id,
+    order_Id: `Ref#${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`,
+    order_created_at: new Date(),
+    order_status: 'new',
+    order_type: 'food',
+    user_delivery_address: customer.address,
+    checkout_price: lines.reduce((sum, l) => sum + l.quantity * (l.item.price as number), 0),
+    delivery_price: 0,
+    order_details: { order_items: lines },
+    order_created_by: {
+      user_Id: uid,
+      user_name: customer.name,
+      user_phone: customer.phone,
+      user_type: 'customer',
+    },
+  }
+}
+
+/** Resolves with `read`'s value once it equals `expected`; fails with the last value seen. */
+async function eventually<T>(read: () => Promise<T>, expected: T, ms = 20_000): Promise<void> {
+  const deadline = Date.now() + ms
+  let last: T = await read()
+  while (JSON.stringify(last) !== JSON.stringify(expected)) {
+    if (Date.now() > deadline) expect(last).toEqual(expected)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    last = await read()
+  }
+}
+
+/** Waits until the pager has slid `id` into view, so a screenshot shows the page at rest. */
+async function atRest(page: Page, id: string): Promise<void> {
+  await eventually(async () => {
+    const box = await byTestId(page, id).boundingBox()
+    return box !== null && box.x >= 0 && box.x < 30
+  }, true)
+}
+
+const on = (page: Page) => ({
+  visible: (id: string) => byTestId(page, id).waitFor({ state: 'visible', timeout: 20_000 }),
+  hidden: (id: string) => byTestId(page, id).waitFor({ state: 'hidden', timeout: 20_000 }),
+  text: (value: string) => page.getByText(value, { exact: true }).first(),
+  pathname: () => new URL(page.url()).pathname,
+})
+
+beforeAll(async () => {
+  deployment = await startDeployment()
+  browser = await launchBrowser()
+  customerPage = await (
+    await browser.newContext({ viewport: { width: 412, height: 860 } })
+  ).newPage()
+  riderContext = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: KABUL,
+    permissions: ['geolocation'],
+  })
+  rider = await riderContext.newPage()
+})
+
+afterAll(async () => {
+  for (const stop of stops.reverse()) await stop()
+  await browser?.close()
+  await deployment?.stop()
+})
+
+journey('a rider completes a customer food order and is accounted for it', () => {
+  const c = () => on(customerPage)
+  const r = () => on(rider)
+
+  it('a customer registers in the app and places a food order', async () => {
+    await customerPage.goto(deployment.appUrl)
+    await c().visible('language-selection-screen')
+    await byTestId(customerPage, 'language-en').click()
+    await c().visible('choice-screen')
+    await byTestId(customerPage, 'choice-customer').click()
+    await c().visible('customer-choice-screen')
+    await customerPage.goto(`${deployment.appUrl}/customersignup`)
+    await c().visible('signup-screen')
+    await byTestId(customerPage, 'signup-name').fill(customer.name)
+    await byTestId(customerPage, 'signup-email').fill(customer.email)
+    await byTestId(customerPage, 'signup-phone').fill(customer.phone)
+    await byTestId(customerPage, 'signup-password').fill(customer.password)
+    await byTestId(customerPage, 'signup-submit').click()
+    await c().visible('choice-screen')
+
+    // The customer's second device places the order the cart would build.
+    customerStore = await customerBackend()
+    const { uid } = await customerStore.auth.signIn(customer.email, customer.password)
+    order = await foodOrder(customerStore.store, uid)
+    await customerStore.store.set(`Orders/${order.doc_Id as string}`, order)
+  })
+
+  it('the rider signs in and finds no orders yet', async () => {
+    // The share kept back is read at sign-in, so the administrator sets it first.
+    expect(await deployment.admin('set-percentage', SAMPLE_RIDER_EMAIL, '20')).toContain(
+      'percentage 20',
+    )
+    await rider.goto(deployment.appUrl)
+    await r().visible('language-selection-screen')
+    await byTestId(rider, 'language-en').click()
+    await r().visible('choice-screen')
+    await byTestId(rider, 'choice-rider').click()
+    await r().visible('login-screen')
+    await byTestId(rider, 'login-email').fill(SAMPLE_RIDER_EMAIL)
+    await byTestId(rider, 'login-password').fill(SAMPLE_RIDER_PASSWORD)
+    await byTestId(rider, 'login-submit').click()
+    await r().visible('rider-home-screen')
+    expect(r().pathname()).toBe('/riderhome')
+    await r().text(`${english.Welcome} Sample`).waitFor()
+    await r().text(`${english.New}(0)`).waitFor()
+    // The location step ran: the stored location is the device's, with its address.
+    await r().hidden('loading-dialogue')
+    await eventually(async () => {
+      const riders = await deployment.transport.query('Riders', [
+        { field: 'email', value: SAMPLE_RIDER_EMAIL },
+      ])
+      const address = (riders[0]?.data.current_location as DocData | undefined)?.address
+      return typeof address === 'string' && address.includes('Kabul')
+    }, true)
+    await screenshot(rider, 'rider-1-home-empty')
+  })
+
+  it('shows the order on the New tab once the administrator prices and assigns it', async () => {
+    const ref = order.order_Id as string
+    expect(await deployment.admin('set-delivery-price', ref, '200')).toBe(
+      `The delivery price of ${ref} is now 200.`,
+    )
+    await deployment.admin('assign', ref, SAMPLE_RIDER_EMAIL)
+    const assignedAt = Date.now()
+    const card = byTestId(rider, `order-card-${order.doc_Id as string}`)
+    await card.waitFor({ state: 'visible', timeout: 20_000 })
+    console.log(`The assigned order reached the rider's New tab in ${Date.now() - assignedAt} ms`)
+    const items = (order.order_details as { order_items: Array<{ item: DocData }> }).order_items
+    const shown = await card.innerText()
+    for (const value of [
+      ref,
+      customer.name,
+      customer.phone,
+      '200.0',
+      `Food (${items.map((l) => l.item.food_type_name as string).join(',')})`,
+      items[0]!.item.restaurant_name as string,
+      customer.address,
+      (order.order_details as { order_items: Array<{ restaurant_address: DocData }> })
+        .order_items[0]!.restaurant_address.address as string,
+    ]) {
+      expect(shown).toContain(value)
+    }
+    await r().text(`${english.New}(1)`).waitFor()
+    await screenshot(rider, 'rider-2-new-order')
+  })
+
+  it('completes it from the sheet after the confirmation; the card moves to Completed', async () => {
+    await byTestId(rider, `order-card-${order.doc_Id as string}`).click()
+    await r().visible('order-sheet')
+    await screenshot(rider, 'rider-3-order-sheet')
+    await byTestId(rider, 'sheet-mark-complete').click()
+    await r().visible('complete-confirmation')
+    await r()
+      .text(`${english.Are_you_sure_you_want_to_mark_order} ${order.order_Id as string} compelete?`)
+      .waitFor()
+    await screenshot(rider, 'rider-4-confirmation')
+
+    // The customer's own list of completed orders is live; it must follow without a reload.
+    const completedForCustomer = new Promise<QueryDoc[]>((resolve) => {
+      const stop = customerStore.store.watch(
+        {
+          collection: 'Orders',
+          where: [
+            {
+              field: 'order_created_by.user_Id',
+              op: '==',
+              value: customerStore.auth.currentUser()!.uid,
+            },
+            { field: 'order_status', op: '==', value: 'completed' },
+          ],
+          orderBy: { field: 'order_created_at', direction: 'desc' },
+        },
+        (docs) => {
+          if (docs.length === 0) return
+          stop()
+          resolve(docs)
+        },
+      )
+    })
+    await byTestId(rider, 'confirm-yes').click()
+    await r().text(`${english.Completed}(1)`).waitFor()
+    await r().text(`${english.New}(0)`).waitFor()
+    await r().hidden('loading-dialogue')
+    await byTestId(rider, 'tab-completed').click()
+    await atRest(rider, `order-card-${order.doc_Id as string}`)
+    await screenshot(rider, 'rider-5-completed')
+
+    const seen = await completedForCustomer
+    expect(seen.map((d) => d.id)).toEqual([order.doc_Id])
+    const stored = await deployment.transport.get(`Orders/${order.doc_Id as string}`)
+    expect(stored).toMatchObject({ order_status: 'completed', rider_comission: 160 })
+  })
+
+  it('refuses the customer a cancel of the completed order', async () => {
+    await expect(
+      customerStore.store.update(`Orders/${order.doc_Id as string}`, {
+        order_status: 'cancelled',
+      }),
+    ).rejects.toMatchObject({ code: 'permission-denied' })
+  })
+
+  it('shows the amounts on the profile, reached from the drawer', async () => {
+    await byTestId(rider, 'drawer-open').click()
+    await byTestId(rider, 'drawer-Profile').click()
+    await r().visible('rider-profile-screen')
+    expect(r().pathname()).toBe('/riderprofile')
+    await eventually(() => byTestId(rider, 'tile-value-Total Amount').innerText(), '200.0')
+    expect(await byTestId(rider, 'tile-value-O/Amount').innerText()).toBe('40.0')
+    expect(await byTestId(rider, 'tile-value-Todays Trips').innerText()).toBe('1 / 1')
+    await r().text(english.Available!).waitFor()
+    await screenshot(rider, 'rider-6-profile')
+  })
+
+  it('switches availability off and on; the profile and the rider list follow', async () => {
+    const listed = async () => {
+      const out = await deployment.admin('list-riders')
+      return /\b(yes|no)\b/.exec(out.split('\n').find((l) => l.includes(SAMPLE_RIDER_EMAIL))!)?.[1]
+    }
+    expect(await listed()).toBe('yes')
+    for (const [state, listedAs, label] of [
+      ['false', 'no', english.Not_available!],
+      ['true', 'yes', english.Available!],
+    ] as const) {
+      await byTestId(rider, 'rider-profile-back').click()
+      await r().visible('rider-home-screen')
+      await byTestId(rider, 'availability-switch').click()
+      await eventually(
+        () => byTestId(rider, 'availability-switch').getAttribute('aria-checked'),
+        state,
+      )
+      await r().hidden('loading-dialogue')
+      await eventually(listed, listedAs)
+      await byTestId(rider, 'drawer-open').click()
+      await byTestId(rider, 'drawer-Profile').click()
+      await r().visible('rider-profile-screen')
+      await r().text(label).waitFor()
+      if (state === 'false') await screenshot(rider, 'rider-7-profile-unavailable')
+    }
+  })
+
+  it('shows the shift in Pashto', async () => {
+    await byTestId(rider, 'rider-profile-back').click()
+    await r().visible('rider-home-screen')
+    await byTestId(rider, 'drawer-open').click()
+    await byTestId(rider, 'drawer-Language').click()
+    await r().visible('language-selection-screen')
+    await byTestId(rider, 'language-pus').click()
+    await r().visible('choice-screen')
+    // Reached by its address, the home finds the rider kept signed in.
+    await rider.goto(`${deployment.appUrl}/riderhome`)
+    await r().visible('rider-home-screen')
+    await r().text(`${pashto.Welcome} Sample`).waitFor()
+    await r().text(`${pashto.New}(0)`).waitFor()
+    await r().text(pashto['No_New_Orders._Hold_tight!!']!).waitFor()
+    await r().hidden('loading-dialogue')
+    await screenshot(rider, 'rider-8-home-pashto')
+    await byTestId(rider, 'tab-completed').click()
+    await atRest(rider, `order-card-${order.doc_Id as string}`)
+    await r().text(`${pashto.Completed}(1)`).waitFor()
+    await screenshot(rider, 'rider-9-completed-pashto')
+    await byTestId(rider, 'drawer-open').click()
+    await byTestId(rider, 'drawer-Profile').click()
+    await r().visible('rider-profile-screen')
+    await r().text(pashto['Total Amount']!).waitFor()
+    expect(await byTestId(rider, 'tile-value-O/Amount').innerText()).toBe('40.0')
+    await screenshot(rider, 'rider-10-profile-pashto')
+  })
+})
