@@ -216,6 +216,12 @@ const CASES: Case[] = [
   ],
   [
     'A',
+    'stores its language',
+    (s, i) => s.update(`Customers/${i.A}`, { language: 'pus' }),
+    'allowed',
+  ],
+  [
+    'A',
     'creates its cart header',
     (s, i) =>
       s.set('Cart/cartA2', { cart_Id: 'cartA2', user_Id: i.A, total_price: 0, total_items: 0 }),
@@ -369,6 +375,13 @@ const CASES: Case[] = [
     'switches its availability',
     (s, i) => s.update(`Riders/${i.R}`, { is_active: false }),
     'allowed',
+  ],
+  ['R', 'stores its language', (s, i) => s.update(`Riders/${i.R}`, { language: 'prs' }), 'allowed'],
+  [
+    'R',
+    'stores a language that is not a text',
+    (s, i) => s.update(`Riders/${i.R}`, { language: 3 }),
+    'denied',
   ],
   [
     'R',

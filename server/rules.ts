@@ -21,6 +21,7 @@ const RIDER_KEYS = new Set([
   'remaining_amount',
   'total_amount',
   'fcm_token',
+  'language',
 ])
 /** Statuses an order can still leave; completed and cancelled are final. */
 const OPEN_STATUSES = ['new', 'approved']
@@ -149,7 +150,8 @@ export function canWrite(
         (!changed.has('current_location') || isPlainMap(after.current_location)) &&
         (!changed.has('remaining_amount') || grows('remaining_amount', before, after)) &&
         (!changed.has('total_amount') || grows('total_amount', before, after)) &&
-        (!changed.has('fcm_token') || typeof after.fcm_token === 'string')
+        (!changed.has('fcm_token') || typeof after.fcm_token === 'string') &&
+        (!changed.has('language') || typeof after.language === 'string')
       )
     }
     case 'Cart':

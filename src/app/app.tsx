@@ -4,6 +4,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { MessageHost } from '@/common/message_host'
 import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
+import { OrderNoticeBindings } from '@/modules/notices/bindings/order_notice_bindings'
 import { connectBrowserHistory, initialPathFromAddress } from '@/routing/browser_history'
 import { navigation } from '@/routing/navigation'
 import { StackHost } from '@/routing/stack_host'
@@ -28,6 +29,7 @@ function buildRoot(language: string, services: AppServices): void {
   if (isBuilt) return
   translator.init(language, FALLBACK_LANGUAGE, TranslationService.keys())
   AuthBindings.dependencies(services)
+  OrderNoticeBindings.dependencies(services)
   navigation.configure(AppRouter.pages, services)
   navigation.start(...navigation.stackFor(initialPathFromAddress(navigation, FIRST_ROUTE)))
   connectBrowserHistory(navigation)

@@ -1,10 +1,17 @@
-import { act, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
 import { showSnackbar } from '@/common/transient_messages'
 import { navigation, showErrorMessage } from '@/routing/navigation'
 
 import { MessageHost } from './message_host'
-import { MESSAGE_BAR_MS, showToast, TOAST_MS, transientMessages } from './transient_messages'
+import {
+  MESSAGE_BAR_MS,
+  NOTICE_MS,
+  showNotice,
+  showToast,
+  TOAST_MS,
+  transientMessages,
+} from './transient_messages'
 
 beforeEach(() => jest.useFakeTimers())
 afterEach(() => {
@@ -66,5 +73,32 @@ describe('transient messages', () => {
       navigation.back()
     })
     expect(screen.queryByTestId('titled-message')).toBeNull()
+  })
+})
+
+describe('notices', () => {
+  it('stack at the top, the newest pushing out the oldest, and a tap opens and closes one', async () => {
+    const opened: string[] = []
+    await render(<MessageHost />)
+    await act(() => {
+      for (const n of ['one', 'two', 'three', 'four']) {
+        showNotice({ title: `Title ${n}`, body: `Body ${n}`, onOpen: () => opened.push(n) })
+      }
+    })
+    const shown = () =>
+      screen.queryAllByTestId('order-notice').map((e) => e.props.accessibilityLabel)
+    expect(shown()).toEqual([
+      'Title two. Body two',
+      'Title three. Body three',
+      'Title four. Body four',
+    ])
+
+    await act(() => fireEvent.press(screen.getAllByTestId('order-notice')[1]!))
+    expect(opened).toEqual(['three'])
+    expect(shown()).toEqual(['Title two. Body two', 'Title four. Body four'])
+
+    await act(() => jest.advanceTimersByTime(NOTICE_MS))
+    expect(shown()).toEqual([])
+    expect(opened).toEqual(['three'])
   })
 })

@@ -1,19 +1,27 @@
 import { useSyncExternalStore } from 'react'
-import { StyleSheet, View } from 'react-native'
+import { Pressable, StyleSheet, View } from 'react-native'
 
 import { navigation } from '@/routing/navigation'
 import { AppColors, textmdBold, textsmBold } from '@/utils/app_theme'
 
 import { AppText } from './app_text'
-import { transientMessages } from './transient_messages'
+import { openNotice, transientMessages } from './transient_messages'
 
-/** Draws the titled messages at the top and the toast and message bar at the bottom. */
+/**
+ * Draws the titled messages and the notices at the top and the toast and message bar at the
+ * bottom.
+ */
 export function MessageHost() {
   const nav = useSyncExternalStore(navigation.subscribe, navigation.getState, navigation.getState)
   const shown = useSyncExternalStore(
     transientMessages.subscribe,
     transientMessages.getSnapshot,
     transientMessages.getSnapshot,
+  )
+  const notices = useSyncExternalStore(
+    transientMessages.subscribe,
+    transientMessages.getNotices,
+    transientMessages.getNotices,
   )
   const toast = shown.find((m) => m.kind === 'toast')
   const bar = shown.find((m) => m.kind === 'bar')
@@ -25,6 +33,19 @@ export function MessageHost() {
             <AppText style={textmdBold({ color: AppColors.white })}>{m.title}</AppText>
             <AppText style={textsmBold({ color: AppColors.white })}>{m.message}</AppText>
           </View>
+        ))}
+        {notices.map((n) => (
+          <Pressable
+            key={n.id}
+            style={styles.notice}
+            testID="order-notice"
+            role="alert"
+            accessibilityLabel={`${n.title}. ${n.body}`}
+            onPress={() => openNotice(n.id)}
+          >
+            <AppText style={textmdBold({ color: AppColors.page })}>{n.title}</AppText>
+            <AppText style={textsmBold({ color: AppColors.white })}>{n.body}</AppText>
+          </Pressable>
         ))}
       </View>
       <View pointerEvents="box-none" style={styles.bottom}>
@@ -53,6 +74,18 @@ const styles = StyleSheet.create({
     paddingVertical: 10,
     paddingHorizontal: 14,
     gap: 2,
+  },
+  notice: {
+    backgroundColor: AppColors.primary,
+    borderRadius: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+    gap: 2,
+    shadowColor: AppColors.black,
+    shadowOpacity: 0.25,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
   },
   bottom: { position: 'absolute', bottom: 0, left: 0, right: 0, alignItems: 'center' },
   toast: {

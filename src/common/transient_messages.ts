@@ -1,4 +1,8 @@
-/** Toasts and message bars: one of each kind at a time, the newer replacing the older. */
+/**
+ * Toasts and message bars: one of each kind at a time, the newer replacing the older. Notices
+ * (a tappable title and text at the top, such as an order update) stack, the oldest leaving
+ * first.
+ */
 import { navigation } from '@/routing/navigation'
 
 export type TransientKind = 'toast' | 'bar'
@@ -59,6 +63,59 @@ export const showMessageBar = (message: string): void => show('bar', message, ME
 /** The red message bar at the bottom of the current screen, for the toolkit's usual time. */
 export const showSnackbar = showMessageBar
 
+export type Notice = {
+  readonly id: number
+  readonly title: string
+  readonly body: string
+  /** What a tap on the notice does; the notice closes either way. */
+  readonly onOpen: () => void
+}
+
+export const NOTICE_MS = 6000
+/** At most this many notices show at once; a newer one pushes out the oldest. */
+export const MAX_NOTICES = 3
+
+let notices: readonly Notice[] = []
+const noticeTimers = new Map<number, ReturnType<typeof setTimeout>>()
+
+function publishNotices(next: readonly Notice[]): void {
+  notices = next
+  listeners.forEach((l) => l())
+}
+
+/** Shows a notice at the top of whatever screen is open. */
+export function showNotice(notice: Omit<Notice, 'id'>): void {
+  const id = ++seq
+  const kept = notices.slice(-(MAX_NOTICES - 1))
+  for (const dropped of notices.slice(0, notices.length - kept.length)) closeNotice(dropped.id)
+  publishNotices([...kept, { ...notice, id }])
+  noticeTimers.set(
+    id,
+    setTimeout(() => closeNotice(id), NOTICE_MS),
+  )
+}
+
+export function closeNotice(id: number): void {
+  const timer = noticeTimers.get(id)
+  if (timer !== undefined) clearTimeout(timer)
+  noticeTimers.delete(id)
+  if (notices.some((n) => n.id === id)) publishNotices(notices.filter((n) => n.id !== id))
+}
+
+/** Closes the notice and does what it offers. */
+export function openNotice(id: number): void {
+  const notice = notices.find((n) => n.id === id)
+  closeNotice(id)
+  notice?.onOpen()
+}
+
+/** Drops every notice (nobody is signed in any more). */
+export function clearNotices(): void {
+  noticeTimers.forEach((t) => clearTimeout(t))
+  noticeTimers.clear()
+  if (notices.length > 0) publishNotices([])
+}
+
 export const transientMessages = {
   subscribe(listener: () => void): () => void {
     listeners.add(listener)
@@ -67,9 +124,11 @@ export const transientMessages = {
     }
   },
   getSnapshot: (): readonly Transient[] => shown,
+  getNotices: (): readonly Notice[] => notices,
   clear(): void {
     timers.forEach((t) => clearTimeout(t))
     timers.clear()
+    clearNotices()
     publish([])
   },
 }

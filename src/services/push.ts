@@ -13,16 +13,16 @@ export {
 } from './push_messaging'
 
 // A web build has no push service: no token (so the token update is skipped), no channels and
-// no message feeds. Only the browser's own permission question remains.
+// no message feeds. The browser's permission question waits for a user action after sign-in
+// (system_notifications.ts): asked at start-up it would come out of nowhere, and browsers
+// refuse or hide such questions.
 export const pushDevice: PushDevice = {
   async getToken() {
     return null
   },
   async requestPermission() {
-    const api = (globalThis as { Notification?: { requestPermission(): Promise<string> } })
-      .Notification
-    if (api === undefined) return 'denied'
-    return api.requestPermission()
+    const api = (globalThis as { Notification?: { permission: string } }).Notification
+    return api === undefined ? 'denied' : api.permission
   },
   async createChannel() {},
   async setForegroundPresentation() {},

@@ -1,6 +1,8 @@
 import { readFileSync } from 'fs'
 import { join } from 'path'
 
+import { NOTICE_KEYS } from '@/backend/order_notices'
+
 // Every key a screen looks up, exactly as the screens write it (padding and tabs included).
 const KEYS: readonly string[] = [
   'Customer',
@@ -87,6 +89,8 @@ const KEYS: readonly string[] = [
   'approved',
   'completed',
   'cancelled',
+  // The order notices' words, shared with the push messages.
+  ...NOTICE_KEYS,
   'Pickup_Person_Name',
   'Pickup_Person_Contact',
   'Pickup_Address',

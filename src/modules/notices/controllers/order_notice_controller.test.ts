@@ -1,0 +1,248 @@
+import type { DocData, DocumentStore } from '@/backend/types'
+import { type Notice, openNotice, transientMessages } from '@/common/transient_messages'
+import { navigation, type RoutePage } from '@/routing/navigation'
+import { put, resetRegistry } from '@/routing/registry'
+import type { SystemNotifications } from '@/services/system_notifications.types'
+
+import { registerTestAuthController } from '../../../../test/fixtures/auth'
+import { foodOrderMap } from '../../../../test/fixtures/records'
+import { signedInRider } from '../../../../test/fixtures/rider'
+import { OrderNoticeController } from './order_notice_controller'
+
+const PATHS = ['/choice', '/customerOrder', '/riderhome', '/customerprofile']
+beforeEach(() => {
+  jest.spyOn(console, 'log').mockImplementation(() => {})
+  navigation.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
+  navigation.start('/customerprofile')
+  transientMessages.clear()
+})
+afterEach(() => {
+  resetRegistry()
+  transientMessages.clear()
+  jest.restoreAllMocks()
+})
+
+const shown = (): string[] => transientMessages.getNotices().map((n) => `${n.title} | ${n.body}`)
+
+/** Resolves with the newest notice once one more has been shown. */
+function nextNotice(): Promise<Notice> {
+  const before = new Set(transientMessages.getNotices().map((n) => n.id))
+  return new Promise((resolve) => {
+    const stop = transientMessages.subscribe(() => {
+      const added = transientMessages.getNotices().find((n) => !before.has(n.id))
+      if (added === undefined) return
+      stop()
+      resolve(added)
+    })
+  })
+}
+
+/**
+ * Resolves once every live query started before it has had its first result: the engine
+ * delivers results in the order the queries were started.
+ */
+function started(store: DocumentStore): Promise<void> {
+  return new Promise((resolve) => {
+    const stop = store.watch({ collection: 'Orders' }, () => {
+      queueMicrotask(stop)
+      resolve()
+    })
+  })
+}
+
+function fakeSystem() {
+  return {
+    askAfterUserAction: jest.fn(),
+    showWhileHidden: jest.fn<boolean, Parameters<SystemNotifications['showWhileHidden']>>(
+      () => true,
+    ),
+  }
+}
+
+function languageSource(initial: string) {
+  let current = initial
+  const listeners = new Set<() => void>()
+  return {
+    current: () => current,
+    subscribe(l: () => void) {
+      listeners.add(l)
+      return () => listeners.delete(l)
+    },
+    set(code: string) {
+      current = code
+      listeners.forEach((l) => l())
+    },
+  }
+}
+
+async function signedInCustomer() {
+  const { engine, controller: auth } = registerTestAuthController('customer')
+  const { uid } = await engine.auth.createUser('zarah@example.af', 'zarah-pass-7')
+  await engine.store.set(`Customers/${uid}`, {
+    doc_Id: uid,
+    email: 'zarah@example.af',
+    user_name: 'Zarah',
+    user_phone: '0700',
+    user_type: 'customer',
+  })
+  await auth.isCustomer()
+  await auth.checkCurrentUser({ navigate: false })
+  return { engine, auth, uid }
+}
+
+const orderOf = (uid: string, id: string, patch: Record<string, unknown> = {}): DocData =>
+  foodOrderMap({
+    doc_Id: id,
+    order_Id: `Ref#00000${id.slice(-1)}`,
+    order_created_by: {
+      user_Id: uid,
+      user_name: 'Zarah',
+      user_phone: '0700',
+      user_type: 'customer',
+    },
+    ...patch,
+  }) as DocData
+
+function startNotices(
+  deps: Omit<ConstructorParameters<typeof OrderNoticeController>[0], 'system' | 'language'>,
+  language = languageSource('en'),
+) {
+  const system = fakeSystem()
+  const controller = put(new OrderNoticeController({ ...deps, system, language }), null)
+  return { controller, system, language }
+}
+
+describe('order notices for a signed-in customer', () => {
+  it('tells of changes by others once each, never of the state found at sign-in or its own cancel', async () => {
+    const { engine, auth, uid } = await signedInCustomer()
+    // Already approved before the app started: known, so never announced.
+    await engine.store.set('Orders/o1', orderOf(uid, 'o1', { order_status: 'approved' }))
+    await engine.store.set('Orders/o2', orderOf(uid, 'o2'))
+    const { system } = startNotices({ store: engine.store, session: auth })
+    await started(engine.store)
+
+    let next = nextNotice()
+    // Its own new order and its own cancellation tell nothing; the approval after them does.
+    await engine.store.set('Orders/o3', orderOf(uid, 'o3'))
+    await engine.store.update('Orders/o1', { order_status: 'cancelled' })
+    await engine.store.update('Orders/o2', { order_status: 'approved' })
+    await next
+    expect(shown()).toEqual(['Order approved | Your order Ref#000002 has been approved.'])
+
+    // A change that leaves the status alone repeats nothing; the completion is told once.
+    next = nextNotice()
+    await engine.store.update('Orders/o2', { delivery_price: 50 })
+    await engine.store.update('Orders/o2', { rider: { rider_Id: 'r1' } })
+    await engine.store.update('Orders/o2', { order_status: 'completed' })
+    await next
+    expect(shown()).toEqual([
+      'Order approved | Your order Ref#000002 has been approved.',
+      'Order delivered | Your order Ref#000002 has been completed.',
+    ])
+    expect(system.showWhileHidden).toHaveBeenCalledTimes(2)
+    expect(system.showWhileHidden.mock.calls[1]![0]).toEqual({
+      title: 'Order delivered',
+      body: 'Your order Ref#000002 has been completed.',
+      tag: 'o2:completed',
+    })
+    expect(system.askAfterUserAction).toHaveBeenCalled()
+  })
+
+  it('opens the orders screen from a tap on the notice, or a click on the system notification', async () => {
+    const { engine, auth, uid } = await signedInCustomer()
+    await engine.store.set('Orders/o1', orderOf(uid, 'o1'))
+    const { system } = startNotices({ store: engine.store, session: auth })
+    await new Promise<void>((resolve) =>
+      engine.store.watch({ collection: 'Orders' }, () => resolve()),
+    )
+
+    const next = nextNotice()
+    await engine.store.update('Orders/o1', { order_status: 'pending' })
+    const notice = await next
+    openNotice(notice.id)
+    expect(navigation.currentPath).toBe('/customerOrder')
+    expect(transientMessages.getNotices()).toEqual([])
+
+    navigation.start('/customerprofile')
+    system.showWhileHidden.mock.calls[0]![1]()
+    expect(navigation.currentPath).toBe('/customerOrder')
+  })
+
+  it('shows the words in the chosen language and keeps that language on the record', async () => {
+    const { engine, auth, uid } = await signedInCustomer()
+    await engine.store.set('Orders/o1', orderOf(uid, 'o1'))
+    const language = languageSource('pus')
+    startNotices({ store: engine.store, session: auth }, language)
+    await started(engine.store)
+
+    const next = nextNotice()
+    await engine.store.update('Orders/o1', { order_status: 'approved' })
+    await next
+    expect(shown()).toEqual(['فرمایش ومنل شو | ستاسو فرمایش #000001 ومنل شو.'])
+    expect((await engine.store.get(`Customers/${uid}`)).data?.language).toBe('pus')
+
+    language.set('prs')
+    // The write is not awaited by anyone: watch the record until it follows.
+    await new Promise<void>((resolve) =>
+      engine.store.watch(
+        { collection: 'Customers', where: [{ field: 'language', op: '==', value: 'prs' }] },
+        (docs) => docs.length > 0 && resolve(),
+      ),
+    )
+  })
+
+  it('stops at sign-out: no notice afterwards, and the shown ones go', async () => {
+    const { engine, auth, uid } = await signedInCustomer()
+    await engine.store.set('Orders/o1', orderOf(uid, 'o1'))
+    await engine.store.set('Orders/o2', orderOf(uid, 'o2'))
+    startNotices({ store: engine.store, session: auth })
+    await started(engine.store)
+    const next = nextNotice()
+    await engine.store.update('Orders/o1', { order_status: 'approved' })
+    await next
+
+    await auth.signOut()
+    expect(transientMessages.getNotices()).toEqual([])
+    await engine.store.update('Orders/o2', { order_status: 'approved' })
+    // Every live query on the store has had its result once this one delivers.
+    await new Promise<void>((resolve) =>
+      engine.store.watch(
+        { collection: 'Orders', where: [{ field: 'order_status', op: '==', value: 'approved' }] },
+        (docs) => docs.length === 2 && resolve(),
+      ),
+    )
+    expect(transientMessages.getNotices()).toEqual([])
+  })
+})
+
+describe('order notices for a signed-in rider', () => {
+  it('tells of a new assignment and of a cancellation by the customer, not of its own completion', async () => {
+    const { engine, auth, uid } = await signedInRider()
+    const rider = { rider: { rider_Id: uid } }
+    await engine.store.set(
+      'Orders/o1',
+      orderOf('cust', 'o1', { ...rider, order_status: 'approved' }),
+    )
+    await engine.store.set('Orders/o2', orderOf('cust', 'o2', { order_status: 'approved' }))
+    await engine.store.set(
+      'Orders/o3',
+      orderOf('cust', 'o3', { ...rider, order_status: 'approved' }),
+    )
+    startNotices({ store: engine.store, session: auth })
+    await started(engine.store)
+
+    let next = nextNotice()
+    await engine.store.update('Orders/o1', { order_status: 'completed', rider_comission: 160 })
+    await engine.store.update('Orders/o2', rider)
+    const assigned = await next
+    expect(shown()).toEqual(['New order | Order Ref#000002 has been assigned to you.'])
+    openNotice(assigned.id)
+    expect(navigation.currentPath).toBe('/riderhome')
+
+    next = nextNotice()
+    await engine.store.update('Orders/o3', { order_status: 'cancelled' })
+    await next
+    expect(shown()).toEqual(['Order cancelled | The customer cancelled order Ref#000003.'])
+    expect((await engine.store.get(`Riders/${uid}`)).data?.language).toBe('en')
+  })
+})
