@@ -12,6 +12,7 @@ import { type IndexDeclarations, parseIndexDeclarations } from '@/backend/indexe
 import { MAX_MESSAGE_BYTES } from '@/backend/wire'
 
 import { Accounts } from './accounts'
+import { startCheckpoints } from './checkpoints'
 import { lanAddress, type ServerConfig } from './config'
 import { openDb } from './db'
 import { Hub } from './hub'
@@ -113,6 +114,7 @@ export function readIndexDeclarations(file: string): IndexDeclarations {
 export async function startServer(config: ServerConfig): Promise<RunningServer> {
   const indexes = readIndexDeclarations(config.indexesFile)
   const db = openDb(config.dataDir)
+  const checkpoints = startCheckpoints(db)
   const secret = adminSecret(config.dataDir, true)
   const store = new SqlStore(db, {
     declarations: indexes,
@@ -217,6 +219,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       server.closeAllConnections()
       await closed
       store.close()
+      await checkpoints.stop()
       db.close()
     },
   }

@@ -13,24 +13,49 @@ export type Db = Database.Database
 
 export class DataFolderBusy extends Error {}
 
+const busy = (dataDir: string): DataFolderBusy =>
+  new DataFolderBusy(
+    `Another Kelvora backend is using the data folder ${dataDir}. Stop it, or choose another folder with --data-dir.`,
+  )
+
+/**
+ * One server per data folder: two would each keep their own live queries and caches. The folder's
+ * lock file stays in an exclusive transaction while the database is open (the system drops the
+ * lock with the process); the database itself stays shareable, so checkpoints can run beside it.
+ */
+function lockFolder(dataDir: string): Database.Database {
+  const lock = new Database(path.join(dataDir, 'kelvora.lock'), { timeout: 2000 })
+  try {
+    lock.pragma('locking_mode = EXCLUSIVE')
+    lock.exec('BEGIN EXCLUSIVE')
+  } catch (error) {
+    lock.close()
+    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) throw busy(dataDir)
+    throw error
+  }
+  return lock
+}
+
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
+  const lock = lockFolder(dataDir)
   const db = new Database(path.join(dataDir, 'kelvora.sqlite'), { timeout: 2000 })
-  // One server per data folder: two would each keep their own live queries and caches.
-  db.pragma('locking_mode = EXCLUSIVE')
+  const close = db.close.bind(db)
+  db.close = () => {
+    close()
+    if (lock.open) lock.close()
+    return db
+  }
   try {
     db.pragma('journal_mode = WAL')
   } catch (error) {
     db.close()
-    if ((error as { code?: string }).code?.startsWith('SQLITE_BUSY')) {
-      throw new DataFolderBusy(
-        `Another Kelvora backend is using the data folder ${dataDir}. Stop it, or choose another folder with --data-dir.`,
-      )
-    }
     throw error
   }
   db.pragma('synchronous = FULL')
   db.pragma(`cache_size = -${PAGE_CACHE_KIB}`)
+  // A log that grew during a burst is cut back once its pages are in the database.
+  db.pragma('journal_size_limit = 67108864')
   db.exec(`
     CREATE TABLE IF NOT EXISTS documents (
       coll TEXT NOT NULL, id TEXT NOT NULL, data TEXT NOT NULL, PRIMARY KEY (coll, id));

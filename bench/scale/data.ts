@@ -1,0 +1,95 @@
+// Orders for the scale benchmark, and the bulk fill of a data folder with them.
+import path from 'node:path'
+
+import type { DocData, Query } from '@/backend/types'
+
+import { Accounts } from '../../server/accounts'
+import { adminSecret, readIndexDeclarations } from '../../server/app'
+import { PROJECT_ROOT } from '../../server/config'
+import { openDb } from '../../server/db'
+import { seedOnce } from '../../server/seed'
+import { SqlStore } from '../../server/store'
+
+/** Orders per customer; 3 of them open, so an open-orders query returns 3 documents. */
+export const PER_CUSTOMER = 10
+
+export const STATUSES_OPEN = ['new', 'pending', 'approved']
+const STATUSES_DONE = [
+  'completed',
+  'cancelled',
+  'completed',
+  'completed',
+  'cancelled',
+  'completed',
+  'completed',
+]
+
+export const customerId = (c: number): string => `customer${String(c).padStart(7, '0')}`
+
+export function order(i: number): { path: string; data: DocData } {
+  const c = Math.floor(i / PER_CUSTOMER)
+  const k = i % PER_CUSTOMER
+  const id = `order${String(i).padStart(8, '0')}`
+  const status = k < 3 ? STATUSES_OPEN[k]! : STATUSES_DONE[k - 3]!
+  const data: DocData = {
+    doc_Id: id,
+    order_Id: `Ref#${String(100000 + (i % 900000))}`,
+    order_created_at: new Date(Date.UTC(2026, 0, 1) + i * 60_000),
+    order_status: status,
+    order_type: 'food',
+    checkout_price: 350 + (i % 7) * 10,
+    delivery_price: 50,
+    user_delivery_address: 'Street 4, Shahr-e Naw, Kabul',
+    order_details: {
+      order_items: [
+        {
+          quantity: 1 + (i % 3),
+          item: { doc_Id: `item${i % 24}`, food_type_name: 'Kabuli Pulao', price: 350 },
+          restaurant_address: { address: 'Shahr-e Naw, Kabul' },
+        },
+      ],
+    },
+    order_created_by: {
+      user_Id: customerId(c),
+      user_name: 'Customer',
+      user_phone: '0700 000 000',
+      user_type: 'customer',
+    },
+  }
+  if (status !== 'new') data.rider = { rider_Id: `rider${i % 500}`, rider_name: 'Rider' }
+  return { path: `Orders/${id}`, data }
+}
+
+function* orders(count: number): Iterable<{ path: string; data: DocData }> {
+  for (let i = 0; i < count; i++) yield order(i)
+}
+
+export const openOrders = (customer: string): Query => ({
+  collection: 'Orders',
+  where: [
+    { field: 'order_created_by.user_Id', op: '==', value: customer },
+    { field: 'order_status', op: 'in', value: STATUSES_OPEN },
+  ],
+  orderBy: { field: 'order_created_at', direction: 'desc' },
+})
+
+export async function fill(dir: string, count: number): Promise<number> {
+  const started = performance.now()
+  const db = openDb(dir)
+  // Scratch data: a crash during the fill only means filling again.
+  db.pragma('synchronous = OFF')
+  const store = new SqlStore(db, {
+    declarations: readIndexDeclarations(path.join(PROJECT_ROOT, 'firestore.indexes.json')),
+  })
+  store.importDocs(orders(count))
+  adminSecret(dir, true)
+  await seedOnce(db, store, new Accounts(db), {
+    imageBase: 'http://127.0.0.1:8787',
+    riderEmail: 'rider@kelvora.example',
+    riderPassword: 'kelvora-rider',
+  })
+  await store.flushed()
+  store.close()
+  db.close()
+  return performance.now() - started
+}

@@ -1,0 +1,273 @@
+// The local backend over a data folder pre-filled with orders: 10k, 100k and 1M (BENCH_SCALE_SIZES
+// for others). Per size it prints the start time, memory after start, a customer's open orders as a
+// one-time query (p50/p99) and 20 at once, the first results of 200 live queries, and the time
+// from a write to its listener with those 200 open; then the targets, and exits non-zero on a miss.
+//
+// Filling goes straight into the data folder through the server's own store (its bulk import,
+// which writes documents and index entries in large transactions without a disk sync each), then
+// a server process starts on it: the figures are of a restart on existing data.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+import type { DocData } from '@/backend/types'
+
+import { AdminSession } from '../../server/admin'
+import { adminSecret } from '../../server/app'
+import { startLocalBackend } from '../../server/testing'
+import { customerId, fill, openOrders, order, PER_CUSTOMER } from './data'
+
+const SIZES = (process.env.BENCH_SCALE_SIZES ?? '10000,100000,1000000').split(',').map(Number)
+const LIVE = 200
+const CONNECTIONS = 20
+const WRITERS = 20
+const WRITES_PER_WRITER = 25
+const ONE_TIME_RUNS = 300
+const CONCURRENT_ROUNDS = 15
+
+const TARGETS = {
+  startMs: 3000,
+  rssMb: 300,
+  oneTimeP99: 10,
+  concurrentP50: 20,
+  liveFirstP99: 200,
+  writeToListenerP99: 30,
+}
+
+const percentile = (values: number[], p: number): number => {
+  const sorted = [...values].sort((a, b) => a - b)
+  return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!
+}
+
+const rssMb = (pid: number): number =>
+  Number(/VmRSS:\s+(\d+) kB/.exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1]) / 1024
+
+type Figures = {
+  size: number
+  fillS: number
+  startMs: number
+  rssMb: number
+  oneTimeP50: number
+  oneTimeP99: number
+  concurrentP50: number
+  liveFirstP50: number
+  liveFirstP99: number
+  writeToListenerP50: number
+  writeToListenerP99: number
+}
+
+async function measure(size: number): Promise<Figures> {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-scale-'))
+  const customers = Math.floor(size / PER_CUSTOMER)
+  const pick = (n: number): string => customerId((n * 7919) % customers)
+  try {
+    process.stdout.write(`${size} orders: filling… `)
+    const fillS = (await fill(dir, size)) / 1000
+    process.stdout.write(`${fillS.toFixed(1)} s; starting the server… `)
+    const spawned = performance.now()
+    const backend = await startLocalBackend({ dataDir: dir, timeoutMs: 120_000 })
+    const startMs = performance.now() - spawned
+    const rss = rssMb(backend.pid)
+    console.log(`${(startMs / 1000).toFixed(2)} s`)
+    const secret = adminSecret(dir, false)
+    const sessions = await Promise.all(
+      Array.from({ length: CONNECTIONS }, () => AdminSession.open(backend.wsUrl, secret)),
+    )
+    try {
+      const [first] = sessions
+      // Warm-up: the first requests pay for connection set-up, not for the data.
+      for (let i = 0; i < 20; i++) await first!.store.query(openOrders(pick(100_000 + i)))
+
+      const oneTime: number[] = []
+      for (let i = 0; i < ONE_TIME_RUNS; i++) {
+        const t = performance.now()
+        const docs = await first!.store.query(openOrders(pick(i + 1)))
+        oneTime.push(performance.now() - t)
+        if (docs.length !== 3) throw new Error(`expected 3 open orders, got ${docs.length}`)
+      }
+
+      const concurrent: number[] = []
+      for (let round = 0; round < CONCURRENT_ROUNDS; round++) {
+        await Promise.all(
+          sessions.map(async (s, k) => {
+            const t = performance.now()
+            await s.store.query(openOrders(pick(10_000 + round * CONNECTIONS + k)))
+            concurrent.push(performance.now() - t)
+          }),
+        )
+      }
+
+      // 200 live queries of 200 customers, opened at once over the connections.
+      const watched = Array.from({ length: LIVE }, (_, n) => pick(50_000 + n))
+      const latest = new Map<string, Set<string>>()
+      const listeners = new Set<(customer: string) => void>()
+      const liveFirst: number[] = []
+      const opened = performance.now()
+      const stops = await Promise.all(
+        watched.map(
+          (customer, n) =>
+            new Promise<() => void>((resolve) => {
+              let stop = (): void => {}
+              stop = sessions[n % CONNECTIONS]!.store.watch(openOrders(customer), (docs) => {
+                const ids = new Set(docs.map((d) => d.id))
+                if (!latest.has(customer)) {
+                  liveFirst.push(performance.now() - opened)
+                  resolve(() => stop())
+                }
+                latest.set(customer, ids)
+                for (const l of listeners) l(customer)
+              })
+            }),
+        ),
+      )
+
+      // Each writer adds orders for one watched customer; the time runs until its live query
+      // holds the new order.
+      const toListener: number[] = []
+      await Promise.all(
+        Array.from({ length: WRITERS }, async (_, w) => {
+          const customer = watched[w * (LIVE / WRITERS)]!
+          const session = sessions[w % CONNECTIONS]!
+          for (let i = 0; i < WRITES_PER_WRITER; i++) {
+            const id = `bench-${w}-${i}`
+            const base = order(0).data
+            const t = performance.now()
+            const seen = new Promise<void>((resolve) => {
+              const check = (c: string): void => {
+                if (c === customer && latest.get(c)!.has(id)) {
+                  listeners.delete(check)
+                  resolve()
+                }
+              }
+              listeners.add(check)
+            })
+            await session.store.set(`Orders/${id}`, {
+              ...base,
+              doc_Id: id,
+              order_status: 'new',
+              order_created_at: new Date(),
+              order_created_by: { ...(base.order_created_by as DocData), user_Id: customer },
+            })
+            await seen
+            toListener.push(performance.now() - t)
+          }
+        }),
+      )
+      for (const stop of stops) stop()
+      return {
+        size,
+        fillS,
+        startMs,
+        rssMb: rss,
+        oneTimeP50: percentile(oneTime, 50),
+        oneTimeP99: percentile(oneTime, 99),
+        concurrentP50: percentile(concurrent, 50),
+        liveFirstP50: percentile(liveFirst, 50),
+        liveFirstP99: percentile(liveFirst, 99),
+        writeToListenerP50: percentile(toListener, 50),
+        writeToListenerP99: percentile(toListener, 99),
+      }
+    } finally {
+      for (const s of sessions) s.close()
+      await backend.stop()
+    }
+  } finally {
+    fs.rmSync(dir, { recursive: true, force: true })
+  }
+}
+
+const ms = (n: number): string => `${n.toFixed(1)} ms`
+
+async function main(): Promise<void> {
+  const all: Figures[] = []
+  for (const size of SIZES) all.push(await measure(size))
+
+  const rows: string[][] = [
+    [
+      'orders',
+      'fill',
+      'start',
+      'RSS',
+      'one-time p50 / p99',
+      '20 at once p50',
+      '200 live first p50 / p99',
+      'write→listener p50 / p99',
+    ],
+    ...all.map((f) => [
+      f.size.toLocaleString('en'),
+      `${f.fillS.toFixed(1)} s`,
+      `${(f.startMs / 1000).toFixed(2)} s`,
+      `${f.rssMb.toFixed(0)} MB`,
+      `${ms(f.oneTimeP50)} / ${ms(f.oneTimeP99)}`,
+      ms(f.concurrentP50),
+      `${ms(f.liveFirstP50)} / ${ms(f.liveFirstP99)}`,
+      `${ms(f.writeToListenerP50)} / ${ms(f.writeToListenerP99)}`,
+    ]),
+  ]
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
+  console.log()
+  for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '))
+
+  const largest = all[all.length - 1]!
+  const smallest = all[0]!
+  const checks: Array<[string, string, boolean]> = [
+    [
+      `start ≤ ${TARGETS.startMs / 1000} s`,
+      `${(largest.startMs / 1000).toFixed(2)} s`,
+      largest.startMs <= TARGETS.startMs,
+    ],
+    [
+      `RSS after start ≤ ${TARGETS.rssMb} MB`,
+      `${largest.rssMb.toFixed(0)} MB`,
+      largest.rssMb <= TARGETS.rssMb,
+    ],
+    [
+      `one-time query p99 ≤ ${TARGETS.oneTimeP99} ms`,
+      ms(largest.oneTimeP99),
+      largest.oneTimeP99 <= TARGETS.oneTimeP99,
+    ],
+    [
+      `20 queries at once p50 ≤ ${TARGETS.concurrentP50} ms`,
+      ms(largest.concurrentP50),
+      largest.concurrentP50 <= TARGETS.concurrentP50,
+    ],
+    [
+      `200 live first results p99 ≤ ${TARGETS.liveFirstP99} ms`,
+      ms(largest.liveFirstP99),
+      largest.liveFirstP99 <= TARGETS.liveFirstP99,
+    ],
+    [
+      `write to listener p99 ≤ ${TARGETS.writeToListenerP99} ms`,
+      ms(largest.writeToListenerP99),
+      largest.writeToListenerP99 <= TARGETS.writeToListenerP99,
+    ],
+  ]
+  if (all.length > 1) {
+    // Sub-millisecond figures jitter by more than their size: 1 ms of slack on top of the factor.
+    const within = (key: keyof Figures, label: string): [string, string, boolean] => {
+      const big = largest[key]
+      const small = smallest[key]
+      return [
+        `${label} at ${largest.size.toLocaleString('en')} within 2× of ${smallest.size.toLocaleString('en')} (+1 ms)`,
+        `${ms(big)} vs ${ms(small)}`,
+        big <= 2 * small + 1,
+      ]
+    }
+    checks.push(
+      within('oneTimeP50', 'one-time p50'),
+      within('oneTimeP99', 'one-time p99'),
+      within('concurrentP50', '20 at once p50'),
+      within('liveFirstP50', 'live first p50'),
+      within('liveFirstP99', 'live first p99'),
+    )
+  }
+  console.log(`\nTargets at ${largest.size.toLocaleString('en')} orders:`)
+  for (const [label, got, ok] of checks)
+    console.log(`  ${ok ? 'met   ' : 'MISSED'} ${label}: ${got}`)
+  if (checks.some(([, , ok]) => !ok)) process.exit(1)
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
