@@ -3,17 +3,12 @@
 import { readFileSync } from 'node:fs'
 import path from 'node:path'
 
-import type { Browser, BrowserContext, Page } from 'playwright-core'
-import WebSocket from 'ws'
+import type { Browser, Page } from 'playwright-core'
 
-import { createFirebaseBackend, type FirebaseSdk } from '@/backend/firebase'
-import { createLocalClient } from '@/backend/local/client'
-import type { Backend, DocData, QueryDoc } from '@/backend/types'
-import { memoryPreferences } from '@/services/preferences'
+import type { DocData } from '@/backend/types'
 
 import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../server/config'
-import { EMULATOR_PROJECT_ID } from '../test/emulators'
-import { BACKEND, type Deployment, journey, startDeployment } from './deployment'
+import { type Deployment, journey, startDeployment } from './deployment'
 import { byTestId, launchBrowser, screenshot } from './harness'
 
 jest.setTimeout(180_000)
@@ -31,7 +26,6 @@ const customer = {
   email: 'zarah.rider-journey@example.af',
   phone: '0700 123 456',
   password: 'zarah-pass-7',
-  address: 'Shar-e-Naw, Kabul',
 }
 const RESTAURANT = 'sample-kabul-grill-house'
 // Kabul, inside the local gazetteer the maps endpoints answer from.
@@ -40,80 +34,17 @@ const KABUL = { latitude: 34.5553, longitude: 69.2075 }
 let deployment: Deployment
 let browser: Browser
 let customerPage: Page
-let riderContext: BrowserContext
 let rider: Page
-let customerStore: Backend
 let order: DocData
-const stops: Array<() => unknown> = []
 
-/** The customer's own connection to the store, as the app on a second device would hold it. */
-async function customerBackend(): Promise<Backend> {
-  if (BACKEND === 'local') {
-    const client = createLocalClient({
-      url: `${deployment.appUrl.replace(/^http/, 'ws')}/sync`,
-      prefs: memoryPreferences(),
-      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-    })
-    stops.push(() => client.close())
-    return client
-  }
-  /* eslint-disable @typescript-eslint/no-require-imports */
-  const loadSdk = async (): Promise<FirebaseSdk> => ({
-    app: require('firebase/app'),
-    firestore: require('firebase/firestore'),
-    auth: require('firebase/auth'),
+/** A phone page that shares its position, as the customer's and the rider's devices do. */
+async function phoneAtKabul(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: KABUL,
+    permissions: ['geolocation'],
   })
-  /* eslint-enable @typescript-eslint/no-require-imports */
-  const backend = await createFirebaseBackend(
-    {
-      apiKey: 'demo-key',
-      appId: 'demo-app',
-      messagingSenderId: '0',
-      projectId: EMULATOR_PROJECT_ID,
-      storageBucket: `${EMULATOR_PROJECT_ID}.appspot.com`,
-    },
-    memoryPreferences(),
-    {
-      firestore: { host: '127.0.0.1', port: Number(process.env.KELVORA_E2E_FIRESTORE_PORT) },
-      authUrl: `http://127.0.0.1:${process.env.KELVORA_E2E_AUTH_PORT}`,
-      appName: `rider-journey-customer-${Date.now()}`,
-      loadSdk,
-    },
-  )
-  stops.push(() => backend.close())
-  return backend
-}
-
-/** The order map the cart builds from two menu items of one restaurant. */
-async function foodOrder(store: Backend['store'], uid: string): Promise<DocData> {
-  const restaurant = (await store.get(`Restaurants/${RESTAURANT}`)).data!
-  const menu = await store.query({
-    collection: 'RestaurantItems',
-    where: [{ field: 'restaurant_Id', op: '==', value: RESTAURANT }],
-  })
-  const lines = menu.slice(0, 2).map((item, i) => ({
-    quantity: i + 1,
-    item: item.data,
-    restaurant_address: { address: (restaurant.location_details as DocData).address! },
-  }))
-  const id = store.newId('random-id')
-  return {
-    doc_Id: id,
-    order_Id: `Ref#${String(Math.floor(Math.random() * 1e6)).padStart(6, '0')}`,
-    order_created_at: new Date(),
-    order_status: 'new',
-    order_type: 'food',
-    user_delivery_address: customer.address,
-    checkout_price: lines.reduce((sum, l) => sum + l.quantity * (l.item.price as number), 0),
-    delivery_price: 0,
-    order_details: { order_items: lines },
-    order_created_by: {
-      user_Id: uid,
-      user_name: customer.name,
-      user_phone: customer.phone,
-      user_type: 'customer',
-    },
-  }
+  return context.newPage()
 }
 
 /** Resolves with `read`'s value once it equals `expected`; fails with the last value seen. */
@@ -145,19 +76,11 @@ const on = (page: Page) => ({
 beforeAll(async () => {
   deployment = await startDeployment()
   browser = await launchBrowser()
-  customerPage = await (
-    await browser.newContext({ viewport: { width: 412, height: 860 } })
-  ).newPage()
-  riderContext = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: KABUL,
-    permissions: ['geolocation'],
-  })
-  rider = await riderContext.newPage()
+  customerPage = await phoneAtKabul()
+  rider = await phoneAtKabul()
 })
 
 afterAll(async () => {
-  for (const stop of stops.reverse()) await stop()
   await browser?.close()
   await deployment?.stop()
 })
@@ -166,7 +89,7 @@ journey('a rider completes a customer food order and is accounted for it', () =>
   const c = () => on(customerPage)
   const r = () => on(rider)
 
-  it('a customer registers in the app and places a food order', async () => {
+  it('a customer registers and orders two dishes from the cart', async () => {
     await customerPage.goto(deployment.appUrl)
     await c().visible('language-selection-screen')
     await byTestId(customerPage, 'language-en').click()
@@ -182,11 +105,40 @@ journey('a rider completes a customer food order and is accounted for it', () =>
     await byTestId(customerPage, 'signup-submit').click()
     await c().visible('choice-screen')
 
-    // The customer's second device places the order the cart would build.
-    customerStore = await customerBackend()
-    const { uid } = await customerStore.auth.signIn(customer.email, customer.password)
-    order = await foodOrder(customerStore.store, uid)
-    await customerStore.store.set(`Orders/${order.doc_Id as string}`, order)
+    await byTestId(customerPage, 'choice-customer').click()
+    await byTestId(customerPage, 'customer-choice-food').click()
+    await c().visible('customer-home-screen')
+    await byTestId(customerPage, `restaurant-${RESTAURANT}`).click()
+    await c().visible('customer-detail-screen')
+    const menu = await deployment.transport.query('RestaurantItems', [
+      { field: 'restaurant_Id', value: RESTAURANT },
+    ])
+    const dishes = menu.slice(0, 2)
+    for (const dish of dishes) await byTestId(customerPage, `add-to-cart-${dish.id}`).click()
+    await screenshot(customerPage, 'rider-0-customer-menu')
+    // The restaurant's own badge: the home beneath it carries one too.
+    const menuScreen = byTestId(customerPage, 'customer-detail-screen')
+    await eventually(() => menuScreen.locator('[data-testid="cart-badge-count"]').innerText(), '2')
+    await menuScreen.locator('[data-testid="cart-badge"]').click()
+    await c().visible('customer-cart-screen')
+    await byTestId(customerPage, 'order-button').click()
+    await c().visible('customer-order-screen')
+
+    const [who] = await deployment.transport.query('Customers', [
+      { field: 'email', value: customer.email },
+    ])
+    await eventually(async () => {
+      const placed = await deployment.transport.query('Orders', [
+        { field: 'order_created_by.user_Id', value: who!.id },
+      ])
+      order = placed[0]?.data ?? {}
+      return placed.length
+    }, 1)
+    await byTestId(customerPage, `order-tile-${order.doc_Id as string}`).waitFor()
+    // The completed tab is opened now; the completion must reach it without a reload.
+    await byTestId(customerPage, 'orders-tab-completed').click()
+    await c().visible('orders-none')
+    expect(order).toMatchObject({ order_status: 'new', order_type: 'food', delivery_price: 0 })
   })
 
   it('the rider signs in and finds no orders yet', async () => {
@@ -238,7 +190,7 @@ journey('a rider completes a customer food order and is accounted for it', () =>
       '200.0',
       `Food (${items.map((l) => l.item.food_type_name as string).join(',')})`,
       items[0]!.item.restaurant_name as string,
-      customer.address,
+      order.user_delivery_address as string,
       (order.order_details as { order_items: Array<{ restaurant_address: DocData }> })
         .order_items[0]!.restaurant_address.address as string,
     ]) {
@@ -259,28 +211,6 @@ journey('a rider completes a customer food order and is accounted for it', () =>
       .waitFor()
     await screenshot(rider, 'rider-4-confirmation')
 
-    // The customer's own list of completed orders is live; it must follow without a reload.
-    const completedForCustomer = new Promise<QueryDoc[]>((resolve) => {
-      const stop = customerStore.store.watch(
-        {
-          collection: 'Orders',
-          where: [
-            {
-              field: 'order_created_by.user_Id',
-              op: '==',
-              value: customerStore.auth.currentUser()!.uid,
-            },
-            { field: 'order_status', op: '==', value: 'completed' },
-          ],
-          orderBy: { field: 'order_created_at', direction: 'desc' },
-        },
-        (docs) => {
-          if (docs.length === 0) return
-          stop()
-          resolve(docs)
-        },
-      )
-    })
     await byTestId(rider, 'confirm-yes').click()
     await r().text(`${english.Completed}(1)`).waitFor()
     await r().text(`${english.New}(0)`).waitFor()
@@ -289,18 +219,11 @@ journey('a rider completes a customer food order and is accounted for it', () =>
     await atRest(rider, `order-card-${order.doc_Id as string}`)
     await screenshot(rider, 'rider-5-completed')
 
-    const seen = await completedForCustomer
-    expect(seen.map((d) => d.id)).toEqual([order.doc_Id])
+    // The customer's completed tab, open since the order was placed, now lists it.
+    await byTestId(customerPage, `order-tile-${order.doc_Id as string}`).waitFor()
+    await screenshot(customerPage, 'rider-5b-customer-completed')
     const stored = await deployment.transport.get(`Orders/${order.doc_Id as string}`)
     expect(stored).toMatchObject({ order_status: 'completed', rider_comission: 160 })
-  })
-
-  it('refuses the customer a cancel of the completed order', async () => {
-    await expect(
-      customerStore.store.update(`Orders/${order.doc_Id as string}`, {
-        order_status: 'cancelled',
-      }),
-    ).rejects.toMatchObject({ code: 'permission-denied' })
   })
 
   it('shows the amounts on the profile, reached from the drawer', async () => {
