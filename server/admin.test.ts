@@ -168,7 +168,7 @@ describe('administration over the running server', () => {
       ['Qorma', 180, 'Herat Kitchen'],
     ])
     const second = await client().auth.signIn('second@x.co', 'password-2')
-    expect((await anyone.store.query({ collection: 'Restaurants' })).length).toBe(7)
+    expect((await anyone.store.query({ collection: 'Restaurants' })).length).toBe(9)
     expect(second.uid).toMatch(/^\w{28}$/)
   })
 
@@ -214,7 +214,7 @@ describe('administration over the running server', () => {
       order_created_at: expect.any(Date),
     })
     const restaurants = await c.store.query({ collection: 'Restaurants' })
-    expect(restaurants.length).toBe(7)
+    expect(restaurants.length).toBe(9)
     expect(backend.log()).not.toContain('sample data added')
     // The new start has a new port; the pictures this backend serves follow it.
     const pictures = restaurants.flatMap((r) => r.data.images as string[])

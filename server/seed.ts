@@ -12,6 +12,8 @@ type SampleRestaurant = {
   address: string
   contact: string
   reviews: number
+  /** Whether the restaurant has a picture; a card without one shows the app's logo. */
+  hasPicture?: boolean
   dishes: Dish[]
 }
 
@@ -27,6 +29,19 @@ const RESTAURANTS: SampleRestaurant[] = [
       ['lamb-tikka', 'Lamb Tikka', 'kebab', 420, 'Lamb, onion, salt, naan'],
       ['bolani', 'Bolani', 'bread', 120, 'Flat bread, potato, leek, chutney'],
       ['sheer-yakh', 'Sheer Yakh', 'dessert', 150, 'Milk, rose water, pistachio'],
+      // A menu long enough to scroll.
+      ['chopan-kebab', 'Chopan Kebab', 'kebab', 450, 'Lamb chops, salt, onion, naan'],
+      ['qorma-sabzi', 'Qorma Sabzi', 'curry', 320, 'Spinach, lamb, garlic, coriander'],
+      ['kichri-quroot', 'Kichri Quroot', 'rice', 260, 'Sticky rice, mung beans, dried yoghurt'],
+      ['shami-kebab', 'Shami Kebab', 'kebab', 240, 'Minced beef, split peas, egg'],
+      ['sabzi-pulao', 'Sabzi Pulao', 'rice', 300, 'Rice, dill, spinach, lamb'],
+      ['mantu-house', 'House Mantu', 'dumplings', 310, 'Dumplings, beef, yoghurt, lentils'],
+      ['pakora', 'Vegetable Pakora', 'snack', 110, 'Potato, onion, chickpea flour'],
+      ['samosa', 'Samosa', 'snack', 80.5, 'Pastry, potato, peas, cumin'],
+      ['salata', 'Salata', 'salad', 70, 'Tomato, cucumber, onion, lemon'],
+      ['jalebi', 'Jalebi', 'dessert', 90, 'Fried batter, sugar syrup'],
+      ['dogh-large', 'Doogh (large)', 'drink', 80, 'Yoghurt, cucumber, mint'],
+      ['kahwa-pot', 'Kahwa Pot', 'drink', 100, 'Green tea, cardamom, almonds'],
     ],
   },
   {
@@ -100,6 +115,28 @@ const RESTAURANTS: SampleRestaurant[] = [
       ['roghni-naan', 'Roghni Naan', 'bread', 40, 'Wheat flour, sesame, milk'],
     ],
   },
+  {
+    slug: 'bamyan-bread-house',
+    name: 'Bamyan Bread House',
+    address: 'Main Bazaar, Bamyan',
+    contact: '+93 700 111 207',
+    reviews: 2,
+    hasPicture: false,
+    dishes: [
+      ['bamyan-naan', 'Bamyan Naan', 'bread', 25, 'Wheat flour, sesame'],
+      ['potato-bolani', 'Potato Bolani', 'bread', 100, 'Flat bread, potato, chives'],
+      ['milk-tea', 'Shir Chai', 'drink', 45, 'Black tea, milk, cardamom'],
+    ],
+  },
+  {
+    slug: 'mazar-tea-garden',
+    name: 'Mazar Tea Garden',
+    address: 'Blue Mosque Road, Mazar-i-Sharif',
+    contact: '+93 700 111 208',
+    reviews: 1,
+    // Its menu is not up yet.
+    dishes: [],
+  },
 ]
 
 export const SEED_VERSION = '1'
@@ -114,7 +151,7 @@ export function sampleDocs(imageBase: string): Array<{ path: string; data: DocDa
       path: `Restaurants/${id}`,
       data: {
         doc_Id: id,
-        images: [`${imageBase}/images/restaurants/${r.slug}.png`],
+        images: r.hasPicture === false ? [] : [`${imageBase}/images/restaurants/${r.slug}.png`],
         restaurant_name: r.name,
         reviews: r.reviews,
         location_details: { address: r.address },
