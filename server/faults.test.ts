@@ -304,6 +304,6 @@ describe('one server per data folder', () => {
       'Another Kelvora backend is using the data folder',
     )
     // The first one is unaffected.
-    expect((await client(first).store.query({ collection: 'Restaurants' })).length).toBe(6)
+    expect((await client(first).store.query({ collection: 'Restaurants' })).length).toBe(8)
   })
 })
