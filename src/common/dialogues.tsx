@@ -8,15 +8,21 @@ import { AppColors, textmdSemibold } from '@/utils/app_theme'
 
 /**
  * A modal dialog with the spinner and `message` in one row. It stays until the caller closes
- * it; closing it leaves the screen beneath in place.
+ * it, or, when dismissible, until a tap beside it or *go back*; the screen beneath stays.
  */
-export function showCustomLoadingDialogue(message: string): DialogHandle {
-  return navigation.openDialog(() => (
-    <View style={styles.box} testID="loading-dialogue">
-      <LoadingSpinner />
-      <AppText style={styles.message}>{message}</AppText>
-    </View>
-  ))
+export function showCustomLoadingDialogue(
+  message: string,
+  options: { isDismissible?: boolean } = {},
+): DialogHandle {
+  return navigation.openDialog(
+    () => (
+      <View style={styles.box} testID="loading-dialogue">
+        <LoadingSpinner />
+        <AppText style={styles.message}>{message}</AppText>
+      </View>
+    ),
+    options,
+  )
 }
 
 const styles = StyleSheet.create({

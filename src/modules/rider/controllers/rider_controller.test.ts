@@ -181,6 +181,30 @@ describe('completing an order', () => {
     expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({ total_amount: 300 })
   })
 
+  it('lets the rider put a slow completion aside; taps meanwhile still complete nothing more', async () => {
+    const { engine, uid, rider } = await riderWithController()
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
+    let release: () => void = () => {}
+    const update = engine.store.update.bind(engine.store)
+    jest.spyOn(engine.store as DocumentStore, 'update').mockImplementationOnce(
+      (path, data) =>
+        new Promise<void>((resolve, reject) => {
+          release = () => update(path, data).then(resolve, reject)
+        }),
+    )
+    const slow = rider.markOrderComplete(200, 'o1')
+    // A tap on the shade beside the dialogue closes it, as the dialogue host does.
+    const [shown] = navigation.getState().dialogs
+    expect(shown?.isDismissible).toBe(true)
+    navigation.closeDialog(shown!.id)
+    expect(dialogues()).toBe(0)
+    await rider.markOrderComplete(200, 'o1')
+    expect(dialogues()).toBe(0)
+    release()
+    await slow
+    expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({ total_amount: 200 })
+  })
+
   it.each([
     ['a missing order', null, RiderMessage.completeFailed],
     ['a refused completion', 'permission-denied', RiderMessage.completeRefused],

@@ -32,6 +32,9 @@ const ALL_LISTS: readonly RiderBuilderId[] = [
   RiderBuilder.tabs,
 ]
 
+// A write can wait long on a poor connection; the rider may put the dialogue aside meanwhile.
+const DISMISSIBLE = { isDismissible: true }
+
 export const UPDATING_LOCATION = 'Updating Location...'
 export const COMPLETING_ORDER = 'Completing order...'
 
@@ -166,7 +169,7 @@ export class RiderController extends Controller<RiderBuilderId> {
   }
 
   async updateRiderLocation(address: string, point: GeoPoint): Promise<void> {
-    const dialogue = showCustomLoadingDialogue(UPDATING_LOCATION)
+    const dialogue = showCustomLoadingDialogue(UPDATING_LOCATION, DISMISSIBLE)
     try {
       await this.repo.updateRiderLocation(address, point)
     } catch (e) {
@@ -216,7 +219,7 @@ export class RiderController extends Controller<RiderBuilderId> {
   async markOrderComplete(amount: number, orderDocId: string): Promise<void> {
     if (this.isCompleting) return
     this.isCompleting = true
-    const dialogue = showCustomLoadingDialogue(COMPLETING_ORDER)
+    const dialogue = showCustomLoadingDialogue(COMPLETING_ORDER, DISMISSIBLE)
     try {
       await this.repo.markOrderComplete(amount, orderDocId)
     } catch (e) {
