@@ -149,6 +149,9 @@ const KEYS: readonly string[] = [
   'Availability',
   'Available',
   'Not_available',
+  'Place_lookup_failed',
+  'Map_unavailable',
+  'Order placed!!',
 ]
 
 const CODES = ['en', 'pus', 'prs'] as const
