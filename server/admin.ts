@@ -267,6 +267,14 @@ const text = (v: unknown): string =>
       ? v.toISOString().slice(0, 16).replace('T', ' ')
       : String(v)
 
+/** A general request's point as "latitude, longitude"; empty for anything else. */
+const point = (v: unknown): string => {
+  const p = v as { latitude?: unknown; longitude?: unknown } | null | undefined
+  return typeof p?.latitude === 'number' && typeof p.longitude === 'number'
+    ? `${p.latitude}, ${p.longitude}`
+    : ''
+}
+
 const table = (rows: string[][]): string => {
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
   return rows
@@ -384,10 +392,21 @@ export async function runCommand(admin: AdminTransport, argv: string[]): Promise
       )
       if (docs.length === 0) return status ? `No orders with the status "${status}".` : 'No orders.'
       return table([
-        ['NUMBER', 'ID', 'STATUS', 'TYPE', 'CREATED', 'CUSTOMER', 'RIDER'],
+        [
+          'NUMBER',
+          'ID',
+          'STATUS',
+          'TYPE',
+          'CREATED',
+          'CUSTOMER',
+          'RIDER',
+          'PICKUP AT',
+          'DROP-OFF AT',
+        ],
         ...docs.map((d) => {
           const by = (d.data.order_created_by ?? {}) as DocData
           const rider = (d.data.rider ?? {}) as DocData
+          const details = (d.data.order_details ?? {}) as DocData
           return [
             text(d.data.order_Id),
             d.id,
@@ -396,6 +415,8 @@ export async function runCommand(admin: AdminTransport, argv: string[]): Promise
             text(d.data.order_created_at),
             text(by.user_name),
             text(rider.rider_name ?? rider.rider_Id),
+            point(details.pickup_lat_lng),
+            point(details.drop_off_lat_lng),
           ]
         }),
       ])

@@ -28,9 +28,6 @@ const ALL_PATHS = [
   '/pickupGoogleMaps',
 ]
 
-// Screens still to be built; each lands with its route line and leaves this list.
-const NOT_BUILT_YET = new Set(['/customerdetailgeneral', '/pickupGoogleMaps'])
-
 // The screens that find the controller "/customerchoice" owns.
 const ABOVE_CUSTOMER_CHOICE = new Set([
   '/customerhome',
@@ -42,10 +39,8 @@ const ABOVE_CUSTOMER_CHOICE = new Set([
 ])
 
 describe('the route table', () => {
-  it('holds every built route once, in its order', () => {
-    expect(AppRouter.pages.map((p) => p.path)).toEqual(
-      ALL_PATHS.filter((p) => !NOT_BUILT_YET.has(p)),
-    )
+  it('holds every route once, in its order', () => {
+    expect(AppRouter.pages.map((p) => p.path)).toEqual(ALL_PATHS)
   })
 
   it('puts the owner of its controller beneath each screen that finds one', () => {
@@ -54,7 +49,9 @@ describe('the route table', () => {
         ? ['/customerchoice']
         : page.path === '/riderprofile'
           ? ['/riderhome']
-          : []
+          : page.path === '/pickupGoogleMaps'
+            ? ['/customerchoice', '/customerdetailgeneral']
+            : []
       expect([page.path, page.beneath ?? []]).toEqual([page.path, owner])
     }
   })

@@ -60,6 +60,15 @@ const CustomerScreens = {
     () => import('@/modules/customer/screens/orders/customer_cancelled_order_screen'),
     'CustomerCancelledOrderScreen',
   ),
+  // The map library loads with the picker alone, so the start-up bundle stays without it.
+  generalRequest: lazyScreen(
+    () => import('@/modules/customer/screens/general/customer_detail_general_screen'),
+    'CustomerDetailGeneralScreen',
+  ),
+  map: lazyScreen(
+    () => import('@/modules/customer/screens/google_maps/google_maps_screen'),
+    'GoogleMapsScreen',
+  ),
 }
 
 /** Every route of the app, in its stored order; adding a screen is one line here. */
@@ -94,10 +103,15 @@ export const AppRouter: { readonly pages: readonly RoutePage[] } = {
     route('/customerhome', CustomerScreens.home, aboveChoice),
     route('/customerchoice', CustomerChoiceScreen, { binding: CustomerHomeBindings }),
     route('/customerdetail', CustomerScreens.detail, aboveChoice),
+    route('/customerdetailgeneral', CustomerScreens.generalRequest, aboveChoice),
     route('/customercart', CustomerScreens.cart, aboveChoice),
     route('/customerprofile', AccountScreens.customerProfile),
     route('/customerhistory', CustomerScreens.history),
     route('/customerOrder', CustomerScreens.orders, aboveChoice),
     route('/customerCancelledOrder', CustomerScreens.cancelledOrders, aboveChoice),
+    // The picker hands its place to the request beneath it.
+    route('/pickupGoogleMaps', CustomerScreens.map, {
+      beneath: ['/customerchoice', '/customerdetailgeneral'],
+    }),
   ],
 }

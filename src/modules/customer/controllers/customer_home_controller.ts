@@ -4,9 +4,12 @@ import { CartItem } from '@/models/cart_model'
 import type { OrderModel } from '@/models/order_model'
 import type { RestaurantItem, RestaurantModel } from '@/models/restaurant_model'
 import { AuthBuilder, type AuthController } from '@/modules/auth/controllers/auth_controller'
+import type { ChosenPlaceSink } from '@/modules/customer/controllers/google_maps_picker_controller'
 import { CustomerHomeRepo } from '@/modules/customer/repos/customer_home_repo'
 import { Controller } from '@/routing/controller'
+import { popAndPush } from '@/routing/navigation'
 import type { AppServices } from '@/services/app_services'
+import type { LatLng } from '@/services/geo_locator_services.types'
 import { t } from '@/services/translations/translator'
 import { debugLog } from '@/utils/debug_log'
 import { UtilityService } from '@/utils/utility_service'
@@ -21,9 +24,11 @@ export const CustomerHomeBuilder = {
   cartScreen: 'cartScreenBuilder',
   orderButton: 'orderButtonBuilder',
   cancelledOrder: 'cancelledOrderBuilder',
+  pickup: 'pickupBuilder',
   pickupButton: 'pickupButtonBuilder',
   pickupAddress: 'pickupAddressBuilder',
   dropOffAddress: 'dropOffAddressBuilder',
+  locationButton: 'locationButtonBuilder',
 } as const
 export type CustomerHomeBuilderId = (typeof CustomerHomeBuilder)[keyof typeof CustomerHomeBuilder]
 
@@ -36,6 +41,7 @@ const CART_IDS = [
 export const ORDER_CREATED = 'Order created successfully!!'
 export const ORDER_CANCELLED = 'Order cancelled successfully!'
 export const CANCEL_FAILED = 'Error in cancelling order: '
+export const ORDER_PLACED = 'Order placed!!'
 export const ALREADY_IN_CART = 'Item Already added to cart!1'
 export const NO_CART = 'User cart is null'
 /** Shown instead of placing an order when nobody is signed in. */
@@ -53,6 +59,8 @@ export type CustomerHomeControllerDeps = {
   /** The order number's random source. */
   random?: () => number
   now?: () => Date
+  /** The maps web services and the web map's style, for the map picker. */
+  maps?: Pick<AppServices, 'location' | 'mapStyleUrl'>
 }
 
 /** How a press of the order button ended. */
@@ -61,13 +69,18 @@ export type PlaceOutcome = 'placed' | 'failed' | 'not-built'
 const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
 
 /** The customer side's state: restaurants and their search, the menu, the live cart, orders. */
-export class CustomerHomeController extends Controller<CustomerHomeBuilderId> {
+export class CustomerHomeController
+  extends Controller<CustomerHomeBuilderId>
+  implements ChosenPlaceSink
+{
   readonly repo: CustomerHomeRepo
   /** The store the order tabs query live. */
   readonly store: DocumentStore
   /** Asked by the screens whether anyone is signed in. */
   readonly authService: AuthService
   readonly auth: AuthController
+  /** What the map picker looks places up with, and the style it draws. */
+  readonly maps: Pick<AppServices, 'location' | 'mapStyleUrl'>
 
   /** The list the home shows: all restaurants, or those the search has kept. */
   restaurants: RestaurantModel[] = []
@@ -81,6 +94,11 @@ export class CustomerHomeController extends Controller<CustomerHomeBuilderId> {
   menuFailedFor: string | null = null
   cartItems: CartItem[] = []
   isLoading = false
+  /** The places of a general request, as chosen on the map. */
+  dropOffCoordinates: LatLng | undefined = undefined
+  pickupCoordinates: LatLng | undefined = undefined
+  dropOffAddress: string | undefined = undefined
+  pickupAddress: string | undefined = undefined
 
   protected readonly toast: (message: string) => void
   private readonly random: () => number
@@ -91,6 +109,7 @@ export class CustomerHomeController extends Controller<CustomerHomeBuilderId> {
   private stopCart: Unsubscribe | null = null
   private stopSession: Unsubscribe | null = null
   private placing: Promise<PlaceOutcome> | null = null
+  private placingPickup: Promise<void> | null = null
   private isClosed = false
 
   constructor(deps: CustomerHomeControllerDeps) {
@@ -98,6 +117,10 @@ export class CustomerHomeController extends Controller<CustomerHomeBuilderId> {
     this.store = deps.store
     this.authService = deps.authService
     this.auth = deps.auth
+    this.maps = deps.maps ?? {
+      location: { apiKey: '', geocodeBase: '', placeDetailsBase: '' },
+      mapStyleUrl: '',
+    }
     const show = deps.showToast ?? showToast
     this.toast = (message) => show(t(message))
     this.random = deps.random ?? Math.random
@@ -114,6 +137,7 @@ export class CustomerHomeController extends Controller<CustomerHomeBuilderId> {
       store: services.backend.store,
       authService: services.backend.auth,
       auth,
+      maps: services,
     })
   }
 
@@ -352,6 +376,61 @@ export class CustomerHomeController extends Controller<CustomerHomeBuilderId> {
     )
     debugLog('ORDER:: ', order)
     return stored ? 'placed' : 'failed'
+  }
+
+  /**
+   * Stores the general request `order`, then says so and opens the customer home in place of
+   * the request. A press while one is being stored joins it, so a burst of taps stores one.
+   */
+  createPickupOrder(order: DocData): Promise<void> {
+    if (this.placingPickup !== null) return this.placingPickup
+    const running = this.storePickupOrder(order).finally(() => {
+      this.placingPickup = null
+    })
+    this.placingPickup = running
+    return running
+  }
+
+  private async storePickupOrder(order: DocData): Promise<void> {
+    this.setLoading(true, CustomerHomeBuilder.pickupButton)
+    try {
+      await this.repo.createPickupOrder(order)
+      this.toast(ORDER_PLACED)
+      popAndPush('/customerhome')
+      this.setLoading(false, CustomerHomeBuilder.pickupButton)
+    } catch (e) {
+      this.setLoading(false, CustomerHomeBuilder.pickupButton)
+      debugLog('ERROR IN CREATE PICKUP ORDER:: ', e)
+    }
+  }
+
+  addPickupAdderssDetails(address: string, point: LatLng): void {
+    this.pickupAddress = address
+    this.pickupCoordinates = point
+    // The picker's select button redraws too: it shows once a place of its kind is held.
+    this.update([
+      CustomerHomeBuilder.pickupButton,
+      CustomerHomeBuilder.pickupAddress,
+      CustomerHomeBuilder.locationButton,
+    ])
+  }
+
+  addDropOffAdderssDetails(address: string, point: LatLng): void {
+    this.dropOffAddress = address
+    this.dropOffCoordinates = point
+    this.update([
+      CustomerHomeBuilder.pickupButton,
+      CustomerHomeBuilder.dropOffAddress,
+      CustomerHomeBuilder.locationButton,
+    ])
+  }
+
+  /** Forgets the places chosen for a general request; its screen calls this when it closes. */
+  disposePickupState(): void {
+    this.dropOffCoordinates = undefined
+    this.pickupCoordinates = undefined
+    this.dropOffAddress = undefined
+    this.pickupAddress = undefined
   }
 
   async getCancelledOrders(): Promise<void> {

@@ -1,0 +1,175 @@
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+
+import type { Browser, Page } from 'playwright-core'
+
+import { type Deployment, journey, startDeployment } from './deployment'
+import { byTestId, launchBrowser, newPhonePage, screenshot } from './harness'
+
+const table = (code: string) =>
+  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
+    string,
+    string
+  >
+const english = table('en')
+const dari = table('prs')
+
+jest.setTimeout(180_000)
+
+let deployment: Deployment
+let browser: Browser
+let page: Page
+
+const customer = {
+  name: 'Mariam Sadat',
+  email: 'mariam@example.af',
+  phone: '0700 555 010',
+  password: 'mariam-pass-7',
+}
+const SADDAR = 'Saddar, Peshawar, Khyber Pakhtunkhwa, Pakistan'
+const TYPED_DROP_OFF = 'House 12, Street 4, Karte Se, Kabul'
+
+beforeAll(async () => {
+  deployment = await startDeployment()
+  browser = await launchBrowser()
+  page = await newPhonePage(browser)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await deployment?.stop()
+})
+
+const visible = (id: string) => byTestId(page, id).waitFor({ state: 'visible', timeout: 20_000 })
+const pathname = () => new URL(page.url()).pathname
+const text = (value: string) => page.getByText(value, { exact: true }).first()
+const fill = async (id: string, value: string) => {
+  const field = byTestId(page, id)
+  await field.fill('')
+  if (value !== '') await field.fill(value)
+}
+
+/** How many colours the drawn map shows: a canvas that drew nothing shows one. */
+async function mapColours(): Promise<number> {
+  const canvas = page.locator('canvas.maplibregl-canvas')
+  const png = (await canvas.screenshot()).toString('base64')
+  return page.evaluate(async (data) => {
+    const img = new Image()
+    img.src = `data:image/png;base64,${data}`
+    await img.decode()
+    const c = document.createElement('canvas')
+    c.width = img.width
+    c.height = img.height
+    const g = c.getContext('2d')!
+    g.drawImage(img, 0, 0)
+    const px = g.getImageData(0, 0, c.width, c.height).data
+    const seen = new Set<number>()
+    for (let i = 0; i < px.length; i += 4) seen.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!)
+    return seen.size
+  }, png)
+}
+
+/** Opens the picker from an address field, chooses the first suggestion for `query`, goes back. */
+async function pickOnMap(field: string, query: string, shot: string) {
+  await byTestId(page, `${field}-map`).click()
+  await visible('google-maps-screen')
+  expect(pathname()).toBe('/pickupGoogleMaps')
+  await page.locator('[data-map-loaded="true"]').waitFor({ timeout: 30_000 })
+  expect(await mapColours()).toBeGreaterThan(2)
+  await screenshot(page, `${shot}-1-map`)
+  // A tap only moves the marker: with nothing chosen yet there is still no select button.
+  await page.locator('canvas.maplibregl-canvas').click({ position: { x: 120, y: 420 } })
+  await visible('map-marker-selected_location')
+  expect(await byTestId(page, 'map-select').count()).toBe(0)
+
+  await byTestId(page, 'map-search').pressSequentially(query)
+  await visible('map-suggestion-0')
+  await screenshot(page, `${shot}-2-suggestions`)
+  await byTestId(page, 'map-suggestion-0').click()
+  await visible('map-marker-selected_location')
+  await visible('map-select')
+  await byTestId(page, 'map-busy').waitFor({ state: 'detached' })
+  await screenshot(page, `${shot}-3-chosen`)
+  await byTestId(page, 'map-select').click()
+  await visible('general-request-screen')
+}
+
+journey('a general request with its pickup chosen on the map', () => {
+  it('registers a customer and opens the general request', async () => {
+    await page.goto(deployment.appUrl)
+    await visible('language-selection-screen')
+    await byTestId(page, 'language-en').click()
+    await visible('choice-screen')
+    await byTestId(page, 'choice-customer').click()
+    await visible('customer-choice-screen')
+    await page.goto(`${deployment.appUrl}/customersignup`)
+    await visible('signup-screen')
+    await fill('signup-name', customer.name)
+    await fill('signup-email', customer.email)
+    await fill('signup-phone', customer.phone)
+    await fill('signup-password', customer.password)
+    await byTestId(page, 'signup-submit').click()
+    await visible('choice-screen')
+    await byTestId(page, 'choice-customer').click()
+    await visible('customer-choice-screen')
+    await byTestId(page, 'customer-choice-general').click()
+    await visible('general-request-screen')
+    expect(pathname()).toBe('/customerdetailgeneral')
+    await screenshot(page, 'general-1-empty')
+  })
+
+  it('fills the pickup address from a place chosen on the map', async () => {
+    await pickOnMap('general-pickup-address', 'Sadd', 'general-2-pickup')
+    await expect(byTestId(page, 'general-pickup-address').inputValue()).resolves.toBe(SADDAR)
+  })
+
+  it('places the request with the typed drop-off and lands on the customer home', async () => {
+    await fill('general-pickup-name', 'Hamid')
+    await fill('general-pickup-contact', '+93 700-111-222')
+    await fill('general-drop-off-name', 'Laila')
+    await fill('general-drop-off-contact', '0799 333 444')
+    await fill('general-drop-off-address', TYPED_DROP_OFF)
+    await fill('general-order-notes', 'Two boxes of books')
+    await screenshot(page, 'general-3-filled')
+    await byTestId(page, 'general-proceed').click()
+    await text(english['Order placed!!']!).waitFor()
+    await visible('customer-home-screen')
+    expect(pathname()).toBe('/customerhome')
+    await screenshot(page, 'general-4-placed')
+  })
+
+  it("shows the picked point and (0, 0) for the typed drop-off in the administrator's list", async () => {
+    const listed = await deployment.admin('list-orders')
+    const row = listed.split('\n').find((line) => line.includes(customer.name))
+    expect(row).toContain('general')
+    expect(row).toContain('34.0033, 71.5437')
+    expect(row).toMatch(/0, 0$/)
+  })
+
+  it('lists the request under the pending orders', async () => {
+    await page.goto(`${deployment.appUrl}/customerOrder`)
+    await text('Pending').waitFor()
+    await text(SADDAR).waitFor()
+    await screenshot(page, 'general-5-pending')
+  })
+
+  it('chooses a drop-off place on the map in Dari', async () => {
+    await page.goto(`${deployment.appUrl}/languageSelection`)
+    await visible('language-selection-screen')
+    await byTestId(page, 'language-prs').click()
+    await visible('choice-screen')
+    await byTestId(page, 'choice-customer').click()
+    await visible('customer-choice-screen')
+    await byTestId(page, 'customer-choice-general').click()
+    await visible('general-request-screen')
+    await text(dari['Pickup_Person_Name']!).waitFor()
+    await screenshot(page, 'general-6-dari-empty')
+    await pickOnMap('general-drop-off-address', 'Hayat', 'general-7-dari-drop-off')
+    await expect(byTestId(page, 'general-drop-off-address').inputValue()).resolves.toBe(
+      'Hayatabad, Peshawar, Khyber Pakhtunkhwa, Pakistan',
+    )
+    await byTestId(page, 'general-proceed').click()
+    await text(dari['Order placed!!']!).waitFor()
+    await screenshot(page, 'general-8-dari-placed')
+  })
+})

@@ -1,0 +1,28 @@
+import { useEffect, useState } from 'react'
+
+import { AuthController } from '@/modules/auth/controllers/auth_controller'
+import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
+import { GoogleMapsPickerController } from '@/modules/customer/controllers/google_maps_picker_controller'
+import { find } from '@/routing/registry'
+import { useRouteArguments } from '@/routing/stack_host'
+import { useLanguage } from '@/services/translations/translator'
+
+import { GoogleMapsView } from './google_maps_view'
+
+/** The map location picker for the pickup or the drop-off place of a general request. */
+export function GoogleMapsScreen() {
+  useLanguage()
+  const args = useRouteArguments()
+  const [home] = useState(() => find(CustomerHomeController))
+  const [picker] = useState(
+    () =>
+      new GoogleMapsPickerController({
+        kind: typeof args.kind === 'string' ? args.kind : '',
+        home,
+        startingPoint: find(AuthController).currentPosition,
+        endpoints: home.maps.location,
+      }),
+  )
+  useEffect(() => () => picker.onClose(), [picker])
+  return <GoogleMapsView picker={picker} places={home} styleUrl={home.maps.mapStyleUrl} />
+}
