@@ -53,20 +53,21 @@ const fill = async (id: string, value: string) => {
 async function mapColours(): Promise<number> {
   const canvas = page.locator('canvas.maplibregl-canvas')
   const png = (await canvas.screenshot()).toString('base64')
-  return page.evaluate(async (data) => {
+  // Plain text, so the test's compiler leaves the page's code alone.
+  return page.evaluate<number>(`(async () => {
     const img = new Image()
-    img.src = `data:image/png;base64,${data}`
+    img.src = 'data:image/png;base64,${png}'
     await img.decode()
     const c = document.createElement('canvas')
     c.width = img.width
     c.height = img.height
-    const g = c.getContext('2d')!
+    const g = c.getContext('2d')
     g.drawImage(img, 0, 0)
     const px = g.getImageData(0, 0, c.width, c.height).data
-    const seen = new Set<number>()
-    for (let i = 0; i < px.length; i += 4) seen.add((px[i]! << 16) | (px[i + 1]! << 8) | px[i + 2]!)
+    const seen = new Set()
+    for (let i = 0; i < px.length; i += 4) seen.add((px[i] << 16) | (px[i + 1] << 8) | px[i + 2])
     return seen.size
-  }, png)
+  })()`)
 }
 
 /** Opens the picker from an address field, chooses the first suggestion for `query`, goes back. */
@@ -162,7 +163,7 @@ journey('a general request with its pickup chosen on the map', () => {
     await visible('customer-choice-screen')
     await byTestId(page, 'customer-choice-general').click()
     await visible('general-request-screen')
-    await text(dari['Pickup_Person_Name']!).waitFor()
+    await page.getByPlaceholder(dari['Pickup_Person_Name']!).waitFor()
     await screenshot(page, 'general-6-dari-empty')
     await pickOnMap('general-drop-off-address', 'Hayat', 'general-7-dari-drop-off')
     await expect(byTestId(page, 'general-drop-off-address').inputValue()).resolves.toBe(

@@ -153,7 +153,8 @@ const styles = StyleSheet.create({
   },
   title: textlgSemibold({ color: AppColors.white }),
   body: { flex: 1, overflow: 'hidden' },
-  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  // Above the map's own buttons, which the suggestions cover while they show.
+  top: { position: 'absolute', top: 0, left: 0, right: 0, zIndex: 3 },
   search: { padding: 12 },
   suggestions: {
     flexGrow: 0,
@@ -165,9 +166,10 @@ const styles = StyleSheet.create({
   row: { paddingHorizontal: 16, paddingVertical: 14 },
   pressed: { backgroundColor: 'rgba(255,255,255,0.15)' },
   rowText: textmdSemibold({ color: AppColors.white }),
-  select: { position: 'absolute', left: 16, right: 16, bottom: 24 },
+  select: { position: 'absolute', left: 16, right: 16, bottom: 24, zIndex: 3 },
   busy: {
     ...StyleSheet.absoluteFill,
+    zIndex: 4,
     alignItems: 'center',
     justifyContent: 'center',
     backgroundColor: 'rgba(0,0,0,0.45)',
