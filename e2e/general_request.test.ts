@@ -149,8 +149,12 @@ journey('a general request with its pickup chosen on the map', () => {
 
   it('lists the request under the pending orders', async () => {
     await page.goto(`${deployment.appUrl}/customerOrder`)
-    await text('Pending').waitFor()
-    await text(SADDAR).waitFor()
+    await visible('customer-order-screen')
+    await expect(byTestId(page, 'orders-tab-pending').getAttribute('aria-selected')).resolves.toBe(
+      'true',
+    )
+    const tile = page.locator('[data-testid^="order-tile-"]').filter({ hasText: 'Hamid' })
+    await tile.waitFor({ timeout: 20_000 })
     await screenshot(page, 'general-5-pending')
   })
 
@@ -171,6 +175,7 @@ journey('a general request with its pickup chosen on the map', () => {
     )
     await byTestId(page, 'general-proceed').click()
     await text(dari['Order placed!!']!).waitFor()
+    await visible('customer-home-screen')
     await screenshot(page, 'general-8-dari-placed')
   })
 })

@@ -11,12 +11,13 @@ import os from 'node:os'
 import path from 'node:path'
 
 import { byTestId, launchBrowser, newPhonePage } from '../../e2e/harness'
-import { mapsReply } from '../../server/maps'
+import { GAZETTEER, mapsReply } from '../../server/maps'
 import { startLocalBackend } from '../../server/testing'
 
 const TARGET_P95_MS = 100
-// Names typed one character at a time: each keystroke is one sample.
-const TYPED = ['Kabul University', 'Peshawar Museum', 'Jalalabad Airport', 'Hayatabad', 'Taimani']
+// Every gazetteer name typed one character at a time; each keystroke that changes the list shown
+// is one sample.
+const TYPED = GAZETTEER.map((p) => p.name)
 const KEY = 'local-maps-key'
 
 const root = path.resolve(__dirname, '../..')
@@ -75,26 +76,21 @@ async function measure(dir: string): Promise<number[]> {
     await byTestId(page, 'map-search').waitFor({ timeout: 30_000 })
     await page.locator('[data-map-loaded="true"]').waitFor({ timeout: 30_000 })
     // In the page: the time of each keystroke, and the frame in which the expected rows show.
-    await page.evaluate(() => {
+    // Plain text, so the compiler's helpers stay out of the page.
+    await page.evaluate(`(() => {
       globalThis.__kvExpect = null
       globalThis.__kvSample = null
-      document.addEventListener('input', () => (globalThis.__kvStart = performance.now()), true)
+      document.addEventListener('input', () => { globalThis.__kvStart = performance.now() }, true)
       const check = () => {
         const want = globalThis.__kvExpect
         if (want === null) return
         const rows = [...document.querySelectorAll('[data-testid^="map-suggestion-"]')]
         if (rows.map((r) => r.textContent).join('|') !== want) return
         globalThis.__kvExpect = null
-        requestAnimationFrame(
-          () => (globalThis.__kvSample = performance.now() - globalThis.__kvStart),
-        )
+        requestAnimationFrame(() => { globalThis.__kvSample = performance.now() - globalThis.__kvStart })
       }
-      new MutationObserver(check).observe(document.body, {
-        subtree: true,
-        childList: true,
-        characterData: true,
-      })
-    })
+      new MutationObserver(check).observe(document.body, { subtree: true, childList: true, characterData: true })
+    })()`)
     const field = byTestId(page, 'map-search')
     for (const name of TYPED) {
       await field.fill('')
@@ -107,17 +103,14 @@ async function measure(dir: string): Promise<number[]> {
         const answered = page.waitForResponse((r) =>
           r.url().includes(`input=${encodeURIComponent(text)}&`),
         )
+        const want = isVisibleChange ? names.join('|') : null
         await page.evaluate(
-          (want) => {
-            globalThis.__kvExpect = want
-            globalThis.__kvSample = null
-          },
-          isVisibleChange ? names.join('|') : null,
+          `globalThis.__kvExpect = ${JSON.stringify(want)}; globalThis.__kvSample = null`,
         )
         await page.keyboard.type(name[i - 1]!)
         await answered
         if (!isVisibleChange) continue
-        const handle = await page.waitForFunction(() => globalThis.__kvSample, null, {
+        const handle = await page.waitForFunction('globalThis.__kvSample', null, {
           timeout: 15_000,
         })
         samples.push((await handle.jsonValue()) as number)

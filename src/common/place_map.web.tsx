@@ -126,7 +126,8 @@ export function PlaceMap({
     <div
       ref={container}
       data-testid={testID}
-      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0 }}
+      // Its own stacking layer: the map's buttons stay below what the screen draws over it.
+      style={{ position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, zIndex: 0 }}
     />
   )
 }
