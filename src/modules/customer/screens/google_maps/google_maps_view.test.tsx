@@ -1,0 +1,113 @@
+import { act, fireEvent, screen } from '@testing-library/react-native'
+
+import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
+import {
+  GoogleMapsBuilder,
+  GoogleMapsPickerController,
+} from '@/modules/customer/controllers/google_maps_picker_controller'
+import { navigation, type RoutePage } from '@/routing/navigation'
+import { resetRegistry } from '@/routing/registry'
+
+import { registerTestAuthController, renderOnPhone } from '../../../../../test/fixtures/auth'
+import {
+  type MapsTestServer,
+  nodeFetch,
+  startMapsServer,
+  TEST_MAPS_KEY,
+} from '../../../../../test/fixtures/maps_server'
+import { GoogleMapsView } from './google_maps_view'
+
+jest.mock('react-native-maps', () =>
+  jest.requireActual('../../../../../test/fixtures/react_native_maps_mock'),
+)
+
+navigation.configure(
+  ['/customerdetailgeneral', '/pickupGoogleMaps'].map((path): RoutePage => ({
+    path,
+    screen: () => null,
+  })),
+)
+
+let maps: MapsTestServer
+let log: jest.SpyInstance
+beforeEach(async () => {
+  log = jest.spyOn(console, 'log').mockImplementation(() => {})
+  maps = await startMapsServer()
+  navigation.start('/customerdetailgeneral', '/pickupGoogleMaps')
+})
+afterEach(async () => {
+  resetRegistry()
+  log.mockRestore()
+  await maps.close()
+})
+
+async function open(kind: string) {
+  const { engine, controller: auth } = registerTestAuthController('customer')
+  const home = new CustomerHomeController({ store: engine.store, authService: engine.auth, auth })
+  const endpoints = {
+    apiKey: TEST_MAPS_KEY,
+    geocodeBase: maps.base,
+    placeDetailsBase: maps.base,
+    fetch: nodeFetch,
+  }
+  const picker = new GoogleMapsPickerController({ kind, home, startingPoint: undefined, endpoints })
+  await renderOnPhone(<GoogleMapsView picker={picker} places={home} styleUrl="" />)
+  return { home, picker }
+}
+
+const published = (
+  picker: GoogleMapsPickerController,
+  id: (typeof GoogleMapsBuilder)[keyof typeof GoogleMapsBuilder],
+) =>
+  new Promise<void>((resolve) => {
+    const stop = picker.subscribe(id, () => {
+      stop()
+      resolve()
+    })
+  })
+const paths = () => navigation.getState().stack.map((e) => e.path)
+
+describe('GoogleMapsView', () => {
+  it('moves the marker on a tap but offers no select button until a place is chosen', async () => {
+    await open('pickup')
+    await fireEvent(screen.getByTestId('place-map'), 'press', {
+      nativeEvent: { coordinate: { latitude: 34.01, longitude: 71.55 } },
+    })
+    expect(screen.getByTestId('marker-selected_location')).toBeTruthy()
+    expect(screen.queryByTestId('map-select')).toBeNull()
+  })
+
+  it('covers the map while a suggestion is looked up, then offers the select button that closes it', async () => {
+    const { picker, home } = await open('pickup')
+    const shown = published(picker, GoogleMapsBuilder.suggestions)
+    await fireEvent.changeText(screen.getByTestId('map-search'), 'Saddar')
+    await act(() => shown)
+    const held = maps.hold((url) => url.pathname === '/maps/api/place/details/json')
+    await fireEvent.press(screen.getByTestId('map-suggestion-0'))
+    await act(() => held.arrived)
+    expect(screen.getByTestId('map-busy')).toBeTruthy()
+    const done = published(picker, GoogleMapsBuilder.busy)
+    held.release()
+    await act(() => done)
+    expect(screen.queryByTestId('map-busy')).toBeNull()
+    expect(home.pickupAddress).toBe('Saddar, Peshawar, Khyber Pakhtunkhwa, Pakistan')
+    await fireEvent.press(screen.getByTestId('map-select'))
+    expect(paths()).toEqual(['/customerdetailgeneral'])
+  })
+
+  it('shows the select button at once when the customer side already holds a drop-off', async () => {
+    const { engine, controller: auth } = registerTestAuthController('customer')
+    const home = new CustomerHomeController({ store: engine.store, authService: engine.auth, auth })
+    home.addDropOffAdderssDetails('Taimani, Kabul', { latitude: 34.55, longitude: 69.17 })
+    const picker = new GoogleMapsPickerController({
+      kind: 'dropOff',
+      home,
+      startingPoint: undefined,
+      endpoints: { apiKey: TEST_MAPS_KEY, geocodeBase: maps.base, placeDetailsBase: maps.base },
+    })
+    await renderOnPhone(<GoogleMapsView picker={picker} places={home} styleUrl="" />)
+    // Nothing chosen on this visit: the button is there, but closes nothing yet.
+    await fireEvent.press(screen.getByTestId('map-select'))
+    expect(paths()).toEqual(['/customerdetailgeneral', '/pickupGoogleMaps'])
+  })
+})
