@@ -58,11 +58,14 @@ async function eventually<T>(read: () => Promise<T>, expected: T, ms = 20_000): 
   }
 }
 
-/** Waits until the pager has slid `id` into view, so a screenshot shows the page at rest. */
+/** Waits until the pager has slid `id` into view and stopped, so a screenshot shows it at rest. */
 async function atRest(page: Page, id: string): Promise<void> {
+  let last = Number.NaN
   await eventually(async () => {
-    const box = await byTestId(page, id).boundingBox()
-    return box !== null && box.x >= 0 && box.x < 30
+    const x = (await byTestId(page, id).boundingBox())?.x ?? Number.NaN
+    const still = x === last && x >= 0 && x < 30
+    last = x
+    return still
   }, true)
 }
 
