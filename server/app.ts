@@ -9,6 +9,7 @@ import path from 'node:path'
 import { WebSocketServer } from 'ws'
 
 import { type IndexDeclarations, parseIndexDeclarations } from '@/backend/indexes'
+import { expoPushTransport } from '@/backend/push_delivery'
 import { MAX_MESSAGE_BYTES } from '@/backend/wire'
 
 import { Accounts } from './accounts'
@@ -19,6 +20,7 @@ import { Hub } from './hub'
 import { pictureFor } from './images'
 import { serveMapStyle } from './map_style'
 import { serveMaps } from './maps'
+import { startPushSender } from './push_sender'
 import { rebaseImages, seedOnce } from './seed'
 import { SqlStore } from './store'
 
@@ -93,6 +95,8 @@ export type RunningServer = {
   publicBase: string
   seeded: boolean
   riderEmail: string
+  /** Whether order changes are sent as push messages. */
+  isPushOn: boolean
   close(): Promise<void>
 }
 
@@ -130,6 +134,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   })
   const accounts = new Accounts(db)
   const hub = new Hub(store, accounts, secret)
+  const pushSender =
+    config.pushAccessToken === null
+      ? null
+      : startPushSender(
+          store,
+          expoPushTransport({ accessToken: config.pushAccessToken, url: config.pushUrl }),
+        )
 
   let publicBase = ''
   const server = http.createServer((req, res) => {
@@ -211,7 +222,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     publicBase,
     seeded,
     riderEmail: config.seedRiderEmail,
+    isPushOn: pushSender !== null,
     async close() {
+      pushSender?.stop()
       hub.closeAll()
       wss.close()
       const closed = new Promise<void>((resolve) => server.close(() => resolve()))

@@ -26,6 +26,11 @@ describe('server settings', () => {
       { mapsApiKey: 'k2', seedRiderPassword: 'p2' },
     ],
     [
+      [],
+      { KELVORA_PUSH_ACCESS_TOKEN: ' tok ', KELVORA_PUSH_URL: 'http://127.0.0.1:9/push' },
+      { pushAccessToken: 'tok', pushUrl: 'http://127.0.0.1:9/push' },
+    ],
+    [
       ['--cache-mb', '8', '--indexes=/tmp/ix.json'],
       {},
       { cacheMb: 8, indexesFile: '/tmp/ix.json' },

@@ -2,6 +2,8 @@
 import os from 'node:os'
 import path from 'node:path'
 
+import { EXPO_PUSH_URL } from '@/backend/push_delivery'
+
 export const PROJECT_ROOT = path.resolve(__dirname, '..')
 
 /** The sample rider's password while nobody has changed it; the README shows it. */
@@ -24,6 +26,13 @@ export type ServerConfig = {
   indexesFile: string
   /** Memory for recently read documents, in MiB. */
   cacheMb: number
+  /**
+   * The push service's access token: when set, order changes are sent as push messages to the
+   * people's devices; unset (the default), only the app's own notices tell them.
+   */
+  pushAccessToken: string | null
+  /** Where push messages are sent (Expo's push service unless set). */
+  pushUrl: string
 }
 
 export class ConfigError extends Error {}
@@ -39,7 +48,8 @@ const USAGE = `Usage: npm run server -- [--lan] [--host HOST] [--port PORT] [--d
   --indexes FILE   composite index declarations (KELVORA_INDEXES, default <project>/firestore.indexes.json)
   --cache-mb MB    memory for recently read documents (KELVORA_CACHE_MB, default ${DEFAULT_CACHE_MB})
 Other settings: KELVORA_MAPS_API_KEY (default ${DEFAULT_MAPS_KEY}), KELVORA_SEED_RIDER_EMAIL,
-KELVORA_SEED_RIDER_PASSWORD (the sample rider's first password), KELVORA_PUBLIC_HOST.`
+KELVORA_SEED_RIDER_PASSWORD (the sample rider's first password), KELVORA_PUBLIC_HOST,
+KELVORA_PUSH_ACCESS_TOKEN (push messages to the phones: off unless set), KELVORA_PUSH_URL.`
 
 export function parseConfig(
   argv: string[],
@@ -92,6 +102,8 @@ export function parseConfig(
       pick('indexes', 'KELVORA_INDEXES') ?? path.join(PROJECT_ROOT, 'firestore.indexes.json'),
     ),
     cacheMb,
+    pushAccessToken: env.KELVORA_PUSH_ACCESS_TOKEN?.trim() || null,
+    pushUrl: env.KELVORA_PUSH_URL?.trim() || EXPO_PUSH_URL,
   }
 }
 

@@ -28,6 +28,12 @@ async function main(): Promise<void> {
   const shown =
     config.seedRiderPassword === SAMPLE_RIDER_PASSWORD ? ` / password ${SAMPLE_RIDER_PASSWORD}` : ''
   lines.push(`Sample rider: ${server.riderEmail}${shown}`)
+  // The access token itself is never printed.
+  lines.push(
+    server.isPushOn
+      ? `Push messages: on, through ${config.pushUrl}`
+      : 'Push messages: off (set KELVORA_PUSH_ACCESS_TOKEN to send them to the phones)',
+  )
   console.log(lines.join('\n'))
   let stopping = false
   const stop = (): void => {

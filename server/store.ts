@@ -103,10 +103,14 @@ export type SqlStoreOptions = {
   log?: (line: string) => void
 }
 
+/** One committed change of a document; null stands for "did not exist". */
+export type CommittedChange = { path: string; before: DocData | null; after: DocData | null }
+
 export class SqlStore implements DocumentStore {
   readonly stats: LiveQueries['stats'] & { commits: number; indexBuilds: number }
 
   private readonly live = new LiveQueries()
+  private readonly committedListeners = new Set<(change: CommittedChange) => void>()
   private readonly cache: DocCache
   private readonly indexesByGroup = new Map<string, PhysicalIndex[]>()
   private readonly indexByName = new Map<string, PhysicalIndex>()
@@ -186,6 +190,17 @@ export class SqlStore implements DocumentStore {
     onError?: (error: StoreErrorType) => void,
   ): Unsubscribe {
     return this.live.add(query, this.run(query), onResult, onError)
+  }
+
+  /**
+   * Calls `listener` with every committed change of a document, before and after (shared: never
+   * to be changed), once it is on disk: for work that follows the data, such as push messages.
+   */
+  onCommitted(listener: (change: CommittedChange) => void): Unsubscribe {
+    this.committedListeners.add(listener)
+    return () => {
+      this.committedListeners.delete(listener)
+    }
   }
 
   /** The committed document (shared: never to be changed), or null; for the access rules. */
@@ -282,6 +297,13 @@ export class SqlStore implements DocumentStore {
         before ?? undefined,
         change.after ?? undefined,
       )
+      for (const listener of this.committedListeners) {
+        try {
+          listener({ path: change.path, before, after: change.after })
+        } catch (error) {
+          this.options.log?.(`A commit listener failed: ${String(error)}`)
+        }
+      }
     }
     for (const w of waiters) w.resolve()
   }

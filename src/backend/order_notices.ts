@@ -138,23 +138,3 @@ export function storedLanguage(record: Readonly<Record<string, unknown>> | null)
 /** Where a recipient's record lives. */
 export const recordPath = (notice: OrderNotice): string =>
   `${notice.recipient === 'customer' ? 'Customers' : 'Riders'}/${notice.userId}`
-
-/** The Android channel that push messages arrive on (created by the app's push set-up). */
-export const PUSH_CHANNEL_ID = 'high_importance_channel'
-
-/** The push service's message for one device, in the layout its send call takes. */
-export function pushMessageFor(token: string, message: NoticeMessage) {
-  return {
-    token,
-    notification: { title: message.title, body: message.body },
-    data: { ...message.data, route: message.route },
-    android: { priority: 'high' as const, notification: { channelId: PUSH_CHANNEL_ID } },
-    apns: { payload: { aps: { sound: 'default' } } },
-  }
-}
-
-/** Error codes with which the push service says a token will never be delivered to again. */
-export const INVALID_TOKEN_CODES: ReadonlySet<string> = new Set([
-  'messaging/registration-token-not-registered',
-  'messaging/invalid-registration-token',
-])
