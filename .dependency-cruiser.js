@@ -46,6 +46,13 @@ module.exports = {
       to: { path: '^src/', pathNot: '^src/backend/' },
     },
     {
+      name: 'functions-import-only-backend',
+      comment: 'The Cloud Functions bundle the shared order notices and nothing of the app.',
+      severity: 'error',
+      from: { path: '^functions/' },
+      to: { path: '^(src|server)/', pathNot: '^src/backend/' },
+    },
+    {
       name: 'routing-below-features',
       comment: 'The navigation facility serves every screen, so it imports none.',
       severity: 'error',
@@ -141,6 +148,7 @@ module.exports = {
           '\\.d\\.ts$',
           '^src/main\\.ts$',
           '^server/(main|admin)\\.ts$',
+          '^functions/src/index\\.ts$',
           // The bundler picks a platform file by its suffix, so nothing names it directly.
           '\\.(native|web|ios|android)\\.tsx?$',
         ],

@@ -12,6 +12,7 @@ export default tseslint.config(
       'test-results/',
       '.data/',
       'coverage/',
+      'functions/lib/',
       'babel.config.js',
       'jest.config.js',
       '.dependency-cruiser.js',

@@ -38,7 +38,12 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      testMatch: ['<rootDir>/src/backend/**/*.test.ts', '<rootDir>/server/**/*.test.ts'],
+      testMatch: [
+        '<rootDir>/src/backend/**/*.test.ts',
+        '<rootDir>/server/**/*.test.ts',
+        // The Cloud Functions, their handlers driven by the official test helper.
+        '<rootDir>/functions/src/**/*.test.ts',
+      ],
     },
     {
       displayName: 'e2e',

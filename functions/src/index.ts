@@ -1,0 +1,18 @@
+import { getApps, initializeApp } from 'firebase-admin/app'
+import { getFirestore } from 'firebase-admin/firestore'
+import { defineSecret } from 'firebase-functions/params'
+
+import { expoPushTransport } from '@/backend/push_delivery'
+
+import { orderUpdatesFunction } from './order_updates'
+
+/** The push service's access token, kept in the project's secrets, never in the code. */
+const pushAccessToken = defineSecret('PUSH_ACCESS_TOKEN')
+
+const app = () => getApps()[0] ?? initializeApp()
+
+export const orderUpdates = orderUpdatesFunction({
+  db: () => getFirestore(app()),
+  transport: () => expoPushTransport({ accessToken: pushAccessToken.value() || null }),
+  secrets: [pushAccessToken],
+})

@@ -1,0 +1,55 @@
+// The Cloud Function behind order updates on a Firebase deployment: every write of an order is
+// turned into the messages the app shows as notices and sent to the people it concerns.
+import { FieldValue, type Firestore } from 'firebase-admin/firestore'
+import { logger } from 'firebase-functions'
+import type { SecretParam } from 'firebase-functions/params'
+import { onDocumentWritten } from 'firebase-functions/v2/firestore'
+
+import { orderFacts, orderNotices } from '@/backend/order_notices'
+import { deliverNotices, type PushTransport, type RecordAccess } from '@/backend/push_delivery'
+
+/** The people's records in Firestore, as the delivery reads and mends them. */
+export function firestoreRecords(db: Firestore): RecordAccess {
+  return {
+    async read(path) {
+      const snapshot = await db.doc(path).get()
+      return snapshot.exists ? (snapshot.data() ?? null) : null
+    },
+    async removeToken(path, token) {
+      const ref = db.doc(path)
+      // Only the token that was refused: a newer one stored meanwhile stays.
+      await db.runTransaction(async (tx) => {
+        const now = await tx.get(ref)
+        if (now.exists && now.get('fcm_token') === token) {
+          tx.update(ref, { fcm_token: FieldValue.delete() })
+        }
+      })
+    },
+  }
+}
+
+export type OrderUpdatesDeps = {
+  db: () => Firestore
+  transport: () => PushTransport
+  /** Secrets the transport reads, bound to the function so they are there when it runs. */
+  secrets?: SecretParam[]
+}
+
+/** The function, on its Firestore and push service (both handed in, so tests can stand in). */
+export function orderUpdatesFunction(deps: OrderUpdatesDeps) {
+  return onDocumentWritten(
+    { document: 'Orders/{orderId}', secrets: deps.secrets ?? [] },
+    async (event) => {
+      const change = event.data
+      if (change === undefined) return
+      const id = event.params.orderId
+      const before = change.before.exists ? orderFacts(id, change.before.data() ?? {}) : null
+      const after = change.after.exists ? orderFacts(id, change.after.data() ?? {}) : null
+      const notices = orderNotices(before, after)
+      if (notices.length === 0) return
+      await deliverNotices(notices, firestoreRecords(deps.db()), deps.transport(), (line) =>
+        logger.warn(line),
+      )
+    },
+  )
+}
