@@ -15,6 +15,7 @@ import { debugLog } from '@/utils/debug_log'
 import { UtilityService } from '@/utils/utility_service'
 
 import { buildFoodOrderMap, MissingRestaurantError } from './food_order_map'
+import { narrow } from './restaurant_search'
 
 export const CustomerHomeBuilder = {
   home: 'customerHomeBuilder',
@@ -458,10 +459,4 @@ export class CustomerHomeController
       this.toast(`${t(CANCEL_FAILED)}${errorText(e)}`)
     }
   }
-}
-
-/** The restaurants of `list` whose name contains `text`, ignoring case, in their order. */
-export function narrow(list: readonly RestaurantModel[], text: string): RestaurantModel[] {
-  const wanted = text.toLowerCase()
-  return list.filter((r) => r.restaurantName.toLowerCase().includes(wanted))
 }
