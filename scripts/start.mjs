@@ -120,7 +120,15 @@ async function main() {
       String(port),
     ]
     if (lan) serverArgs.push('--lan')
-    startChild('backend', process.execPath, serverArgs, {}, false)
+    // The Expo web page opens the sync socket from its own origin; phones send none.
+    const origins = {}
+    if (lan && !process.env.KELVORA_APP_ORIGINS) {
+      origins.KELVORA_APP_ORIGINS = ['localhost', '127.0.0.1', lanAddress()]
+        .filter(Boolean)
+        .map((h) => `http://${h}:8081`)
+        .join(',')
+    }
+    startChild('backend', process.execPath, serverArgs, origins, false)
     const deadline = Date.now() + 60000
     while (!(await health())) {
       if (stopping) return

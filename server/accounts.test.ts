@@ -11,7 +11,7 @@ let accounts: Accounts
 
 beforeEach(() => {
   db = openDb(fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-accounts-')))
-  accounts = new Accounts(db, () => clock)
+  accounts = new Accounts(db, { now: () => clock })
 })
 afterEach(() => db.close())
 
@@ -64,25 +64,106 @@ describe('accounts', () => {
     expect(accounts.resume(one.token)).toEqual({ uid: one.uid, email: 'a@x.co' })
   })
 
-  it('brakes repeated failures for one address, then lets it try again after the window', async () => {
+  // Each sign-in names where it comes from, as the hub does for a connection.
+  const from = (connection: string, address = `addr-${connection}`, device?: string) => ({
+    connection,
+    address,
+    device,
+  })
+  const DEVICE = 'device-key-of-the-owner-0001'
+
+  it('slows repeated failures for one e-mail with doubling waits, and never locks it', async () => {
     await accounts.create('a@x.co', 'password-1')
+    const tries: string[] = []
     for (let i = 0; i < 5; i++)
-      expect(await codeOf(accounts.signIn('a@x.co', 'nope-nope'))).toBe('invalid-credential')
-    // Even the right password waits; other addresses are not affected.
-    expect(await codeOf(accounts.signIn('a@x.co', 'password-1'))).toBe('too-many-requests')
+      tries.push(await codeOf(accounts.signIn('a@x.co', 'nope-nope', from(`c${i}`))))
+    expect(tries).toEqual(Array(5).fill('invalid-credential'))
+    // Even the right password waits, from anywhere; other addresses are not affected.
+    const early = await accounts.signIn('a@x.co', 'password-1', from('c9')).catch((e: Error) => e)
+    expect(early).toMatchObject({
+      code: 'too-many-requests',
+      message: expect.stringContaining('1 seconds'),
+    })
     await accounts.create('b@x.co', 'password-1')
-    expect(await codeOf(accounts.signIn('b@x.co', 'password-1'))).toBe('ok')
-    clock += 15 * 60 * 1000
-    expect(await codeOf(accounts.signIn('a@x.co', 'password-1'))).toBe('ok')
+    expect(await codeOf(accounts.signIn('b@x.co', 'password-1', from('c9')))).toBe('ok')
+    // Each further failure doubles the wait up to a minute.
+    const waits: number[] = []
+    for (let i = 0; i < 8; i++) {
+      const e = (await accounts
+        .signIn('a@x.co', 'x', from(`w${i}`))
+        .catch((e: Error) => e)) as Error
+      waits.push(Number(/wait (\d+) seconds/.exec(e.message)![1]))
+      clock += waits[i]! * 1000
+      expect(await codeOf(accounts.signIn('a@x.co', 'nope-nope', from(`w${i}`)))).toBe(
+        'invalid-credential',
+      )
+    }
+    expect(waits).toEqual([1, 2, 4, 8, 16, 32, 60, 60])
+    clock += 60_000
+    expect(await codeOf(accounts.signIn('a@x.co', 'password-1', from('c10')))).toBe('ok')
+    // Success clears the e-mail's brake.
+    expect(await codeOf(accounts.signIn('a@x.co', 'nope-nope', from('c11')))).toBe(
+      'invalid-credential',
+    )
+    expect(await codeOf(accounts.signIn('a@x.co', 'password-1', from('c12')))).toBe('ok')
   })
 
-  it('brakes a burst of wrong passwords sent at once', async () => {
+  it("lets the owner's known device in with the right password while a stranger brakes the e-mail", async () => {
+    await accounts.create('a@x.co', 'password-1', from('phone', 'home', DEVICE))
+    for (let i = 0; i < 12; i++)
+      await codeOf(accounts.signIn('a@x.co', 'guess', from(`s${i}`, 'far')))
+    expect(await codeOf(accounts.signIn('a@x.co', 'password-1', from('new', 'cafe')))).toBe(
+      'too-many-requests',
+    )
+    expect(
+      await codeOf(accounts.signIn('a@x.co', 'password-1', from('phone2', 'cafe', DEVICE))),
+    ).toBe('ok')
+    // The device key is no master key: a wrong password from it still fails, and it knows only
+    // the account it signed in to.
+    expect(await codeOf(accounts.signIn('a@x.co', 'guess', from('phone3', 'cafe', DEVICE)))).toBe(
+      'invalid-credential',
+    )
+    await accounts.create('b@x.co', 'password-1')
+    for (let i = 0; i < 6; i++)
+      await codeOf(accounts.signIn('b@x.co', 'guess', from(`t${i}`, 'far')))
+    expect(
+      await codeOf(accounts.signIn('b@x.co', 'password-1', from('phone4', 'cafe', DEVICE))),
+    ).toBe('too-many-requests')
+  })
+
+  it.each([
+    ['one connection', () => from('spray', 'same-place'), 5],
+    ['one network address', (i: number) => from(`spray-${i}`, 'same-place'), 20],
+  ])('brakes spraying many e-mails from %s', async (_, source, free) => {
+    const codes: string[] = []
+    for (let i = 0; i <= free; i++)
+      codes.push(await codeOf(accounts.signIn(`victim${i}@x.co`, 'password-1', source(i))))
+    expect(codes.slice(0, free)).toEqual(Array(free).fill('invalid-credential'))
+    expect(codes[free]).toBe('too-many-requests')
+    // Somebody elsewhere is not slowed down.
+    await accounts.create('c@x.co', 'password-1')
+    expect(await codeOf(accounts.signIn('c@x.co', 'password-1', from('other', 'elsewhere')))).toBe(
+      'ok',
+    )
+  })
+
+  it('brakes a burst of wrong passwords sent at once from many connections', async () => {
     await accounts.create('a@x.co', 'password-1')
     const codes = await Promise.all(
-      Array.from({ length: 8 }, () => codeOf(accounts.signIn('a@x.co', 'nope-nope'))),
+      Array.from({ length: 8 }, (_, i) =>
+        codeOf(accounts.signIn('a@x.co', 'nope-nope', from(`b${i}`))),
+      ),
     )
     expect(codes.filter((c) => c === 'invalid-credential')).toHaveLength(5)
     expect(codes.filter((c) => c === 'too-many-requests')).toHaveLength(3)
+  })
+
+  it('refuses a sign-in whose account is deleted while its password is checked', async () => {
+    const made = await accounts.create('a@x.co', 'password-1')
+    const pending = codeOf(accounts.signIn('a@x.co', 'password-1', from('late')))
+    accounts.delete(made.uid)
+    expect(await pending).toBe('invalid-credential')
+    expect(db.prepare('SELECT COUNT(*) AS n FROM sessions').get()).toEqual({ n: 0 })
   })
 
   it('revokes one token on sign-out and every token when the account is deleted', async () => {

@@ -3,7 +3,8 @@
 import { randomBytes } from 'node:crypto'
 import fs from 'node:fs'
 import http from 'node:http'
-import type { AddressInfo } from 'node:net'
+import { type AddressInfo, isIPv6 } from 'node:net'
+import os from 'node:os'
 import path from 'node:path'
 
 import { WebSocketServer } from 'ws'
@@ -23,6 +24,7 @@ import { serveMaps } from './maps'
 import { startPushSender } from './push_sender'
 import { rebaseImages, seedOnce } from './seed'
 import { SqlStore } from './store'
+import { Usage } from './usage'
 
 export const ADMIN_SECRET_FILE = 'admin.secret'
 
@@ -88,6 +90,44 @@ function serveStatic(
   else fs.createReadStream(target).pipe(res)
 }
 
+/** The origins this backend's own web page has, under every name the machine answers to. */
+function pageOrigins(host: string, reachable: string, port: number): Set<string> {
+  const names = new Set(['localhost', '127.0.0.1', '::1', host, reachable])
+  if (host === '0.0.0.0' || host === '::') {
+    for (const list of Object.values(os.networkInterfaces()))
+      for (const a of list ?? []) names.add(a.address)
+  }
+  names.delete('0.0.0.0')
+  names.delete('::')
+  const origins = new Set<string>()
+  for (const name of names) {
+    try {
+      origins.add(new URL(`http://${isIPv6(name) ? `[${name}]` : name}:${port}`).origin)
+    } catch {
+      // A name no browser could have opened the page under.
+    }
+  }
+  return origins
+}
+
+/** The key the sign-in brake keeps for a network address: IPv6 by its /64, where one host lives. */
+export function addressKey(remote: string | undefined): string {
+  if (!remote) return 'unknown'
+  const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(remote)
+  if (mapped) return mapped[1]!
+  if (!isIPv6(remote)) return remote
+  const [left = '', right = ''] = remote.split('::')
+  const l = left === '' ? [] : left.split(':')
+  const r = right === '' ? [] : right.split(':')
+  const groups = remote.includes('::')
+    ? [...l, ...Array(8 - l.length - r.length).fill('0'), ...r]
+    : l
+  return `${groups
+    .slice(0, 4)
+    .map((g) => g.toLowerCase().replace(/^0+(?=.)/, ''))
+    .join(':')}::/64`
+}
+
 export type RunningServer = {
   port: number
   host: string
@@ -132,8 +172,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     },
     log: (line) => console.log(line),
   })
-  const accounts = new Accounts(db)
-  const hub = new Hub(store, accounts, secret)
+  const accounts = new Accounts(db, { queue: { total: config.limits.accountQueue } })
+  const hub = new Hub(store, accounts, secret, config.limits, new Usage(db))
   const pushSender =
     config.pushAccessToken === null
       ? null
@@ -191,12 +231,31 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   })
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES * 2 })
+  let ownOrigins = new Set<string>()
+  const refusedOrigins = new Set<string>()
   server.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/sync') {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n')
       return
     }
-    wss.handleUpgrade(req, socket, head, (ws) => hub.attach(ws))
+    // Browsers name the page that opens a socket; apps on phones send no Origin at all. Any other
+    // web page could otherwise act for whoever has the app open in the same browser.
+    const origin = req.headers.origin
+    if (origin !== undefined && !ownOrigins.has(origin) && !config.appOrigins.includes(origin)) {
+      if (!refusedOrigins.has(origin) && refusedOrigins.size < 100) {
+        refusedOrigins.add(origin)
+        console.error(
+          `Refused a sync connection from the web page ${JSON.stringify(origin)}. If it is your app, add it to KELVORA_APP_ORIGINS.`,
+        )
+      }
+      socket.end(
+        'HTTP/1.1 403 Forbidden\r\ncontent-type: text/plain\r\n\r\nThis web page may not connect.\n',
+      )
+      return
+    }
+    wss.handleUpgrade(req, socket, head, (ws) =>
+      hub.attach(ws, addressKey(req.socket.remoteAddress)),
+    )
   })
 
   await new Promise<void>((resolve, reject) => {
@@ -207,6 +266,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const reachable =
     config.publicHost ?? (config.host === '0.0.0.0' ? (lanAddress() ?? '127.0.0.1') : config.host)
   publicBase = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
+  ownOrigins = pageOrigins(config.host, reachable, port)
   const { seeded } = await seedOnce(db, store, accounts, {
     imageBase: publicBase,
     riderEmail: config.seedRiderEmail,

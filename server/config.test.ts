@@ -36,6 +36,18 @@ describe('server settings', () => {
       { cacheMb: 8, indexesFile: '/tmp/ix.json' },
     ],
     [[], { KELVORA_CACHE_MB: '64' }, { cacheMb: 64 }],
+    [
+      [],
+      {
+        KELVORA_MAX_LIVE_QUERIES: '5',
+        KELVORA_APP_ORIGINS: 'https://app.example/, http://10.0.0.2:8081',
+      },
+      {
+        limits: expect.objectContaining({ liveQueries: 5, pendingRequests: 256 }),
+        appOrigins: ['https://app.example', 'http://10.0.0.2:8081'],
+      },
+    ],
+    [[], {}, { appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'] }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseConfig(argv, env)).toMatchObject(expected)
   })
@@ -49,5 +61,14 @@ describe('server settings', () => {
   ])('refuses %j', (argv, message) => {
     expect(() => parseConfig(argv, {})).toThrow(ConfigError)
     expect(() => parseConfig(argv, {})).toThrow(message)
+  })
+
+  it.each([
+    [{ KELVORA_MAX_USER_BYTES: 'lots' }, 'KELVORA_MAX_USER_BYTES must be a whole number'],
+    [{ KELVORA_MAX_PENDING_REQUESTS: '0' }, 'KELVORA_MAX_PENDING_REQUESTS must be a whole number'],
+    [{ KELVORA_APP_ORIGINS: 'localhost:8081' }, 'is not an origin'],
+    [{ KELVORA_APP_ORIGINS: 'http://x.example/app' }, 'is not an origin'],
+  ])('refuses the setting %j', (env, message) => {
+    expect(() => parseConfig([], env)).toThrow(message)
   })
 })

@@ -33,7 +33,41 @@ export type ServerConfig = {
   pushAccessToken: string | null
   /** Where push messages are sent (Expo's push service unless set). */
   pushUrl: string
+  /** Web origins besides the backend's own page that may open the sync socket. */
+  appOrigins: string[]
+  limits: Limits
 }
+
+/** What one connection or one person may hold or ask for at once; every one is a setting. */
+export type Limits = {
+  /** Requests a connection has sent that are not answered yet. */
+  pendingRequests: number
+  /** Answers and live results waiting to leave for one connection. */
+  bufferedBytes: number
+  liveQueries: number
+  /** Size of one stored document, counted as its JSON text. */
+  documentBytes: number
+  /** Everything one person's account stores: profile, carts, cart lines and orders. */
+  userBytes: number
+  /** Largest message accepted from a connection nobody has signed in on. */
+  anonymousMessageBytes: number
+  /** Sign-ins and sign-ups waiting for their password check, over all connections. */
+  accountQueue: number
+}
+
+/** The environment variable of each limit, with its default. */
+export const LIMIT_SETTINGS: Record<keyof Limits, { env: string; fallback: number }> = {
+  pendingRequests: { env: 'KELVORA_MAX_PENDING_REQUESTS', fallback: 256 },
+  bufferedBytes: { env: 'KELVORA_MAX_BUFFERED_BYTES', fallback: 8 * 1024 * 1024 },
+  liveQueries: { env: 'KELVORA_MAX_LIVE_QUERIES', fallback: 200 },
+  documentBytes: { env: 'KELVORA_MAX_DOCUMENT_BYTES', fallback: 1024 * 1024 },
+  userBytes: { env: 'KELVORA_MAX_USER_BYTES', fallback: 20 * 1024 * 1024 },
+  anonymousMessageBytes: { env: 'KELVORA_MAX_ANONYMOUS_MESSAGE_BYTES', fallback: 16 * 1024 },
+  accountQueue: { env: 'KELVORA_MAX_ACCOUNT_QUEUE', fallback: 64 },
+}
+
+/** The web page of `npm start`'s Expo dev server. */
+export const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081']
 
 export class ConfigError extends Error {}
 
@@ -49,7 +83,11 @@ const USAGE = `Usage: npm run server -- [--lan] [--host HOST] [--port PORT] [--d
   --cache-mb MB    memory for recently read documents (KELVORA_CACHE_MB, default ${DEFAULT_CACHE_MB})
 Other settings: KELVORA_MAPS_API_KEY (default ${DEFAULT_MAPS_KEY}), KELVORA_SEED_RIDER_EMAIL,
 KELVORA_SEED_RIDER_PASSWORD (the sample rider's first password), KELVORA_PUBLIC_HOST,
-KELVORA_PUSH_ACCESS_TOKEN (push messages to the phones: off unless set), KELVORA_PUSH_URL.`
+KELVORA_PUSH_ACCESS_TOKEN (push messages to the phones: off unless set), KELVORA_PUSH_URL,
+KELVORA_APP_ORIGINS (web origins allowed to open the sync socket, comma-separated), and the limits
+${Object.values(LIMIT_SETTINGS)
+  .map((l) => l.env)
+  .join(', ')} (see the README).`
 
 export function parseConfig(
   argv: string[],
@@ -89,6 +127,14 @@ export function parseConfig(
   const cacheMb = Number(cacheText)
   if (!/^\d+$/.test(cacheText) || cacheMb < 1)
     throw new ConfigError(`The cache size "${cacheText}" is not a whole number of MiB (1 or more).`)
+  const limits = {} as Limits
+  for (const [key, { env: name, fallback }] of Object.entries(LIMIT_SETTINGS)) {
+    const text = env[name]?.trim()
+    const value = text ? Number(text) : fallback
+    if (text && (!/^\d+$/.test(text) || value < 1))
+      throw new ConfigError(`${name} must be a whole number of at least 1, not "${text}".`)
+    limits[key as keyof Limits] = value
+  }
   return {
     dataDir,
     host,
@@ -104,7 +150,30 @@ export function parseConfig(
     cacheMb,
     pushAccessToken: env.KELVORA_PUSH_ACCESS_TOKEN?.trim() || null,
     pushUrl: env.KELVORA_PUSH_URL?.trim() || EXPO_PUSH_URL,
+    appOrigins: parseOrigins(env.KELVORA_APP_ORIGINS),
+    limits,
   }
+}
+
+function parseOrigins(text: string | undefined): string[] {
+  if (text === undefined || text.trim() === '') return DEFAULT_APP_ORIGINS
+  return text
+    .split(',')
+    .map((o) => o.trim())
+    .filter((o) => o !== '')
+    .map((o) => {
+      let url: URL | null = null
+      try {
+        url = new URL(o)
+      } catch {
+        // Reported below.
+      }
+      if (!url || !/^https?:$/.test(url.protocol) || url.origin !== o.replace(/\/$/, ''))
+        throw new ConfigError(
+          `KELVORA_APP_ORIGINS lists "${o}", which is not an origin such as http://localhost:8081.`,
+        )
+      return url.origin
+    })
 }
 
 export const usage = (): string => USAGE

@@ -24,7 +24,9 @@ const busy = (dataDir: string): DataFolderBusy =>
  * lock with the process); the database itself stays shareable, so checkpoints can run beside it.
  */
 function lockFolder(dataDir: string): Database.Database {
-  const lock = new Database(path.join(dataDir, 'kelvora.lock'), { timeout: 2000 })
+  const file = path.join(dataDir, 'kelvora.lock')
+  ownerOnly(file)
+  const lock = new Database(file, { timeout: 2000 })
   try {
     lock.pragma('locking_mode = EXCLUSIVE')
     lock.exec('BEGIN EXCLUSIVE')
@@ -36,10 +38,24 @@ function lockFolder(dataDir: string): Database.Database {
   return lock
 }
 
+/** Makes a database owner-only; SQLite gives its log and shared-memory files the database's own mode. */
+function ownerOnly(file: string): void {
+  fs.closeSync(fs.openSync(file, 'a', 0o600))
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+    try {
+      fs.chmodSync(f, 0o600)
+    } catch (error) {
+      if ((error as { code?: string }).code !== 'ENOENT') throw error
+    }
+  }
+}
+
 export function openDb(dataDir: string): Db {
   fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 })
   const lock = lockFolder(dataDir)
-  const db = new Database(path.join(dataDir, 'kelvora.sqlite'), { timeout: 2000 })
+  const file = path.join(dataDir, 'kelvora.sqlite')
+  ownerOnly(file)
+  const db = new Database(file, { timeout: 2000 })
   const close = db.close.bind(db)
   db.close = () => {
     close()

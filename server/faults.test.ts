@@ -205,7 +205,12 @@ describe('bad messages', () => {
     raw.send({ id: 4, op: 'set', path: 'Restaurants/r9', data: { doc_Id: 'r9' } })
     expect(await raw.next()).toMatchObject({ id: 4, ok: false, error: { code: 'unauthenticated' } })
 
-    raw.send({ id: 5, op: 'set', path: 'Restaurants/r9', data: { when: { $date: 'soon' } } })
+    // Signed in, the data itself is checked.
+    raw.send({ id: 8, op: 'createUser', email: 'raw@x.co', password: 'password-1' })
+    const signedUp = await raw.next()
+    const uid = (signedUp as { result: { uid: string } }).result.uid
+    const mine = `Customers/${uid}`
+    raw.send({ id: 5, op: 'set', path: mine, data: { when: { $date: 'soon' } } })
     expect(await raw.next()).toMatchObject({
       id: 5,
       ok: false,
@@ -213,11 +218,11 @@ describe('bad messages', () => {
     })
 
     const deep = '['.repeat(50_000) + ']'.repeat(50_000)
-    raw.send(`{"id":7,"op":"set","path":"Restaurants/r9","data":{"a":${deep}}}`)
+    raw.send(`{"id":7,"op":"set","path":"${mine}","data":{"a":${deep}}}`)
     expect(await raw.next()).toMatchObject({
       id: 7,
       ok: false,
-      error: { code: 'invalid-argument' },
+      error: { code: 'invalid-argument', message: 'The message is nested too deeply.' },
     })
 
     // The same socket and everyone else are still served, and nothing was written.

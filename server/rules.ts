@@ -123,6 +123,29 @@ function grows(key: string, before: DocData, after: DocData): boolean {
   return isNumber(was) && isNumber(now) && now >= was
 }
 
+/**
+ * Whether the actor could write the path with some data, settled from the path alone so that a
+ * write that can never pass is refused before its data is even decoded. Never stricter than
+ * `canWrite`.
+ */
+export function mayWrite(actor: Actor, path: string, lookup: Lookup): boolean {
+  const s = segmentsOf(path)
+  if (s[0] === ID_SOURCE_COLLECTION) return false
+  if (actor.kind === 'admin') return true
+  const target = userTarget(actor, s, lookup)
+  if (typeof target === 'boolean') return target
+  switch (target.collection) {
+    case 'Customers':
+    case 'Riders':
+      return target.id === target.uid
+    case 'Cart':
+    case 'Orders':
+      return true
+    default:
+      return false
+  }
+}
+
 /** `after` null means a delete; `before` null means the document does not exist yet. */
 export function canWrite(
   actor: Actor,

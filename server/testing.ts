@@ -118,3 +118,10 @@ export async function startLocalBackend(
     },
   }
 }
+
+/** Peak and current resident memory of a process, in MB (Linux). */
+export function memoryOf(pid: number): { peakMb: number; nowMb: number } {
+  const status = fs.readFileSync(`/proc/${pid}/status`, 'utf8')
+  const kb = (name: string) => Number(new RegExp(`${name}:\\s+(\\d+) kB`).exec(status)![1])
+  return { peakMb: kb('VmHWM') / 1024, nowMb: kb('VmRSS') / 1024 }
+}

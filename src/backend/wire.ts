@@ -136,7 +136,14 @@ export type ClientMessage =
   | { id: number; op: 'query'; query: WireQuery }
   | { id: number; op: 'watch'; wid: number; query: WireQuery }
   | { id: number; op: 'unwatch'; wid: number }
-  | { id: number; op: 'signIn' | 'createUser'; email: string; password: string }
+  | {
+      id: number
+      op: 'signIn' | 'createUser'
+      email: string
+      password: string
+      /** This installation's own random key: a sign-in from a device seen before passes the brakes. */
+      device?: string
+    }
   | { id: number; op: 'resume'; token: string }
   | { id: number; op: 'signOut' | 'deleteUser' }
   | { id: number; op: 'admin'; secret: string }

@@ -35,6 +35,8 @@ import { Connection, type Outgoing, type SocketFactory, toStoreError } from './c
 import { randomId, type RandomSource, runtimeRandomSource } from './engine_ids'
 
 export const SESSION_KEY = 'kelvora.localSession'
+/** This installation's own random key; a sign-in from a device seen before passes the brakes. */
+export const DEVICE_KEY = 'kelvora.device'
 
 export type LocalClientOptions = {
   url: string
@@ -95,6 +97,16 @@ export function createLocalClient(opts: LocalClientOptions): LocalClient {
     }
   }
 
+  let device: Promise<string | undefined> | null = null
+  const deviceKey = (): Promise<string | undefined> =>
+    (device ??= (async () => {
+      const saved = await opts.prefs.getItem(DEVICE_KEY).catch(() => null)
+      if (saved && saved.length >= 16) return saved
+      const made = `${randomId()}${randomId()}`
+      await opts.prefs.setItem(DEVICE_KEY, made).catch(() => {})
+      return made
+    })())
+
   const keep = async (info: SessionInfo): Promise<AuthUser> => {
     session = info
     await opts.prefs.setItem(SESSION_KEY, JSON.stringify(info))
@@ -134,10 +146,14 @@ export function createLocalClient(opts: LocalClientOptions): LocalClient {
       return session ? { uid: session.uid, email: session.email } : null
     },
     async signIn(email, password) {
-      return keep((await authCall({ op: 'signIn', email, password })) as SessionInfo)
+      const key = await deviceKey()
+      return keep((await authCall({ op: 'signIn', email, password, device: key })) as SessionInfo)
     },
     async createUser(email, password) {
-      return keep((await authCall({ op: 'createUser', email, password }, false)) as SessionInfo)
+      const key = await deviceKey()
+      return keep(
+        (await authCall({ op: 'createUser', email, password, device: key }, false)) as SessionInfo,
+      )
     },
     async signOut() {
       if (!session) return

@@ -53,6 +53,18 @@ export type ConnectionOptions = {
 
 const OPEN = 1
 const BACKOFF_MS = [200, 400, 800, 1600, 3200, 5000]
+/** The backend closes a connection that broke one of its limits with this code. */
+const LIMIT_CLOSE_CODE = 1008
+
+/** The refusal a limit close carries in its reason, "<code>: <message>". */
+function limitError(ev: unknown): WireError | null {
+  const { code, reason } = (ev ?? {}) as { code?: unknown; reason?: unknown }
+  if (code !== LIMIT_CLOSE_CODE || typeof reason !== 'string') return null
+  const m = /^([a-z-]+): (.*)$/s.exec(reason)
+  return m
+    ? { code: m[1]!, message: `The backend closed the connection: ${m[2]}` }
+    : { code: 'resource-exhausted', message: `The backend closed the connection: ${reason}` }
+}
 
 export const unavailable = (detail: string): WireError => ({
   code: 'unavailable',
@@ -142,7 +154,7 @@ export class Connection {
     socket.onopen = () => this.onOpen(socket)
     socket.onmessage = (ev) => this.onMessage(ev.data)
     socket.onerror = () => {}
-    socket.onclose = () => this.onClose(socket)
+    socket.onclose = (ev) => this.onClose(socket, ev)
   }
 
   private onOpen(socket: SocketLike): void {
@@ -169,15 +181,21 @@ export class Connection {
     for (const p of queued) this.transmit(p)
   }
 
-  private onClose(socket: SocketLike): void {
+  private onClose(socket: SocketLike, ev: unknown): void {
     if (socket !== this.socket) return
     this.open = false
     this.socket = null
+    // Over a limit, sending the same requests again would only break it again: they fail with
+    // the backend's reason, and the ones not sent yet wait for the next socket as usual.
+    const refused = limitError(ev)
     // Requests the server may not have seen go again once the socket is back, when that is safe.
     for (const [id, p] of this.inFlight) {
       this.inFlight.delete(id)
       if (p.renewed) continue
-      if (p.repeatable) this.waiting.push(p)
+      if (refused) {
+        clearTimeout(p.timer)
+        p.reject(refused)
+      } else if (p.repeatable) this.waiting.push(p)
       else {
         clearTimeout(p.timer)
         p.reject(unavailable('the connection dropped before the server answered'))
