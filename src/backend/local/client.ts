@@ -102,7 +102,14 @@ export function createLocalClient(opts: LocalClientOptions): LocalClient {
     (device ??= (async () => {
       const saved = await opts.prefs.getItem(DEVICE_KEY).catch(() => null)
       if (saved && saved.length >= 16) return saved
-      const made = `${randomId()}${randomId()}`
+      let made: string
+      try {
+        const source = opts.randomBytes ?? runtimeRandomSource()
+        made = `${randomId(source)}${randomId(source)}`
+      } catch {
+        // No secure source: sign in as a device never seen before.
+        return undefined
+      }
       await opts.prefs.setItem(DEVICE_KEY, made).catch(() => {})
       return made
     })())
