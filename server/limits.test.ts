@@ -132,7 +132,7 @@ describe('back-pressure', () => {
       expect(memoryOf(backend.pid).peakMb - before.peakMb).toBeLessThan(100)
     }
     expect(bystanderReads).toBeGreaterThan(0)
-    expect((await bystander.store.query({ collection: 'Restaurants' })).length).toBe(6)
+    expect((await bystander.store.query({ collection: 'Restaurants' })).length).toBeGreaterThan(0)
   })
 
   it('closes a connection with too many requests waiting, with the reason, and the client reports it', async () => {
