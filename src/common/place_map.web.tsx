@@ -6,8 +6,14 @@ import {
   setWorkerUrl,
 } from 'maplibre-gl'
 import workerSource from 'maplibre-gl/dist/maplibre-gl-worker.mjs'
-import { useEffect, useRef } from 'react'
+import { useEffect, useRef, useState } from 'react'
+import { StyleSheet, View } from 'react-native'
 
+import { t } from '@/services/translations/translator'
+import { AppColors, textmdSemibold } from '@/utils/app_theme'
+import { debugLog } from '@/utils/debug_log'
+
+import { AppText } from './app_text'
 import type { MapCamera, MapMarker, PlaceMapProps } from './place_map.types'
 import { addMapStyles } from './place_map_web_css'
 
@@ -57,6 +63,16 @@ function syncMarkers(
   }
 }
 
+/** Whether this browser can draw a vector map at all (it needs WebGL). */
+function canDrawVectorMap(): boolean {
+  try {
+    const canvas = document.createElement('canvas')
+    return (canvas.getContext('webgl2') ?? canvas.getContext('webgl')) !== null
+  } catch {
+    return false
+  }
+}
+
 /** The picker's map in the browser: a vector map drawn from the configured style. */
 export function PlaceMap({
   initialCamera,
@@ -76,19 +92,27 @@ export function PlaceMap({
     latest.current = { onPress, onReady, markers }
   })
   const initial = useRef(initialCamera)
+  const [canDraw] = useState(canDrawVectorMap)
 
   useEffect(() => {
-    if (container.current === null) return
+    if (container.current === null || !canDraw) return
     ensureWorker()
     addMapStyles()
-    const map = new VectorMap({
-      container: container.current,
-      style: styleUrl,
-      ...toVectorCamera(initial.current),
-      attributionControl: false,
-      dragRotate: true,
-      touchPitch: true,
-    })
+    let map: VectorMap
+    try {
+      map = new VectorMap({
+        container: container.current,
+        style: styleUrl,
+        ...toVectorCamera(initial.current),
+        attributionControl: false,
+        dragRotate: true,
+        touchPitch: true,
+      })
+    } catch (e) {
+      // The search above still works without a map.
+      debugLog('MAP NOT SHOWN:: ', e)
+      return
+    }
     mapRef.current = map
     map.addControl(new NavigationControl({ showCompass: true, showZoom: true }), 'top-right')
     if (showsUserLocation) {
@@ -115,12 +139,22 @@ export function PlaceMap({
       mapRef.current = null
       map.remove()
     }
-  }, [styleUrl, showsUserLocation])
+  }, [styleUrl, showsUserLocation, canDraw])
 
   useEffect(() => {
     const map = mapRef.current
     if (map !== null && isLoaded.current) syncMarkers(map, shown.current, markers)
   }, [markers])
+
+  if (!canDraw) {
+    return (
+      <View style={styles.unavailable} testID={testID}>
+        <AppText style={textmdSemibold({ color: AppColors.primary, textAlign: 'center' })}>
+          {t('Map_unavailable')}
+        </AppText>
+      </View>
+    )
+  }
 
   return (
     <div
@@ -131,3 +165,13 @@ export function PlaceMap({
     />
   )
 }
+
+const styles = StyleSheet.create({
+  unavailable: {
+    ...StyleSheet.absoluteFill,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    backgroundColor: AppColors.fieldFill,
+  },
+})

@@ -17,7 +17,8 @@ export function GoogleMapsScreen() {
   const [picker] = useState(
     () =>
       new GoogleMapsPickerController({
-        kind: typeof args.kind === 'string' ? args.kind : '',
+        // Reached by its address (a reload) the picker has no kind: it chooses the pickup.
+        kind: typeof args.kind === 'string' ? args.kind : 'pickup',
         home,
         startingPoint: find(AuthController).currentPosition,
         endpoints: home.maps.location,
