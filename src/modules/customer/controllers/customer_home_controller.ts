@@ -95,6 +95,8 @@ export class CustomerHomeController
   menuFailedFor: string | null = null
   cartItems: CartItem[] = []
   isLoading = false
+  /** The text the search last narrowed by; a new home screen's field starts with it. */
+  searchText = ''
   /** The places of a general request, as chosen on the map. */
   dropOffCoordinates: LatLng | undefined = undefined
   pickupCoordinates: LatLng | undefined = undefined
@@ -104,7 +106,6 @@ export class CustomerHomeController
   protected readonly toast: (message: string) => void
   private readonly random: () => number
   private readonly now: () => Date
-  private searchText = ''
   private menuRequest = 0
   private watchedCartId: string | null = null
   private stopCart: Unsubscribe | null = null
@@ -437,7 +438,10 @@ export class CustomerHomeController
   async getCancelledOrders(): Promise<void> {
     this.setLoading(true, CustomerHomeBuilder.cancelledOrder)
     try {
-      this.cancelledOrders = await this.repo.getAllCancelledOrders()
+      const orders = await this.repo.getAllCancelledOrders()
+      // The tiles read the food or pickup view: an unreadable one fails the load here.
+      orders.forEach((o) => o.foodOrder ?? o.pickupOrder)
+      this.cancelledOrders = orders
       this.setLoading(false, CustomerHomeBuilder.cancelledOrder)
     } catch (e) {
       this.setLoading(false, CustomerHomeBuilder.cancelledOrder)

@@ -230,6 +230,18 @@ describe('the orders screen', () => {
     expect(screen.queryByTestId('order-tile-o1')).toBeNull()
   })
 
+  it('shows why when an order cannot be read, instead of a broken list', async () => {
+    const { engine, auth } = await withOrders()
+    const by = { user_Id: auth.currentUser!.docId, user_name: 'A', user_phone: '1', user_type: 'c' }
+    await act(() =>
+      engine.store.set(
+        'Orders/bad',
+        foodOrderMap({ doc_Id: 'bad', order_created_by: by, order_details: { order_items: 3 } }),
+      ),
+    )
+    expect(await screen.findByText(/^Error: .*order_items/)).toBeTruthy()
+  })
+
   it('refuses to cancel a pending order and keeps it listed', async () => {
     const { engine } = await withOrders()
     await fireEvent.press(screen.getByTestId('cancel-order-o2'))

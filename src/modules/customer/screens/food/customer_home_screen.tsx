@@ -46,7 +46,7 @@ export function CustomerHomeScreen() {
   const [home] = useState(() => find(CustomerHomeController))
   const [auth] = useState(() => find(AuthController))
   const [session] = useState(() => new FirebaseAuthClass(home.authService))
-  const [search] = useState(() => new TextHolder())
+  const [search] = useState(() => new TextHolder(home.searchText))
   const [isRefreshing, setRefreshing] = useState(false)
 
   const refresh = useCallback(() => {

@@ -60,7 +60,10 @@ function useLiveOrders(store: DocumentStore, tab: OrdersTab, userId: string): Ta
       ordersQuery(tab, userId),
       (docs) => {
         try {
-          setState({ kind: 'orders', orders: docs.map((d) => OrderModel.fromJson(d.data)) })
+          const orders = docs.map((d) => OrderModel.fromJson(d.data))
+          // The tiles read the food or pickup view: an unreadable one fails the list here.
+          orders.forEach((o) => o.foodOrder ?? o.pickupOrder)
+          setState({ kind: 'orders', orders })
         } catch (e) {
           setState({ kind: 'failed', message: errorText(e) })
         }
