@@ -11,6 +11,7 @@ import { WebSocketServer } from 'ws'
 
 import { type IndexDeclarations, parseIndexDeclarations } from '@/backend/indexes'
 import { expoPushTransport } from '@/backend/push_delivery'
+import { StoreError } from '@/backend/types'
 import { MAX_MESSAGE_BYTES } from '@/backend/wire'
 
 import { Accounts } from './accounts'
@@ -23,7 +24,7 @@ import { serveMapStyle } from './map_style'
 import { serveMaps } from './maps'
 import { startPushSender } from './push_sender'
 import { rebaseImages, seedOnce } from './seed'
-import { SqlStore } from './store'
+import { isDiskFull, SqlStore } from './store'
 import { Usage } from './usage'
 
 export const ADMIN_SECRET_FILE = 'admin.secret'
@@ -160,17 +161,35 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const db = openDb(config.dataDir)
   const checkpoints = startCheckpoints(db)
   const secret = adminSecret(config.dataDir, true)
+  let diskFull = false
+  // Fault tests name a file whose presence stands for a full disk.
+  const fullFlag = process.env.KELVORA_TEST_DISK_FULL_FLAG
   const store = new SqlStore(db, {
     declarations: indexes,
     cacheBytes: config.cacheMb * 1024 * 1024,
     onCommitFailure: (error) => {
+      if (isDiskFull(error)) {
+        // Nothing of the refused commit is kept or shown, so reading can go on.
+        if (!diskFull)
+          console.error(
+            'The disk is full: writes are refused ("storage-full") until there is space again; reads and live queries go on.',
+          )
+        diskFull = true
+        return
+      }
       console.error(
         'Could not save a change to disk; stopping so that no unsaved change is acknowledged:',
         error,
       )
       process.exit(1)
     },
+    diskFull: fullFlag ? () => fs.existsSync(fullFlag) : undefined,
     log: (line) => console.log(line),
+  })
+  store.onCommitted(() => {
+    if (!diskFull) return
+    diskFull = false
+    console.error('There is space on the disk again: writes are saved as before.')
   })
   const accounts = new Accounts(db, { queue: { total: config.limits.accountQueue } })
   const hub = new Hub(store, accounts, secret, config.limits, new Usage(db))
@@ -272,7 +291,12 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     riderEmail: config.seedRiderEmail,
     riderPassword: config.seedRiderPassword,
   })
-  await rebaseImages(store, publicBase)
+  try {
+    await rebaseImages(store, publicBase)
+  } catch (error) {
+    if (!(error instanceof StoreError && error.code === 'storage-full')) throw error
+    console.error('The disk is full: the pictures keep their old addresses until there is space.')
+  }
   await store.flushed()
 
   return {

@@ -8,10 +8,15 @@ const db = new Database(workerData.file, { timeout: 5000 })
 // The database file is synced after each copy, as a checkpoint on the main connection would be.
 db.pragma('synchronous = FULL')
 
+let failing = false
 const timer = setInterval(() => {
   try {
     db.pragma('wal_checkpoint(PASSIVE)')
+    // Says when checkpoints work again after failing.
+    if (failing) parentPort.postMessage({})
+    failing = false
   } catch (error) {
+    failing = true
     parentPort.postMessage({ error: String(error) })
   }
 }, workerData.intervalMs)

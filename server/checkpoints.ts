@@ -23,8 +23,11 @@ export function startCheckpoints(db: Db, intervalMs = 250): Checkpoints {
     console.error(`Checkpoints on the worker stopped (${why}); the main connection takes over.`)
     if (db.open) db.pragma('wal_autocheckpoint = 1000')
   }
+  // A full disk fails every checkpoint until there is space: said once, not four times a second.
+  let lastError = ''
   worker.on('message', (m: { error?: string }) => {
-    if (m.error) console.error('A checkpoint failed:', m.error)
+    if (m.error && m.error !== lastError) console.error('A checkpoint failed:', m.error)
+    lastError = m.error ?? ''
   })
   worker.on('error', (error) => fallBack(String(error)))
   worker.on('exit', (code) => fallBack(`exit ${code}`))

@@ -1,5 +1,9 @@
-// Faults the local backend must survive: a kill in the middle of writes, dropped connections,
-// bad messages, and tokens that are no longer valid.
+// Faults the local backend must survive: a kill in the middle of writes, a full disk, dropped
+// connections, bad messages, and tokens that are no longer valid.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
 import WebSocket from 'ws'
 
 import { createLocalClient, type LocalClient, SESSION_KEY } from '@/backend/local/client'
@@ -125,6 +129,96 @@ describe('durability', () => {
       at: expect.any(Date),
     })
     expect(stored.get('counter')!.hits).toBeGreaterThanOrEqual(ackedHits)
+  })
+})
+
+describe('a full disk', () => {
+  /** A backend whose commits fail, as on a full disk, while the returned file exists. */
+  const withFullDisk = async (dataDir?: string) => {
+    const flag = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-full-')), 'full')
+    const backend = await start({ dataDir, env: { KELVORA_TEST_DISK_FULL_FLAG: flag } })
+    return {
+      backend,
+      fill: () => fs.writeFileSync(flag, ''),
+      free: () => fs.rmSync(flag, { force: true }),
+    }
+  }
+  const refused = { name: 'StoreError', code: 'storage-full' }
+
+  it('refuses writes with "storage-full" while reads and live queries go on, and saves again once there is space', async () => {
+    const { backend, fill, free } = await withFullDisk()
+    const a = await admin(backend)
+    const reader = client(backend)
+    await a.store.set('Restaurants/r1', { doc_Id: 'r1', v: 1 })
+    const seen: number[][] = []
+    const errors: StoreError[] = []
+    reader.store.watch(
+      { collection: 'Restaurants', where: [{ field: 'doc_Id', op: '==', value: 'r1' }] },
+      (docs) => seen.push(docs.map((d) => d.data.v as number)),
+      (e) => errors.push(e),
+    )
+    await until(() => seen.length > 0)
+
+    fill()
+    await expect(a.store.set('Restaurants/r1', { doc_Id: 'r1', v: 2 })).rejects.toMatchObject(
+      refused,
+    )
+    await expect(a.store.set('Restaurants/r2', { doc_Id: 'r2' })).rejects.toMatchObject(refused)
+    expect((await reader.store.get('Restaurants/r1')).data).toEqual({ doc_Id: 'r1', v: 1 })
+    expect((await reader.store.query({ collection: 'Restaurants' })).length).toBeGreaterThan(1)
+
+    free()
+    await a.store.set('Restaurants/r1', { doc_Id: 'r1', v: 3 })
+    await until(() => seen[seen.length - 1]![0] === 3)
+    expect(seen.flat()).not.toContain(2)
+    expect(errors).toEqual([])
+    expect(backend.log()).toContain('The disk is full')
+  })
+
+  it('never shows a change whose commit failed, not even to a read made while it waited', async () => {
+    const { backend, fill } = await withFullDisk()
+    const a = await admin(backend)
+    const other = client(backend)
+    await a.store.set('Restaurants/r1', { doc_Id: 'r1', v: 1 })
+    fill()
+    for (let round = 2; round < 12; round++) {
+      const write = a.store.set('Restaurants/r1', { doc_Id: 'r1', v: round })
+      // Sent after the write on the same socket, so it is read while the write waits for its
+      // commit; another device reads at the same time.
+      const reads = [
+        a.store.get('Restaurants/r1'),
+        other.store.get('Restaurants/r1'),
+        a.store
+          .query({ collection: 'Restaurants' })
+          .then((docs) => docs.find((d) => d.id === 'r1')!),
+      ]
+      await expect(write).rejects.toMatchObject(refused)
+      for (const read of await Promise.all(reads)) expect(read.data).toEqual({ doc_Id: 'r1', v: 1 })
+    }
+  })
+
+  it('starts on a full disk and serves reads, refusing writes', async () => {
+    const first = await start()
+    const a = await admin(first)
+    await a.store.set('Restaurants/kept', { doc_Id: 'kept' })
+    a.close()
+    await first.stop()
+
+    const flag = path.join(first.dataDir, '..', `full-${path.basename(first.dataDir)}`)
+    fs.writeFileSync(flag, '')
+    // Another port: the pictures' addresses would be rewritten, and cannot be.
+    const again = await start({
+      dataDir: first.dataDir,
+      env: { KELVORA_TEST_DISK_FULL_FLAG: flag },
+    })
+    const c = client(again)
+    expect((await c.store.get('Restaurants/kept')).exists).toBe(true)
+    expect((await c.store.query({ collection: 'Restaurants' })).length).toBeGreaterThan(1)
+    const b = await admin(again)
+    await expect(b.store.set('Restaurants/new', { doc_Id: 'new' })).rejects.toMatchObject(refused)
+    expect(again.log()).toContain('the pictures keep their old addresses')
+    fs.rmSync(flag)
+    await b.store.set('Restaurants/new', { doc_Id: 'new' })
   })
 })
 

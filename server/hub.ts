@@ -28,7 +28,7 @@ import type { Accounts, Source } from './accounts'
 import type { Limits } from './config'
 import { parseClientMessage } from './protocol'
 import { type Actor, canQuery, canRead, canWrite, mayWrite, NOBODY } from './rules'
-import type { SqlStore } from './store'
+import { isDiskFull, type SqlStore, STORAGE_FULL_MESSAGE } from './store'
 import { ownerOf, storedBytes, type Usage } from './usage'
 
 /** Close code for a connection that broke a limit; the reason is "<code>: <message>". */
@@ -488,6 +488,8 @@ const denied = (actor: Actor, what: string): StoreError =>
 export function toWireError(error: unknown): WireError {
   if (error instanceof AuthError) return { code: error.code, message: error.message, auth: true }
   if (error instanceof StoreError) return { code: error.code, message: error.message }
+  // An account change (a sign-up, a new session) that found the disk full.
+  if (isDiskFull(error)) return { code: 'storage-full', message: STORAGE_FULL_MESSAGE }
   console.error('Request failed:', error)
   return {
     code: 'internal',

@@ -99,9 +99,18 @@ export type SqlStoreOptions = {
   cacheBytes?: number
   /** A commit failed: its writes were refused and nothing of them is visible. */
   onCommitFailure?: (error: unknown) => void
+  /** For fault tests: while it answers true, every commit fails as it does on a full disk. */
+  diskFull?: () => boolean
   /** Progress of index builds over many documents. */
   log?: (line: string) => void
 }
+
+/** Whether an error is the database finding no room on the disk. */
+export const isDiskFull = (error: unknown): boolean =>
+  (error as { code?: string } | null)?.code === 'SQLITE_FULL'
+
+export const STORAGE_FULL_MESSAGE =
+  "The server's disk is full, so the change was not saved. Please try again later."
 
 /** One committed change of a document; null stands for "did not exist". */
 export type CommittedChange = { path: string; before: DocData | null; after: DocData | null }
@@ -142,6 +151,9 @@ export class SqlStore implements DocumentStore {
         else this.sql.putDoc.run(change.collection, change.id, text)
         this.writeEntries(change.collection, change.id, before, after)
         applied.push({ change, before, text })
+      }
+      if (applied.length > 0 && this.options.diskFull?.()) {
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
       }
       return applied
     })
@@ -279,10 +291,12 @@ export class SqlStore implements DocumentStore {
     try {
       applied = this.commitChanges(changes.values())
     } catch (error) {
-      const refusal = new StoreError(
-        (error as { code?: string }).code === 'SQLITE_FULL' ? 'resource-exhausted' : 'unavailable',
-        'The server could not save the change. Please try again later.',
-      )
+      const refusal = isDiskFull(error)
+        ? new StoreError('storage-full', STORAGE_FULL_MESSAGE)
+        : new StoreError(
+            'unavailable',
+            'The server could not save the change. Please try again later.',
+          )
       for (const w of waiters) w.reject(refusal)
       this.options.onCommitFailure?.(error)
       return
