@@ -140,6 +140,11 @@ journey('a customer orders food on two devices and follows the order', () => {
     await text(a, en('No_restaurants_near_by!!')).waitFor(WAIT)
     await fill(a, 'restaurant-search', '')
     await visible(a, 'restaurant-sample-saddar-karahi-corner')
+    await tap(a, 'restaurant-sample-mazar-tea-garden')
+    await text(a, en('Current out of stock. Please visit later!!')).waitFor(WAIT)
+    await screenshot(a, 'food-02b-restaurant-empty-en')
+    await tap(a, 'back-button')
+    await visible(a, GRILL)
   })
 
   it('adds two items on A, and the badge on B counts 2 without a reload', async () => {
@@ -236,6 +241,9 @@ journey('a customer orders food on two devices and follows the order', () => {
     await screenshot(a, 'food-10-pending-refused-en')
     await visible(a, `order-tile-${second.id}`)
     expect((await storedOrders()).find((o) => o.id === second.id)?.status).toBe('pending')
+    await a.goto(`${deployment.appUrl}/customerhistory`)
+    await visible(a, 'history-placeholder')
+    await screenshot(a, 'food-10b-history-en')
   })
 
   it('shows every food screen in Pashto', async () => {
