@@ -2,12 +2,19 @@
 // since each has its own stack host; Node-only code (the local backend server, the store
 // contract against real emulators) under plain Node.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' }
+// The web's WOFF2 fonts are assets as the presets' other font files are.
+const assets = { '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') }
 
 const routing = (platform) => ({
   displayName: `routing-${platform}`,
   preset: `jest-expo/${platform}`,
   moduleNameMapper: alias,
-  testMatch: ['<rootDir>/src/routing/**/*.test.ts?(x)'],
+  transform: assets,
+  // The browser's own helpers are tested in the browser's preset.
+  testMatch: [
+    '<rootDir>/src/routing/**/*.test.ts?(x)',
+    ...(platform === 'web' ? ['<rootDir>/src/**/*.web.test.ts?(x)'] : []),
+  ],
   // Phone-only behaviour (the native stack's own signals) is tested on the phones alone.
   testPathIgnorePatterns: [
     '/node_modules/',
@@ -23,9 +30,11 @@ module.exports = {
       displayName: 'app',
       preset: 'jest-expo',
       moduleNameMapper: alias,
+      transform: assets,
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
         '/node_modules/',
+        '\\.web\\.test\\.',
         '<rootDir>/src/backend/',
         '<rootDir>/src/routing/',
       ],

@@ -1,9 +1,11 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro loads this as CommonJS */
 // Expo's bundler set-up, plus one transform: the web map's worker script is bundled as text so
-// the map can start its worker from it (see src/common/place_map.web.tsx).
+// the map can start its worker from it (see src/common/place_map.web.tsx); and WOFF2 fonts.
 const { getDefaultConfig } = require('expo/metro-config')
 
 const config = getDefaultConfig(__dirname)
+// The web's compact font files (assets/fonts/web) are assets like the phones' TTF files.
+config.resolver.assetExts.push('woff2')
 config.transformer.babelTransformerPath = require.resolve('./scripts/metro_text_transformer.js')
 
 module.exports = config

@@ -24,6 +24,7 @@ import { serveMapStyle } from './map_style'
 import { serveMaps } from './maps'
 import { startPushSender } from './push_sender'
 import { rebaseImages, seedOnce } from './seed'
+import { StaticFiles } from './static_files'
 import { isDiskFull, SqlStore } from './store'
 import { Usage } from './usage'
 
@@ -40,55 +41,6 @@ export function adminSecret(dataDir: string, create: boolean): string {
   const secret = randomBytes(32).toString('base64url')
   fs.writeFileSync(file, `${secret}\n`, { mode: 0o600, flag: 'wx' })
   return secret
-}
-
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.mjs': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.json': 'application/json; charset=utf-8',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-  '.jpeg': 'image/jpeg',
-  '.svg': 'image/svg+xml',
-  '.ico': 'image/x-icon',
-  '.ttf': 'font/ttf',
-  '.woff': 'font/woff',
-  '.woff2': 'font/woff2',
-  '.map': 'application/json',
-  '.txt': 'text/plain; charset=utf-8',
-}
-
-function serveStatic(
-  root: string,
-  pathname: string,
-  res: http.ServerResponse,
-  head: boolean,
-): void {
-  let decoded: string
-  try {
-    decoded = decodeURIComponent(pathname)
-  } catch {
-    decoded = '/'
-  }
-  const file = path.resolve(root, `.${path.posix.normalize(decoded)}`)
-  const inside = file === root || file.startsWith(root + path.sep)
-  const target =
-    inside && fs.existsSync(file) && fs.statSync(file).isFile()
-      ? file
-      : path.join(root, 'index.html')
-  if (!fs.existsSync(target)) {
-    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
-    res.end('The web export has no index.html.')
-    return
-  }
-  res.writeHead(200, {
-    'content-type': TYPES[path.extname(target).toLowerCase()] ?? 'application/octet-stream',
-    'cache-control': target.endsWith('index.html') ? 'no-cache' : 'public, max-age=3600',
-  })
-  if (head) res.end()
-  else fs.createReadStream(target).pipe(res)
 }
 
 /** The origins this backend's own web page has, under every name the machine answers to. */
@@ -201,6 +153,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
           expoPushTransport({ accessToken: config.pushAccessToken, url: config.pushUrl }),
         )
 
+  const staticFiles = config.staticDir ? new StaticFiles(config.staticDir) : null
   let publicBase = ''
   const server = http.createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*')
@@ -239,8 +192,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         })
         return res.end(head ? undefined : png)
       }
-    } else if (url.pathname !== '/sync' && config.staticDir) {
-      return serveStatic(config.staticDir, url.pathname, res, head)
+    } else if (url.pathname !== '/sync' && staticFiles) {
+      return staticFiles.serve(req, res, url.pathname)
     } else if (url.pathname === '/') {
       res.writeHead(200, { 'content-type': 'text/plain; charset=utf-8' })
       return res.end('Kelvora local backend. The app connects to /sync.\n')
@@ -282,6 +235,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     server.listen(config.port, config.host, () => resolve())
   })
   const port = (server.address() as AddressInfo).port
+  staticFiles?.warm()
   const reachable =
     config.publicHost ?? (config.host === '0.0.0.0' ? (lanAddress() ?? '127.0.0.1') : config.host)
   publicBase = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`

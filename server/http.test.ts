@@ -1,7 +1,9 @@
 // What the backend serves over plain HTTP next to the sync socket.
 import fs from 'node:fs'
+import http from 'node:http'
 import os from 'node:os'
 import path from 'node:path'
+import zlib from 'node:zlib'
 
 import { DEFAULT_MAPS_KEY } from './config'
 import { type LocalBackend, startLocalBackend } from './testing'
@@ -10,6 +12,9 @@ jest.setTimeout(30_000)
 
 let backend: LocalBackend
 let secretOutside: string
+const BUNDLE = 'index-0123456789abcdef0123456789abcdef.js'
+const FONT = 'Rubik.0123456789abcdef0123456789abcdef.woff2'
+const bundle = 'const greeting = "salaam";\n'.repeat(2000)
 
 beforeAll(async () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-web-'))
@@ -17,6 +22,8 @@ beforeAll(async () => {
   fs.mkdirSync(path.join(web, '_expo'), { recursive: true })
   fs.writeFileSync(path.join(web, 'index.html'), '<!doctype html><title>Kelvora</title>')
   fs.writeFileSync(path.join(web, '_expo', 'app.js'), 'console.log(1)')
+  fs.writeFileSync(path.join(web, '_expo', BUNDLE), bundle)
+  fs.writeFileSync(path.join(web, FONT), Buffer.alloc(4000, 7))
   secretOutside = path.join(root, 'outside.txt')
   fs.writeFileSync(secretOutside, 'private')
   backend = await startLocalBackend({ staticDir: web })
@@ -32,6 +39,77 @@ const get = async (p: string) => {
     body: await r.text(),
   }
 }
+
+/** A request as a browser sends it, with the body as it comes over the wire. */
+const raw = (p: string, headers: Record<string, string> = {}, method = 'GET') =>
+  new Promise<{ status: number; headers: http.IncomingHttpHeaders; body: Buffer }>(
+    (resolve, reject) => {
+      const req = http.request(`${backend.httpUrl}${p}`, { method, headers }, (res) => {
+        const chunks: Buffer[] = []
+        res.on('data', (c: Buffer) => chunks.push(c))
+        res.on('end', () =>
+          resolve({ status: res.statusCode!, headers: res.headers, body: Buffer.concat(chunks) }),
+        )
+      })
+      req.on('error', reject)
+      req.end()
+    },
+  )
+
+describe('the web export', () => {
+  const unpack = (r: { headers: http.IncomingHttpHeaders; body: Buffer }): string => {
+    const encoding = r.headers['content-encoding']
+    if (encoding === 'br') return zlib.brotliDecompressSync(r.body).toString()
+    if (encoding === 'gzip') return zlib.gunzipSync(r.body).toString()
+    return r.body.toString()
+  }
+
+  it.each([
+    // Until its brotli copy is made, a browser that takes gzip too gets gzip.
+    ['br, gzip', ['br', 'gzip']],
+    ['br', ['br']],
+    ['gzip, deflate', ['gzip']],
+    ['identity', ['none']],
+  ])('sends a bundle to "%s" as %j', async (acceptEncoding, encodings) => {
+    const r = await raw(`/_expo/${BUNDLE}`, { 'accept-encoding': acceptEncoding })
+    expect(r.status).toBe(200)
+    expect(encodings).toContain(r.headers['content-encoding'] ?? 'none')
+    expect(unpack(r)).toBe(bundle)
+    expect(r.headers.vary).toBe('accept-encoding')
+    expect(Number(r.headers['content-length'])).toBe(r.body.length)
+    if (encodings[0] !== 'none') expect(r.body.length).toBeLessThan(bundle.length / 10)
+  })
+
+  it('lets browsers keep hashed files for a year and check the page on every visit', async () => {
+    const hashed = await raw(`/_expo/${BUNDLE}`)
+    expect(hashed.headers['cache-control']).toBe('public, max-age=31536000, immutable')
+    for (const p of ['/', '/login', '/_expo/app.js']) {
+      expect((await raw(p)).headers['cache-control']).toBe('no-cache')
+    }
+    const font = await raw(`/${FONT}`, { 'accept-encoding': 'br, gzip' })
+    expect(font.headers).toMatchObject({
+      'content-type': 'font/woff2',
+      'cache-control': 'public, max-age=31536000, immutable',
+    })
+    // A compressed font format is sent as it is.
+    expect(font.headers['content-encoding']).toBeUndefined()
+    expect(font.body.length).toBe(4000)
+  })
+
+  it('answers a page the browser still has with 304, and HEAD without a body', async () => {
+    const first = await raw('/', { 'accept-encoding': 'gzip' })
+    const again = await raw('/', {
+      'accept-encoding': 'gzip',
+      'if-none-match': String(first.headers.etag),
+    })
+    expect(again.status).toBe(304)
+    expect(again.body.length).toBe(0)
+    const head = await raw(`/_expo/${BUNDLE}`, {}, 'HEAD')
+    expect(head.status).toBe(200)
+    expect(Number(head.headers['content-length'])).toBe(bundle.length)
+    expect(head.body.length).toBe(0)
+  })
+})
 
 describe('HTTP', () => {
   it.each(['/', '/login', '/customerchoice/deeper'])(

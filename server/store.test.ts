@@ -231,6 +231,20 @@ describe('results from indexes', () => {
     await compare()
   })
 
+  it('holds what a bulk import wrote as if each document had been set', async () => {
+    const engine = new MemoryStore()
+    const { store } = open(folder())
+    const orders = makeOrders(120, random(3))
+    await Promise.all(orders.map(([id, data]) => engine.set(`Orders/${id}`, data)))
+    expect(store.importDocs(orders.map(([id, data]) => ({ path: `Orders/${id}`, data })))).toBe(120)
+    for (const [label, query] of QUERIES) {
+      expect({ label, ids: ids(await store.query(query)) }).toEqual({
+        label,
+        ids: ids(await engine.query(query)),
+      })
+    }
+  })
+
   it('delivers a live query its first result from the index, then each committed change', async () => {
     const { store } = open(folder())
     await fill([store])

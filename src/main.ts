@@ -76,7 +76,9 @@ async function initBackend(): Promise<Backend> {
 export async function main(): Promise<void> {
   prepareToolkit()
   try {
-    await loadFonts()
+    const stored = await preferences().getItem(PreferenceKey.selectedLanguage)
+    // Pashto and Dari (and the first start's language choice) need the Arabic-script faces soon.
+    await loadFonts({ arabicSoon: stored !== FALLBACK_LANGUAGE })
     const services: AppServices = {
       backend: await initBackend(),
       push: pushService,
@@ -86,8 +88,7 @@ export async function main(): Promise<void> {
     registerBackgroundHandler()
     addSplashTask(() => prepareNotifications())
     await TranslationService.loadTranslations()
-    const language =
-      (await preferences().getItem(PreferenceKey.selectedLanguage)) ?? FALLBACK_LANGUAGE
+    const language = stored ?? FALLBACK_LANGUAGE
     startupState.set({ kind: 'ready', language, services })
   } catch (e) {
     console.error('Start-up failed', e)

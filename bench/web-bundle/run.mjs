@@ -1,6 +1,8 @@
 #!/usr/bin/env node
 // Web start-up benchmark: the export's initial JavaScript (raw and gzip) and the time from page
-// load to the first route drawn in headless Chromium, against their targets.
+// load to the first route drawn in headless Chromium, on the loopback and on a phone's link
+// (Chromium's network emulation: 1.6 Mbps down, 750 kbps up, 150 ms round trip), against their
+// targets. The export is served by the local backend's --static, as a deployment serves it.
 //
 //   node bench/web-bundle/run.mjs [--reuse] [--dir DIR] [--runs N]
 //
@@ -15,13 +17,21 @@ import { gzipSync } from 'node:zlib'
 
 import { tsImport } from 'tsx/esm/api'
 
-// The browser journeys' own Chromium set-up and export server, so both measure the same way.
+// The browser journeys' own Chromium set-up, so both measure the same way.
 const { launchBrowser, newPhonePage } = await tsImport('../../e2e/harness.ts', import.meta.url)
-const { startStaticServer } = await tsImport('../../e2e/static_server.ts', import.meta.url)
+const { startLocalBackend } = await tsImport('../../server/testing.ts', import.meta.url)
 
 const TARGET_RAW = 1.2 * 1024 * 1024
 const TARGET_GZIP = 350 * 1024
 const TARGET_FIRST_ROUTE_MS = 1000
+const TARGET_THROTTLED_MS = 1500
+/** A phone's link as Chromium emulates it (bytes per second, milliseconds). */
+const PHONE_LINK = {
+  offline: false,
+  downloadThroughput: (1.6 * 1000 * 1000) / 8,
+  uploadThroughput: (750 * 1000) / 8,
+  latency: 150,
+}
 const FIREBASE_MARKERS = [
   '@firebase/',
   'firestore.googleapis.com',
@@ -79,22 +89,40 @@ function allScripts(dir) {
 }
 
 async function firstRouteTimes(dir) {
-  const server = await startStaticServer(dir)
+  const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-web-data-'))
+  const backend = await startLocalBackend({ staticDir: dir, dataDir })
   const browser = await launchBrowser()
-  const times = []
+  const times = { loopback: [], phone: [] }
   try {
-    for (let i = 0; i < runs; i += 1) {
-      const page = await newPhonePage(browser)
-      await page.goto(`${server.url}/`)
-      const handle = await page.waitForFunction(() => globalThis.__kelvoraFirstRouteDrawnAt, null, {
-        timeout: 15_000,
-      })
-      times.push(await handle.jsonValue())
-      await page.context().close()
+    // One visit first: the backend compresses the export in the background after it starts.
+    for (const [link, count] of [
+      ['warm-up', 1],
+      ['loopback', runs],
+      ['phone', runs],
+    ]) {
+      for (let i = 0; i < count; i += 1) {
+        // A fresh context each time: an empty cache, as on a first visit.
+        const page = await newPhonePage(browser)
+        if (link === 'phone') {
+          const cdp = await page.context().newCDPSession(page)
+          await cdp.send('Network.enable')
+          await cdp.send('Network.emulateNetworkConditions', PHONE_LINK)
+        }
+        await page.goto(`${backend.httpUrl}/`)
+        const handle = await page.waitForFunction(
+          () => globalThis.__kelvoraFirstRouteDrawnAt,
+          null,
+          { timeout: 30_000 },
+        )
+        const at = await handle.jsonValue()
+        if (link !== 'warm-up') times[link].push(at)
+        await page.context().close()
+      }
     }
   } finally {
     await browser.close()
-    await server.close()
+    await backend.stop()
+    rmSync(dataDir, { recursive: true, force: true })
   }
   return times
 }
@@ -123,7 +151,8 @@ try {
   const firebaseInInitial = FIREBASE_MARKERS.filter((m) => initialText.includes(m))
   const lazyChunks = allScripts(dir).filter((f) => !scripts.includes(f)).length
   const times = await firstRouteTimes(dir)
-  const firstRoute = median(times)
+  const firstRoute = median(times.loopback)
+  const throttled = median(times.phone)
 
   const rows = [
     ['initial JS, raw', kib(raw), `≤ ${kib(TARGET_RAW)}`, raw <= TARGET_RAW],
@@ -135,6 +164,12 @@ try {
       firstRoute <= TARGET_FIRST_ROUTE_MS,
     ],
     [
+      `first route, 1.6 Mbps / 150 ms (median of ${runs})`,
+      `${throttled.toFixed(0)} ms`,
+      `≤ ${TARGET_THROTTLED_MS} ms`,
+      throttled <= TARGET_THROTTLED_MS,
+    ],
+    [
       'Firebase SDK in initial JS',
       firebaseInInitial.length === 0 ? 'absent' : `present (${firebaseInInitial.join(', ')})`,
       'absent',
@@ -144,10 +179,11 @@ try {
   console.log(`\nweb export: ${dir}`)
   console.log(`initial scripts: ${scripts.map((s) => path.relative(dir, s)).join(', ')}`)
   console.log(`other chunks: ${lazyChunks}`)
-  console.log(`first-route runs (ms): ${times.map((t) => t.toFixed(0)).join(', ')}\n`)
+  console.log(`first-route runs (ms): ${times.loopback.map((t) => t.toFixed(0)).join(', ')}`)
+  console.log(`on the phone's link (ms): ${times.phone.map((t) => t.toFixed(0)).join(', ')}\n`)
   for (const [name, value, target, ok] of rows) {
     console.log(
-      `${ok ? 'PASS' : 'MISS'}  ${name.padEnd(36)} ${value.padStart(14)}   target ${target}`,
+      `${ok ? 'PASS' : 'MISS'}  ${name.padEnd(44)} ${value.padStart(14)}   target ${target}`,
     )
   }
   process.exitCode = rows.every((r) => r[3]) ? 0 : 1

@@ -1,4 +1,3 @@
-import lottie from 'lottie-web/build/player/lottie_light'
 import { useEffect, useRef } from 'react'
 import { View } from 'react-native'
 
@@ -11,14 +10,23 @@ export function CartAnimation({ size = 220, testID = 'cart-animation' }: CartAni
     // On the web a View is drawn as a div element, which the player draws into.
     const container = box.current as unknown as HTMLElement | null
     if (container === null) return
-    const animation = lottie.loadAnimation({
-      container,
-      renderer: 'svg',
-      loop: true,
-      autoplay: true,
-      animationData: CART_ANIMATION,
+    let animation: { destroy(): void } | null = null
+    let isGone = false
+    // The player comes with the first animation shown, not with the app's first page.
+    void import('lottie-web/build/player/lottie_light').then(({ default: lottie }) => {
+      if (isGone) return
+      animation = lottie.loadAnimation({
+        container,
+        renderer: 'svg',
+        loop: true,
+        autoplay: true,
+        animationData: CART_ANIMATION,
+      })
     })
-    return () => animation.destroy()
+    return () => {
+      isGone = true
+      animation?.destroy()
+    }
   }, [])
   return <View ref={box} testID={testID} style={{ width: size, height: size }} />
 }

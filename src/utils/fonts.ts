@@ -7,11 +7,12 @@ import { Rubik_700Bold } from '@expo-google-fonts/rubik/700Bold'
 import { loadAsync } from 'expo-font'
 
 import { FontFiles } from './app_theme'
-import { declareScriptFallbacks } from './script_fallback'
 
-/** Registers the font files that ship with the app; a font that fails is reported and skipped. */
-export async function loadFonts(): Promise<void> {
-  declareScriptFallbacks()
+/**
+ * Registers the font files that ship with the app; a font that fails is reported and skipped.
+ * Phones draw the letters these lack (Arabic script) from their own system fonts.
+ */
+export async function loadFonts(_options: { arabicSoon?: boolean } = {}): Promise<void> {
   try {
     await loadAsync({
       [FontFiles.Rubik_400Regular]: Rubik_400Regular,

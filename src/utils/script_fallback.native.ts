@@ -3,5 +3,3 @@
 export function withScriptFallback(family: string): string {
   return family
 }
-
-export function declareScriptFallbacks(): void {}

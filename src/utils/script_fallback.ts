@@ -1,39 +1,45 @@
-import { NotoSansArabic_400Regular } from '@expo-google-fonts/noto-sans-arabic/400Regular'
-import { NotoSansArabic_600SemiBold } from '@expo-google-fonts/noto-sans-arabic/600SemiBold'
-import { NotoSansArabic_700Bold } from '@expo-google-fonts/noto-sans-arabic/700Bold'
 import { Asset } from 'expo-asset'
 
+import { unicodeRange } from './unicode_ranges'
+
 // Rubik and Nunito have no Arabic letters, and a browser without an Arabic system font draws
-// Pashto and Dari as boxes. Each family therefore names an Arabic-script face after it; the
-// browser fetches that face only when a text needs one of its letters, so English pays nothing.
+// Pashto and Dari as boxes. Each family therefore names an Arabic-script face after it, limited
+// to the Arabic letters: the browser fetches it only when a text needs one of them, so English
+// pays nothing. While it loads, such a text stays blank rather than drawn in a face of the wrong
+// script.
 
 type Weight = 400 | 500 | 600 | 700
+type Face = 400 | 600 | 700
 
-const FACES: Record<400 | 600 | 700, number> = {
-  400: NotoSansArabic_400Regular,
-  600: NotoSansArabic_600SemiBold,
-  700: NotoSansArabic_700Bold,
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler turns each file into an asset */
+const FILES: Record<Face, number> = {
+  400: require('../../assets/fonts/web/NotoSansArabic_400Regular.woff2'),
+  600: require('../../assets/fonts/web/NotoSansArabic_600SemiBold.woff2'),
+  700: require('../../assets/fonts/web/NotoSansArabic_700Bold.woff2'),
 }
+/* eslint-enable @typescript-eslint/no-require-imports */
 
-const faceOf = (weight: Weight): 400 | 600 | 700 => (weight === 500 ? 600 : weight)
-const familyOf = (face: 400 | 600 | 700): string => `KelvoraArabic_${face}`
+const faceOf = (weight: Weight): Face => (weight === 500 ? 600 : weight)
+const familyOf = (face: Face): string => `KelvoraArabic_${face}`
 
-const STYLE_ID = 'kelvora-script-fallback'
-
-/** `family` followed by the Arabic-script face of the same weight. */
+/** `family`, then the Arabic-script face of the same weight, then the browser's sans-serif. */
 export function withScriptFallback(family: string, weight: Weight): string {
-  return `${family}, ${familyOf(faceOf(weight))}`
+  return `${family}, ${familyOf(faceOf(weight))}, sans-serif`
 }
 
-/** Declares the Arabic-script faces once; nothing is downloaded until a text uses them. */
-export function declareScriptFallbacks(): void {
-  if (typeof document === 'undefined' || document.getElementById(STYLE_ID) !== null) return
-  const rules = ([400, 600, 700] as const).map((face) => {
-    const uri = Asset.fromModule(FACES[face]).uri
-    return `@font-face{font-family:${familyOf(face)};src:url(${JSON.stringify(uri)});font-display:swap}`
-  })
-  const style = document.createElement('style')
-  style.id = STYLE_ID
-  style.textContent = rules.join('\n')
-  document.head.appendChild(style)
+/** A face to declare: its family name, file, letters and how text waits for it. */
+export type WebFace = {
+  family: string
+  uri: string
+  unicodeRange: string
+  display: 'swap' | 'block'
 }
+
+/** The Arabic-script faces, declared by the start-up with the others. */
+export const arabicFaces = (): WebFace[] =>
+  ([400, 600, 700] as const).map((face) => ({
+    family: familyOf(face),
+    uri: Asset.fromModule(FILES[face]).uri,
+    unicodeRange: unicodeRange('arabic'),
+    display: 'block',
+  }))

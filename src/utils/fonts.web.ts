@@ -1,0 +1,51 @@
+// The browser's fonts: compact WOFF2 files cut to the letters of their script, declared at once
+// and never waited for. The first route has no text; the faces the next screens use are fetched
+// meanwhile. Latin text shows in the browser's sans-serif until its face arrives; Arabic-script
+// text waits blank for its own face (see script_fallback.ts), so Pashto and Dari never show in
+// the wrong script.
+import { Asset } from 'expo-asset'
+
+import { FontFiles } from './app_theme'
+import { arabicFaces, type WebFace } from './script_fallback'
+import { unicodeRange } from './unicode_ranges'
+
+/* eslint-disable @typescript-eslint/no-require-imports -- the bundler turns each file into an asset */
+const LATIN_FILES: Record<keyof typeof FontFiles, number> = {
+  Rubik_400Regular: require('../../assets/fonts/web/Rubik_400Regular.woff2'),
+  Rubik_500Medium: require('../../assets/fonts/web/Rubik_500Medium.woff2'),
+  Rubik_700Bold: require('../../assets/fonts/web/Rubik_700Bold.woff2'),
+  Nunito_400Regular: require('../../assets/fonts/web/Nunito_400Regular.woff2'),
+  Nunito_600SemiBold: require('../../assets/fonts/web/Nunito_600SemiBold.woff2'),
+  Nunito_700Bold: require('../../assets/fonts/web/Nunito_700Bold.woff2'),
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const latinFaces = (): WebFace[] =>
+  (Object.keys(LATIN_FILES) as Array<keyof typeof FontFiles>).map((name) => ({
+    family: FontFiles[name],
+    uri: Asset.fromModule(LATIN_FILES[name]).uri,
+    unicodeRange: unicodeRange('latin'),
+    display: 'swap',
+  }))
+
+let declared = false
+
+/**
+ * Declares every face and starts fetching those the next screens need: the Latin ones always,
+ * the Arabic-script ones when `arabicSoon` (a Pashto or Dari user, or a first start, whose
+ * language choice shows both names). Resolves at once: nothing here holds up the first route.
+ */
+export async function loadFonts(options: { arabicSoon?: boolean } = {}): Promise<void> {
+  if (declared || typeof document === 'undefined' || typeof FontFace === 'undefined') return
+  declared = true
+  const arabic = arabicFaces()
+  for (const face of [...latinFaces(), ...arabic]) {
+    const fontFace = new FontFace(face.family, `url(${JSON.stringify(face.uri)}) format("woff2")`, {
+      display: face.display,
+      unicodeRange: face.unicodeRange,
+    })
+    document.fonts.add(fontFace)
+    const wanted = face.display === 'swap' || options.arabicSoon === true
+    if (wanted) fontFace.load().catch((e: unknown) => console.warn(`Font ${face.family} failed`, e))
+  }
+}
