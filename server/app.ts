@@ -240,11 +240,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     config.publicHost ?? (config.host === '0.0.0.0' ? (lanAddress() ?? '127.0.0.1') : config.host)
   publicBase = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
   ownOrigins = pageOrigins(config.host, reachable, port)
-  const { seeded } = await seedOnce(db, store, accounts, {
-    imageBase: publicBase,
-    riderEmail: config.seedRiderEmail,
-    riderPassword: config.seedRiderPassword,
-  })
+  const { seeded } = config.sampleData
+    ? await seedOnce(db, store, accounts, {
+        imageBase: publicBase,
+        riderEmail: config.seedRiderEmail,
+        riderPassword: config.seedRiderPassword,
+      })
+    : { seeded: false }
   try {
     await rebaseImages(store, publicBase)
   } catch (error) {

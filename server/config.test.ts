@@ -12,6 +12,7 @@ describe('server settings', () => {
       mapsApiKey: 'local-maps-key',
       indexesFile: path.join(PROJECT_ROOT, 'firestore.indexes.json'),
       cacheMb: 32,
+      sampleData: true,
     })
   })
 
@@ -48,6 +49,9 @@ describe('server settings', () => {
       },
     ],
     [[], {}, { appOrigins: ['http://localhost:8081', 'http://127.0.0.1:8081'] }],
+    [['--no-sample-data'], {}, { sampleData: false }],
+    [[], { KELVORA_SAMPLE_DATA: 'off' }, { sampleData: false }],
+    [[], { KELVORA_SAMPLE_DATA: 'on' }, { sampleData: true }],
   ])('reads %j with %j', (argv, env, expected) => {
     expect(parseConfig(argv, env)).toMatchObject(expected)
   })

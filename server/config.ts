@@ -36,6 +36,8 @@ export type ServerConfig = {
   /** Web origins besides the backend's own page that may open the sync socket. */
   appOrigins: string[]
   limits: Limits
+  /** Whether a first start on a data folder adds the sample restaurants and rider. */
+  sampleData: boolean
 }
 
 /** What one connection or one person may hold or ask for at once; every one is a setting. */
@@ -72,7 +74,7 @@ export const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8
 export class ConfigError extends Error {}
 
 const USAGE = `Usage: npm run server -- [--lan] [--host HOST] [--port PORT] [--data-dir DIR] [--static DIR]
-                         [--indexes FILE] [--cache-mb MB]
+                         [--indexes FILE] [--cache-mb MB] [--no-sample-data]
 
   --lan            listen on every network interface (0.0.0.0) so phones on the same network connect
   --host HOST      listen address (KELVORA_HOST, default 127.0.0.1)
@@ -81,6 +83,7 @@ const USAGE = `Usage: npm run server -- [--lan] [--host HOST] [--port PORT] [--d
   --static DIR     also serve this web export, every app route answering its index.html
   --indexes FILE   composite index declarations (KELVORA_INDEXES, default <project>/firestore.indexes.json)
   --cache-mb MB    memory for recently read documents (KELVORA_CACHE_MB, default ${DEFAULT_CACHE_MB})
+  --no-sample-data start a new data folder empty (KELVORA_SAMPLE_DATA=off)
 Other settings: KELVORA_MAPS_API_KEY (default ${DEFAULT_MAPS_KEY}), KELVORA_SEED_RIDER_EMAIL,
 KELVORA_SEED_RIDER_PASSWORD (the sample rider's first password), KELVORA_PUBLIC_HOST,
 KELVORA_PUSH_ACCESS_TOKEN (push messages to the phones: off unless set), KELVORA_PUSH_URL,
@@ -88,6 +91,8 @@ KELVORA_APP_ORIGINS (web origins allowed to open the sync socket, comma-separate
 ${Object.values(LIMIT_SETTINGS)
   .map((l) => l.env)
   .join(', ')} (see the README).`
+
+const OFF = new Set(['off', 'no', 'false', '0'])
 
 export function parseConfig(
   argv: string[],
@@ -97,8 +102,8 @@ export function parseConfig(
   for (let i = 0; i < argv.length; i++) {
     const arg = argv[i]!
     if (arg === '--help' || arg === '-h') return 'help'
-    if (arg === '--lan') {
-      flags.set('lan', true)
+    if (arg === '--lan' || arg === '--no-sample-data') {
+      flags.set(arg.slice(2), true)
       continue
     }
     const m = /^--(host|port|data-dir|static|indexes|cache-mb)(?:=(.*))?$/.exec(arg)
@@ -152,6 +157,7 @@ export function parseConfig(
     pushUrl: env.KELVORA_PUSH_URL?.trim() || EXPO_PUSH_URL,
     appOrigins: parseOrigins(env.KELVORA_APP_ORIGINS),
     limits,
+    sampleData: !flags.get('no-sample-data') && !OFF.has(env.KELVORA_SAMPLE_DATA?.trim() ?? ''),
   }
 }
 
