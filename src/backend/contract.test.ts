@@ -1,8 +1,12 @@
 // One behaviour contract for every store and auth implementation reachable here: the in-memory
-// engine, and the Firebase adapter against the Firestore and Auth emulators.
+// engine, the Firebase adapter against the Firestore and Auth emulators, and the local client
+// against a local backend process.
+import fs from 'node:fs'
 import path from 'node:path'
 
 import type * as FirebaseAuth from 'firebase/auth'
+import type * as Firestore from 'firebase/firestore'
+import WebSocket from 'ws'
 
 import {
   type AuthService,
@@ -17,6 +21,9 @@ import {
   StoreError,
 } from '@/backend/types'
 
+import { AdminSession } from '../../server/admin'
+import { adminSecret } from '../../server/app'
+import { type LocalBackend, startLocalBackend } from '../../server/testing'
 import {
   authEmulatorUnavailable,
   emulatorBackendOptions,
@@ -25,10 +32,10 @@ import {
   startAuthEmulator,
   startFirestoreEmulator,
 } from '../../test/emulators'
+import { Changes } from '../../test/waiting'
 import { createFirebaseBackend, type FirebaseBackend, type FirebaseSdk } from './firebase'
+import { createLocalClient, type LocalClient } from './local/client'
 import { MemoryAccounts, MemoryAuth, MemoryPreferences, MemoryStore } from './local/engine'
-
-jest.setTimeout(60_000)
 
 type Subject = {
   store: DocumentStore
@@ -70,10 +77,55 @@ const engine: Implementation = {
 // The phone's build of the auth SDK keeps the sign-in in the preference store; it runs under Node
 // too, so the restart case uses the same code path as the app.
 const RN_AUTH_BUILD = path.resolve(__dirname, '../../node_modules/@firebase/auth/dist/rn/index.js')
+
+/**
+ * The emulator now and then garbles a listen stream when a write lands while it is still sending
+ * that listen's first result: two responses end up written into each other, and the client
+ * reports a "message larger than max" of a made-up size and listens again. Production Firestore
+ * does not, so here writes wait until every live query has had its first answer from the emulator
+ * (its result may come from the local cache sooner). The cases themselves are unchanged.
+ */
+const writesAfterFirstAnswers = (sdk: typeof Firestore): typeof Firestore => {
+  const answering = new Set<Promise<void>>()
+  const onSnapshot = (query: Firestore.Query, ...rest: unknown[]): Firestore.Unsubscribe => {
+    let answered!: () => void
+    const first = new Promise<void>((resolve) => (answered = resolve))
+    answering.add(first)
+    void first.then(() => answering.delete(first))
+    const probe = sdk.onSnapshot(
+      query,
+      { includeMetadataChanges: true },
+      (snapshot) => {
+        if (!snapshot.metadata.fromCache) answered()
+      },
+      () => answered(),
+    )
+    const stop = (sdk.onSnapshot as (...args: unknown[]) => Firestore.Unsubscribe)(query, ...rest)
+    return () => {
+      answered()
+      probe()
+      stop()
+    }
+  }
+  const afterAnswers =
+    <A extends unknown[], R>(write: (...args: A) => Promise<R>) =>
+    async (...args: A): Promise<R> => {
+      await Promise.all(answering)
+      return write(...args)
+    }
+  return {
+    ...sdk,
+    onSnapshot: onSnapshot as typeof sdk.onSnapshot,
+    setDoc: afterAnswers(sdk.setDoc) as typeof sdk.setDoc,
+    updateDoc: afterAnswers(sdk.updateDoc) as typeof sdk.updateDoc,
+    deleteDoc: afterAnswers(sdk.deleteDoc),
+  }
+}
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const loadSdk = async (): Promise<FirebaseSdk> => ({
   app: require('firebase/app'),
-  firestore: require('firebase/firestore'),
+  firestore: writesAfterFirstAnswers(require('firebase/firestore')),
   auth: require(RN_AUTH_BUILD) as typeof FirebaseAuth,
 })
 /* eslint-enable @typescript-eslint/no-require-imports */
@@ -105,11 +157,16 @@ const firestoreAdapter = ((): Implementation => {
     name: 'Firestore adapter on the emulators',
     skip: firestoreEmulatorUnavailable() ?? authEmulatorUnavailable(),
     async beforeAll() {
-      const [fs, au] = await Promise.all([startFirestoreEmulator(), startAuthEmulator()])
-      if ('skipped' in fs || 'skipped' in au) {
-        throw new Error(
-          `Emulators unavailable: ${'skipped' in fs ? fs.skipped : ''} ${'skipped' in au ? au.skipped : ''}`,
-        )
+      const started = await Promise.allSettled([startFirestoreEmulator(), startAuthEmulator()])
+      const fs = started[0].status === 'fulfilled' ? started[0].value : null
+      const au = started[1].status === 'fulfilled' ? started[1].value : null
+      if (!fs || !au || 'skipped' in fs || 'skipped' in au) {
+        // One that did start is stopped here, or its process would keep Jest from exiting.
+        await Promise.all([fs, au].map((e) => (e && 'stop' in e ? e.stop() : null)))
+        const failed = started.find((s) => s.status === 'rejected')
+        if (failed) throw failed.reason
+        const why = [fs, au].map((e) => (e && 'skipped' in e ? e.skipped : '')).join(' ')
+        throw new Error(`Emulators unavailable: ${why}`)
       }
       firestore = fs
       authEmu = au
@@ -141,18 +198,94 @@ const firestoreAdapter = ((): Implementation => {
   }
 })()
 
-const waitFor = async (check: () => boolean, what: string, timeoutMs = 10_000): Promise<void> => {
-  const deadline = Date.now() + timeoutMs
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error(`Timed out waiting for ${what}`)
-    await new Promise((r) => setTimeout(r, 10))
+// Each case gets a new server process on an empty data folder, as the emulators are emptied for
+// each case; the next ones start while a case runs. The store side acts as administrator, since
+// the access rules (tested on their own) would refuse most of these writes to a signed-out user.
+const localServer = ((): Implementation => {
+  const AHEAD = 2
+  let current: LocalBackend | null = null
+  const ready: Array<Promise<LocalBackend>> = []
+  const open: Array<{ close(): void }> = []
+  const launch = (): Promise<LocalBackend> => {
+    const started = startLocalBackend({ env: { KELVORA_SAMPLE_DATA: 'off' }, timeoutMs: 120_000 })
+    // A failed start is reported by the case that takes it, not as an unhandled rejection.
+    started.catch(() => {})
+    return started
+  }
+  const retire = async (backend: LocalBackend | null): Promise<void> => {
+    if (!backend) return
+    await backend.stop()
+    fs.rmSync(backend.dataDir, { recursive: true, force: true })
+  }
+  const closeAll = () => open.splice(0).forEach((c) => c.close())
+  return {
+    name: 'local client on a backend process',
+    skip: null,
+    async beforeAll() {
+      while (ready.length < AHEAD) ready.push(launch())
+    },
+    async afterAll() {
+      closeAll()
+      await retire(current)
+      await Promise.all(ready.splice(0).map(async (b) => retire(await b.catch(() => null))))
+    },
+    async fresh() {
+      closeAll()
+      await retire(current)
+      current = null
+      const taken = ready.shift()!
+      ready.push(launch())
+      current = await taken
+      const backend = current
+      const admin = await AdminSession.open(backend.wsUrl, adminSecret(backend.dataDir, false))
+      open.push(admin)
+      const prefs = new MemoryPreferences()
+      const connect = async (): Promise<LocalClient> => {
+        const client = createLocalClient({
+          url: backend.wsUrl,
+          prefs,
+          WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+        })
+        open.push(client)
+        await client.auth.ready()
+        return client
+      }
+      let app = await connect()
+      return {
+        store: admin.store,
+        auth: app.auth,
+        restartAuth: async () => {
+          app.close()
+          app = await connect()
+          return app.auth
+        },
+      }
+    },
+  }
+})()
+
+const deliveries = new Changes()
+
+/** Waits for live results to reach a state; a generous limit names what never came. */
+const waitFor = async (check: () => boolean, what: string, timeoutMs = 120_000): Promise<void> => {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const limit = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`Timed out waiting for ${what}`)), timeoutMs)
+  })
+  try {
+    await Promise.race([deliveries.until(check), limit])
+  } finally {
+    clearTimeout(timer)
   }
 }
 
 /** Records every delivery of a live query. */
 const record = (store: DocumentStore, query: Query) => {
   const results: QueryDoc[][] = []
-  const stop = store.watch(query, (docs) => results.push(docs))
+  const stop = store.watch(query, (docs) => {
+    results.push(docs)
+    deliveries.changed()
+  })
   const ids = (i = results.length - 1) => results[i]?.map((d) => d.id) ?? null
   return { results, stop, ids, last: () => results[results.length - 1] }
 }
@@ -245,7 +378,7 @@ const fixture = async (store: DocumentStore) => {
   await Promise.all(writes.map(([p, data]) => store.set(p, data)))
 }
 
-const implementations = [engine, firestoreAdapter]
+const implementations = [engine, firestoreAdapter, localServer]
 
 describe.each(implementations)('$name', (impl) => {
   const suite = impl.skip === null ? describe : describe.skip

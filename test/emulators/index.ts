@@ -6,6 +6,7 @@ import {
   mkdtempSync,
   readdirSync,
   readFileSync,
+  readlinkSync,
   realpathSync,
   rmSync,
   writeFileSync,
@@ -64,6 +65,16 @@ export function freePort(): Promise<number> {
       server.close(() => resolvePort(port))
     })
   })
+}
+
+/** Free ports that differ from each other and from `taken`. */
+async function freePorts(count: number, taken: number[]): Promise<number[]> {
+  const ports: number[] = []
+  while (ports.length < count) {
+    const port = await freePort()
+    if (!ports.includes(port) && !taken.includes(port)) ports.push(port)
+  }
+  return ports
 }
 
 /** Ids of every live descendant of a process, read from /proc (gcloud leaves Java running). */
@@ -131,13 +142,66 @@ async function stopTree(child: ChildProcess): Promise<void> {
   }
 }
 
-const waitForHttp = async (url: string, child: ChildProcess, log: () => string): Promise<void> => {
+/**
+ * Whether the process tree of `pid` holds the listening socket on `port`, read from /proc (true
+ * where /proc cannot tell). Another run's server may answer on a port that was free a moment ago.
+ */
+const listensOn = (pid: number, port: number): boolean => {
+  const inodes = new Set<string>()
+  let readable = false
+  for (const table of ['/proc/net/tcp', '/proc/net/tcp6']) {
+    let text: string
+    try {
+      text = readFileSync(table, 'utf8')
+    } catch {
+      continue
+    }
+    readable = true
+    for (const line of text.split('\n').slice(1)) {
+      const f = line.trim().split(/\s+/)
+      if (f.length > 9 && f[3] === '0A' && parseInt(f[1]!.split(':')[1]!, 16) === port)
+        inodes.add(f[9]!)
+    }
+  }
+  if (!readable) return true
+  for (const p of [pid, ...descendants(pid)]) {
+    let fds: string[] = []
+    try {
+      fds = readdirSync(`/proc/${p}/fd`)
+    } catch {
+      continue
+    }
+    for (const fd of fds) {
+      try {
+        const m = /^socket:\[(\d+)\]$/.exec(readlinkSync(`/proc/${p}/fd/${fd}`))
+        if (m && inodes.has(m[1]!)) return true
+      } catch {
+        // The descriptor closed while we looked.
+      }
+    }
+  }
+  return false
+}
+
+/** The emulator lost a race for one of its ports; starting again on new ones is worth it. */
+class PortTaken extends Error {}
+const PORT_TAKEN = /port taken|already in use|EADDRINUSE|is not open on|Failed to bind/i
+
+const waitForHttp = async (
+  url: string,
+  port: number,
+  child: ChildProcess,
+  log: () => string,
+): Promise<void> => {
   const deadline = Date.now() + STARTUP_TIMEOUT_MS
   while (Date.now() < deadline) {
-    if (child.exitCode !== null) throw new Error(`The emulator exited early:\n${log()}`)
+    if (child.exitCode !== null || child.signalCode !== null) {
+      const message = `The emulator exited early:\n${log()}`
+      throw PORT_TAKEN.test(log()) ? new PortTaken(message) : new Error(message)
+    }
     try {
       const reply = await fetch(url, { signal: AbortSignal.timeout(1_000) })
-      if (reply.ok) return
+      if (reply.ok && listensOn(child.pid!, port)) return
     } catch {
       // Not listening yet.
     }
@@ -177,32 +241,40 @@ const installExitHook = () => {
   })
 }
 
+const START_ATTEMPTS = 3
+
 async function start(
   command: string,
-  args: (port: number) => string[],
+  args: (port: number) => Promise<string[]> | string[],
   readyUrl: (port: number) => string,
   cwd: string,
   options: { env?: Record<string, string>; cleanup?: () => void; port?: number } = {},
 ): Promise<RunningEmulator> {
   const { env = {}, cleanup } = options
-  const port = options.port ?? (await freePort())
-  const { child, log } = launch(command, args(port), cwd, env)
-  let stopped = false
-  const stop = async () => {
-    if (stopped) return
-    stopped = true
-    await stopTree(child)
-    cleanup?.()
-  }
-  running.push(stop)
   installExitHook()
-  try {
-    await waitForHttp(readyUrl(port), child, log)
-  } catch (error) {
-    await stop()
-    throw error
+  for (let attempt = 1; ; attempt++) {
+    const port = options.port ?? (await freePort())
+    const { child, log } = launch(command, await args(port), cwd, env)
+    let stopped = false
+    const stop = async () => {
+      if (stopped) return
+      stopped = true
+      await stopTree(child)
+      cleanup?.()
+    }
+    running.push(stop)
+    try {
+      await waitForHttp(readyUrl(port), port, child, log)
+      return { host: HOST, port, projectId: EMULATOR_PROJECT_ID, stop }
+    } catch (error) {
+      if (error instanceof PortTaken && attempt < START_ATTEMPTS) {
+        await stopTree(child)
+        continue
+      }
+      await stop()
+      throw error
+    }
   }
-  return { host: HOST, port, projectId: EMULATOR_PROJECT_ID, stop }
 }
 
 /** Google's Firestore emulator; `rulesFile` (relative to the project root) applies access rules. */
@@ -236,10 +308,10 @@ export async function startAuthEmulator(
   const reason = authEmulatorUnavailable()
   if (reason !== null) return { skipped: reason }
   const dir = mkdtempSync(join(tmpdir(), 'kelvora-auth-emulator-'))
-  const [hub, logging] = [await freePort(), await freePort()]
   const emulator = await start(
     process.execPath,
-    (port) => {
+    async (port) => {
+      const [hub, logging] = await freePorts(2, [port])
       writeFileSync(
         join(dir, 'firebase.json'),
         JSON.stringify({
