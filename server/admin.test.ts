@@ -9,10 +9,9 @@ import WebSocket from 'ws'
 import { createLocalClient, type LocalClient } from '@/backend/local/client'
 import type { KeyValueStore, QueryDoc } from '@/backend/types'
 
+import { Changes } from '../test/waiting'
 import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from './config'
 import { type LocalBackend, startLocalBackend } from './testing'
-
-jest.setTimeout(60_000)
 
 const run = promisify(execFile)
 const ROOT = path.resolve(__dirname, '..')
@@ -23,14 +22,6 @@ const prefs = (): KeyValueStore => {
     getItem: async (k) => m.get(k) ?? null,
     setItem: async (k, v) => void m.set(k, v),
     removeItem: async (k) => void m.delete(k),
-  }
-}
-
-const until = async (check: () => boolean, ms = 10_000): Promise<void> => {
-  const deadline = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('condition not reached in time')
-    await new Promise((r) => setTimeout(r, 10))
   }
 }
 
@@ -95,6 +86,7 @@ describe('administration over the running server', () => {
     riderUid = (await rider.auth.signIn(SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD)).uid
     await customer.store.set('Orders/order-1', orderBy(customerUid))
 
+    const seen = new Changes()
     const riderSees: QueryDoc[][] = []
     const customerSees: QueryDoc[][] = []
     const newestFirst = { field: 'order_created_at', direction: 'desc' as const }
@@ -104,7 +96,10 @@ describe('administration over the running server', () => {
         where: [{ field: 'rider.rider_Id', op: '==', value: riderUid }],
         orderBy: newestFirst,
       },
-      (d) => riderSees.push(d),
+      (d) => {
+        riderSees.push(d)
+        seen.changed()
+      },
     )
     customer.store.watch(
       {
@@ -115,19 +110,22 @@ describe('administration over the running server', () => {
         ],
         orderBy: newestFirst,
       },
-      (d) => customerSees.push(d),
+      (d) => {
+        customerSees.push(d)
+        seen.changed()
+      },
     )
-    await until(() => riderSees.length > 0 && customerSees.length > 0)
+    await seen.until(() => riderSees.length > 0 && customerSees.length > 0)
     expect(riderSees[riderSees.length - 1]).toEqual([])
 
     const { stdout } = await admin('assign', 'Ref#482913', SAMPLE_RIDER_EMAIL)
     expect(stdout).toContain('Assigned Ref#482913 to Sample Rider')
-    await until(() => riderSees[riderSees.length - 1]!.length === 1)
-    await until(() => customerSees[customerSees.length - 1]![0]!.data.rider !== undefined)
+    await seen.until(() => riderSees[riderSees.length - 1]!.length === 1)
+    await seen.until(() => customerSees[customerSees.length - 1]![0]!.data.rider !== undefined)
     expect(riderSees[riderSees.length - 1]![0]!.data.rider).toMatchObject({ rider_Id: riderUid })
 
     await admin('set-status', 'order-1', 'approved')
-    await until(() => riderSees[riderSees.length - 1]![0]!.data.order_status === 'approved')
+    await seen.until(() => riderSees[riderSees.length - 1]![0]!.data.order_status === 'approved')
   })
 
   it('adds a restaurant with a served picture, a menu item and a rider who can sign in', async () => {

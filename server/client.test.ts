@@ -7,8 +7,6 @@ import type { KeyValueStore, Query, StoreError } from '@/backend/types'
 
 import { type LocalBackend, startLocalBackend } from './testing'
 
-jest.setTimeout(30_000)
-
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
 const prefsWith = (
   entries: Record<string, string> = {},
@@ -24,13 +22,19 @@ const prefsWith = (
 
 let backend: LocalBackend
 const clients: LocalClient[] = []
-const client = (prefs = prefsWith(), url = backend.wsUrl): LocalClient => {
+// Limits far above what a loaded machine needs: these cases are about answers, not speed.
+const client = (
+  prefs = prefsWith(),
+  url = backend.wsUrl,
+  limits: { requestTimeoutMs?: number; readyTimeoutMs?: number } = {},
+): LocalClient => {
   const c = createLocalClient({
     url,
     prefs,
     WebSocketImpl: WS,
-    requestTimeoutMs: 1500,
-    readyTimeoutMs: 300,
+    requestTimeoutMs: 60_000,
+    readyTimeoutMs: 60_000,
+    ...limits,
   })
   clients.push(c)
   return c
@@ -98,13 +102,18 @@ describe('local client', () => {
 
   it('does not hold up start-up when the backend is away, and keeps the kept sign-in', async () => {
     const saved = JSON.stringify({ uid: 'u1', email: 'a@x.co', token: 'kept-token' })
+    const away = 'ws://127.0.0.1:9/sync'
+    // Start-up waits for its own short limit, never for the request limit (an hour here).
+    const starting = client(prefsWith({ [SESSION_KEY]: saved }), away, {
+      readyTimeoutMs: 300,
+      requestTimeoutMs: 3_600_000,
+    })
+    await starting.auth.ready()
+    expect(starting.auth.currentUser()).toEqual({ uid: 'u1', email: 'a@x.co' })
+    // Signing out still works on the device once the request gives up.
     const prefs = prefsWith({ [SESSION_KEY]: saved })
-    const c = client(prefs, 'ws://127.0.0.1:9/sync')
-    const started = Date.now()
+    const c = client(prefs, away, { readyTimeoutMs: 300, requestTimeoutMs: 500 })
     await c.auth.ready()
-    expect(Date.now() - started).toBeLessThan(2000)
-    expect(c.auth.currentUser()).toEqual({ uid: 'u1', email: 'a@x.co' })
-    // Signing out still works on the device.
     await c.auth.signOut()
     expect(c.auth.currentUser()).toBeNull()
     expect(prefs.map.has(SESSION_KEY)).toBe(false)

@@ -6,16 +6,21 @@ import path from 'node:path'
 
 import WebSocket from 'ws'
 
-import { createLocalClient, type LocalClient, SESSION_KEY } from '@/backend/local/client'
+import {
+  createLocalClient,
+  type LocalClient,
+  SESSION_KEY,
+  storeOnConnection,
+} from '@/backend/local/client'
+import { Connection } from '@/backend/local/client_connection'
 import type { KeyValueStore, QueryDoc, StoreError } from '@/backend/types'
 import { increment } from '@/backend/types'
 import { MAX_MESSAGE_BYTES, type ServerMessage } from '@/backend/wire'
 
+import { Changes } from '../test/waiting'
 import { AdminSession } from './admin'
 import { adminSecret } from './app'
 import { type LocalBackend, startLocalBackend } from './testing'
-
-jest.setTimeout(60_000)
 
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
 
@@ -56,6 +61,44 @@ const admin = async (backend: LocalBackend): Promise<AdminSession> => {
   return a
 }
 
+/** A client socket whose answers can be lost on the way in, and that can be dropped. */
+class LossySocket {
+  static last: LossySocket | null = null
+  deaf = false
+  onopen: ((ev: unknown) => void) | null = null
+  onclose: ((ev: unknown) => void) | null = null
+  onerror: ((ev: unknown) => void) | null = null
+  onmessage: ((ev: { data: unknown }) => void) | null = null
+  private readonly inner: WebSocket
+
+  constructor(url: string) {
+    LossySocket.last = this
+    this.inner = new WebSocket(url)
+    this.inner.on('open', (ev: unknown) => this.onopen?.(ev))
+    this.inner.on('close', (ev: unknown) => this.onclose?.(ev))
+    this.inner.on('error', (ev: unknown) => this.onerror?.(ev))
+    this.inner.on('message', (data) => {
+      if (!this.deaf) this.onmessage?.({ data: data.toString() })
+    })
+  }
+
+  get readyState(): number {
+    return this.inner.readyState
+  }
+
+  send(text: string): void {
+    this.inner.send(text)
+  }
+
+  close(): void {
+    this.inner.close()
+  }
+
+  drop(): void {
+    this.inner.terminate()
+  }
+}
+
 /** A raw socket that collects what the server sends. */
 async function rawSocket(backend: LocalBackend) {
   const ws = new WebSocket(backend.wsUrl)
@@ -74,23 +117,18 @@ async function rawSocket(backend: LocalBackend) {
   return { ws, send: (m: unknown) => ws.send(typeof m === 'string' ? m : JSON.stringify(m)), next }
 }
 
-const until = async (check: () => boolean, ms = 10_000): Promise<void> => {
-  const deadline = Date.now() + ms
-  while (!check()) {
-    if (Date.now() > deadline) throw new Error('condition not reached in time')
-    await new Promise((r) => setTimeout(r, 20))
-  }
-}
-
 describe('durability', () => {
-  it('loses no acknowledged write when killed with SIGKILL in the middle of a burst', async () => {
+  it('loses no acknowledged write and applies no increment twice when killed in a burst', async () => {
     const backend = await start()
     const a = await admin(backend)
     await a.store.set('Restaurants/counter', { hits: 0 })
+    const progress = new Changes()
     const acked: string[] = []
-    let ackedHits = 0
+    const ackedHits = [0, 0, 0, 0]
     let stop = false
-    // Four writers each keep one write in flight; the kill lands while they are busy.
+    // Four writers each keep one write in flight; the kill lands while they are busy. Each
+    // increment names its writer's step in the same update, so the stored counter must equal
+    // exactly the steps it records, whatever the kill interrupted.
     const writer = async (w: number) => {
       for (let i = 0; !stop; i++) {
         const id = `w${w}-${i}`
@@ -101,15 +139,16 @@ describe('durability', () => {
             at: new Date(1_700_000_000_000 + i),
           })
           acked.push(id)
-          await a.store.update('Restaurants/counter', { hits: increment(1) })
-          ackedHits++
+          progress.changed()
+          await a.store.update('Restaurants/counter', { hits: increment(1), [`step_w${w}`]: i })
+          ackedHits[w]!++
         } catch {
           return
         }
       }
     }
     const running = [0, 1, 2, 3].map(writer)
-    await until(() => acked.length >= 150)
+    await progress.until(() => acked.length >= 150)
     backend.kill('SIGKILL')
     stop = true
     await Promise.all(running)
@@ -120,15 +159,20 @@ describe('durability', () => {
     const stored = new Map(
       (await b.store.query({ collection: 'Restaurants' })).map((d) => [d.id, d.data]),
     )
-    const missing = acked.filter((id) => !stored.has(id))
-    expect(missing).toEqual([])
+    expect(acked.filter((id) => !stored.has(id))).toEqual([])
     const sample = acked[acked.length - 1]!
     expect(stored.get(sample)).toEqual({
       doc_Id: sample,
       n: Number(sample.split('-')[1]),
       at: expect.any(Date),
     })
-    expect(stored.get('counter')!.hits).toBeGreaterThanOrEqual(ackedHits)
+    const counter = stored.get('counter')!
+    const applied = [0, 1, 2, 3].map(
+      (w) => ((counter[`step_w${w}`] as number | undefined) ?? -1) + 1,
+    )
+    expect(counter.hits).toBe(applied.reduce((sum, n) => sum + n, 0))
+    // Each writer's acknowledged increments are kept, plus at most the one the kill caught.
+    applied.forEach((n, w) => expect([ackedHits[w], ackedHits[w]! + 1]).toContain(n))
   })
 })
 
@@ -150,14 +194,18 @@ describe('a full disk', () => {
     const a = await admin(backend)
     const reader = client(backend)
     await a.store.set('Restaurants/r1', { doc_Id: 'r1', v: 1 })
+    const changes = new Changes()
     const seen: number[][] = []
     const errors: StoreError[] = []
     reader.store.watch(
       { collection: 'Restaurants', where: [{ field: 'doc_Id', op: '==', value: 'r1' }] },
-      (docs) => seen.push(docs.map((d) => d.data.v as number)),
+      (docs) => {
+        seen.push(docs.map((d) => d.data.v as number))
+        changes.changed()
+      },
       (e) => errors.push(e),
     )
-    await until(() => seen.length > 0)
+    await changes.until(() => seen.length > 0)
 
     fill()
     await expect(a.store.set('Restaurants/r1', { doc_Id: 'r1', v: 2 })).rejects.toMatchObject(
@@ -169,7 +217,7 @@ describe('a full disk', () => {
 
     free()
     await a.store.set('Restaurants/r1', { doc_Id: 'r1', v: 3 })
-    await until(() => seen[seen.length - 1]![0] === 3)
+    await changes.until(() => seen[seen.length - 1]![0] === 3)
     expect(seen.flat()).not.toContain(2)
     expect(errors).toEqual([])
     expect(backend.log()).toContain('The disk is full')
@@ -226,18 +274,22 @@ describe('dropped connections', () => {
   it('delivers the current result of a live query after the server comes back, with no error shown', async () => {
     const backend = await start()
     const c = client(backend)
+    const seen = new Changes()
     const results: QueryDoc[][] = []
     const errors: StoreError[] = []
     c.store.watch(
       { collection: 'Restaurants' },
-      (docs) => results.push(docs),
+      (docs) => {
+        results.push(docs)
+        seen.changed()
+      },
       (e) => errors.push(e),
     )
-    await until(() => results.length > 0)
+    await seen.until(() => results.length > 0)
     const before = results[results.length - 1]!.length
 
     backend.kill('SIGKILL')
-    await new Promise((r) => setTimeout(r, 300))
+    await backend.exited()
     // A read asked for while the backend is down waits for it instead of failing. (It reads a
     // document stored before the drop: it may reach the new server before the write below does.)
     const pendingRead = c.store.get(results[results.length - 1]![0]!.path)
@@ -245,16 +297,53 @@ describe('dropped connections', () => {
     const a = await admin(again)
     await a.store.set('Restaurants/added-while-down', { doc_Id: 'added-while-down' })
 
-    await until(() => results[results.length - 1]!.some((d) => d.id === 'added-while-down'))
+    await seen.until(() => results[results.length - 1]!.some((d) => d.id === 'added-while-down'))
     expect(results[results.length - 1]!.length).toBe(before + 1)
     expect((await pendingRead).exists).toBe(true)
     expect(errors).toEqual([])
   })
 
+  it('never sends an increment again after a drop, so one the server applied counts once', async () => {
+    const backend = await start()
+    const secret = adminSecret(backend.dataDir, false)
+    const observer = await admin(backend)
+    // The client's socket goes deaf: the server applies the increment, its answer is lost, and
+    // the connection then drops. Sending it again on the next socket would count it twice.
+    const connection = new Connection({
+      url: backend.wsUrl,
+      WebSocketImpl: LossySocket,
+      requestTimeoutMs: 30_000,
+      greeting: () => ({ op: 'admin', secret }),
+      onGreetingAnswer: () => {},
+    })
+    opened.push(connection)
+    const store = storeOnConnection(connection)
+    await store.set('Restaurants/counter', { hits: 0 })
+    const seen = new Changes()
+    let hits: unknown = null
+    observer.store.watch({ collection: 'Restaurants' }, (docs) => {
+      hits = docs.find((d) => d.id === 'counter')?.data.hits ?? null
+      seen.changed()
+    })
+    await seen.until(() => hits === 0)
+
+    LossySocket.last!.deaf = true
+    const sent = store.update('Restaurants/counter', { hits: increment(1) }).then(
+      () => 'answered',
+      (e: StoreError) => e.code,
+    )
+    await seen.until(() => hits === 1)
+    LossySocket.last!.drop()
+    expect(await sent).toBe('unavailable')
+    // The next request goes on a new socket, after anything that was queued for sending again.
+    expect((await store.get('Restaurants/counter')).data).toEqual({ hits: 1 })
+    expect(hits).toBe(1)
+  })
+
   it('fails a request with "unavailable" when the backend stays away', async () => {
     const backend = await start()
     backend.kill('SIGKILL')
-    await new Promise((r) => setTimeout(r, 200))
+    await backend.exited()
     const c = client(backend, memoryPrefs(), 600)
     await expect(c.store.get('Restaurants/x')).rejects.toMatchObject({
       name: 'StoreError',
@@ -267,6 +356,7 @@ describe('bad messages', () => {
   it('refuses malformed, oversized and unauthenticated messages with clear errors and keeps serving', async () => {
     const backend = await start()
     const bystander = client(backend)
+    const restaurantsBefore = (await bystander.store.query({ collection: 'Restaurants' })).length
     const raw = await rawSocket(backend)
 
     raw.send('this is not json')
@@ -322,9 +412,9 @@ describe('bad messages', () => {
     // The same socket and everyone else are still served, and nothing was written.
     raw.send({ id: 6, op: 'get', path: 'Restaurants/r9' })
     expect(await raw.next()).toMatchObject({ id: 6, ok: true, result: { exists: false } })
-    expect(
-      (await bystander.store.query({ collection: 'Restaurants' })).length,
-    ).toBeGreaterThanOrEqual(6)
+    const restaurants = await bystander.store.query({ collection: 'Restaurants' })
+    expect(restaurants).toHaveLength(restaurantsBefore)
+    expect(restaurants.map((d) => d.id)).not.toContain('r9')
   })
 })
 
@@ -374,17 +464,24 @@ describe('revoked sessions', () => {
     other.map.set(SESSION_KEY, prefs.map.get(SESSION_KEY)!)
     const elsewhere = client(backend, other)
     await elsewhere.auth.ready()
+    const seen = new Changes()
     const errors: StoreError[] = []
     let delivered = 0
     elsewhere.store.watch(
       { collection: 'Customers', where: [{ field: 'doc_Id', op: '==', value: user.uid }] },
-      () => delivered++,
-      (e) => errors.push(e),
+      () => {
+        delivered++
+        seen.changed()
+      },
+      (e) => {
+        errors.push(e)
+        seen.changed()
+      },
     )
-    await until(() => delivered > 0)
+    await seen.until(() => delivered > 0)
 
     await c.auth.deleteCurrentUser()
-    await until(() => errors.length > 0)
+    await seen.until(() => errors.length > 0)
     expect(errors[0]).toMatchObject({ code: 'unauthenticated' })
     await expect(elsewhere.store.get(`Customers/${user.uid}`)).rejects.toMatchObject({
       code: 'unauthenticated',

@@ -8,8 +8,6 @@ import zlib from 'node:zlib'
 import { DEFAULT_MAPS_KEY } from './config'
 import { type LocalBackend, startLocalBackend } from './testing'
 
-jest.setTimeout(30_000)
-
 let backend: LocalBackend
 let secretOutside: string
 const BUNDLE = 'index-0123456789abcdef0123456789abcdef.js'

@@ -12,6 +12,8 @@ export type LocalBackend = {
   dataDir: string
   stop(): Promise<void>
   kill(signal?: NodeJS.Signals): void
+  /** Settles when the process has ended. */
+  exited(): Promise<void>
   /** Everything the process has printed so far. */
   log(): string
 }
@@ -72,10 +74,10 @@ export async function startLocalBackend(
       child.kill('SIGKILL')
       reject(
         new Error(
-          `The local backend did not start within ${opts.timeoutMs ?? 30000} ms:\n${output}`,
+          `The local backend did not start within ${opts.timeoutMs ?? 120_000} ms:\n${output}`,
         ),
       )
-    }, opts.timeoutMs ?? 30000)
+    }, opts.timeoutMs ?? 120_000)
     onReady = () => {
       const m = READY.exec(output)
       if (m) {
@@ -107,6 +109,7 @@ export async function startLocalBackend(
     pid: child.pid!,
     dataDir,
     kill,
+    exited: () => exited,
     log: () => output,
     async stop() {
       if (running()) {

@@ -14,8 +14,6 @@ import {
 } from '../../test/emulators'
 import { createFirebaseBackend, type FirebaseBackend, type FirebaseSdk } from './firebase'
 
-jest.setTimeout(60_000)
-
 /* eslint-disable @typescript-eslint/no-require-imports */
 const loadSdk = async (): Promise<FirebaseSdk> => ({
   app: require('firebase/app'),
