@@ -34,12 +34,14 @@ export function MessageHost() {
             <AppText style={textsmBold({ color: AppColors.white })}>{m.message}</AppText>
           </View>
         ))}
+      </View>
+      <View pointerEvents="box-none" style={styles.notices}>
         {notices.map((n) => (
           <Pressable
             key={n.id}
             style={styles.notice}
             testID="order-notice"
-            role="alert"
+            role="button"
             accessibilityLabel={`${n.title}. ${n.body}`}
             onPress={() => openNotice(n.id)}
           >
@@ -68,6 +70,8 @@ export function MessageHost() {
 
 const styles = StyleSheet.create({
   top: { position: 'absolute', top: 12, left: 12, right: 12, gap: 8 },
+  // Below the screens' top bars, so their menu and back buttons stay within reach.
+  notices: { position: 'absolute', top: 72, left: 12, right: 12, gap: 8 },
   titled: {
     backgroundColor: 'rgba(35,35,35,0.92)',
     borderRadius: 10,

@@ -96,6 +96,37 @@ describe('navigation kinds', () => {
     expect(paths()).toEqual(['/choice'])
   })
 
+  it.each([
+    // on the stack: back to it, the routes above it closed
+    [
+      ['/choice', '/customerhome', '/customerdetail'],
+      '/customerhome',
+      ['/splash', '/choice', '/customerhome'],
+    ],
+    [['/customerhome'], '/customerhome', ['/splash', '/customerhome']],
+    // not on it: pushed, with what it needs beneath that the stack lacks
+    [['/choice'], '/customerhome', ['/splash', '/choice', '/customerchoice', '/customerhome']],
+    [
+      ['/customerchoice', '/customerdetail'],
+      '/customerhome',
+      ['/splash', '/customerchoice', '/customerdetail', '/customerhome'],
+    ],
+  ])('from %p, show route %p leaves %p', (opened, path, stack) => {
+    for (const p of opened) nav.push(p)
+    nav.showRoute(path)
+    expect(paths()).toEqual(stack)
+  })
+
+  it('show route closes the controllers of the routes it leaves', () => {
+    nav.push('/customerchoice')
+    const home = find(HomeController)
+    nav.push('/customerdetail')
+    nav.showRoute('/choice')
+    nav.showRoute('/splash')
+    expect(paths()).toEqual(['/splash'])
+    expect(home.closed).toBe(1)
+  })
+
   it('pop and push swaps only the current route', () => {
     nav.push('/choice')
     nav.push('/customerdetail')

@@ -129,6 +129,31 @@ export class Navigator {
     this.observer?.pushed(entry)
   }
 
+  /**
+   * Brings `path` to the front from anywhere (a notice that opens a screen): back to it when it
+   * is on the stack already, so no screen is open twice; otherwise pushed, after the routes it
+   * needs beneath it that the stack lacks.
+   */
+  showRoute(path: string): void {
+    const page = this.lookup(path)
+    if (page === null) return
+    const stack = this.state.stack
+    const at = stack.findIndex((e) => e.path === path)
+    if (at < 0) {
+      for (const needed of page.beneath ?? []) {
+        if (!this.state.stack.some((e) => e.path === needed)) this.push(needed)
+      }
+      this.push(path)
+      return
+    }
+    if (at === stack.length - 1) return
+    const leaving = stack.slice(at + 1).reverse()
+    leaving.forEach((e) => releaseRoute(e.key))
+    this.dropFacilityDialogs()
+    this.set({ stack: stack.slice(0, at + 1) })
+    leaving.forEach((e) => this.observer?.popped(e))
+  }
+
   /** Makes `path` the only route on the stack. */
   replaceAll(path: string, args: RouteArguments = {}): void {
     const page = this.lookup(path)
@@ -323,6 +348,7 @@ export const navigation = new Navigator()
 
 export const push = (path: string, args?: RouteArguments): void => navigation.push(path, args)
 export const replaceAll = (path: string): void => navigation.replaceAll(path)
+export const showRoute = (path: string): void => navigation.showRoute(path)
 export const popAndPush = (path: string): void => navigation.popAndPush(path)
 export const back = (): void => {
   navigation.back()

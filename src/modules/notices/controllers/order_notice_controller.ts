@@ -9,7 +9,7 @@ import type { DocumentStore, Query, QueryDoc, Unsubscribe } from '@/backend/type
 import { clearNotices, showNotice } from '@/common/transient_messages'
 import { AuthBuilder, type AuthController } from '@/modules/auth/controllers/auth_controller'
 import { Controller } from '@/routing/controller'
-import { push } from '@/routing/navigation'
+import { showRoute } from '@/routing/navigation'
 import type { SystemNotifications } from '@/services/system_notifications.types'
 import { LANGUAGES } from '@/services/translations/translation_service'
 import { translator } from '@/services/translations/translator'
@@ -112,7 +112,7 @@ export class OrderNoticeController extends Controller {
       for (const notice of orderNotices(before, after)) {
         if (notice.recipient !== follow.role || notice.userId !== follow.uid) continue
         const message = noticeMessage(notice, this.language.current())
-        const open = () => push(message.route)
+        const open = () => showRoute(message.route)
         showNotice({ title: message.title, body: message.body, onOpen: open })
         this.system.showWhileHidden(
           { title: message.title, body: message.body, tag: `${notice.docId}:${notice.kind}` },

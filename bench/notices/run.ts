@@ -1,0 +1,131 @@
+// How soon an order update reaches a signed-in customer as a notice: the web export on a fresh
+// local backend, a customer signed in through the app on its profile screen, the administrator
+// approving one order after another. Prints each delay and the slowest beside the target, and
+// exits non-zero on a miss. Needs the web export (`npm run build:web`).
+import fs from 'node:fs'
+import path from 'node:path'
+
+import { byTestId, launchBrowser, webDist } from '../../e2e/harness'
+import { AdminSession } from '../../server/admin'
+import { adminSecret } from '../../server/app'
+import { startLocalBackend } from '../../server/testing'
+
+const TARGET_MS = 1000
+const ROUNDS = Number(process.env.BENCH_NOTICE_ROUNDS ?? 10)
+
+const customer = { email: 'bench.notices@example.af', password: 'bench-pass-7' }
+
+async function main(): Promise<number> {
+  const dist = webDist()
+  if (!fs.existsSync(path.join(dist, 'index.html'))) {
+    console.error(`No web export in ${dist}: run "npm run build:web" first.`)
+    return 2
+  }
+  const server = await startLocalBackend({ staticDir: dist })
+  const admin = await AdminSession.open(server.wsUrl, adminSecret(server.dataDir, false))
+  const browser = await launchBrowser()
+  try {
+    const uid = await admin.createAccount(customer.email, customer.password)
+    await admin.set(`Customers/${uid}`, {
+      doc_Id: uid,
+      email: customer.email,
+      user_name: 'Bench',
+      user_phone: '0700',
+      user_type: 'customer',
+    })
+    for (let i = 0; i < ROUNDS; i++) {
+      await admin.set(`Orders/o${i}`, {
+        doc_Id: `o${i}`,
+        order_Id: `Ref#${String(100000 + i)}`,
+        order_created_at: new Date(),
+        order_status: 'new',
+        order_type: 'food',
+        checkout_price: 100,
+        delivery_price: 0,
+        order_details: { order_items: [] },
+        order_created_by: {
+          user_Id: uid,
+          user_name: 'Bench',
+          user_phone: '0700',
+          user_type: 'customer',
+        },
+      })
+    }
+
+    const page = await (
+      await browser.newContext({ viewport: { width: 412, height: 860 } })
+    ).newPage()
+    await page.addInitScript(() => {
+      const seen = new WeakSet<Element>()
+      const at: number[] = []
+      ;(window as unknown as { __noticeTimes: number[] }).__noticeTimes = at
+      new MutationObserver(() => {
+        for (const el of document.querySelectorAll('[data-testid="order-notice"]')) {
+          if (seen.has(el)) continue
+          seen.add(el)
+          at.push(Date.now())
+        }
+      }).observe(document, { childList: true, subtree: true })
+    })
+    const visible = (id: string) =>
+      byTestId(page, id).waitFor({ state: 'visible', timeout: 60_000 })
+    await page.goto(server.httpUrl)
+    await visible('language-selection-screen')
+    await byTestId(page, 'language-en').click()
+    await visible('choice-screen')
+    await byTestId(page, 'choice-customer').click()
+    await visible('customer-choice-screen')
+    await page.goto(`${server.httpUrl}/login`)
+    await visible('login-screen')
+    await byTestId(page, 'login-email').fill(customer.email)
+    await byTestId(page, 'login-password').fill(customer.password)
+    await byTestId(page, 'login-submit').click()
+    await visible('choice-screen')
+    await page.goto(`${server.httpUrl}/customerprofile`)
+    await visible('customer-profile-screen')
+    // The notices follow the session once its first result is in; a round trip through the
+    // store settles that before the first measured change.
+    await page.waitForFunction(
+      () => document.querySelectorAll('[data-testid="order-notice"]').length === 0,
+    )
+
+    const delays: number[] = []
+    for (let i = 0; i < ROUNDS; i++) {
+      const since = Date.now()
+      await admin.update(`Orders/o${i}`, { order_status: 'approved' })
+      await page.waitForFunction(
+        (count) => (window as unknown as { __noticeTimes: number[] }).__noticeTimes.length >= count,
+        i + 1,
+        { timeout: 30_000 },
+      )
+      const at = await page.evaluate(
+        (n) => (window as unknown as { __noticeTimes: number[] }).__noticeTimes[n]!,
+        i,
+      )
+      delays.push(at - since)
+    }
+    const sorted = [...delays].sort((a, b) => a - b)
+    const median = sorted[Math.floor(sorted.length / 2)]!
+    const slowest = sorted[sorted.length - 1]!
+    console.log(
+      `order update to notice, ${ROUNDS} rounds: ${delays.map((d) => `${d} ms`).join(', ')}`,
+    )
+    console.log(
+      `median ${median} ms, slowest ${slowest} ms (target: every one within ${TARGET_MS} ms)`,
+    )
+    return slowest <= TARGET_MS ? 0 : 1
+  } finally {
+    await browser.close()
+    admin.close()
+    await server.stop()
+    fs.rmSync(server.dataDir, { recursive: true, force: true })
+  }
+}
+
+main().then(
+  (code) => process.exit(code),
+  (error: unknown) => {
+    console.error(error)
+    process.exit(1)
+  },
+)
