@@ -58,14 +58,24 @@ suite(
     })
 
     /** Writes the order, then runs the function on the change as Firestore reports it. */
-    async function write(id: string, data: Record<string, unknown> | null): Promise<void> {
+    async function write(
+      id: string,
+      data: Record<string, unknown> | null,
+      deliveries = 1,
+    ): Promise<void> {
       const ref = db.doc(`Orders/${id}`)
       const before = await ref.get()
       if (data === null) await ref.delete()
       else await ref.set(data)
       const after = await ref.get()
-      await wrapped({ data: testEnv.makeChange(before, after), params: { orderId: id } })
+      const event = {
+        id: `event-${++events}`,
+        data: testEnv.makeChange(before, after),
+        params: { orderId: id },
+      }
+      for (let i = 0; i < deliveries; i++) await wrapped(event)
     }
+    let events = 0
 
     const order = (patch: Record<string, unknown> = {}) => ({
       doc_Id: 'o1',
@@ -142,6 +152,12 @@ suite(
         language: 'pus',
       })
       expect((await db.doc('Customers/cust1').get()).get('fcm_token')).toBe(CUSTOMER_TOKEN)
+    })
+
+    it('tells nobody twice when the same event is delivered again', async () => {
+      await write('o4', order({ doc_Id: 'o4' }))
+      await write('o4', order({ doc_Id: 'o4', order_status: 'approved' }), 2)
+      expect(sent.map((m) => m.to)).toEqual([CUSTOMER_TOKEN])
     })
 
     it('sends nothing when an order is deleted or written again unchanged', async () => {

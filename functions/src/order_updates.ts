@@ -8,6 +8,10 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore'
 import { orderFacts, orderNotices } from '@/backend/order_notices'
 import { deliverNotices, type PushTransport, type RecordAccess } from '@/backend/push_delivery'
 
+/** Order events already sent, by event id; written by this function only (the rules let nobody read it). */
+export const SENT_COLLECTION = 'OrderUpdatesSent'
+const ALREADY_EXISTS = 6
+
 /** The people's records in Firestore, as the delivery reads and mends them. */
 export function firestoreRecords(db: Firestore): RecordAccess {
   return {
@@ -47,7 +51,16 @@ export function orderUpdatesFunction(deps: OrderUpdatesDeps) {
       const after = change.after.exists ? orderFacts(id, change.after.data() ?? {}) : null
       const notices = orderNotices(before, after)
       if (notices.length === 0) return
-      await deliverNotices(notices, firestoreRecords(deps.db()), deps.transport(), (line) =>
+      const db = deps.db()
+      // Events may be delivered more than once; the first delivery claims the event, so nobody
+      // is told twice of one change.
+      try {
+        await db.doc(`${SENT_COLLECTION}/${event.id}`).create({ order_doc_Id: id, at: new Date() })
+      } catch (e) {
+        if ((e as { code?: unknown }).code === ALREADY_EXISTS) return
+        throw e
+      }
+      await deliverNotices(notices, firestoreRecords(db), deps.transport(), (line) =>
         logger.warn(line),
       )
     },
