@@ -26,7 +26,7 @@ import { startPushSender } from './push_sender'
 import { rebaseImages, seedOnce } from './seed'
 import { StaticFiles } from './static_files'
 import { isDiskFull, SqlStore } from './store'
-import { Usage } from './usage'
+import { committedAccountBytes, Usage } from './usage'
 
 export const ADMIN_SECRET_FILE = 'admin.secret'
 
@@ -144,7 +144,13 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     console.error('There is space on the disk again: writes are saved as before.')
   })
   const accounts = new Accounts(db, { queue: { total: config.limits.accountQueue } })
-  const hub = new Hub(store, accounts, secret, config.limits, new Usage(db))
+  const hub = new Hub(
+    store,
+    accounts,
+    secret,
+    config.limits,
+    new Usage(db, committedAccountBytes(db, store)),
+  )
   const pushSender =
     config.pushAccessToken === null
       ? null

@@ -22,6 +22,7 @@ import type {
   DocData,
   DocSnapshot,
   DocumentStore,
+  DocValue,
   Query,
   QueryDoc,
   StoreError as StoreErrorType,
@@ -480,21 +481,20 @@ export class SqlStore implements DocumentStore {
       const { lastInsertRowid } = this.sql.addIndex.run(group, JSON.stringify(fields))
       const index: PhysicalIndex = { ix: Number(lastInsertRowid), group, fields }
       let count = 0
-      // Read in pages: SQLite cannot write while a read is still stepping.
-      for (let last = 0; ;) {
-        const rows = this.sql.groupDocs.all(last, group, `%/${group}`) as Array<{
-          rowid: number
-          coll: string
-          id: string
-          data: string
-        }>
-        if (rows.length === 0) break
-        last = rows[rows.length - 1]!.rowid
-        for (const row of rows) {
-          if (collectionGroupOf(row.coll) !== group) continue
-          const key = keyOf(fields, decodeData(JSON.parse(row.data) as WireMap))
-          if (key !== null) this.sql.putEntry.run(index.ix, row.coll, key, row.id)
-          count++
+      for (const collection of this.collectionsOf(group)) {
+        // Read in pages: SQLite cannot write while a read is still stepping.
+        for (let last = ''; ;) {
+          const rows = this.sql.collectionPage.all(collection, last) as Array<{
+            id: string
+            data: string
+          }>
+          if (rows.length === 0) break
+          last = rows[rows.length - 1]!.id
+          for (const row of rows) {
+            const key = keyOf(fields, decodeData(JSON.parse(row.data) as WireMap))
+            if (key !== null) this.sql.putEntry.run(index.ix, collection, key, row.id)
+            count++
+          }
         }
       }
       if (count >= 10_000)
@@ -505,6 +505,47 @@ export class SqlStore implements DocumentStore {
     this.stats.indexBuilds++
     this.remember(index)
     return index
+  }
+
+  /**
+   * The collections of a group, found by leaping from one collection to the next along the
+   * documents' key: the cost follows the number of collections, not of documents.
+   */
+  private collectionsOf(group: string): string[] {
+    const out: string[] = []
+    for (let after = ''; ;) {
+      const row = this.sql.nextCollection.get(after) as { coll: string } | undefined
+      if (!row) return out
+      if (collectionGroupOf(row.coll) === group) out.push(row.coll)
+      after = row.coll
+    }
+  }
+
+  /**
+   * Id and stored size of the committed documents of a collection whose field equals a value,
+   * through the field's own index (a composite one would leave out documents that lack its other
+   * fields).
+   */
+  committedWhere(
+    collection: string,
+    field: string,
+    value: DocValue,
+  ): Array<{ id: string; bytes: number }> {
+    const index = this.ensure(collectionGroupOf(collection), [field])
+    const prefix = indexKey(value)
+    const out: Array<{ id: string; bytes: number }> = []
+    for (const { id } of this.sql.rangeIds.all(
+      index.ix,
+      collection,
+      prefix,
+      prefixEnd(prefix),
+    ) as Array<{
+      id: string
+    }>) {
+      const row = this.sql.docBytes.get(collection, id) as { bytes: number } | undefined
+      if (row) out.push({ id, bytes: row.bytes })
+    }
+    return out
   }
 
   /** Builds the declared composite indexes not built yet, and drops those no longer declared. */
@@ -559,8 +600,12 @@ function statements(db: Db) {
     ),
     deleteDoc: p('DELETE FROM documents WHERE coll = ? AND id = ?'),
     scanIds: p('SELECT id FROM documents WHERE coll = ? ORDER BY id'),
-    groupDocs: p(
-      'SELECT rowid, coll, id, data FROM documents WHERE rowid > ? AND (coll = ? OR coll LIKE ?) ORDER BY rowid LIMIT 2000',
+    nextCollection: p('SELECT coll FROM documents WHERE coll > ? ORDER BY coll LIMIT 1'),
+    collectionPage: p(
+      'SELECT id, data FROM documents WHERE coll = ? AND id > ? ORDER BY id LIMIT 2000',
+    ),
+    docBytes: p(
+      'SELECT length(CAST(data AS BLOB)) AS bytes FROM documents WHERE coll = ? AND id = ?',
     ),
     putEntry: p('INSERT OR IGNORE INTO index_entries (ix, coll, key, id) VALUES (?, ?, ?, ?)'),
     deleteEntry: p('DELETE FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id = ?'),

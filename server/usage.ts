@@ -1,7 +1,6 @@
 // How much each person's account stores: its profile, its carts with their lines, and the orders
 // it created, counted as the bytes of their stored JSON. Documents written by the administration
-// side (restaurants, menus, pictures) belong to nobody and count against no one. The totals are
-// counted from the disk at start and then follow every write the backend accepts.
+// side (restaurants, menus, pictures) belong to nobody and count against no one.
 import { Buffer } from 'node:buffer'
 
 import type { DocData, DocValue } from '@/backend/types'
@@ -10,6 +9,7 @@ import { encodeData } from '@/backend/wire'
 
 import type { Db } from './db'
 import type { Lookup } from './rules'
+import type { SqlStore } from './store'
 
 /** The bytes a document takes on disk. */
 export const storedBytes = (data: DocData): number =>
@@ -37,31 +37,41 @@ export function ownerOf(path: string, data: DocData, lookup: Lookup): string | n
   }
 }
 
-// The same charges as `ownerOf`, over the whole documents table at once.
-const RECOUNT = `
-  SELECT owner, SUM(bytes) AS bytes FROM (
-    SELECT id AS owner, length(CAST(data AS BLOB)) AS bytes
-      FROM documents WHERE coll IN ('Customers', 'Riders')
-    UNION ALL
-    SELECT json_extract(data, '$.user_Id'), length(CAST(data AS BLOB))
-      FROM documents WHERE coll = 'Cart'
-    UNION ALL
-    SELECT json_extract(data, '$.order_created_by.user_Id'), length(CAST(data AS BLOB))
-      FROM documents WHERE coll = 'Orders'
-    UNION ALL
-    SELECT json_extract(c.data, '$.user_Id'), length(CAST(l.data AS BLOB))
-      FROM documents l JOIN documents c
-        ON c.coll = 'Cart' AND c.id = substr(l.coll, 6, length(l.coll) - 15)
-      WHERE l.coll GLOB 'Cart/*/CartItems'
-  ) WHERE typeof(owner) = 'text' GROUP BY owner`
+/**
+ * What an account stores on disk, read through the indexes: its profile, its carts with their
+ * lines, and the orders it created. The cost follows the account's own documents.
+ */
+export function committedAccountBytes(db: Db, store: SqlStore): (owner: string) => number {
+  const doc = db.prepare(
+    'SELECT length(CAST(data AS BLOB)) AS bytes FROM documents WHERE coll = ? AND id = ?',
+  )
+  const lines = db.prepare(
+    'SELECT COALESCE(SUM(length(CAST(data AS BLOB))), 0) AS bytes FROM documents WHERE coll = ?',
+  )
+  const bytesOf = (row: unknown): number => (row as { bytes: number } | undefined)?.bytes ?? 0
+  return (owner) => {
+    let total = bytesOf(doc.get('Customers', owner)) + bytesOf(doc.get('Riders', owner))
+    for (const cart of store.committedWhere('Cart', 'user_Id', owner))
+      total += cart.bytes + bytesOf(lines.get(`Cart/${cart.id}/CartItems`))
+    for (const order of store.committedWhere('Orders', 'order_created_by.user_Id', owner))
+      total += order.bytes
+    return total
+  }
+}
 
+/**
+ * The totals of the accounts seen since start: each read from the disk the first time it is
+ * needed, then following every write the backend accepts. An account's total is kept from then
+ * on, so a write still waiting for its commit is never counted twice.
+ */
 export class Usage {
   private readonly totals = new Map<string, number>()
   private readonly lineBytes: (cartId: string) => number
 
-  constructor(db: Db) {
-    for (const row of db.prepare(RECOUNT).all() as Array<{ owner: string; bytes: number }>)
-      this.totals.set(row.owner, row.bytes)
+  constructor(
+    db: Db,
+    private readonly committedBytes: (owner: string) => number,
+  ) {
     const lines = db.prepare(
       'SELECT COALESCE(SUM(length(CAST(data AS BLOB))), 0) AS bytes FROM documents WHERE coll = ?',
     )
@@ -69,7 +79,9 @@ export class Usage {
   }
 
   total(owner: string): number {
-    return this.totals.get(owner) ?? 0
+    let total = this.totals.get(owner)
+    if (total === undefined) this.totals.set(owner, (total = this.committedBytes(owner)))
+    return total
   }
 
   /**
@@ -98,8 +110,6 @@ export class Usage {
 
   private add(owner: string | null, bytes: number): void {
     if (owner === null || bytes === 0) return
-    const total = (this.totals.get(owner) ?? 0) + bytes
-    if (total <= 0) this.totals.delete(owner)
-    else this.totals.set(owner, total)
+    this.totals.set(owner, Math.max(0, this.total(owner) + bytes))
   }
 }

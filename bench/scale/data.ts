@@ -82,6 +82,19 @@ export async function fill(dir: string, count: number): Promise<number> {
     declarations: readIndexDeclarations(path.join(PROJECT_ROOT, 'firestore.indexes.json')),
   })
   store.importDocs(orders(count))
+  // The field indexes a data folder in use has: the customers' cancelled-orders list and cart
+  // look-up build them the first time they run.
+  await store.query({
+    collection: 'Orders',
+    where: [
+      { field: 'order_created_by.user_Id', op: '==', value: customerId(0) },
+      { field: 'order_status', op: '==', value: 'cancelled' },
+    ],
+  })
+  await store.query({
+    collection: 'Cart',
+    where: [{ field: 'user_Id', op: '==', value: customerId(0) }],
+  })
   adminSecret(dir, true)
   await seedOnce(db, store, new Accounts(db), {
     imageBase: 'http://127.0.0.1:8787',
