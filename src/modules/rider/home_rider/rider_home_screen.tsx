@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native'
 import { AppText } from '@/common/app_text'
 import { DrawerButton } from '@/common/drawer_screen_host'
 import { Page } from '@/common/page'
-import { PrimayButton } from '@/common/primay_button'
+import { SignInPrompt } from '@/common/sign_in_prompt'
 import { TabPages } from '@/common/tab_pages'
 import type { OrderModel } from '@/models/order_model'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
@@ -14,7 +14,6 @@ import {
   type RiderBuilderId,
   RiderController,
 } from '@/modules/rider/controllers/rider_controller'
-import { push } from '@/routing/navigation'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
 import { t, useLanguage } from '@/services/translations/translator'
@@ -45,7 +44,16 @@ export function RiderHomeScreen() {
         <Region of={auth} id={AuthBuilder.session}>
           {(c) =>
             c.currentUser === undefined ? (
-              <SignInPrompt />
+              <>
+                <View style={styles.bar}>
+                  <DrawerButton />
+                </View>
+                <SignInPrompt
+                  message={t(RIDER_SIGN_IN_KEY)}
+                  testID="rider-sign-in"
+                  buttonTestID="rider-home-login"
+                />
+              </>
             ) : (
               <RiderHomeBody
                 key={c.currentUser.docId}
@@ -57,29 +65,6 @@ export function RiderHomeScreen() {
         </Region>
       </Page>
     </SessionDrawerHost>
-  )
-}
-
-function SignInPrompt() {
-  return (
-    <>
-      <View style={styles.bar}>
-        <DrawerButton />
-      </View>
-      <View style={styles.prompt} testID="rider-sign-in">
-        <AppText style={textmdSemibold({ color: AppColors.primary, textAlign: 'center' })}>
-          {t(RIDER_SIGN_IN_KEY)}
-        </AppText>
-        <PrimayButton
-          testID="rider-home-login"
-          label={t('Login')}
-          backgroundColor={AppColors.primary}
-          labelColor={AppColors.white}
-          width={220}
-          onPressed={() => push('/login')}
-        />
-      </View>
-    </>
   )
 }
 
@@ -236,7 +221,6 @@ const styles = StyleSheet.create({
   },
   greeting: { ...textlgSemibold({ color: AppColors.primary }), flex: 1 },
   error: { ...textmdSemibold({ color: AppColors.negative }), maxWidth: 160 },
-  prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   emptyText: textmdSemibold({ color: AppColors.primary, textAlign: 'center' }),
   list: { paddingVertical: 8 },

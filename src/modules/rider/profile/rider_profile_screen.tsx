@@ -6,13 +6,13 @@ import { PersonIcon } from '@/common/drawer_screen_icons'
 import { BackIcon } from '@/common/icons'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
-import { PrimayButton } from '@/common/primay_button'
+import { SignInPrompt } from '@/common/sign_in_prompt'
 import { toCapitalized } from '@/extensions/characterextension'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { RiderBuilder, RiderController } from '@/modules/rider/controllers/rider_controller'
 import { useRiderDocument } from '@/modules/rider/home_rider/rider_document'
-import { back, push } from '@/routing/navigation'
+import { back } from '@/routing/navigation'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
 import { decimalText } from '@/services/geo_locator_services'
@@ -73,31 +73,17 @@ export function RiderProfileScreen() {
       <Region of={auth} id={AuthBuilder.session}>
         {(c) =>
           c.currentUser === undefined ? (
-            <SignInPrompt />
+            <SignInPrompt
+              message={t('Sign_in_to_see_your_profile.')}
+              testID="rider-profile-sign-in"
+              buttonTestID="rider-profile-login"
+            />
           ) : (
             <ProfileBody key={c.currentUser.docId} rider={rider} user={c.currentUser} />
           )
         }
       </Region>
     </Page>
-  )
-}
-
-function SignInPrompt() {
-  return (
-    <View style={styles.center} testID="rider-profile-sign-in">
-      <AppText style={textmdSemibold({ color: AppColors.primary, textAlign: 'center' })}>
-        {t('Sign_in_to_see_your_profile.')}
-      </AppText>
-      <PrimayButton
-        testID="rider-profile-login"
-        label={t('Login')}
-        backgroundColor={AppColors.primary}
-        labelColor={AppColors.white}
-        width={220}
-        onPressed={() => push('/login')}
-      />
-    </View>
   )
 }
 

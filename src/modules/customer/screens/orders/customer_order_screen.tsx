@@ -5,11 +5,10 @@ import type { DocumentStore, Query } from '@/backend/types'
 import { AppText } from '@/common/app_text'
 import { CenteredSpinner } from '@/common/loading_spinner'
 import { Page } from '@/common/page'
-import { PrimayButton } from '@/common/primay_button'
+import { SignInPrompt } from '@/common/sign_in_prompt'
 import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
-import { push } from '@/routing/navigation'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
 import { t, useLanguage } from '@/services/translations/translator'
@@ -114,17 +113,11 @@ function OrdersList({
 /** Shown where a list needs the signed-in customer and nobody is signed in. */
 export function OrdersSignInPrompt() {
   return (
-    <View style={styles.centred} testID="orders-sign-in">
-      <AppText style={styles.centredText}>{t('Sign_in_to_see_your_orders.')}</AppText>
-      <PrimayButton
-        testID="orders-login"
-        label={t('Login')}
-        backgroundColor={AppColors.primary}
-        labelColor={AppColors.white}
-        width={220}
-        onPressed={() => push('/login')}
-      />
-    </View>
+    <SignInPrompt
+      message={t('Sign_in_to_see_your_orders.')}
+      testID="orders-sign-in"
+      buttonTestID="orders-login"
+    />
   )
 }
 

@@ -14,12 +14,11 @@ import {
 } from '@/common/drawer_screen_icons'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
-import { PrimayButton } from '@/common/primay_button'
+import { SignInPrompt } from '@/common/sign_in_prompt'
 import { toCapitalized } from '@/extensions/characterextension'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { SessionDrawerHost } from '@/modules/auth/screens/session_drawer'
-import { push } from '@/routing/navigation'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
 import { t, useLanguage } from '@/services/translations/translator'
@@ -80,7 +79,11 @@ export function CustomerProfileScreen({ auth: given }: { auth?: AuthController }
         <Region of={auth} id={AuthBuilder.session}>
           {(c) =>
             c.currentUser === undefined ? (
-              <SignInPrompt />
+              <SignInPrompt
+                message={t(SIGN_IN_PROMPT_KEY)}
+                testID="profile-sign-in"
+                buttonTestID="profile-login"
+              />
             ) : (
               <ProfileDetails auth={c} user={c.currentUser} />
             )
@@ -88,24 +91,6 @@ export function CustomerProfileScreen({ auth: given }: { auth?: AuthController }
         </Region>
       </Page>
     </SessionDrawerHost>
-  )
-}
-
-function SignInPrompt() {
-  return (
-    <View style={styles.prompt} testID="profile-sign-in">
-      <AppText style={textmdSemibold({ color: AppColors.primary, textAlign: 'center' })}>
-        {t(SIGN_IN_PROMPT_KEY)}
-      </AppText>
-      <PrimayButton
-        testID="profile-login"
-        label={t('Login')}
-        backgroundColor={AppColors.primary}
-        labelColor={AppColors.white}
-        width={220}
-        onPressed={() => push('/login')}
-      />
-    </View>
   )
 }
 
@@ -184,7 +169,6 @@ const styles = StyleSheet.create({
   },
   topLogo: { width: 120, height: 56 },
   topSpacer: { width: 28 },
-  prompt: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 20, padding: 24 },
   body: { alignItems: 'center', padding: 20, gap: 20 },
   avatar: {
     width: 120,
