@@ -254,10 +254,10 @@ describe('a full disk', () => {
 
     const flag = path.join(first.dataDir, '..', `full-${path.basename(first.dataDir)}`)
     fs.writeFileSync(flag, '')
-    // Another port: the pictures' addresses would be rewritten, and cannot be.
+    // Another address: the pictures' addresses would be rewritten, and cannot be.
     const again = await start({
       dataDir: first.dataDir,
-      env: { KELVORA_TEST_DISK_FULL_FLAG: flag },
+      env: { KELVORA_TEST_DISK_FULL_FLAG: flag, KELVORA_PUBLIC_HOST: 'localhost' },
     })
     const c = client(again)
     expect((await c.store.get('Restaurants/kept')).exists).toBe(true)
