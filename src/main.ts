@@ -77,14 +77,16 @@ export async function main(): Promise<void> {
   prepareToolkit()
   try {
     const stored = await preferences().getItem(PreferenceKey.selectedLanguage)
-    // Pashto and Dari (and the first start's language choice) need the Arabic-script faces soon.
-    await loadFonts({ arabicSoon: stored !== FALLBACK_LANGUAGE })
     const services: AppServices = {
       backend: await initBackend(),
       push: pushService,
       location: mapsEndpoints(settings, localHttpOrigin(settings.localBackendUrl)),
       mapStyleUrl: mapStyleUrl(settings, localHttpOrigin(settings.localBackendUrl)),
     }
+    // After the backend's own download (the Firebase SDK), so the fonts the browser fetches
+    // meanwhile do not slow it. Pashto and Dari (and the first start's language choice) need the
+    // Arabic-script faces soon.
+    await loadFonts({ arabicSoon: stored !== FALLBACK_LANGUAGE })
     registerBackgroundHandler()
     addSplashTask(() => prepareNotifications())
     await TranslationService.loadTranslations()

@@ -56,11 +56,17 @@ function build() {
   for (const name of ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID', 'STORAGE_BUCKET']) {
     env[`EXPO_PUBLIC_FIREBASE_${name}`] = ''
   }
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
-    env,
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
+  // A clean cache: otherwise settings inlined by an earlier build (one with Firebase options)
+  // would stay in this one.
+  const r = spawnSync(
+    'npx',
+    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', out],
+    {
+      cwd: root,
+      env,
+      stdio: ['ignore', 'ignore', 'inherit'],
+    },
+  )
   if (r.status !== 0) throw new Error('web export failed')
   return out
 }
