@@ -18,6 +18,7 @@ export const FAILURE_KEYS: Readonly<Record<string, string>> = {
   unavailable: 'Network_unavailable',
   unauthenticated: 'Nobody_is_signed_in',
   'permission-denied': 'Not_allowed',
+  'storage-full': 'Server_storage_full',
 }
 
 const KNOWN_KINDS = new Set(['AuthError', 'StoreError'])

@@ -48,6 +48,7 @@ const KEYS: readonly string[] = [
   'Network_unavailable',
   'Sign_in_again_before_deleting',
   'Not_allowed',
+  'Server_storage_full',
   'Ask_your_admin_for_an_account',
   'No_verification_code_sent',
   'Failed_to_delete_user_data:',
