@@ -3,6 +3,7 @@ import { createContext, useCallback, useContext, useEffect, useMemo, useRef, use
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { navigation } from '@/routing/navigation'
+import { t } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
 import { OpenMenuIcon } from './icons'
@@ -54,7 +55,7 @@ export function DrawerHost({ drawer, children }: { drawer: ReactNode; children: 
           <View style={StyleSheet.absoluteFill}>
             <Pressable
               testID="drawer-shade"
-              accessibilityLabel="Close menu"
+              accessibilityLabel={t('Close_menu')}
               style={[StyleSheet.absoluteFill, styles.shade]}
               onPress={close}
             />
@@ -73,7 +74,7 @@ export function DrawerButton({ color = AppColors.primary }: { color?: string }) 
     <Pressable
       testID="drawer-open"
       role="button"
-      accessibilityLabel="Menu"
+      accessibilityLabel={t('Menu')}
       hitSlop={8}
       onPress={drawer.open}
     >

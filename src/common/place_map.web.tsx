@@ -64,6 +64,19 @@ function syncMarkers(
 }
 
 /** Whether this browser can draw a vector map at all (it needs WebGL). */
+/** The map's own names for its controls (hints and screen-reader labels), in the app's language. */
+export function controlNames(): Record<string, string> {
+  return {
+    'Map.Title': t('Map'),
+    'Marker.Title': t('Map_marker'),
+    'NavigationControl.ZoomIn': t('Zoom_in'),
+    'NavigationControl.ZoomOut': t('Zoom_out'),
+    'NavigationControl.ResetBearing': t('Rotate_map'),
+    'GeolocateControl.FindMyLocation': t('Find_my_location'),
+    'GeolocateControl.LocationNotAvailable': t('Location_not_available'),
+  }
+}
+
 function canDrawVectorMap(): boolean {
   try {
     const canvas = document.createElement('canvas')
@@ -105,6 +118,7 @@ export function PlaceMap({
         style: styleUrl,
         ...toVectorCamera(initial.current),
         attributionControl: false,
+        locale: controlNames(),
         dragRotate: true,
         touchPitch: true,
       })

@@ -2,6 +2,7 @@ import { createContext, Suspense, useContext, useEffect, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { CenteredSpinner } from '@/common/loading_spinner'
+import { t } from '@/services/translations/translator'
 
 import type { Controller } from './controller'
 import type { FacilityDialog, RouteArguments, RouteEntry } from './navigation'
@@ -61,7 +62,7 @@ export function FacilityDialogs({ dialogs }: { dialogs: readonly FacilityDialog[
     <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.shade]} role="dialog">
       <Pressable
         style={StyleSheet.absoluteFill}
-        accessibilityLabel="Close"
+        accessibilityLabel={t('Close')}
         onPress={() => dialog.isDismissible && navigation.closeDialog(dialog.id)}
       />
       {dialog.render()}

@@ -5,6 +5,7 @@ import { InfoIcon } from '@/common/icons'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
 import { push } from '@/routing/navigation'
+import { t } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
 /**
@@ -25,7 +26,7 @@ export function ChoiceLayout({
   return (
     <Page testID={testID} style={styles.page}>
       <View style={styles.topRow}>
-        <Pressable testID={infoTestID} accessibilityLabel="Info" onPress={() => push('/info')}>
+        <Pressable testID={infoTestID} accessibilityLabel={t('Info')} onPress={() => push('/info')}>
           <InfoIcon color={AppColors.primary} />
         </Pressable>
         {topRight}

@@ -26,7 +26,7 @@ export function ChoiceScreen() {
       topRight={
         <Pressable
           testID="choice-language"
-          accessibilityLabel="Language"
+          accessibilityLabel={t('Language')}
           onPress={() => push('/languageSelection')}
         >
           <LanguageIcon color={AppColors.primary} />

@@ -153,6 +153,24 @@ const KEYS: readonly string[] = [
   'Place_lookup_failed',
   'Map_unavailable',
   'Order placed!!',
+  // Names that screen readers and pointer hints give to icons and map controls.
+  'Menu',
+  'Close_menu',
+  'Close',
+  'Info',
+  'Back',
+  'Cart',
+  'Add_to_cart',
+  'Cancel_order',
+  'Show_password',
+  'Hide_password',
+  'Map',
+  'Map_marker',
+  'Zoom_in',
+  'Zoom_out',
+  'Rotate_map',
+  'Find_my_location',
+  'Location_not_available',
 ]
 
 const CODES = ['en', 'pus', 'prs'] as const

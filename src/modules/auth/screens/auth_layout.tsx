@@ -77,7 +77,7 @@ export function EyeToggle({
     <Pressable
       testID={testID}
       role="button"
-      accessibilityLabel={isHidden ? 'Show password' : 'Hide password'}
+      accessibilityLabel={t(isHidden ? 'Show_password' : 'Hide_password')}
       onPress={onToggle}
       hitSlop={8}
     >

@@ -4,6 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native'
 import { BackIcon } from '@/common/food_icons'
 import { Images } from '@/common/images'
 import { back } from '@/routing/navigation'
+import { t } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
 /** The logo as the centred title, with a control on either side. */
@@ -34,7 +35,7 @@ export function BackButton({
     <Pressable
       testID="back-button"
       role="button"
-      accessibilityLabel="Back"
+      accessibilityLabel={t('Back')}
       hitSlop={8}
       onPress={back}
       style={({ pressed }) => [isFilled && styles.filled, pressed && styles.pressed]}

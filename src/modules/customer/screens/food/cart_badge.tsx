@@ -8,6 +8,7 @@ import {
 } from '@/modules/customer/controllers/customer_home_controller'
 import { push } from '@/routing/navigation'
 import { Region } from '@/routing/region'
+import { t } from '@/services/translations/translator'
 import { AppColors, textsmBold } from '@/utils/app_theme'
 
 /** The round cart button; its badge counts the cart's lines, not their quantities. */
@@ -18,7 +19,7 @@ export function CartBadge({ home }: { home: CustomerHomeController }) {
         <Pressable
           testID="cart-badge"
           role="button"
-          accessibilityLabel="Cart"
+          accessibilityLabel={t('Cart')}
           onPress={() => push('/customercart')}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >

@@ -58,7 +58,7 @@ function MenuRow({ home, item }: { home: CustomerHomeController; item: Restauran
             <Pressable
               testID={`add-to-cart-${item.docId}`}
               role="button"
-              accessibilityLabel="Cart"
+              accessibilityLabel={t('Add_to_cart')}
               aria-checked={isInCart}
               onPress={() => void c.addToCart(item)}
               style={({ pressed }) => [

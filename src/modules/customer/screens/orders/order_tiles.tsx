@@ -105,7 +105,7 @@ export function FoodOrderTile({
         <Pressable
           testID={`cancel-order-${docId}`}
           role="button"
-          accessibilityLabel="Cancel"
+          accessibilityLabel={t('Cancel_order')}
           hitSlop={8}
           onPress={() => askToCancel(home, docId)}
           style={styles.cancel}
