@@ -8,29 +8,49 @@ import { AppColors, textlgSemibold, textmdBold, textsmBold } from '@/utils/app_t
 
 import { ITEM_PRICE, type OrderCardInputs, RESTAURANT } from './order_card_inputs'
 
-/** A shopping bag: a handle over a rounded body. */
+/**
+ * A shopping bag: a wide body, square at the top, with the handle rising out of two holes (a
+ * narrow rounded body under a loop reads as a padlock instead).
+ */
 function BagIcon({ color, size = 22 }: { color: string; size?: number }) {
+  const hole = Math.max(2, Math.round(size * 0.12))
+  const handle = size * 0.42
   return (
     <View style={{ width: size, height: size, alignItems: 'center' }}>
       <View
         style={{
-          width: size * 0.46,
-          height: size * 0.36,
+          width: handle,
+          height: size * 0.34,
+          marginBottom: -size * 0.08,
           borderTopLeftRadius: size,
           borderTopRightRadius: size,
-          borderWidth: 2,
+          borderWidth: 1.5,
           borderBottomWidth: 0,
           borderColor: color,
         }}
       />
       <View
         style={{
-          width: size * 0.8,
-          height: size * 0.62,
-          borderRadius: 3,
+          width: size,
+          height: size * 0.7,
+          borderTopLeftRadius: 1,
+          borderTopRightRadius: 1,
+          borderBottomLeftRadius: size * 0.18,
+          borderBottomRightRadius: size * 0.18,
           backgroundColor: color,
+          flexDirection: 'row',
+          justifyContent: 'center',
+          paddingTop: size * 0.1,
+          gap: handle - hole,
         }}
-      />
+      >
+        {[0, 1].map((i) => (
+          <View
+            key={i}
+            style={{ width: hole, height: hole, borderRadius: hole, backgroundColor: '#FFFFFF' }}
+          />
+        ))}
+      </View>
     </View>
   )
 }
