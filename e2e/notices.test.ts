@@ -217,7 +217,7 @@ journey('order updates reach the customer and the rider on any screen', () => {
   })
 
   it("tells the customer of the administrator's approval, in Dari", async () => {
-    const number = ref.replace(/^Ref#/, '#')
+    const number = ref
     const since = Date.now()
     await deployment.admin('set-status', ref, 'approved')
     const ms = await noticeAfter(
@@ -244,7 +244,7 @@ journey('order updates reach the customer and the rider on any screen', () => {
 
   it("tells the customer's hidden tab of the completion through the browser too", async () => {
     await setHidden(customerPage, true)
-    const number = ref.replace(/^Ref#/, '#')
+    const number = ref
     const text = notice(dari, 'Order_completed', 'Your_order_{0}_has_been_completed.', number)
     await byTestId(rider, `order-card-${order.doc_Id as string}`).click()
     await r().visible('order-sheet')
@@ -264,7 +264,7 @@ journey('order updates reach the customer and the rider on any screen', () => {
   })
 
   it('told each person of each change once, and nobody of their own action', async () => {
-    const number = ref.replace(/^Ref#/, '#')
+    const number = ref
     const texts = async (page: Page) => (await notices(page)).map((n) => n.text)
     expect(await texts(customerPage)).toEqual([
       notice(dari, 'Order_approved', 'Your_order_{0}_has_been_approved.', number),

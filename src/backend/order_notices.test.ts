@@ -111,17 +111,29 @@ describe('the words of a notice', () => {
 
   it.each([
     ['approved', 'customer', 'en', 'Order approved', 'Your order Ref#482913 has been approved.'],
-    ['approved', 'customer', 'pus', 'فرمایش ومنل شو', 'ستاسو فرمایش #482913 ومنل شو.'],
-    ['approved', 'customer', 'prs', 'سفارش تأیید شد', 'سفارش شما #482913 تأیید شد.'],
+    ['approved', 'customer', 'pus', 'فرمایش ومنل شو', 'ستاسو فرمایش Ref#482913 ومنل شو.'],
+    ['approved', 'customer', 'prs', 'سفارش تأیید شد', 'سفارش شما Ref#482913 تأیید شد.'],
     ['pending', 'customer', 'en', 'Order on hold', 'Your order Ref#482913 is pending for now.'],
-    ['pending', 'customer', 'pus', 'فرمایش په تمه دی', 'ستاسو فرمایش #482913 اوس مهال په تمه دی.'],
-    ['pending', 'customer', 'prs', 'سفارش در انتظار است', 'سفارش شما #482913 فعلاً در انتظار است.'],
+    [
+      'pending',
+      'customer',
+      'pus',
+      'فرمایش په تمه دی',
+      'ستاسو فرمایش Ref#482913 اوس مهال په تمه دی.',
+    ],
+    [
+      'pending',
+      'customer',
+      'prs',
+      'سفارش در انتظار است',
+      'سفارش شما Ref#482913 فعلاً در انتظار است.',
+    ],
     ['completed', 'customer', 'en', 'Order delivered', 'Your order Ref#482913 has been completed.'],
-    ['completed', 'customer', 'pus', 'فرمایش ورسېد', 'ستاسو فرمایش #482913 بشپړ شو.'],
-    ['completed', 'customer', 'prs', 'سفارش رسید', 'سفارش شما #482913 تکمیل شد.'],
+    ['completed', 'customer', 'pus', 'فرمایش ورسېد', 'ستاسو فرمایش Ref#482913 بشپړ شو.'],
+    ['completed', 'customer', 'prs', 'سفارش رسید', 'سفارش شما Ref#482913 تکمیل شد.'],
     ['assigned', 'rider', 'en', 'New order', 'Order Ref#482913 has been assigned to you.'],
-    ['assigned', 'rider', 'pus', 'نوی فرمایش', 'فرمایش #482913 تاسو ته وسپارل شو.'],
-    ['assigned', 'rider', 'prs', 'سفارش جدید', 'سفارش #482913 به شما سپرده شد.'],
+    ['assigned', 'rider', 'pus', 'نوی فرمایش', 'فرمایش Ref#482913 تاسو ته وسپارل شو.'],
+    ['assigned', 'rider', 'prs', 'سفارش جدید', 'سفارش Ref#482913 به شما سپرده شد.'],
     [
       'cancelledByCustomer',
       'rider',
@@ -129,8 +141,14 @@ describe('the words of a notice', () => {
       'Order cancelled',
       'The customer cancelled order Ref#482913.',
     ],
-    ['cancelledByCustomer', 'rider', 'pus', 'فرمایش لغوه شو', 'پېرودونکي فرمایش #482913 لغوه کړ.'],
-    ['cancelledByCustomer', 'rider', 'prs', 'سفارش لغو شد', 'مشتری سفارش #482913 را لغو کرد.'],
+    [
+      'cancelledByCustomer',
+      'rider',
+      'pus',
+      'فرمایش لغوه شو',
+      'پېرودونکي فرمایش Ref#482913 لغوه کړ.',
+    ],
+    ['cancelledByCustomer', 'rider', 'prs', 'سفارش لغو شد', 'مشتری سفارش Ref#482913 را لغو کرد.'],
   ] as const)('%s to the %s in %s', (kind, recipient, language, title, body) => {
     const message = noticeMessage(notice(kind, recipient), language)
     expect({ title: message.title, body: message.body }).toEqual({ title, body })

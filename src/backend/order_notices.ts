@@ -112,15 +112,11 @@ export const NOTICE_KEYS: readonly string[] = Object.values(KEYS).flatMap((k) =>
 const lookup = (language: string, key: string): string =>
   TABLES[language]?.[key] ?? TABLES[FALLBACK]?.[key] ?? key
 
-/** The order number as a language shows it: Pashto and Dari leave out the Latin "Ref". */
-export function orderNumberIn(language: string, orderId: string): string {
-  return language === FALLBACK || !(language in TABLES) ? orderId : orderId.replace(/^Ref#/, '#')
-}
-
 /** The words of a notice in `language` ("en", "pus", "prs"; any other falls back to English). */
 export function noticeMessage(notice: OrderNotice, language: string): NoticeMessage {
   const keys = KEYS[notice.kind]
-  const number = orderNumberIn(language, notice.orderId)
+  // The number as the order's tiles and cards show it, so the two can be matched in any language.
+  const number = notice.orderId
   return {
     title: lookup(language, keys.title),
     body: lookup(language, keys.body).replace('{0}', number),
