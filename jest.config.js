@@ -52,6 +52,8 @@ module.exports = {
         '<rootDir>/server/**/*.test.ts',
         // The Cloud Functions, their handlers driven by the official test helper.
         '<rootDir>/functions/src/**/*.test.ts',
+        // The project's own commands (npm start).
+        '<rootDir>/scripts/**/*.test.ts',
       ],
     },
     {

@@ -1,27 +1,74 @@
 #!/usr/bin/env node
 // `npm start`: the local backend (reused when one already answers) and the Expo dev server
-// together, wired to each other, with the addresses printed. Ctrl-C stops what it started.
+// together, wired to each other, with the addresses printed. Ctrl-C stops what it started; when
+// the backend fails, everything stops and the exit code says so.
 //
-//   npm start                 this machine only (web page and simulators)
-//   npm start -- --lan        also phones on the same network
-//   npm start -- --port 9000  another backend port
+//   npm start                      this machine only (web page and simulators)
+//   npm start -- --lan             also phones on the same network
+//   npm start -- --port 9000       another backend port
+//   npm start -- --app-port 19000  another port for the Expo dev server (and its web page)
 import { spawn } from 'node:child_process'
 import fs from 'node:fs'
+import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { sampleSettings } from './env_defaults.mjs'
 
+const USAGE = `Usage: npm start -- [--lan] [--port PORT] [--app-port PORT]
+
+  --lan             also serve phones on the same network (Expo Go: scan the QR code)
+  --port PORT       the backend's port (KELVORA_PORT, default 8787)
+  --app-port PORT   the Expo dev server's port, which the web page uses (default 8081, or the next
+                    free one when 8081 is taken)`
+
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
-const args = process.argv.slice(2)
-const lan = args.includes('--lan')
-const portIndex = args.indexOf('--port')
-const port = Number(portIndex >= 0 ? args[portIndex + 1] : (process.env.KELVORA_PORT ?? 8787))
+const DEFAULT_APP_PORT = 8081
+
+function parseArgs(argv) {
+  const options = { lan: false, port: undefined, appPort: undefined }
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]
+    if (arg === '--help' || arg === '-h') {
+      console.log(USAGE)
+      process.exit(0)
+    }
+    if (arg === '--lan') {
+      options.lan = true
+      continue
+    }
+    const m = /^--(port|app-port)(?:=(.*))?$/.exec(arg)
+    if (!m) {
+      console.error(`Unknown option "${arg}".\n\n${USAGE}`)
+      process.exit(2)
+    }
+    const value = m[2] ?? argv[++i]
+    const port = Number(value)
+    if (!/^\d+$/.test(value ?? '') || port < 1 || port > 65535) {
+      console.error(`--${m[1]} needs a port number from 1 to 65535, not "${value ?? ''}".`)
+      process.exit(2)
+    }
+    options[m[1] === 'port' ? 'port' : 'appPort'] = port
+  }
+  return options
+}
+
+const options = parseArgs(process.argv.slice(2))
+const lan = options.lan
+const port = options.port ?? Number(process.env.KELVORA_PORT ?? 8787)
 if (!Number.isInteger(port) || port <= 0 || port > 65535) {
   console.error('The backend port must be a number from 1 to 65535 (use --port N or KELVORA_PORT).')
   process.exit(2)
 }
+
+/** Whether nothing listens on the port, on any interface. */
+const portIsFree = (candidate) =>
+  new Promise((resolve) => {
+    const server = net.createServer()
+    server.once('error', () => resolve(false))
+    server.listen(candidate, () => server.close(() => resolve(true)))
+  })
 
 const lanAddress = () => {
   for (const list of Object.values(os.networkInterfaces())) {
@@ -47,6 +94,8 @@ let stopping = false
 function stopAll(code = 0) {
   if (stopping) return
   stopping = true
+  // The exit code stands even when the process ends on its own before the timer below.
+  process.exitCode = code
   for (const { child, group } of children) {
     // The backend leads its own process group, so a helper of it stops with it too.
     try {
@@ -94,12 +143,52 @@ function startChild(label, command, commandArgs, env, inherit) {
   child.on('exit', (code, signal) => {
     if (stopping) return
     console.error(`The ${label} stopped (${signal ?? `exit code ${code}`}); stopping everything.`)
-    stopAll(code || 1)
+    // The backend is meant to run until Ctrl-C: any end of it is a failure.
+    stopAll(label === 'backend' ? code || 1 : (code ?? 1))
   })
   return child
 }
 
+/** The Expo dev server's port: the one asked for, or the default or the next free one after it. */
+async function chooseAppPort() {
+  if (options.appPort !== undefined) {
+    if (await portIsFree(options.appPort)) return options.appPort
+    console.error(
+      `Port ${options.appPort} for the app is taken by another program. Free it or choose another with --app-port N.`,
+    )
+    process.exit(2)
+  }
+  for (let candidate = DEFAULT_APP_PORT; candidate < DEFAULT_APP_PORT + 20; candidate++) {
+    if (await portIsFree(candidate)) {
+      if (candidate !== DEFAULT_APP_PORT)
+        console.log(`Port ${DEFAULT_APP_PORT} is taken; the app uses port ${candidate}.`)
+      return candidate
+    }
+  }
+  console.error(
+    `Ports ${DEFAULT_APP_PORT} to ${DEFAULT_APP_PORT + 19} are all taken. Choose a free one with --app-port N.`,
+  )
+  process.exit(2)
+}
+
+/** Resolves once the Expo dev server answers on its port as a dev server does. */
+async function waitForExpo(appPort) {
+  while (!stopping) {
+    try {
+      const r = await fetch(`http://127.0.0.1:${appPort}/status`, {
+        signal: AbortSignal.timeout(2000),
+      })
+      if ((await r.text()).includes('packager-status:running')) return true
+    } catch {
+      // Not listening yet.
+    }
+    await new Promise((r) => setTimeout(r, 500))
+  }
+  return false
+}
+
 async function main() {
+  const appPort = await chooseAppPort()
   const existing = await health()
   if (existing === 'other') {
     console.error(
@@ -111,6 +200,10 @@ async function main() {
   if (existing) {
     reused = true
     console.log(`Using the Kelvora backend already running on port ${port}.`)
+    if (appPort !== DEFAULT_APP_PORT)
+      console.log(
+        `It lets web pages in only from the origins it was started with: if the page on port ${appPort} cannot connect, stop it and run npm start again.`,
+      )
   } else {
     const serverArgs = [
       '--import',
@@ -122,18 +215,18 @@ async function main() {
     if (lan) serverArgs.push('--lan')
     // The Expo web page opens the sync socket from its own origin; phones send none.
     const origins = {}
-    if (lan && !process.env.KELVORA_APP_ORIGINS) {
-      origins.KELVORA_APP_ORIGINS = ['localhost', '127.0.0.1', lanAddress()]
+    if ((lan || appPort !== DEFAULT_APP_PORT) && !process.env.KELVORA_APP_ORIGINS) {
+      origins.KELVORA_APP_ORIGINS = ['localhost', '127.0.0.1', lan ? lanAddress() : null]
         .filter(Boolean)
-        .map((h) => `http://${h}:8081`)
+        .map((h) => `http://${h}:${appPort}`)
         .join(',')
     }
     startChild('backend', process.execPath, serverArgs, origins, false)
-    const deadline = Date.now() + 60000
+    const deadline = Date.now() + 120_000
     while (!(await health())) {
       if (stopping) return
       if (Date.now() > deadline) {
-        console.error('The backend did not start within a minute.')
+        console.error('The backend did not start within two minutes.')
         return stopAll(1)
       }
       await new Promise((r) => setTimeout(r, 200))
@@ -156,7 +249,7 @@ async function main() {
   console.log('')
   console.log(`  Backend:      http://${host}:${port}${reused ? ' (already running)' : ''}`)
   console.log(`  App sync:     ${env.EXPO_PUBLIC_LOCAL_BACKEND_URL ?? '(set in your env file)'}`)
-  console.log('  Web page:     http://localhost:8081  (press "w" once Expo is ready)')
+  console.log(`  Web page:     http://localhost:${appPort}  (press "w" once Expo is ready)`)
   if (lan) console.log('  Phones:       scan the QR code below with Expo Go on the same network')
   console.log('  Sample rider: see the backend lines above, or the README')
   console.log('  Admin:        npm run admin -- help')
@@ -168,10 +261,12 @@ async function main() {
   startChild(
     'app',
     expo,
-    ['start', ...(lan ? ['--lan'] : ['--localhost'])],
+    ['start', ...(lan ? ['--lan'] : ['--localhost']), '--port', String(appPort)],
     { ...env, EXPO_NO_TYPESCRIPT_SETUP: '1' },
     true,
   )
+  if (await waitForExpo(appPort))
+    console.log(`\n  Expo is serving the app on http://localhost:${appPort}\n`)
 }
 
 main().catch((error) => {
