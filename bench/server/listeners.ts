@@ -17,17 +17,28 @@ export type ListenerConfig = {
   /** local: the sync address; emulator: host:port:projectId. */
   target: string
   listeners: Array<{ uid: string; session?: string }>
-  /** Orders each listener must end up holding. */
+  /** Warm-up orders each listener sees first; their latencies are not counted. */
+  warmup: number
+  /** Orders each listener must have seen in its result, warm-up included. */
   expected: number
   timeoutMs: number
 }
 
 export type ListenerReport =
-  { type: 'ready' } | { type: 'done'; latencies: number[]; lost: number; duplicated: number }
+  | { type: 'ready' }
+  | { type: 'warmed' }
+  | { type: 'done'; latencies: number[]; lost: number; duplicated: number }
 
+/** Orders written before the measured ones carry this phase and count for nothing. */
+export const WARM_UP = 'warm-up'
+
+/** A customer's open orders, newest first: the live query of the customer's orders screen. */
 export const ordersOf = (uid: string): Query => ({
   collection: 'Orders',
-  where: [{ field: 'order_created_by.user_Id', op: '==', value: uid }],
+  where: [
+    { field: 'order_created_by.user_Id', op: '==', value: uid },
+    { field: 'order_status', op: 'in', value: ['new', 'pending', 'approved'] },
+  ],
   orderBy: { field: 'order_created_at', direction: 'desc' },
 })
 
@@ -76,36 +87,57 @@ async function run(config: ListenerConfig): Promise<void> {
   let duplicated = 0
   let started = 0
   const seen = stores.map(() => new Set<string>())
-  const last = stores.map(() => 0)
   const delivered = stores.map(() => false)
-  let finish: () => void = () => {}
-  const finished = new Promise<void>((r) => (finish = r))
-  const complete = () => seen.every((s) => s.size >= config.expected)
+  const events: Array<() => boolean> = []
+  const until = (check: () => boolean) =>
+    new Promise<void>((resolve) => {
+      const test = () => {
+        if (!check()) return false
+        resolve()
+        return true
+      }
+      if (!test()) events.push(test)
+    })
+  const changed = () => {
+    for (let i = events.length - 1; i >= 0; i--) if (events[i]!()) events.splice(i, 1)
+  }
+  const holding = (count: number) => () => seen.every((s) => s.size >= count)
   const stops = stores.map((store, n) =>
-    store.watch(ordersOf(config.listeners[n]!.uid), (docs: QueryDoc[]) => {
-      const at = now()
-      if (!delivered[n]) {
-        delivered[n] = true
-        started++
-      }
-      const ids = new Set<string>()
-      for (const d of docs) {
-        if (ids.has(d.id)) duplicated++
-        ids.add(d.id)
-        if (!seen[n]!.has(d.id)) {
-          seen[n]!.add(d.id)
-          latencies.push(at - (d.data.bench_sent_at as number))
+    store.watch(
+      ordersOf(config.listeners[n]!.uid),
+      (docs: QueryDoc[]) => {
+        const at = now()
+        if (!delivered[n]) {
+          delivered[n] = true
+          started++
         }
-      }
-      last[n] = docs.length
-      if (started === stores.length && complete()) finish()
-    }),
+        const ids = new Set<string>()
+        for (const d of docs) {
+          if (ids.has(d.id)) duplicated++
+          ids.add(d.id)
+          if (!seen[n]!.has(d.id)) {
+            seen[n]!.add(d.id)
+            if (d.data.bench_phase !== WARM_UP)
+              latencies.push(at - (d.data.bench_sent_at as number))
+          }
+        }
+        changed()
+      },
+      (error) => {
+        // A refused or broken live query would only show as a hang: end the run with its reason.
+        console.error(`A live query of the load run failed: ${error.message}`)
+        process.exit(1)
+      },
+    ),
   )
-  while (started < stores.length) await new Promise((r) => setTimeout(r, 20))
+  const limit = new Promise<void>((resolve) => setTimeout(resolve, config.timeoutMs).unref())
+  await until(() => started === stores.length)
   send({ type: 'ready' })
-  await Promise.race([finished, new Promise((r) => setTimeout(r, config.timeoutMs))])
+  await Promise.race([until(holding(config.warmup)), limit])
+  send({ type: 'warmed' })
+  await Promise.race([until(holding(config.expected)), limit])
   stops.forEach((stop) => stop())
-  const lost = last.reduce((sum, count) => sum + Math.max(0, config.expected - count), 0)
+  const lost = seen.reduce((sum, ids) => sum + Math.max(0, config.expected - ids.size), 0)
   send({ type: 'done', latencies, lost, duplicated })
   await close()
   process.exit(0)

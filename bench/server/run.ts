@@ -1,10 +1,16 @@
 // Local backend load run, side by side with the Firestore adapter on the Firestore emulator:
 // 200 clients hold live queries (in separate processes, so the clients' own work does not slow
-// the writers) while 20 clients write orders. Prints writes per second, write-to-listener
-// latency p50/p99 and the backend's peak memory, with the targets.
-// Bounded: a fixed number of writes and a time limit, loopback only, every process stopped by id.
+// the writers) while 20 clients write orders: first a warm-up round that is not measured, then
+// 3,000 new orders (BENCH_ORDERS_PER_WRITER per writer), each followed by cancelling an older one
+// so every open list keeps its size. The local backend runs on a data folder pre-filled with
+// 100,000 orders of other customers (BENCH_PREFILL_ORDERS); the emulator, hundreds of times slower
+// under this load, starts empty and takes 2 warm-up and 3 measured orders per writer
+// (BENCH_EMULATOR_ORDERS_PER_WRITER). Prints writes per second, write-to-listener latency p50/p99 and the backend's peak
+// memory against absolute targets, the emulator's figures beside them, and exits non-zero on a
+// miss. Loopback only, every process stopped by its id.
 import { type ChildProcess, fork } from 'node:child_process'
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 
 import { initializeApp } from 'firebase/app'
@@ -18,7 +24,8 @@ import { memoryPreferences } from '@/services/preferences'
 
 import { startLocalBackend } from '../../server/testing'
 import { startFirestoreEmulator } from '../../test/emulators'
-import { type ListenerConfig, type ListenerReport, now } from './listeners'
+import { fill } from '../scale/data'
+import { type ListenerConfig, type ListenerReport, now, WARM_UP } from './listeners'
 
 // The SDK logs every refused re-send and dropped stream; the run reports its own counts.
 fsSdk.setLogLevel('silent')
@@ -26,11 +33,25 @@ fsSdk.setLogLevel('silent')
 const WRITERS = 20
 const LISTENERS = 200
 const LISTENER_PROCESSES = 4
-const ORDERS_PER_WRITER = Number(process.env.BENCH_ORDERS_PER_WRITER ?? 20)
-const TIME_LIMIT_MS = 150_000
+const WARMUP_PER_WRITER = 10
+/** Open orders a writing customer keeps: each new one is followed by cancelling an older one. */
+const OPEN_PER_CUSTOMER = 5
+const ORDERS_PER_WRITER = Number(process.env.BENCH_ORDERS_PER_WRITER ?? 150)
+const EMULATOR_WARMUP_PER_WRITER = 2
+const EMULATOR_ORDERS_PER_WRITER = Number(process.env.BENCH_EMULATOR_ORDERS_PER_WRITER ?? 3)
+const PREFILL_ORDERS = Number(process.env.BENCH_PREFILL_ORDERS ?? 100_000)
+const TIME_LIMIT_MS = 600_000
+
+const TARGETS = {
+  writesPerSecond: 400,
+  p99Ms: 20,
+  peakRssMb: 250,
+}
 
 type Side = {
   name: string
+  warmupPerWriter: number
+  ordersPerWriter: number
   kind: ListenerConfig['kind']
   target: string
   writers: Array<{ uid: string; store: DocumentStore }>
@@ -39,6 +60,7 @@ type Side = {
 }
 
 type Result = {
+  writes: number
   writesPerSecond: number
   p50: number
   p99: number
@@ -47,7 +69,7 @@ type Result = {
   duplicated: number
 }
 
-const orderDoc = (id: string, uid: string, i: number): DocData => ({
+const orderDoc = (id: string, uid: string, i: number, phase: string): DocData => ({
   doc_Id: id,
   order_Id: `Ref#${String(100000 + i).slice(-6)}`,
   order_created_at: new Date(),
@@ -56,6 +78,7 @@ const orderDoc = (id: string, uid: string, i: number): DocData => ({
   checkout_price: 0,
   delivery_price: 0,
   order_details: { order_notes: 'load run' },
+  bench_phase: phase,
   order_created_by: { user_Id: uid, user_name: 'Load', user_phone: '0', user_type: 'customer' },
   bench_sent_at: now(),
 })
@@ -90,7 +113,8 @@ async function runLoad(side: Side): Promise<Result> {
       kind: side.kind,
       target: side.target,
       listeners,
-      expected: ORDERS_PER_WRITER,
+      warmup: side.warmupPerWriter,
+      expected: side.warmupPerWriter + side.ordersPerWriter,
       timeoutMs: TIME_LIMIT_MS,
     }
     const reports: ListenerReport[] = []
@@ -99,6 +123,7 @@ async function runLoad(side: Side): Promise<Result> {
       reports.push(m)
       waiters.splice(0).forEach((w) => w())
     })
+    child.once('exit', () => waiters.splice(0).forEach((w) => w()))
     const next = async (type: ListenerReport['type']): Promise<ListenerReport> => {
       for (;;) {
         const i = reports.findIndex((r) => r.type === type)
@@ -119,26 +144,42 @@ async function runLoad(side: Side): Promise<Result> {
 
   const deadline = Date.now() + TIME_LIMIT_MS
   let resent = 0
-  const started = performance.now()
-  await Promise.all(
-    side.writers.map(async (w, k) => {
-      for (let i = 0; i < ORDERS_PER_WRITER; i++) {
-        if (Date.now() > deadline)
-          throw new Error(`${side.name}: the run took longer than ${TIME_LIMIT_MS} ms`)
-        const id = `o-${k}-${i}`
-        const doc = orderDoc(id, w.uid, k * 1000 + i)
-        try {
-          await w.store.set(`Orders/${id}`, doc)
-        } catch (error) {
-          // The SDK may send a write again after its stream broke; when the first one was
-          // applied, the second is an update the rules refuse. The order is stored all the same.
-          const stored = await w.store.get(`Orders/${id}`)
-          if (!stored.exists || stored.data!.bench_sent_at !== doc.bench_sent_at) throw error
-          resent++
+  let writes = 0
+  const writeAll = (phase: string, from: number, count: number) =>
+    Promise.all(
+      side.writers.map(async (w, k) => {
+        for (let i = from; i < from + count; i++) {
+          if (Date.now() > deadline)
+            throw new Error(`${side.name}: the run took longer than ${TIME_LIMIT_MS} ms`)
+          const id = `o-${k}-${i}`
+          const doc = orderDoc(id, w.uid, k * 1000 + i, phase)
+          try {
+            await w.store.set(`Orders/${id}`, doc)
+          } catch (error) {
+            // The SDK may send a write again after its stream broke; when the first one was
+            // applied, the second is an update the rules refuse. The order is stored all the same.
+            const stored = await w.store.get(`Orders/${id}`)
+            if (!stored.exists || stored.data!.bench_sent_at !== doc.bench_sent_at) throw error
+            resent++
+          }
+          writes++
+          // The customer cancels an older order, so the open list keeps its size all along.
+          if (i >= OPEN_PER_CUSTOMER) {
+            await w.store.update(`Orders/o-${k}-${i - OPEN_PER_CUSTOMER}`, {
+              order_status: 'cancelled',
+            })
+            writes++
+          }
         }
-      }
-    }),
-  )
+      }),
+    )
+  // The warm-up round opens every path once (connections, rules, encodings, the disk) and is
+  // seen by every listener before the measured writes start.
+  await writeAll(WARM_UP, 0, side.warmupPerWriter)
+  await Promise.all(procs.map((p) => p.next('warmed')))
+  const started = performance.now()
+  writes = 0
+  await writeAll('measured', side.warmupPerWriter, side.ordersPerWriter)
   const elapsed = performance.now() - started
   if (resent > 0)
     console.log(`${side.name}: ${resent} writes were re-sent by the client after being applied`)
@@ -147,7 +188,8 @@ async function runLoad(side: Side): Promise<Result> {
   >
   const latencies = done.flatMap((d) => d.latencies).sort((a, b) => a - b)
   return {
-    writesPerSecond: (WRITERS * ORDERS_PER_WRITER) / (elapsed / 1000),
+    writes,
+    writesPerSecond: writes / (elapsed / 1000),
     p50: percentile(latencies, 50),
     p99: percentile(latencies, 99),
     delivered: latencies.length,
@@ -157,7 +199,10 @@ async function runLoad(side: Side): Promise<Result> {
 }
 
 async function localSide(): Promise<Side & { peakRssMb(): number }> {
-  const backend = await startLocalBackend()
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-server-'))
+  process.stdout.write(`local backend: pre-filling ${PREFILL_ORDERS} orders… `)
+  console.log(`${((await fill(dataDir, PREFILL_ORDERS)) / 1000).toFixed(1)} s`)
+  const backend = await startLocalBackend({ dataDir })
   const clients: LocalClient[] = []
   const writers: Side['writers'] = []
   const sessions: string[] = []
@@ -182,6 +227,8 @@ async function localSide(): Promise<Side & { peakRssMb(): number }> {
   }))
   return {
     name: 'local backend',
+    warmupPerWriter: WARMUP_PER_WRITER,
+    ordersPerWriter: ORDERS_PER_WRITER,
     kind: 'local',
     target: backend.wsUrl,
     writers,
@@ -192,6 +239,7 @@ async function localSide(): Promise<Side & { peakRssMb(): number }> {
     async close() {
       clients.forEach((c) => c.close())
       await backend.stop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
     },
   }
 }
@@ -214,6 +262,8 @@ async function emulatorSide(): Promise<Side | string> {
   })
   return {
     name: 'Firestore emulator',
+    warmupPerWriter: EMULATOR_WARMUP_PER_WRITER,
+    ordersPerWriter: EMULATOR_ORDERS_PER_WRITER,
     kind: 'emulator',
     target: `${emulator.host}:${emulator.port}:${emulator.projectId}`,
     writers,
@@ -228,7 +278,8 @@ async function emulatorSide(): Promise<Side | string> {
 async function main(): Promise<void> {
   console.log(
     `Load run: ${LISTENERS} clients with live queries (10 devices per customer, ${LISTENER_PROCESSES} processes), ` +
-      `${WRITERS} clients writing ${ORDERS_PER_WRITER} orders each; loopback only`,
+      `${WRITERS} clients writing ${WARMUP_PER_WRITER} warm-up and then ${ORDERS_PER_WRITER} measured orders each ` +
+      `(${EMULATOR_WARMUP_PER_WRITER} and ${EMULATOR_ORDERS_PER_WRITER} on the emulator); loopback only; load average ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} CPUs`,
   )
   const local = await localSide()
   let localResult: Result
@@ -250,44 +301,60 @@ async function main(): Promise<void> {
     }
   }
 
+  const expected = LISTENERS * ORDERS_PER_WRITER
+  const whole = (r: Result) => r.lost === 0 && r.duplicated === 0
   const e = (pick: (r: Result) => string) => (emuResult ? pick(emuResult) : '-')
-  const rows: string[][] = [
-    [
-      '',
-      'local backend',
-      emuResult ? 'Firestore emulator' : 'Firestore emulator (skipped)',
-      'target',
-    ],
+  const rows: Array<[string, string, string, string, boolean]> = [
     [
       'writes per second',
       fmt(localResult.writesPerSecond),
       e((r) => fmt(r.writesPerSecond)),
-      'at least 3x the emulator',
+      `at least ${TARGETS.writesPerSecond}`,
+      localResult.writesPerSecond >= TARGETS.writesPerSecond,
     ],
-    ['write-to-listener p50 (ms)', fmt(localResult.p50, 2), e((r) => fmt(r.p50, 2)), ''],
+    ['write-to-listener p50 (ms)', fmt(localResult.p50, 2), e((r) => fmt(r.p50, 2)), '', true],
     [
       'write-to-listener p99 (ms)',
       fmt(localResult.p99, 2),
       e((r) => fmt(r.p99, 2)),
-      'under 20, and below the emulator',
+      `under ${TARGETS.p99Ms}`,
+      localResult.p99 < TARGETS.p99Ms,
     ],
     [
-      'new orders seen by listeners',
+      'measured orders seen by listeners',
       String(localResult.delivered),
-      e((r) => String(r.delivered)),
-      String(LISTENERS * ORDERS_PER_WRITER),
+      e((r) => `${r.delivered} of ${LISTENERS * EMULATOR_ORDERS_PER_WRITER}`),
+      String(expected),
+      localResult.delivered === expected,
     ],
     [
       'lost / duplicated',
       `${localResult.lost} / ${localResult.duplicated}`,
       e((r) => `${r.lost} / ${r.duplicated}`),
       '0 / 0',
+      whole(localResult),
     ],
-    ['backend peak RSS (MB)', fmt(rss), '-', 'under 250'],
+    ['backend peak RSS (MB)', fmt(rss), '-', `under ${TARGETS.peakRssMb}`, rss < TARGETS.peakRssMb],
   ]
-  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
+  const table = [
+    [
+      '',
+      `local backend (${PREFILL_ORDERS} orders on disk)`,
+      emuResult ? 'Firestore emulator (empty)' : 'Firestore emulator (skipped)',
+      'target (local backend)',
+      '',
+    ],
+    ...rows.map(([name, local, emulator, target, ok]) => [
+      name,
+      local,
+      emulator,
+      target,
+      target === '' ? '' : ok ? 'met' : 'MISSED',
+    ]),
+  ]
+  const widths = table[0]!.map((_, i) => Math.max(...table.map((r) => r[i]!.length)))
   console.log('')
-  for (const r of rows)
+  for (const r of table)
     console.log(
       r
         .map((c, i) => c.padEnd(widths[i]!))
@@ -295,24 +362,7 @@ async function main(): Promise<void> {
         .trimEnd(),
     )
   if (typeof emu === 'string') console.log(`\nThe emulator comparison was skipped: ${emu}`)
-
-  const whole = (r: Result) =>
-    r.lost === 0 && r.duplicated === 0 && r.delivered === LISTENERS * ORDERS_PER_WRITER
-  const checks: Array<[string, boolean]> = [
-    ['p99 under 20 ms', localResult.p99 < 20],
-    ['peak RSS under 250 MB', rss < 250],
-    ['no lost or duplicated result', whole(localResult)],
-  ]
-  if (emuResult) {
-    checks.push(['p99 below the emulator', localResult.p99 < emuResult.p99])
-    checks.push([
-      'at least 3x the emulator writes per second',
-      localResult.writesPerSecond >= 3 * emuResult.writesPerSecond,
-    ])
-  }
-  console.log('')
-  for (const [name, ok] of checks) console.log(`${ok ? 'met   ' : 'MISSED'}  ${name}`)
-  process.exitCode = checks.every(([, ok]) => ok) ? 0 : 1
+  process.exitCode = rows.every((r) => r[4]) ? 0 : 1
 }
 
 main().catch((error: unknown) => {
