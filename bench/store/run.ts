@@ -1,6 +1,8 @@
-// Store benchmark: the in-memory engine's one-time query over 10,000 orders and its
-// write-to-listener time with 1,000 live queries open, and the Firestore adapter's
-// write-to-listener time on the emulator for comparison.
+// Store benchmark. In-process figures (the engine called directly: no socket, no disk): a
+// one-time query over 10,000 orders, and the write-to-listener time with 1,000 live queries open.
+// Over the loopback, for comparison only: the Firestore adapter on the emulator. Prints every
+// figure beside its absolute target and exits non-zero on a miss.
+import os from 'node:os'
 import { performance } from 'node:perf_hooks'
 
 import { createFirebaseBackend } from '@/backend/firebase'
@@ -46,7 +48,16 @@ const summary = (samples: number[]) => {
 }
 
 const ms = (value: number) => `${value.toFixed(3)} ms`
-const verdict = (ok: boolean) => (ok ? 'met' : 'MISSED')
+
+/** One line of the report: a figure, where it was measured, and its target if it has one. */
+type Row = {
+  name: string
+  where: 'in-process' | 'emulator'
+  value: string
+  target?: string
+  ok?: boolean
+}
+const rows: Row[] = []
 
 async function engineQuery(store: MemoryStore): Promise<void> {
   const samples: number[] = []
@@ -56,10 +67,14 @@ async function engineQuery(store: MemoryStore): Promise<void> {
     if (i >= 50) samples.push(performance.now() - start)
   }
   const s = summary(samples)
-  console.log(
-    `engine one-time query (2 filters + order, ${ORDERS} orders): median ${ms(s.median)}, ` +
-      `p95 ${ms(s.p95)} — target p95 under 5 ms: ${verdict(s.p95 < 5)}`,
-  )
+  rows.push({
+    name: `engine one-time query, 2 filters + order over ${ORDERS} orders, p95`,
+    where: 'in-process',
+    value: ms(s.p95),
+    target: 'under 5 ms',
+    ok: s.p95 < 5,
+  })
+  rows.push({ name: 'engine one-time query, median', where: 'in-process', value: ms(s.median) })
 }
 
 /** Writes that flip one customer's order in and out of its open list, timed to the delivery. */
@@ -73,13 +88,21 @@ async function writeToListener(
   const { onWrite, writer = store } = options
   const latest = new Map<string, QueryDoc[]>()
   const waiting = new Map<string, () => void>()
+  let everyFirst: (() => void) | null = null
   const stops = customers.map((customer) =>
     store.watch(openOrders(customer), (docs) => {
       latest.set(customer, docs)
+      everyFirst?.()
       waiting.get(customer)?.()
     }),
   )
-  while (latest.size < customers.length) await new Promise((r) => setTimeout(r, 5))
+  await new Promise<void>((resolve) => {
+    if (latest.size === customers.length) return resolve()
+    everyFirst = () => {
+      if (latest.size === customers.length) resolve()
+    }
+  })
+  everyFirst = null
   const samples: number[] = []
   const acks: number[] = []
   const isOpen = customers.map(() => false)
@@ -143,22 +166,41 @@ async function engineLive(store: MemoryStore): Promise<void> {
   })
   const s = summary(samples)
   const mean = (list: number[]) => list.reduce((a, b) => a + b, 0) / list.length
-  const recomputed = mean(perWrite)
   const examined = mean(examinedPerWrite)
-  console.log(
-    `engine write → listener (${CUSTOMERS} live queries open, ${writes} writes): median ${ms(s.median)}, ` +
-      `p95 ${ms(s.p95)}, p99 ${ms(s.p99)} — target p99 under 2 ms: ${verdict(s.p99 < 2)}`,
-  )
-  console.log(
-    `engine live queries per write: ${examined.toFixed(2)} examined, ${recomputed.toFixed(2)} recomputed, ` +
-      `of ${CUSTOMERS} open (unaffected queries are not recomputed: ${verdict(examined <= 1)})`,
-  )
+  rows.push({
+    name: `engine write → listener, ${CUSTOMERS} live queries open, ${writes} writes, p99`,
+    where: 'in-process',
+    value: ms(s.p99),
+    target: 'under 2 ms',
+    ok: s.p99 < 2,
+  })
+  rows.push({
+    name: 'engine write → listener, median / p95',
+    where: 'in-process',
+    value: `${ms(s.median)} / ${ms(s.p95)}`,
+  })
+  rows.push({
+    name: `engine live queries examined per write, of ${CUSTOMERS} open`,
+    where: 'in-process',
+    value: examined.toFixed(2),
+    target: 'at most 1 (unaffected ones are skipped)',
+    ok: examined <= 1,
+  })
+  rows.push({
+    name: 'engine live queries recomputed per write',
+    where: 'in-process',
+    value: mean(perWrite).toFixed(2),
+  })
 }
 
 async function firestoreLive(): Promise<void> {
   const emulator = await startFirestoreEmulator()
   if ('skipped' in emulator) {
-    console.log(`Firestore adapter write → listener: skipped (${emulator.skipped})`)
+    rows.push({
+      name: 'adapter on the emulator',
+      where: 'emulator',
+      value: `skipped: ${emulator.skipped}`,
+    })
     return
   }
   const connect = (appName: string) =>
@@ -172,7 +214,9 @@ async function firestoreLive(): Promise<void> {
   const other = await connect('bench-store-other')
   try {
     const customers = ['c0']
-    await backend.store.set('Orders/bench-0', {
+    // Written by the other client, so the listener's first result is the emulator's own answer:
+    // writing while the emulator still sends a listen's first result can garble its stream.
+    await other.store.set('Orders/bench-0', {
       ...order(0),
       order_status: 'completed',
       order_created_by: { user_Id: 'c0' },
@@ -181,23 +225,27 @@ async function firestoreLive(): Promise<void> {
     const { samples, acks } = await writeToListener(backend.store, customers, writes, 20)
     const s = summary(samples)
     const a = summary(acks)
-    // The SDK raises the listener from its local cache before the emulator acknowledges the write.
-    console.log(
-      `Firestore adapter on the emulator write → listener (1 live query, ${writes} writes): ` +
-        `median ${ms(s.median)}, p95 ${ms(s.p95)} (comparison; measured before: 5–6.5 ms median, 8–10 ms p95)`,
-    )
-    console.log(
-      `Firestore adapter on the emulator write → acknowledged by the emulator: median ${ms(a.median)}, ` +
-        `p95 ${ms(a.p95)}`,
-    )
+    // The SDK raises the listener from its local cache before the emulator acknowledges the write:
+    // this figure never leaves the process.
+    rows.push({
+      name: `adapter write → own listener (SDK cache, in-process), ${writes} writes, median / p95`,
+      where: 'emulator',
+      value: `${ms(s.median)} / ${ms(s.p95)}`,
+    })
+    rows.push({
+      name: 'adapter write → acknowledged by the emulator, median / p95',
+      where: 'emulator',
+      value: `${ms(a.median)} / ${ms(a.p95)}`,
+    })
     const remote = summary(
       (await writeToListener(backend.store, customers, writes, 20, { writer: other.store }))
         .samples,
     )
-    console.log(
-      `Firestore adapter on the emulator write on another client → listener (1 live query, ${writes} writes): ` +
-        `median ${ms(remote.median)}, p95 ${ms(remote.p95)}`,
-    )
+    rows.push({
+      name: 'adapter write on another client → listener, median / p95',
+      where: 'emulator',
+      value: `${ms(remote.median)} / ${ms(remote.p95)}`,
+    })
   } finally {
     await other.close()
     await backend.close()
@@ -205,16 +253,32 @@ async function firestoreLive(): Promise<void> {
   }
 }
 
-async function main(): Promise<void> {
+async function main(): Promise<boolean> {
+  const [load] = os.loadavg()
+  console.log(`Store benchmark; load average ${load!.toFixed(1)} on ${os.cpus().length} CPUs`)
   const store = new MemoryStore()
   store.load(Array.from({ length: ORDERS }, (_, i) => ({ path: `Orders/o${i}`, data: order(i) })))
   await engineQuery(store)
   await engineLive(store)
   await firestoreLive()
+  console.log('')
+  for (const where of ['in-process', 'emulator'] as const) {
+    console.log(
+      where === 'in-process'
+        ? 'In-process (the engine called directly; no socket, no disk):'
+        : 'The Firestore adapter on the emulator over the loopback, for comparison (no targets):',
+    )
+    for (const r of rows.filter((row) => row.where === where)) {
+      const mark = r.ok === undefined ? 'INFO  ' : r.ok ? 'met   ' : 'MISSED'
+      const target = r.target ? `   target ${r.target}` : ''
+      console.log(`  ${mark} ${r.name.padEnd(70)} ${r.value.padStart(22)}${target}`)
+    }
+  }
+  return rows.every((r) => r.ok !== false)
 }
 
 main().then(
-  () => process.exit(0),
+  (met) => process.exit(met ? 0 : 1),
   (error: unknown) => {
     console.error(error)
     process.exit(1)
