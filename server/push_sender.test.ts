@@ -51,7 +51,7 @@ it('sends each change to the people it concerns and removes a dead token', async
   await store.update('Orders/o1', { order_status: 'approved', rider: { rider_Id: 'r1' } })
   await sender.idle()
   expect(sent.map((m) => [m.to, m.body])).toEqual([
-    ['ExponentPushToken[c1]', 'ستاسو فرمایش #482913 ومنل شو.'],
+    ['ExponentPushToken[c1]', 'ستاسو فرمایش Ref#482913 ومنل شو.'],
     ['ExponentPushToken[r1]', 'Order Ref#482913 has been assigned to you.'],
   ])
   expect((await store.get('Riders/r1')).data).toEqual({ doc_Id: 'r1' })

@@ -110,14 +110,14 @@ suite(
         [
           CUSTOMER_TOKEN,
           'سفارش تأیید شد',
-          'سفارش شما #482913 تأیید شد.',
+          'سفارش شما Ref#482913 تأیید شد.',
           'high_importance_channel',
           '/customerOrder',
         ],
         [
           RIDER_TOKEN,
           'نوی فرمایش',
-          'فرمایش #482913 تاسو ته وسپارل شو.',
+          'فرمایش Ref#482913 تاسو ته وسپارل شو.',
           'high_importance_channel',
           '/riderhome',
         ],
@@ -145,7 +145,7 @@ suite(
         order({ doc_Id: 'o2', order_status: 'cancelled', rider: { rider_Id: 'rider1' } }),
       )
       expect(sent.map((m) => [m.to, m.body])).toEqual([
-        [RIDER_TOKEN, 'پېرودونکي فرمایش #482913 لغوه کړ.'],
+        [RIDER_TOKEN, 'پېرودونکي فرمایش Ref#482913 لغوه کړ.'],
       ])
       expect((await db.doc('Riders/rider1').get()).data()).toEqual({
         doc_Id: 'rider1',

@@ -178,7 +178,7 @@ describe('order notices for a signed-in customer', () => {
     const next = nextNotice()
     await engine.store.update('Orders/o1', { order_status: 'approved' })
     await next
-    expect(shown()).toEqual(['فرمایش ومنل شو | ستاسو فرمایش #000001 ومنل شو.'])
+    expect(shown()).toEqual(['فرمایش ومنل شو | ستاسو فرمایش Ref#000001 ومنل شو.'])
     expect((await engine.store.get(`Customers/${uid}`)).data?.language).toBe('pus')
 
     language.set('prs')
