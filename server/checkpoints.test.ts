@@ -12,7 +12,10 @@ import { DataFolderBusy, openDb } from './db'
 const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-checkpoints-'))
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }))
 
-/** The rows the database file alone holds: what checkpoints have copied out of the log. */
+/**
+ * The rows the database file alone holds: what checkpoints have copied out of the log. A copy
+ * taken while a checkpoint is writing pages can be torn; it counts as none copied yet.
+ */
 const rowsInFile = (): number => {
   const copy = path.join(dir, `copy-${Date.now()}.sqlite`)
   fs.copyFileSync(path.join(dir, 'kelvora.sqlite'), copy)
@@ -20,6 +23,9 @@ const rowsInFile = (): number => {
   try {
     const table = db.prepare("SELECT 1 FROM sqlite_master WHERE name = 'documents'").get()
     return table ? (db.prepare('SELECT COUNT(*) AS n FROM documents').get() as { n: number }).n : 0
+  } catch (error) {
+    if (/^SQLITE_(CORRUPT|NOTADB)/.test((error as { code?: string }).code ?? '')) return 0
+    throw error
   } finally {
     db.close()
     fs.rmSync(copy)
