@@ -52,3 +52,19 @@ it('copies committed pages into the database file on the worker, and holds the f
   // Closed, the folder opens again.
   openDb(dir).close()
 })
+
+it('copies during a run of writes that leaves no lull', async () => {
+  const db = openDb(dir)
+  const checkpoints = startCheckpoints(db, 20)
+  const put = db.prepare("INSERT INTO documents (coll, id, data) VALUES ('Carts', ?, '{}')")
+  const before = rowsInFile()
+  const deadline = Date.now() + 20_000
+  // A commit every few milliseconds, far more often than the worker looks.
+  for (let i = 0; rowsInFile() === before; i++) {
+    if (Date.now() > deadline) throw new Error('no checkpoint while writes went on')
+    put.run(`c${i}`)
+    await new Promise((r) => setTimeout(r, 2))
+  }
+  await checkpoints.stop()
+  db.close()
+})

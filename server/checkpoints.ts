@@ -1,6 +1,6 @@
-// Checkpoints on a worker thread. A checkpoint writes pages all over the database file and syncs
-// it; on the main connection it would hold up whichever commit happened to start it, by hundreds
-// of milliseconds once the data outgrows the caches. Commits still sync the log before they
+// Checkpoints on a worker thread, in the lulls between writes. A checkpoint writes pages all over
+// the database file and syncs it; on the main connection it would hold up whichever commit
+// happened to start it, by hundreds of milliseconds once the data outgrows the caches. Commits still sync the log before they
 // return, so nothing changes for what is acknowledged.
 import path from 'node:path'
 import { Worker } from 'node:worker_threads'
