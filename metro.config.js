@@ -1,11 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro loads this as CommonJS */
 // Expo's bundler set-up, plus one transform: the web map's worker script is bundled as text so
-// the map can start its worker from it (see src/common/place_map.web.tsx); and WOFF2 fonts.
+// the map can start its worker from it (see src/common/place_map.web.tsx); WOFF2 fonts; and the
+// web export's shared chunk kept off the page's start-up (scripts/metro_shared_chunk.js).
 const { getDefaultConfig } = require('expo/metro-config')
+
+const { withDeferredSharedChunk } = require('./scripts/metro_shared_chunk')
 
 const config = getDefaultConfig(__dirname)
 // The web's compact font files (assets/fonts/web) are assets like the phones' TTF files.
 config.resolver.assetExts.push('woff2')
 config.transformer.babelTransformerPath = require.resolve('./scripts/metro_text_transformer.js')
+
+config.serializer.customSerializer = withDeferredSharedChunk(config.serializer.customSerializer)
 
 module.exports = config

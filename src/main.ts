@@ -12,10 +12,13 @@ import { PreferenceKey, preferences } from '@/services/preferences'
 import { prepareNotifications, pushService, registerBackgroundHandler } from '@/services/push'
 import { secureRandomBytes } from '@/services/secure_random'
 import { settings } from '@/services/settings'
+import { deferSharedChunk } from '@/services/shared_chunk'
 import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
 import { loadFonts } from '@/utils/fonts'
 
 function prepareToolkit(): void {
+  // Before anything loads lazily: every lazy chunk then brings the chunk the page left out.
+  if (Platform.OS === 'web') deferSharedChunk()
   // The root must be registered before the first frame; it draws an empty page until ready.
   registerRootComponent(AppEntry)
   if (Platform.OS !== 'web') {
