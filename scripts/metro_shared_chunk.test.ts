@@ -1,5 +1,6 @@
-// The export's shared chunk leaves the page's scripts and is named in the page's head, the file
-// itself still written; anything that is not a web export's artifacts passes through untouched.
+// The export's shared chunk leaves the page's scripts and is named in the page's head, with the
+// lazy chunks that need none of it, the file itself still written; anything that is not a web
+// export's artifacts passes through untouched.
 import { SHARED_CHUNK_META as APP_META } from '@/services/shared_chunk'
 
 import * as build from './metro_shared_chunk'
@@ -10,57 +11,75 @@ type Artifact = {
   type: string
   filename: string
   source: string
-  metadata: { isAsync?: boolean; requires?: string[] }
+  metadata: { isAsync?: boolean; requires?: string[]; modulePaths?: string[] }
 }
 
 const DIR = '_expo/static/js/web'
-const js = (name: string, metadata: Artifact['metadata'] = {}): Artifact => ({
+const RUNTIME = `${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f582.js`
+const SHARED = `${DIR}/__common-d9b7d7c8ca3d7a0b9aca4ea5cddf31ea.js`
+const ENTRY = `${DIR}/index-b6b1ba8eb81902ef6004fbe872f3ee1a.js`
+
+const js = (filename: string, metadata: Artifact['metadata'] = {}): Artifact => ({
   type: 'js',
-  filename: `${DIR}/${name}`,
+  filename,
   source: '',
   metadata: { isAsync: false, ...metadata },
 })
 
+// login imports the shared button; geo only entry code; the map picker loads the shared form
+// lazily, which leaves it free of the shared chunk.
 const exportArtifacts = (): Artifact[] => [
-  js('__expo-metro-runtime-1f8f5d3ca6b7f582.js'),
-  js('__common-d9b7d7c8ca3d7a0b9aca4ea5cddf31ea.js'),
-  js('index-b6b1ba8eb81902ef6004fbe872f3ee1a.js', {
-    requires: [
-      `${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f582.js`,
-      `${DIR}/__common-d9b7d7c8ca3d7a0b9aca4ea5cddf31ea.js`,
-    ],
+  js(RUNTIME),
+  js(SHARED, { modulePaths: ['/src/common/button.tsx'] }),
+  js(ENTRY, { requires: [RUNTIME, SHARED], modulePaths: ['/index.ts', '/src/main.ts'] }),
+  js(`${DIR}/login_screen-60b7c805959421a6.js`, {
+    isAsync: true,
+    modulePaths: ['/src/login.tsx'],
   }),
-  js('login_screen-60b7c805959421a6a8e1add96303e58f.js', { isAsync: true }),
-  {
-    type: 'map',
-    filename: `${DIR}/__common-d9b7d7c8ca3d7a0b9aca4ea5cddf31ea.js.map`,
-    source: '',
-    metadata: {},
-  },
+  js(`${DIR}/geo-4c9901789fe86412.js`, { isAsync: true, modulePaths: ['/src/geo.ts'] }),
+  js(`${DIR}/map-2a1f9f2ff91937630.js`, { isAsync: true, modulePaths: ['/src/map.tsx'] }),
+  js(`${DIR}/unknown-3ab48f5ab7caafca.js`, { isAsync: true }),
+  { type: 'map', filename: `${SHARED}.map`, source: '', metadata: {} },
 ]
 
+const dep = (absolutePath: string, asyncType: string | null = null) => ({
+  absolutePath,
+  data: { data: { asyncType } },
+})
+const graph = {
+  dependencies: new Map([
+    ['/src/login.tsx', { dependencies: new Map([['a', dep('/src/common/button.tsx')]]) }],
+    ['/src/geo.ts', { dependencies: new Map([['a', dep('/src/main.ts')]]) }],
+    ['/src/map.tsx', { dependencies: new Map([['a', dep('/src/common/button.tsx', 'async')]]) }],
+  ]),
+}
+
+const headOf = (artifacts: Artifact[]) =>
+  artifacts.filter((a) => a.type === 'css-external').map((a) => a.source)
+
 describe('deferSharedChunk', () => {
-  it('takes the shared chunk off the page and names it in the head', () => {
+  it('takes the shared chunk off the page and names it, with the chunks free of it', () => {
     const output = { artifacts: exportArtifacts(), assets: [] }
-    deferSharedChunk(output, '/shop/')
+    deferSharedChunk(output, { baseUrl: '/shop/', graph })
 
     const pageScripts = output.artifacts
       .filter((a) => a.type === 'js' && a.metadata.isAsync !== true)
       .map((a) => a.filename)
-    expect(pageScripts).toEqual([
-      `${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f582.js`,
-      `${DIR}/index-b6b1ba8eb81902ef6004fbe872f3ee1a.js`,
-    ])
+    expect(pageScripts).toEqual([RUNTIME, ENTRY])
     // Still an artifact, so the export writes the file.
-    expect(output.artifacts.map((a) => a.filename)).toContain(
-      `${DIR}/__common-d9b7d7c8ca3d7a0b9aca4ea5cddf31ea.js`,
-    )
-    expect(output.artifacts[2]?.metadata.requires).toEqual([
-      `${DIR}/__expo-metro-runtime-1f8f5d3ca6b7f582.js`,
+    expect(output.artifacts.map((a) => a.filename)).toContain(SHARED)
+    expect(output.artifacts[2]?.metadata.requires).toEqual([RUNTIME])
+    expect(headOf(output.artifacts)).toEqual([
+      `<meta name="kelvora-shared-chunk" content="/shop/${SHARED}"` +
+        ` data-without="/shop/${DIR}/geo-4c9901789fe86412.js /shop/${DIR}/map-2a1f9f2ff91937630.js" />`,
     ])
-    const head = output.artifacts.filter((a) => a.type === 'css-external')
-    expect(head.map((a) => a.source)).toEqual([
-      `<meta name="kelvora-shared-chunk" content="/shop/${DIR}/__common-d9b7d7c8ca3d7a0b9aca4ea5cddf31ea.js" />`,
+  })
+
+  it('lets no chunk go without it when the module graph is not known', () => {
+    const output = { artifacts: exportArtifacts() }
+    deferSharedChunk(output)
+    expect(headOf(output.artifacts)).toEqual([
+      `<meta name="kelvora-shared-chunk" content="/${SHARED}" data-without="" />`,
     ])
   })
 
@@ -77,18 +96,18 @@ describe('deferSharedChunk', () => {
     ['a bundle without artifacts', { code: '__d()' }],
   ])('leaves %s as it is', (_name, output) => {
     const before = JSON.stringify(output)
-    expect(deferSharedChunk(output)).toBe(output)
+    expect(deferSharedChunk(output, { graph })).toBe(output)
     expect(JSON.stringify(output)).toBe(before)
   })
 
-  it('wraps a serializer keeping its marks', async () => {
+  it('wraps a serializer keeping its marks and reading the graph it is given', async () => {
     const serializer = Object.assign(async () => ({ artifacts: exportArtifacts() }), {
       __expoSerializer: true,
     })
     const wrapped = withDeferredSharedChunk(serializer)
     expect(wrapped).toHaveProperty('__expoSerializer', true)
-    const graph = { transformOptions: { customTransformOptions: { baseUrl: '' } } }
-    const out = (await wrapped('index.ts', [], graph, {})) as { artifacts: Artifact[] }
-    expect(out.artifacts.some((a) => a.type === 'css-external')).toBe(true)
+    const withBase = { ...graph, transformOptions: { customTransformOptions: { baseUrl: '' } } }
+    const out = (await wrapped('index.ts', [], withBase, {})) as { artifacts: Artifact[] }
+    expect(headOf(out.artifacts)[0]).toContain(`data-without="/${DIR}/geo-4c9901789fe86412.js `)
   })
 })

@@ -4,6 +4,7 @@ import { deferSharedChunk, SHARED_CHUNK_META, type SharedChunkHost } from './sha
 
 const SHARED = '/_expo/static/js/web/__common-d9b7.js'
 const LOGIN = '/_expo/static/js/web/login_screen-60b7.js'
+const GEO = '/_expo/static/js/web/geo-4c99.js'
 
 type Pending = { path: string; resolve: () => void; reject: (e: Error) => void }
 
@@ -22,7 +23,10 @@ function page(options: { readyState?: string; meta?: string | null; prefix?: str
       readyState: options.readyState ?? 'interactive',
       querySelector: (selector) =>
         selector === `meta[name="${SHARED_CHUNK_META}"]` && meta !== null
-          ? { getAttribute: (name) => (name === 'content' ? meta : null) }
+          ? {
+              getAttribute: (name) =>
+                ({ content: meta, 'data-without': `${GEO} /sdk.js` })[name] ?? null,
+            }
           : null,
     },
     addEventListener: (_type, listener) => {
@@ -66,6 +70,15 @@ describe('deferSharedChunk', () => {
     // Loaded once: the next chunk asks only for itself.
     void p.load('/other.js')
     expect(p.requested).toEqual([SHARED, LOGIN, '/other.js'])
+  })
+
+  it('loads a chunk that needs none of it by itself', async () => {
+    const p = page()
+    deferSharedChunk(p.host)
+    const geo = p.load(GEO)
+    expect(p.requested).toEqual([GEO])
+    p.settle(GEO)
+    expect(await state(geo)).toBe('done')
   })
 
   it('fetches the shared chunk once the page has loaded, and not before', () => {

@@ -1,7 +1,8 @@
 // The web export leaves the chunk of modules that several lazily loaded screens share out of the
-// page's start-up and names it in a meta tag (scripts/metro_shared_chunk.js). Every lazy chunk
-// loads together with it, and once the page has loaded it is fetched on its own, so the screens
-// after the first find it ready. Phones, and pages without the tag, are left as they are.
+// page's start-up and names it in a meta tag (scripts/metro_shared_chunk.js), with the lazy
+// chunks that need none of it. Every other lazy chunk loads together with it, and once the page
+// has loaded it is fetched on its own, so the screens after the first find it ready. Phones, and
+// pages without the tag, are left as they are.
 
 /** The meta tag's name; the export's build step writes the same. */
 export const SHARED_CHUNK_META = 'kelvora-shared-chunk'
@@ -28,7 +29,9 @@ export function deferSharedChunk(
   host: SharedChunkHost = globalThis as unknown as SharedChunkHost,
 ): void {
   const doc = host.document
-  const address = doc?.querySelector(`meta[name="${SHARED_CHUNK_META}"]`)?.getAttribute('content')
+  const meta = doc?.querySelector(`meta[name="${SHARED_CHUNK_META}"]`)
+  const address = meta?.getAttribute('content')
+  const without = new Set((meta?.getAttribute('data-without') ?? '').split(' ').filter(Boolean))
   const key = `${host.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`
   const load = host[key]
   if (doc === undefined || !address || typeof load !== 'function') return
@@ -41,10 +44,11 @@ export function deferSharedChunk(
       throw e
     }))
 
-  host[key] = ((path: string) =>
-    path === address
-      ? loadShared()
-      : Promise.all([loadShared(), loadBundle(path)]).then(() => undefined)) as BundleLoader
+  host[key] = ((path: string) => {
+    if (path === address) return loadShared()
+    if (without.has(path)) return loadBundle(path)
+    return Promise.all([loadShared(), loadBundle(path)]).then(() => undefined)
+  }) as BundleLoader
 
   const prefetch = () => {
     // Nothing waits for this fetch: a lazy screen that needs the chunk asks again.
