@@ -12,5 +12,7 @@ config.resolver.assetExts.push('woff2')
 config.transformer.babelTransformerPath = require.resolve('./scripts/metro_text_transformer.js')
 
 config.serializer.customSerializer = withDeferredSharedChunk(config.serializer.customSerializer)
+// import() that also reaches the modules of the shared chunk the page leaves out.
+config.transformer.asyncRequireModulePath = require.resolve('./src/services/async_require.ts')
 
 module.exports = config

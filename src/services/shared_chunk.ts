@@ -20,6 +20,16 @@ export type SharedChunkHost = {
   [loader: string]: unknown
 }
 
+let loadDeferred: (() => Promise<void>) | null = null
+
+/**
+ * Loads the shared chunk the page left out (once, again after a failure); null where nothing was
+ * left out. For a module of that chunk which the bundler would import as if it were on the page.
+ */
+export function loadSharedChunk(): Promise<void> | null {
+  return loadDeferred === null ? null : loadDeferred()
+}
+
 /**
  * Wraps the bundler's chunk loader so that a lazy chunk runs only with the shared chunk loaded,
  * and fetches the shared chunk once the page has loaded. A failed fetch is tried again by the
@@ -44,6 +54,7 @@ export function deferSharedChunk(
       throw e
     }))
 
+  loadDeferred = loadShared
   host[key] = ((path: string) => {
     if (path === address) return loadShared()
     if (without.has(path)) return loadBundle(path)
