@@ -1,6 +1,6 @@
-// Draws the app's own artwork: the logo (with and without its background) and the empty-cart
-// animation. Run with `node scripts/make_artwork.mjs`; the outputs are committed, so this only
-// needs running again when the artwork changes.
+// Draws the app's own artwork: the logo (with and without its background, and the splash's
+// copy) and the empty-cart animation. Run with `node scripts/make_artwork.mjs`; the outputs are
+// committed, so this only needs running again when the artwork changes.
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import { fileURLToPath } from 'node:url'
@@ -222,6 +222,18 @@ writeAsset(
   'assets/icons/logo.png',
   render(
     1024,
+    [
+      { color: PALETTE.page, shape: circle(500, 500, 410), alpha: 0.07 },
+      ...mark(PALETTE.page, PALETTE.page),
+    ],
+    PALETTE.primary,
+  ),
+)
+// The splash's own copy, drawn at 200 points: sharp at three pixels a point, a third of the bytes.
+writeAsset(
+  'assets/icons/logo_splash.png',
+  render(
+    600,
     [
       { color: PALETTE.page, shape: circle(500, 500, 410), alpha: 0.07 },
       ...mark(PALETTE.page, PALETTE.page),

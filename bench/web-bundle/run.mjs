@@ -1,8 +1,8 @@
 #!/usr/bin/env node
 // Web start-up benchmark: the export's initial JavaScript (raw and gzip) and the time from page
 // load to the first route drawn in headless Chromium, on the loopback and on a phone's link
-// (Chromium's network emulation: 1.6 Mbps down, 750 kbps up, 150 ms round trip), against their
-// targets. The export is served by the local backend's --static, as a deployment serves it.
+// (Chromium's network emulation: 1.6 Mbps down, 750 kbps up, 150 ms round trip), and on that link
+// until the splash's logo is in, against their targets. The export is served by the local backend's --static, as a deployment serves it.
 //
 //   node bench/web-bundle/run.mjs [--reuse] [--dir DIR] [--runs N]
 //
@@ -25,6 +25,8 @@ const TARGET_RAW = 1.2 * 1024 * 1024
 const TARGET_GZIP = 350 * 1024
 const TARGET_FIRST_ROUTE_MS = 1000
 const TARGET_THROTTLED_MS = 1500
+/** The splash's logo on the phone's link: fetched once the app draws it, before the fonts. */
+const TARGET_THROTTLED_LOGO_MS = 2000
 /** A phone's link as Chromium emulates it (bytes per second, milliseconds). */
 const PHONE_LINK = {
   offline: false,
@@ -98,7 +100,7 @@ async function firstRouteTimes(dir) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-web-data-'))
   const backend = await startLocalBackend({ staticDir: dir, dataDir })
   const browser = await launchBrowser()
-  const times = { loopback: [], phone: [] }
+  const times = { loopback: [], phone: [], phoneLogo: [] }
   try {
     // One visit first: the backend compresses the export in the background after it starts.
     for (const [link, count] of [
@@ -122,6 +124,18 @@ async function firstRouteTimes(dir) {
         )
         const at = await handle.jsonValue()
         if (link !== 'warm-up') times[link].push(at)
+        if (link === 'phone') {
+          // The splash's one picture: the first route is whole once it is in.
+          const logo = await page.waitForFunction(
+            () =>
+              performance
+                .getEntriesByType('resource')
+                .find((r) => /\/logo_splash\.[0-9a-f]+\.png/.test(r.name))?.responseEnd ?? false,
+            null,
+            { timeout: 30_000 },
+          )
+          times.phoneLogo.push(Math.max(at, await logo.jsonValue()))
+        }
         await page.context().close()
       }
     }
@@ -159,6 +173,7 @@ try {
   const times = await firstRouteTimes(dir)
   const firstRoute = median(times.loopback)
   const throttled = median(times.phone)
+  const throttledLogo = median(times.phoneLogo)
 
   const rows = [
     ['initial JS, raw', kib(raw), `≤ ${kib(TARGET_RAW)}`, raw <= TARGET_RAW],
@@ -176,6 +191,12 @@ try {
       throttled <= TARGET_THROTTLED_MS,
     ],
     [
+      `splash logo in, 1.6 Mbps / 150 ms (median of ${runs})`,
+      `${throttledLogo.toFixed(0)} ms`,
+      `≤ ${TARGET_THROTTLED_LOGO_MS} ms`,
+      throttledLogo <= TARGET_THROTTLED_LOGO_MS,
+    ],
+    [
       'Firebase SDK in initial JS',
       firebaseInInitial.length === 0 ? 'absent' : `present (${firebaseInInitial.join(', ')})`,
       'absent',
@@ -186,7 +207,8 @@ try {
   console.log(`initial scripts: ${scripts.map((s) => path.relative(dir, s)).join(', ')}`)
   console.log(`other chunks: ${lazyChunks}`)
   console.log(`first-route runs (ms): ${times.loopback.map((t) => t.toFixed(0)).join(', ')}`)
-  console.log(`on the phone's link (ms): ${times.phone.map((t) => t.toFixed(0)).join(', ')}\n`)
+  console.log(`on the phone's link (ms): ${times.phone.map((t) => t.toFixed(0)).join(', ')}`)
+  console.log(`its logo in (ms): ${times.phoneLogo.map((t) => t.toFixed(0)).join(', ')}\n`)
   for (const [name, value, target, ok] of rows) {
     console.log(
       `${ok ? 'PASS' : 'MISS'}  ${name.padEnd(44)} ${value.padStart(14)}   target ${target}`,

@@ -20,7 +20,11 @@ jest.mock('@/services/settings', () => {
 jest.mock('@/backend/local/client', () => ({
   createLocalClient: jest.fn(() => ({ store: {}, auth: {}, close: () => {} })),
 }))
-jest.mock('@/utils/fonts', () => ({ loadFonts: jest.fn(async () => undefined) }))
+jest.mock('@/utils/fonts', () => ({
+  loadFonts: jest.fn(async () => undefined),
+  firstRouteDrawn: () => {},
+  holdFontsFor: () => () => {},
+}))
 
 const loadTables = jest.spyOn(TranslationService, 'loadTranslations')
 

@@ -3,6 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native'
 
 import { CenteredSpinner } from '@/common/loading_spinner'
 import { t } from '@/services/translations/translator'
+import { firstRouteDrawn } from '@/utils/fonts'
 
 import type { Controller } from './controller'
 import type { FacilityDialog, RouteArguments, RouteEntry } from './navigation'
@@ -74,13 +75,17 @@ declare global {
   var __kelvoraFirstRouteDrawnAt: number | undefined
 }
 
-/** Notes when the first route is drawn, for the start-up benchmark. */
+/** Notes when the first route is drawn, for the start-up benchmark and the fonts' fetches. */
 export function useFirstRouteMark(hasRoute: boolean): void {
   useEffect(() => {
     if (!hasRoute || globalThis.__kelvoraFirstRouteDrawnAt !== undefined) return
-    if (typeof performance === 'undefined' || typeof requestAnimationFrame === 'undefined') return
+    if (typeof performance === 'undefined' || typeof requestAnimationFrame === 'undefined') {
+      firstRouteDrawn()
+      return
+    }
     requestAnimationFrame(() => {
       globalThis.__kelvoraFirstRouteDrawnAt ??= performance.now()
+      firstRouteDrawn()
     })
   }, [hasRoute])
 }

@@ -26,3 +26,11 @@ export async function loadFonts(_options: { arabicSoon?: boolean } = {}): Promis
     console.warn('Fonts could not be loaded; the system font stands in', e)
   }
 }
+
+/** The first route is on the screen (the browser then fetches its fonts). */
+export function firstRouteDrawn(): void {}
+
+/** Keeps the browser's font fetches back while a first picture loads; phones have theirs. */
+export function holdFontsFor(): () => void {
+  return () => {}
+}

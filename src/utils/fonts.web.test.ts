@@ -1,6 +1,8 @@
 // The browser's fonts are declared, not waited for; Arabic-script text waits blank for its own
 // face instead of showing in another one.
-import type { loadFonts as LoadFonts } from './fonts.web'
+import type * as FontsModule from './fonts.web'
+
+type Fonts = typeof FontsModule
 
 jest.mock('expo-asset', () => ({
   Asset: { fromModule: (m: unknown) => ({ uri: `/assets/font-${JSON.stringify(m)}.woff2` }) },
@@ -33,14 +35,15 @@ beforeEach(() => {
   Object.defineProperty(document, 'fonts', { value: { add: () => {} }, configurable: true })
 })
 
-const load = async (arabicSoon: boolean): Promise<void> => {
-  let loadFonts!: typeof LoadFonts
+const load = async (arabicSoon: boolean): Promise<Fonts> => {
+  let fonts!: Fonts
   jest.isolateModules(() => {
     // Each case starts with nothing declared yet.
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    loadFonts = (require('./fonts.web') as { loadFonts: typeof LoadFonts }).loadFonts
+    fonts = require('./fonts.web') as Fonts
   })
-  await loadFonts({ arabicSoon })
+  await fonts.loadFonts({ arabicSoon })
+  return fonts
 }
 
 it('declares every face as WOFF2 for its own letters, Arabic ones waiting blank', async () => {
@@ -71,9 +74,23 @@ it('declares every face as WOFF2 for its own letters, Arabic ones waiting blank'
 it.each([
   [false, 6],
   [true, 9],
-])('with Arabic soon %s, starts fetching %i faces and waits for none', async (soon, count) => {
+])('with Arabic soon %s, fetches %i faces once the first route is drawn', async (soon, count) => {
   // Resolves although no face ever arrives.
-  await load(soon)
+  const fonts = await load(soon)
+  expect(loading).toHaveLength(0)
+  fonts.firstRouteDrawn()
   expect(loading).toHaveLength(count)
   expect(loading.some((f) => f.startsWith('KelvoraArabic_'))).toBe(soon)
+})
+
+it('lets the pictures of the first route go first', async () => {
+  const fonts = await load(true)
+  const logo = fonts.holdFontsFor()
+  const other = fonts.holdFontsFor()
+  fonts.firstRouteDrawn()
+  logo()
+  logo()
+  expect(loading).toHaveLength(0)
+  other()
+  expect(loading).toHaveLength(9)
 })

@@ -1,6 +1,6 @@
 // The browser's fonts: compact WOFF2 files cut to the letters of their script, declared at once
 // and never waited for. The first route has no text; the faces the next screens use are fetched
-// meanwhile. Latin text shows in the browser's sans-serif until its face arrives; Arabic-script
+// once it is drawn with its pictures. Latin text shows in the browser's sans-serif until its face arrives; Arabic-script
 // text waits blank for its own face (see script_fallback.ts), so Pashto and Dari never show in
 // the wrong script.
 import { Asset } from 'expo-asset'
@@ -30,10 +30,44 @@ const latinFaces = (): WebFace[] =>
 
 let declared = false
 
+/** Fetches waiting for the first route's pictures; null once they may go. */
+let waiting: Array<() => void> | null = []
+let holds = 0
+let isRouteDrawn = false
+
+function release(): void {
+  if (!isRouteDrawn || holds > 0 || waiting === null) return
+  const fetches = waiting
+  waiting = null
+  for (const fetch of fetches) fetch()
+}
+
+/** The first route is on the screen: the fonts' fetches go once its pictures are in. */
+export function firstRouteDrawn(): void {
+  isRouteDrawn = true
+  release()
+}
+
 /**
- * Declares every face and starts fetching those the next screens need: the Latin ones always,
- * the Arabic-script ones when `arabicSoon` (a Pashto or Dari user, or a first start, whose
- * language choice shows both names). Resolves at once: nothing here holds up the first route.
+ * Keeps the fonts' fetches back while a picture of the first route loads: on a slow link the
+ * browser's few connections then carry the picture first. Returns what lets them go.
+ */
+export function holdFontsFor(): () => void {
+  holds++
+  let isDone = false
+  return () => {
+    if (isDone) return
+    isDone = true
+    holds--
+    release()
+  }
+}
+
+/**
+ * Declares every face and fetches those the next screens need, once the first route and its
+ * pictures are drawn: the Latin ones always, the Arabic-script ones when `arabicSoon` (a Pashto
+ * or Dari user, or a first start, whose language choice shows both names). Resolves at once:
+ * nothing here holds up the first route.
  */
 export async function loadFonts(options: { arabicSoon?: boolean } = {}): Promise<void> {
   if (declared || typeof document === 'undefined' || typeof FontFace === 'undefined') return
@@ -45,7 +79,11 @@ export async function loadFonts(options: { arabicSoon?: boolean } = {}): Promise
       unicodeRange: face.unicodeRange,
     })
     document.fonts.add(fontFace)
-    const wanted = face.display === 'swap' || options.arabicSoon === true
-    if (wanted) fontFace.load().catch((e: unknown) => console.warn(`Font ${face.family} failed`, e))
+    if (face.display !== 'swap' && options.arabicSoon !== true) continue
+    const fetch = () => {
+      fontFace.load().catch((e: unknown) => console.warn(`Font ${face.family} failed`, e))
+    }
+    if (waiting === null) fetch()
+    else waiting.push(fetch)
   }
 }

@@ -5,16 +5,36 @@ import { Images } from '@/common/images'
 import { Page } from '@/common/page'
 import { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { find } from '@/routing/registry'
+import { holdFontsFor } from '@/utils/fonts'
 
 import { navigateBasedOnLanguagePreference } from './splash_routing'
 import { runSplashTasks } from './splash_tasks'
 
 export const SPLASH_DELAY_MS = 1000
+/** The longest the logo keeps the fonts' fetches back. */
+const FONT_HOLD_MS = 1500
 
 /** The first route: the logo, then after one second the route by language and role. */
 export function SplashScreen() {
   const [auth] = useState(() => find(AuthController))
   const hasStarted = useRef(false)
+  const logo = useRef<{ isLoaded: boolean; release: () => void }>({
+    isLoaded: false,
+    release: () => {},
+  })
+
+  // On a slow link the logo goes before the fonts the next screens need.
+  useEffect(() => {
+    const current = logo.current
+    if (current.isLoaded) return
+    const release = holdFontsFor()
+    const timer = setTimeout(release, FONT_HOLD_MS)
+    current.release = release
+    return () => {
+      clearTimeout(timer)
+      release()
+    }
+  }, [])
 
   useEffect(() => {
     if (hasStarted.current) return
@@ -29,10 +49,14 @@ export function SplashScreen() {
   return (
     <Page style={styles.page} testID="splash-screen">
       <Image
-        source={Images.logo}
+        source={Images.logoSplash}
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="Kelvora"
+        onLoadEnd={() => {
+          logo.current.isLoaded = true
+          logo.current.release()
+        }}
       />
     </Page>
   )
