@@ -5,14 +5,13 @@
 //
 // Without --reuse it builds a fresh export with the sample settings into a temporary folder;
 // with --reuse it measures DIR (default: $KELVORA_WEB_DIST or dist) as it is.
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
+import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
 
 import { byTestId, launchBrowser, newPhonePage } from '../../e2e/harness'
 import { GAZETTEER, mapsReply } from '../../server/maps'
 import { startLocalBackend } from '../../server/testing'
+import { sampleWebExport } from '../web_export'
 
 const TARGET_P95_MS = 100
 // Every gazetteer name typed one character at a time; each keystroke that changes the list shown
@@ -20,28 +19,12 @@ const TARGET_P95_MS = 100
 const TYPED = GAZETTEER.map((p) => p.name)
 const KEY = 'local-maps-key'
 
-const root = path.resolve(__dirname, '../..')
 const args = process.argv.slice(2)
 const option = (name: string) => {
   const i = args.indexOf(name)
   return i === -1 ? undefined : args[i + 1]
 }
 const isReuse = args.includes('--reuse')
-
-async function build(): Promise<string> {
-  const { sampleSettings } = (await import('../../scripts/env_defaults.mjs')) as {
-    sampleSettings: (root: string) => Record<string, string>
-  }
-  const out = mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-maps-'))
-  console.log(`building the web export into ${out} …`)
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
-    env: { ...process.env, ...sampleSettings(root), CI: '1', NODE_ENV: 'production' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  if (r.status !== 0) throw new Error('web export failed')
-  return out
-}
 
 /** The names the gazetteer suggests for `input`, as the list shows them. */
 function expectedNames(input: string): string[] {
@@ -127,7 +110,7 @@ async function measure(dir: string): Promise<number[]> {
 async function main(): Promise<void> {
   const dir = isReuse
     ? path.resolve(option('--dir') ?? process.env.KELVORA_WEB_DIST ?? 'dist')
-    : await build()
+    : await sampleWebExport('maps')
   try {
     if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no web export in ${dir}`)
     const samples = await measure(dir)

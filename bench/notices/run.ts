@@ -1,14 +1,14 @@
 // How soon an order update reaches a signed-in customer as a notice: the web export on a fresh
 // local backend, a customer signed in through the app on its profile screen, the administrator
 // approving one order after another. Prints each delay and the slowest beside the target, and
-// exits non-zero on a miss. Needs the web export (`npm run build:web`).
+// exits non-zero on a miss. Measures the web export (`npm run build:web`), built when missing.
 import fs from 'node:fs'
-import path from 'node:path'
 
 import { byTestId, launchBrowser, webDist } from '../../e2e/harness'
 import { AdminSession } from '../../server/admin'
 import { adminSecret } from '../../server/app'
 import { startLocalBackend } from '../../server/testing'
+import { ensureWebExport } from '../web_export'
 
 const TARGET_MS = 1000
 const ROUNDS = Number(process.env.BENCH_NOTICE_ROUNDS ?? 10)
@@ -17,10 +17,7 @@ const customer = { email: 'bench.notices@example.af', password: 'bench-pass-7' }
 
 async function main(): Promise<number> {
   const dist = webDist()
-  if (!fs.existsSync(path.join(dist, 'index.html'))) {
-    console.error(`No web export in ${dist}: run "npm run build:web" first.`)
-    return 2
-  }
+  ensureWebExport(dist)
   const server = await startLocalBackend({ staticDir: dist })
   const admin = await AdminSession.open(server.wsUrl, adminSecret(server.dataDir, false))
   const browser = await launchBrowser()

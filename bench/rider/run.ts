@@ -6,9 +6,7 @@
 //
 // Without --reuse it builds a fresh export with the sample settings into a temporary folder;
 // with --reuse it measures DIR (default: $KELVORA_WEB_DIST or dist) as it is.
-import { spawnSync } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
-import os from 'node:os'
+import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
 
 import WebSocket from 'ws'
@@ -22,10 +20,10 @@ import { AdminSession } from '../../server/admin'
 import { adminSecret } from '../../server/app'
 import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../../server/config'
 import { startLocalBackend } from '../../server/testing'
+import { sampleWebExport } from '../web_export'
 
 const TARGET_MAX_MS = 1000
 
-const root = path.resolve(__dirname, '../..')
 const args = process.argv.slice(2)
 const option = (name: string) => {
   const i = args.indexOf(name)
@@ -33,21 +31,6 @@ const option = (name: string) => {
 }
 const isReuse = args.includes('--reuse')
 const orders = Math.max(1, Number(option('--orders') ?? 12))
-
-async function build(): Promise<string> {
-  const { sampleSettings } = (await import('../../scripts/env_defaults.mjs')) as {
-    sampleSettings: (root: string) => Record<string, string>
-  }
-  const out = mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-rider-'))
-  console.log(`building the web export into ${out} …`)
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', out], {
-    cwd: root,
-    env: { ...process.env, ...sampleSettings(root), CI: '1', NODE_ENV: 'production' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  if (r.status !== 0) throw new Error('web export failed')
-  return out
-}
 
 const percentile = (sorted: number[], p: number): number =>
   sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)]!
@@ -121,7 +104,7 @@ async function measure(dir: string): Promise<number[]> {
 async function main(): Promise<void> {
   const dir = isReuse
     ? path.resolve(option('--dir') ?? process.env.KELVORA_WEB_DIST ?? 'dist')
-    : await build()
+    : await sampleWebExport('rider')
   try {
     if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no web export in ${dir}`)
     const samples = await measure(dir)

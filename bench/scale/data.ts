@@ -1,4 +1,5 @@
 // Orders for the scale benchmark, and the bulk fill of a data folder with them.
+import fs from 'node:fs'
 import path from 'node:path'
 
 import type { DocData, Query } from '@/backend/types'
@@ -104,5 +105,11 @@ export async function fill(dir: string, count: number): Promise<number> {
   await store.flushed()
   store.close()
   db.close()
+  // Filled without syncs, the folder's pages would reach the disk while the server is measured.
+  for (const file of fs.readdirSync(dir)) {
+    const fd = fs.openSync(path.join(dir, file), 'r')
+    fs.fsyncSync(fd)
+    fs.closeSync(fd)
+  }
   return performance.now() - started
 }

@@ -9,8 +9,7 @@
 //    the time from tapping "Food" (opening "/customerhome") to the first restaurant cards drawn,
 //    the same from opening the address cold, and the page's JavaScript heap.
 // Prints each figure beside its target and exits non-zero on a miss.
-import { spawnSync } from 'node:child_process'
-import { existsSync, rmSync } from 'node:fs'
+import { rmSync } from 'node:fs'
 import path from 'node:path'
 
 import type { Page } from 'playwright-core'
@@ -22,11 +21,11 @@ import { launchBrowser, newPhonePage } from '../../e2e/harness'
 import { AdminSession } from '../../server/admin'
 import { adminSecret } from '../../server/app'
 import { startLocalBackend } from '../../server/testing'
+import { ensureWebExport } from '../web_export'
 
 const TARGET_KEYSTROKE_P95_MS = 16
 const TARGET_FIRST_CARDS_MS = 500
 
-const root = path.resolve(__dirname, '../..')
 const args = process.argv.slice(2)
 const option = (name: string): string | undefined => {
   const i = args.indexOf(name)
@@ -88,17 +87,6 @@ function keystrokes(): void {
   })
 }
 
-function ensureExport(dir: string): void {
-  if (existsSync(path.join(dir, 'index.html'))) return
-  console.log(`building the web export into ${dir} …`)
-  const r = spawnSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', dir], {
-    cwd: root,
-    env: { ...process.env, CI: '1', NODE_ENV: 'production' },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  })
-  if (r.status !== 0) throw new Error('web export failed')
-}
-
 // Notes the moment the first restaurant card is in the page, on the page's own clock.
 const WATCH_FIRST_CARD = `
   new MutationObserver((_, observer) => {
@@ -121,7 +109,7 @@ async function heapBytes(page: Page): Promise<number> {
 
 async function firstCards(): Promise<void> {
   const dist = path.resolve(option('--dir') ?? process.env.KELVORA_WEB_DIST ?? 'dist')
-  ensureExport(dist)
+  ensureWebExport(dist)
   const server = await startLocalBackend({ staticDir: dist })
   const admin = await AdminSession.open(server.wsUrl, adminSecret(server.dataDir, false))
   const browser = await launchBrowser()

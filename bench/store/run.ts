@@ -260,7 +260,14 @@ async function main(): Promise<boolean> {
   store.load(Array.from({ length: ORDERS }, (_, i) => ({ path: `Orders/o${i}`, data: order(i) })))
   await engineQuery(store)
   await engineLive(store)
-  await firestoreLive()
+  // The comparison has no targets: a fault of the emulator's is shown, not counted as a miss.
+  await firestoreLive().catch((error: unknown) => {
+    rows.push({
+      name: 'adapter on the emulator',
+      where: 'emulator',
+      value: `failed: ${(error as Error).message ?? String(error)}`.slice(0, 60),
+    })
+  })
   console.log('')
   for (const where of ['in-process', 'emulator'] as const) {
     console.log(
