@@ -91,6 +91,8 @@ function jest(args, env, name, label) {
   readReport(jsonFile, code, label)
 }
 
+const STOPPED_EARLY = 'the emulators stopped before they were ready'
+
 /** Keeps both emulators running on the given ports; resolves once they answer (or are missing). */
 function holdEmulators(firestorePort, authPort) {
   const child = spawn(
@@ -105,7 +107,11 @@ function holdEmulators(firestorePort, authPort) {
       const m = /^(READY|SKIPPED (.*))$/m.exec(out)
       if (m) resolve(m[1] === 'READY' ? null : m[2])
     })
-    child.once('exit', (code) => resolve(`the emulators stopped before they were ready (${code})`))
+    child.once('exit', (code) => resolve(`${STOPPED_EARLY} (${code})`))
+  })
+  // Also when this run ends early: no emulator outlives it.
+  process.once('exit', () => {
+    if (child.exitCode === null && child.signalCode === null) process.kill(child.pid, 'SIGTERM')
   })
   const stop = () =>
     new Promise((resolve) => {
@@ -123,10 +129,22 @@ const runsJourneys =
 let buildFailed = 0
 if (!process.env.SKIP_WEB_EXPORT) buildFailed += exportWeb('dist', {})
 
-// The same journeys on Firebase: a build that talks to the emulators on ports chosen now.
+// The same journeys on Firebase: a build that talks to the emulators on the ports they hold. They
+// start before that build and run until the journeys end, so nothing else takes their ports
+// meanwhile; ports lost in the moment between choosing and binding are chosen again.
 let firebase = null
+let emulators = null
+let emulatorSkip = null
 if (runsJourneys && !process.env.SKIP_FIREBASE_JOURNEYS) {
-  const [firestorePort, authPort] = [await freePort(), await freePort()]
+  let firestorePort = 0
+  let authPort = 0
+  for (let attempt = 1; ; attempt++) {
+    ;[firestorePort, authPort] = [await freePort(), await freePort()]
+    emulators = holdEmulators(firestorePort, authPort)
+    emulatorSkip = await emulators.ready
+    if (emulatorSkip === null || !emulatorSkip.startsWith(STOPPED_EARLY) || attempt === 3) break
+    await emulators.stop()
+  }
   buildFailed += exportWeb('dist-firebase', {
     EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
     EXPO_PUBLIC_FIREBASE_APP_ID: 'demo-app',
@@ -143,8 +161,7 @@ tally.failed += buildFailed
 jest(extraArgs, {}, 'jest.json', 'local backend')
 
 if (firebase !== null) {
-  const emulators = holdEmulators(firebase.firestorePort, firebase.authPort)
-  const skip = await emulators.ready
+  const skip = emulatorSkip
   if (skip !== null) console.log(`Browser journeys on the Firebase emulators skipped: ${skip}`)
   // One after another: the journeys share the two emulators and each starts by clearing them.
   jest(

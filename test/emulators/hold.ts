@@ -21,7 +21,14 @@ async function hold(): Promise<void> {
     rulesFile: 'firestore.rules',
     port: firestorePort,
   })) as RunningEmulator
-  const auth = (await startAuthEmulator({ port: authPort })) as RunningEmulator
+  let auth: RunningEmulator
+  try {
+    auth = (await startAuthEmulator({ port: authPort })) as RunningEmulator
+  } catch (error) {
+    // Nothing outlives a failed start: the caller tries again on other ports.
+    await store.stop()
+    throw error
+  }
   const stop = async () => {
     await Promise.all([store.stop(), auth.stop()])
     process.exit(0)
