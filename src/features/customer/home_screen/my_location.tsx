@@ -1,14 +1,18 @@
 import { useState } from 'react'
-import { ActivityIndicator, StyleSheet, View } from 'react-native'
+import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { LocationIcon } from '@/common/drawer_screen_icons'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
+import { t } from '@/services/translations/translator'
 import { AppColors, textsmBold } from '@/utils/app_theme'
 
-/** The strip that shows where the device is, as the auth controller last found it. */
+/**
+ * The strip that shows where the device is, as the auth controller last found it, or that it
+ * could not be found (a tap looks again).
+ */
 export function MyLocation() {
   const [auth] = useState(() => find(AuthController))
   return (
@@ -16,7 +20,17 @@ export function MyLocation() {
       <LocationIcon color={AppColors.white} />
       <Region of={auth} id={AuthBuilder.location}>
         {(c) =>
-          c.currentAddress === undefined ? (
+          c.currentAddress === undefined && c.isLocationUnavailable ? (
+            // A tap looks again, after the person has turned location on.
+            <Pressable
+              style={styles.retry}
+              accessibilityRole="button"
+              testID="my-location-unavailable"
+              onPress={() => void c.getCurrentLocation().catch(() => undefined)}
+            >
+              <AppText style={styles.address}>{t('Location_not_available')}</AppText>
+            </Pressable>
+          ) : c.currentAddress === undefined ? (
             <ActivityIndicator testID="my-location-loading" size="small" color={AppColors.white} />
           ) : (
             <AppText style={styles.address} numberOfLines={2} testID="my-location-address">
@@ -43,4 +57,5 @@ const styles = StyleSheet.create({
     minHeight: 44,
   },
   address: { ...textsmBold({ color: AppColors.white }), flex: 1 },
+  retry: { flex: 1, alignSelf: 'stretch', justifyContent: 'center' },
 })

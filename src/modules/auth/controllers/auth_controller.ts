@@ -64,6 +64,8 @@ export class AuthController extends Controller<AuthBuilderId> {
   isCustomerRole: boolean | undefined = undefined
   currentPosition: LatLngPosition | undefined = undefined
   currentAddress: string | undefined = undefined
+  /** The last look for the device's place failed (no permission, no position or no address). */
+  isLocationUnavailable = false
 
   private resolveStartup: (destination: string | null) => void = () => {}
   private rejectStartup: (error: unknown) => void = () => {}
@@ -195,8 +197,15 @@ export class AuthController extends Controller<AuthBuilderId> {
   }
 
   async getCurrentLocation(): Promise<void> {
-    const position = await this.locationService.getCurrentPosition()
-    await this.usePosition(position)
+    try {
+      const position = await this.locationService.getCurrentPosition()
+      await this.usePosition(position)
+    } catch (e) {
+      // The location strip says so instead of waiting on; callers still learn why.
+      this.isLocationUnavailable = this.currentAddress === undefined
+      this.update([AuthBuilder.location])
+      throw e
+    }
   }
 
   private async usePosition(position: DevicePosition): Promise<void> {
@@ -205,6 +214,7 @@ export class AuthController extends Controller<AuthBuilderId> {
       position.latitude,
       position.longitude,
     )
+    this.isLocationUnavailable = false
     this.update([AuthBuilder.location])
   }
 

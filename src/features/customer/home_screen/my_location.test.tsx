@@ -1,0 +1,84 @@
+// The location strip: a spinner while the place is looked for, the address once found, and a line
+// that says it could not be found (a tap looks again) instead of spinning for ever.
+import { act, fireEvent, screen } from '@testing-library/react-native'
+
+import { createLocalEngine } from '@/backend/local/engine'
+import { AuthController } from '@/modules/auth/controllers/auth_controller'
+import { AuthRepo } from '@/modules/auth/repos/auth_repo'
+import { put, resetRegistry } from '@/routing/registry'
+import type { LocationDevice, LocationPermission } from '@/services/geo_locator_services.types'
+import { TranslationService } from '@/services/translations/translation_service'
+import { translator } from '@/services/translations/translator'
+
+import { renderOnPhone } from '../../../../test/fixtures/auth'
+import { MyLocation } from './my_location'
+
+beforeAll(async () => {
+  await TranslationService.loadTranslations()
+})
+
+afterEach(() => resetRegistry())
+
+function setup() {
+  let permission: LocationPermission = 'denied'
+  const device: LocationDevice = {
+    checkPermission: async () => permission,
+    requestPermission: async () => permission,
+    getPosition: async () => ({
+      latitude: 34.53,
+      longitude: 69.17,
+      timestamp: 0,
+      accuracy: null,
+      altitude: null,
+      heading: null,
+      speed: null,
+    }),
+    requestAppPermission: async () => (permission === 'denied' ? 'denied' : 'granted'),
+    openAppSettings: async () => {},
+    onForeground: () => () => {},
+  }
+  const engine = createLocalEngine()
+  const repo = new AuthRepo({
+    store: engine.store,
+    auth: engine.auth,
+    push: { getToken: async () => null },
+  })
+  const auth = new AuthController({
+    auth: engine.auth,
+    repo,
+    location: {
+      apiKey: 'k',
+      geocodeBase: '',
+      placeDetailsBase: '',
+      device,
+      fetch: async () =>
+        new Response(JSON.stringify({ results: [{ formatted_address: 'Shahr-e Naw, Kabul' }] })),
+    },
+  })
+  put(auth, null)
+  return { auth, allow: () => (permission = 'whileInUse') }
+}
+
+it.each([
+  ['en', 'Location not available'],
+  ['pus', 'ځای نه دی معلوم'],
+  ['prs', 'موقعیت در دسترس نیست'],
+])(
+  'in %s, says the place is unknown, and finds it on a tap once allowed',
+  async (language, text) => {
+    translator.init(language, 'en', TranslationService.keys())
+    const { auth, allow } = setup()
+    await renderOnPhone(<MyLocation />)
+    expect(screen.getByTestId('my-location-loading')).toBeTruthy()
+
+    await act(() => auth.getCurrentLocation().catch(() => undefined))
+    expect(screen.getByTestId('my-location-unavailable')).toHaveTextContent(text)
+
+    allow()
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('my-location-unavailable'))
+    })
+    expect(await screen.findByText('Shahr-e Naw, Kabul')).toBeTruthy()
+    expect(screen.queryByTestId('my-location-unavailable')).toBeNull()
+  },
+)
