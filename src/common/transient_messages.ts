@@ -69,6 +69,8 @@ export type Notice = {
   readonly body: string
   /** What a tap on the notice does; the notice closes either way. */
   readonly onOpen: () => void
+  /** Its words in the interface language as it is now, for when that language changes. */
+  readonly reword?: () => { title: string; body: string }
 }
 
 export const NOTICE_MS = 6000
@@ -107,6 +109,12 @@ export function openNotice(id: number): void {
   const notice = notices.find((n) => n.id === id)
   closeNotice(id)
   notice?.onOpen()
+}
+
+/** Words the shown notices again: the interface language has changed. */
+export function rewordNotices(): void {
+  if (!notices.some((n) => n.reword !== undefined)) return
+  publishNotices(notices.map((n) => (n.reword === undefined ? n : { ...n, ...n.reword() })))
 }
 
 /** Drops every notice (nobody is signed in any more). */

@@ -168,7 +168,7 @@ describe('order notices for a signed-in customer', () => {
     expect(navigation.currentPath).toBe('/customerOrder')
   })
 
-  it('shows the words in the chosen language and keeps that language on the record', async () => {
+  it('shows the words in the chosen language, follows a change of it and keeps it on the record', async () => {
     const { engine, auth, uid } = await signedInCustomer()
     await engine.store.set('Orders/o1', orderOf(uid, 'o1'))
     const language = languageSource('pus')
@@ -182,6 +182,8 @@ describe('order notices for a signed-in customer', () => {
     expect((await engine.store.get(`Customers/${uid}`)).data?.language).toBe('pus')
 
     language.set('prs')
+    // A notice still shown takes the new language's words.
+    expect(shown()).toEqual(['سفارش تأیید شد | سفارش شما Ref#000001 تأیید شد.'])
     // The write is not awaited by anyone: watch the record until it follows.
     await new Promise<void>((resolve) =>
       engine.store.watch(

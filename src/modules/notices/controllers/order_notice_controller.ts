@@ -6,7 +6,7 @@ import {
   orderNotices,
 } from '@/backend/order_notices'
 import type { DocumentStore, Query, QueryDoc, Unsubscribe } from '@/backend/types'
-import { clearNotices, showNotice } from '@/common/transient_messages'
+import { clearNotices, rewordNotices, showNotice } from '@/common/transient_messages'
 import { AuthBuilder, type AuthController } from '@/modules/auth/controllers/auth_controller'
 import { Controller } from '@/routing/controller'
 import { showRoute } from '@/routing/navigation'
@@ -62,7 +62,12 @@ export class OrderNoticeController extends Controller {
 
   override onInit(): void {
     this.stops.push(this.session.subscribe(AuthBuilder.session, () => this.followSession()))
-    this.stops.push(this.language.subscribe(() => this.storeLanguage()))
+    this.stops.push(
+      this.language.subscribe(() => {
+        this.storeLanguage()
+        rewordNotices()
+      }),
+    )
     this.followSession()
   }
 
@@ -113,7 +118,8 @@ export class OrderNoticeController extends Controller {
         if (notice.recipient !== follow.role || notice.userId !== follow.uid) continue
         const message = noticeMessage(notice, this.language.current())
         const open = () => showRoute(message.route)
-        showNotice({ title: message.title, body: message.body, onOpen: open })
+        const reword = () => noticeMessage(notice, this.language.current())
+        showNotice({ title: message.title, body: message.body, onOpen: open, reword })
         this.system.showWhileHidden(
           { title: message.title, body: message.body, tag: `${notice.docId}:${notice.kind}` },
           open,
