@@ -161,8 +161,8 @@ tally.failed += buildFailed
 jest(extraArgs, {}, 'jest.json', 'local backend')
 
 if (firebase !== null) {
-  const skip = emulatorSkip
-  if (skip !== null) console.log(`Browser journeys on the Firebase emulators skipped: ${skip}`)
+  if (emulatorSkip !== null)
+    console.log(`Browser journeys on the Firebase emulators skipped: ${emulatorSkip}`)
   // One after another: the journeys share the two emulators and each starts by clearing them.
   jest(
     ['--selectProjects', 'e2e', '--runInBand', ...rest],
@@ -171,7 +171,7 @@ if (firebase !== null) {
       KELVORA_E2E_FIRESTORE_PORT: String(firebase.firestorePort),
       KELVORA_E2E_AUTH_PORT: String(firebase.authPort),
       KELVORA_E2E_FIREBASE_DIST: path.join(root, 'dist-firebase'),
-      ...(skip !== null ? { KELVORA_E2E_SKIP: skip } : {}),
+      ...(emulatorSkip !== null ? { KELVORA_E2E_SKIP: emulatorSkip } : {}),
     },
     'jest-firebase.json',
     'Firebase emulators',

@@ -6,9 +6,11 @@ import type { IncomingMessage, ServerResponse } from 'node:http'
 import { gzipSync } from 'node:zlib'
 
 import { feature, mesh } from 'topojson-client'
-import type { Topology } from 'topojson-specification'
 
 import { GAZETTEER } from './maps'
+
+/** A world-atlas file as the topology readers take it. */
+type Topology = Parameters<typeof feature>[0]
 
 export const STYLE_PATH = '/maps/style.json'
 const DATA = '/maps/data/'

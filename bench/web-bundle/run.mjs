@@ -2,17 +2,16 @@
 // Web start-up benchmark: the export's initial JavaScript (raw and gzip) and the time from page
 // load to the first route drawn in headless Chromium, on the loopback and on a phone's link
 // (Chromium's network emulation: 1.6 Mbps down, 750 kbps up, 150 ms round trip), and on that link
-// until the splash's logo is in, against their targets. The export is served by the local backend's --static, as a deployment serves it.
+// until the splash's logo is in, against their targets. The export is served by the local
+// backend's --static, as a deployment serves it.
 //
 //   node bench/web-bundle/run.mjs [--reuse] [--dir DIR] [--runs N]
 //
 // Without --reuse it builds a fresh export (without backend options) into a temporary folder;
 // with --reuse it measures DIR (default: $KELVORA_WEB_DIST or dist) as it is.
-import { spawnSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync, statSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
 import { gzipSync } from 'node:zlib'
 
 import { tsImport } from 'tsx/esm/api'
@@ -20,6 +19,7 @@ import { tsImport } from 'tsx/esm/api'
 // The browser journeys' own Chromium set-up, so both measure the same way.
 const { launchBrowser, newPhonePage } = await tsImport('../../e2e/harness.ts', import.meta.url)
 const { startLocalBackend } = await tsImport('../../server/testing.ts', import.meta.url)
+const { buildWebExport } = await tsImport('../web_export.ts', import.meta.url)
 
 const TARGET_RAW = 1.2 * 1024 * 1024
 const TARGET_GZIP = 350 * 1024
@@ -41,7 +41,6 @@ const FIREBASE_MARKERS = [
   'identitytoolkit',
 ]
 
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
 const args = process.argv.slice(2)
 const option = (name) => {
   const i = args.indexOf(name)
@@ -52,24 +51,14 @@ const runs = Math.max(1, Number(option('--runs') ?? 7))
 
 function build() {
   const out = mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-web-'))
-  console.log(`building the web export into ${out} …`)
-  const env = { ...process.env, CI: '1', NODE_ENV: 'production' }
   // A build without backend options: the one that must not carry the Firebase SDK.
-  for (const name of ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID', 'STORAGE_BUCKET']) {
-    env[`EXPO_PUBLIC_FIREBASE_${name}`] = ''
-  }
-  // A clean cache: otherwise settings inlined by an earlier build (one with Firebase options)
-  // would stay in this one.
-  const r = spawnSync(
-    'npx',
-    ['expo', 'export', '--clear', '--platform', 'web', '--output-dir', out],
-    {
-      cwd: root,
-      env,
-      stdio: ['ignore', 'ignore', 'inherit'],
-    },
+  const noFirebase = Object.fromEntries(
+    ['API_KEY', 'APP_ID', 'MESSAGING_SENDER_ID', 'PROJECT_ID', 'STORAGE_BUCKET'].map((name) => [
+      `EXPO_PUBLIC_FIREBASE_${name}`,
+      '',
+    ]),
   )
-  if (r.status !== 0) throw new Error('web export failed')
+  buildWebExport(out, noFirebase)
   return out
 }
 

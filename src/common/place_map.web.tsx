@@ -63,7 +63,6 @@ function syncMarkers(
   }
 }
 
-/** Whether this browser can draw a vector map at all (it needs WebGL). */
 /** The map's own names for its controls (hints and screen-reader labels), in the app's language. */
 export function controlNames(): Record<string, string> {
   return {
@@ -77,6 +76,7 @@ export function controlNames(): Record<string, string> {
   }
 }
 
+/** Whether this browser can draw a vector map at all (it needs WebGL). */
 function canDrawVectorMap(): boolean {
   try {
     const canvas = document.createElement('canvas')

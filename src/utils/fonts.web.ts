@@ -1,8 +1,8 @@
 // The browser's fonts: compact WOFF2 files cut to the letters of their script, declared at once
 // and never waited for. The first route has no text; the faces the next screens use are fetched
-// once it is drawn with its pictures. Latin text shows in the browser's sans-serif until its face arrives; Arabic-script
-// text waits blank for its own face (see script_fallback.ts), so Pashto and Dari never show in
-// the wrong script.
+// once it is drawn with its pictures. Latin text shows in the browser's sans-serif until its face
+// arrives; Arabic-script text waits blank for its own face (see script_fallback.ts), so Pashto and
+// Dari never show in the wrong script.
 import { Asset } from 'expo-asset'
 
 import { FontFiles } from './app_theme'

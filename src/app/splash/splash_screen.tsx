@@ -18,18 +18,13 @@ const FONT_HOLD_MS = 1500
 export function SplashScreen() {
   const [auth] = useState(() => find(AuthController))
   const hasStarted = useRef(false)
-  const logo = useRef<{ isLoaded: boolean; release: () => void }>({
-    isLoaded: false,
-    release: () => {},
-  })
+  const releaseFonts = useRef(() => {})
 
   // On a slow link the logo goes before the fonts the next screens need.
   useEffect(() => {
-    const current = logo.current
-    if (current.isLoaded) return
     const release = holdFontsFor()
     const timer = setTimeout(release, FONT_HOLD_MS)
-    current.release = release
+    releaseFonts.current = release
     return () => {
       clearTimeout(timer)
       release()
@@ -53,10 +48,7 @@ export function SplashScreen() {
         style={styles.logo}
         resizeMode="contain"
         accessibilityLabel="Kelvora"
-        onLoadEnd={() => {
-          logo.current.isLoaded = true
-          logo.current.release()
-        }}
+        onLoadEnd={() => releaseFonts.current()}
       />
     </Page>
   )
