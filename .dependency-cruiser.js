@@ -8,7 +8,7 @@ module.exports = {
       comment: 'Only start-up picks an implementation; everything else uses the interface.',
       severity: 'error',
       from: { path: '^src/', pathNot: ['^src/backend/', '^src/main\\.ts$'] },
-      to: { path: '^src/backend/(local|firebase)/' },
+      to: { path: '^src/backend/' },
     },
     {
       name: 'common-not-modules',
@@ -27,30 +27,37 @@ module.exports = {
         pathNot: [
           '^src/(utils|extensions)/',
           // Exception: fresh ids are issued by the store, so the id helper takes its contract.
-          '^src/backend/types\\.ts$',
+          '^src/store/types\\.ts$',
         ],
       },
     },
     {
-      name: 'backend-imports-only-backend',
-      comment: 'The store and auth contract knows nothing of the app that uses it.',
+      name: 'store-imports-only-store',
+      comment: 'The store contract is shared by the app, the server and the functions: it knows none of them.',
+      severity: 'error',
+      from: { path: '^src/store/' },
+      to: { path: '^(src|server|functions|test)/', pathNot: '^src/store/' },
+    },
+    {
+      name: 'clients-import-only-store',
+      comment: "The app's clients implement the contract; they know nothing of the app that uses them.",
       severity: 'error',
       from: { path: '^src/backend/' },
-      to: { path: '^src/', pathNot: '^src/backend/' },
+      to: { path: '^src/', pathNot: '^src/(backend|store)/' },
     },
     {
-      name: 'server-imports-only-backend',
-      comment: 'The local backend shares the contract and its value helpers, nothing else.',
+      name: 'server-imports-only-store',
+      comment: 'The local backend shares the contract and its value helpers, nothing of the app.',
       severity: 'error',
       from: { path: '^server/' },
-      to: { path: '^src/', pathNot: '^src/backend/' },
+      to: { path: '^src/', pathNot: '^src/store/' },
     },
     {
-      name: 'functions-import-only-backend',
+      name: 'functions-import-only-store',
       comment: 'The Cloud Functions bundle the shared order notices and nothing of the app.',
       severity: 'error',
       from: { path: '^functions/' },
-      to: { path: '^(src|server)/', pathNot: '^src/backend/' },
+      to: { path: '^(src|server)/', pathNot: '^src/store/' },
     },
     {
       name: 'routing-below-features',
@@ -147,7 +154,7 @@ module.exports = {
         pathNot: [
           '\\.d\\.ts$',
           '^src/main\\.ts$',
-          '^server/(main|admin)\\.ts$',
+          '^server/(main|admin/admin)\\.ts$',
           '^functions/src/index\\.ts$',
           // The bundler picks a platform file by its suffix, so nothing names it directly.
           '\\.(native|web|ios|android)\\.tsx?$',

@@ -36,6 +36,7 @@ module.exports = {
         '/node_modules/',
         '\\.web\\.test\\.',
         '<rootDir>/src/backend/',
+        '<rootDir>/src/store/',
         '<rootDir>/src/routing/',
       ],
     },
@@ -49,6 +50,8 @@ module.exports = {
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       testMatch: [
         '<rootDir>/src/backend/**/*.test.ts',
+        '<rootDir>/src/store/**/*.test.ts',
+        '<rootDir>/test/**/*.test.ts',
         '<rootDir>/server/**/*.test.ts',
         // The Cloud Functions, their handlers driven by the official test helper.
         '<rootDir>/functions/src/**/*.test.ts',

@@ -3,7 +3,7 @@ import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
 
-import { authMessage } from '@/backend/values'
+import { authMessage } from '@/store/values'
 
 import { type Deployment, journey, startDeployment } from './deployment'
 import { byTestId, launchBrowser, newPhonePage, screenshot } from './harness'

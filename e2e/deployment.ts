@@ -3,9 +3,9 @@
 // running. Journeys are written once against this and run on both; a difference is a failure.
 import { rmSync } from 'node:fs'
 
-import { AdminSession, runCommand } from '../server/admin'
-import { FirebaseAdminSession, firebaseTargetFrom } from '../server/admin_firebase'
-import type { AdminTransport } from '../server/admin_transport'
+import { AdminSession, runCommand } from '../server/admin/admin'
+import { FirebaseAdminSession, firebaseTargetFrom } from '../server/admin/admin_firebase'
+import type { AdminTransport } from '../server/admin/admin_transport'
 import { adminSecret } from '../server/app'
 import { SAMPLE_RIDER_PASSWORD } from '../server/config'
 import { type LocalBackend, startLocalBackend } from '../server/testing'

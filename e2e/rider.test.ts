@@ -5,7 +5,7 @@ import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
 
-import type { DocData } from '@/backend/types'
+import type { DocData } from '@/store/types'
 
 import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../server/config'
 import { type Deployment, journey, startDeployment } from './deployment'

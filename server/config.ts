@@ -2,7 +2,7 @@
 import os from 'node:os'
 import path from 'node:path'
 
-import { EXPO_PUSH_URL } from '@/backend/push_delivery'
+import { EXPO_PUSH_URL } from '@/store/notices/push_delivery'
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..')
 

@@ -1,7 +1,7 @@
 // `npm run server`: the local backend in the foreground until Ctrl-C.
 import { startServer } from './app'
 import { ConfigError, parseConfig, SAMPLE_RIDER_PASSWORD, usage } from './config'
-import { DataFolderBusy } from './db'
+import { DataFolderBusy } from './store/db'
 
 async function main(): Promise<void> {
   let config

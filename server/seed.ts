@@ -1,9 +1,9 @@
 // Sample data for a first start: restaurants in Kabul, Jalalabad and Peshawar with their menus and
 // pictures, and one rider account. Runs once per data folder; an interrupted run simply repeats.
-import type { DocData, DocumentStore } from '@/backend/types'
+import type { DocData, DocumentStore } from '@/store/types'
 
-import type { Accounts } from './accounts'
-import type { Db } from './db'
+import type { Accounts } from './accounts/accounts'
+import type { Db } from './store/db'
 
 type Dish = [slug: string, name: string, type: string, price: number, ingredients: string]
 type SampleRestaurant = {

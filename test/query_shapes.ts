@@ -8,7 +8,7 @@ import path from 'node:path'
 
 import ts from 'typescript'
 
-import type { Filter, Query } from '@/backend/types'
+import type { Filter, Query } from '@/store/types'
 
 export type QueryShape =
   { where: string; query: Query; unreadable?: never } | { where: string; unreadable: string }

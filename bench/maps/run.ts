@@ -9,7 +9,7 @@ import { existsSync, rmSync } from 'node:fs'
 import path from 'node:path'
 
 import { byTestId, launchBrowser, newPhonePage } from '../../e2e/harness'
-import { GAZETTEER, mapsReply } from '../../server/maps'
+import { GAZETTEER, mapsReply } from '../../server/http/maps'
 import { startLocalBackend } from '../../server/testing'
 import { sampleWebExport } from '../web_export'
 

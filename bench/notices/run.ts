@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 
 import { byTestId, launchBrowser, webDist } from '../../e2e/harness'
-import { AdminSession } from '../../server/admin'
+import { AdminSession } from '../../server/admin/admin'
 import { adminSecret } from '../../server/app'
 import { startLocalBackend } from '../../server/testing'
 import { ensureWebExport } from '../web_export'

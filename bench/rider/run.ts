@@ -12,11 +12,11 @@ import path from 'node:path'
 import WebSocket from 'ws'
 
 import { createLocalClient } from '@/backend/local/client'
-import { GeoPoint } from '@/backend/types'
 import { memoryPreferences } from '@/services/preferences'
+import { GeoPoint } from '@/store/types'
 
 import { byTestId, launchBrowser, newPhonePage } from '../../e2e/harness'
-import { AdminSession } from '../../server/admin'
+import { AdminSession } from '../../server/admin/admin'
 import { adminSecret } from '../../server/app'
 import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../../server/config'
 import { startLocalBackend } from '../../server/testing'

@@ -2,14 +2,14 @@
 import fs from 'node:fs'
 import path from 'node:path'
 
-import type { DocData, Query } from '@/backend/types'
+import type { DocData, Query } from '@/store/types'
 
-import { Accounts } from '../../server/accounts'
+import { Accounts } from '../../server/accounts/accounts'
 import { adminSecret, readIndexDeclarations } from '../../server/app'
 import { PROJECT_ROOT } from '../../server/config'
-import { openDb } from '../../server/db'
 import { seedOnce } from '../../server/seed'
-import { SqlStore } from '../../server/store'
+import { openDb } from '../../server/store/db'
+import { SqlStore } from '../../server/store/store'
 
 /** Orders per customer; 3 of them open, so an open-orders query returns 3 documents. */
 export const PER_CUSTOMER = 10

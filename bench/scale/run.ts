@@ -10,9 +10,9 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
-import type { DocData } from '@/backend/types'
+import type { DocData } from '@/store/types'
 
-import { AdminSession } from '../../server/admin'
+import { AdminSession } from '../../server/admin/admin'
 import { adminSecret } from '../../server/app'
 import { startLocalBackend } from '../../server/testing'
 import { customerId, fill, openOrders, order, PER_CUSTOMER } from './data'

@@ -18,7 +18,7 @@ import { RestaurantModel } from '@/models/restaurant_model'
 import { narrow } from '@/modules/customer/controllers/restaurant_search'
 
 import { launchBrowser, newPhonePage } from '../../e2e/harness'
-import { AdminSession } from '../../server/admin'
+import { AdminSession } from '../../server/admin/admin'
 import { adminSecret } from '../../server/app'
 import { startLocalBackend } from '../../server/testing'
 import { ensureWebExport } from '../web_export'

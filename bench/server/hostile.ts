@@ -6,8 +6,8 @@
 import WebSocket from 'ws'
 
 import { createLocalClient, type LocalClient } from '@/backend/local/client'
-import { MAX_MESSAGE_BYTES } from '@/backend/wire'
 import { memoryPreferences } from '@/services/preferences'
+import { MAX_MESSAGE_BYTES } from '@/store/wire'
 
 import { type LocalBackend, memoryOf, startLocalBackend } from '../../server/testing'
 

@@ -6,8 +6,8 @@ import WebSocket from 'ws'
 
 import { FirestoreStore } from '@/backend/firebase/store'
 import { createLocalClient, SESSION_KEY } from '@/backend/local/client'
-import type { DocumentStore, Query, QueryDoc } from '@/backend/types'
 import { memoryPreferences } from '@/services/preferences'
+import type { DocumentStore, Query, QueryDoc } from '@/store/types'
 
 // The SDK logs every refused re-send and dropped stream; the run reports its own counts.
 fsSdk.setLogLevel('silent')

@@ -19,8 +19,8 @@ import WebSocket from 'ws'
 
 import { FirestoreStore } from '@/backend/firebase/store'
 import { createLocalClient, type LocalClient, SESSION_KEY } from '@/backend/local/client'
-import type { DocData, DocumentStore } from '@/backend/types'
 import { memoryPreferences } from '@/services/preferences'
+import type { DocData, DocumentStore } from '@/store/types'
 
 import { startLocalBackend } from '../../server/testing'
 import { startFirestoreEmulator } from '../../test/emulators'

@@ -6,10 +6,10 @@ import os from 'node:os'
 import { performance } from 'node:perf_hooks'
 
 import { createFirebaseBackend } from '@/backend/firebase'
-import { MemoryStore } from '@/backend/local/engine'
-import type { DocData, DocumentStore, Query, QueryDoc } from '@/backend/types'
+import type { DocData, DocumentStore, Query, QueryDoc } from '@/store/types'
 
 import { emulatorBackendOptions, startFirestoreEmulator } from '../../test/emulators'
+import { MemoryStore } from '../../test/engine/engine'
 
 const ORDERS = 10_000
 const CUSTOMERS = 1_000

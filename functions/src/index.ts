@@ -2,7 +2,7 @@ import { getApps, initializeApp } from 'firebase-admin/app'
 import { getFirestore } from 'firebase-admin/firestore'
 import { defineSecret } from 'firebase-functions/params'
 
-import { expoPushTransport } from '@/backend/push_delivery'
+import { expoPushTransport } from '@/store/notices/push_delivery'
 
 import { orderUpdatesFunction } from './order_updates'
 

@@ -4,7 +4,7 @@ import { type App, deleteApp, initializeApp } from 'firebase-admin/app'
 import { type Firestore, getFirestore } from 'firebase-admin/firestore'
 import functionsTest from 'firebase-functions-test'
 
-import type { PushMessage, PushOutcome } from '@/backend/push_delivery'
+import type { PushMessage, PushOutcome } from '@/store/notices/push_delivery'
 
 import {
   EMULATOR_PROJECT_ID,

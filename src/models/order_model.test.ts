@@ -1,4 +1,4 @@
-import { GeoPoint } from '@/backend/types'
+import { GeoPoint } from '@/store/types'
 
 import {
   foodOrderMap,

@@ -1,5 +1,5 @@
 /** The record of one "Orders" document, food or general, and its parts. */
-import { GeoPoint } from '@/backend/types'
+import { GeoPoint } from '@/store/types'
 
 import { Address } from './address'
 import { type Json, RecordReader } from './record_reader'

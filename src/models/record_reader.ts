@@ -1,5 +1,5 @@
 /** Typed reads of stored key-value maps that name the document and field that failed. */
-import { GeoPoint } from '@/backend/types'
+import { GeoPoint } from '@/store/types'
 
 export type Json = Record<string, unknown>
 

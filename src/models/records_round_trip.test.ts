@@ -1,7 +1,7 @@
 // What the system writes must read back equal after a trip through a store.
-import { createLocalEngine } from '@/backend/local/engine'
-import { GeoPoint, increment } from '@/backend/types'
+import { GeoPoint, increment } from '@/store/types'
 
+import { createLocalEngine } from '../../test/engine/engine'
 import { creatorMap, menuItemMap } from '../../test/fixtures/records'
 import { CartItem } from './cart_model'
 import { Address, OrderModel, PickupOrder } from './order_model'

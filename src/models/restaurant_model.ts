@@ -1,5 +1,5 @@
 /** Records of the read-only "Restaurants" and "RestaurantItems" documents. */
-import type { DocValue } from '@/backend/types'
+import type { DocValue } from '@/store/types'
 
 import { Address } from './address'
 import { type Json, RecordReader } from './record_reader'

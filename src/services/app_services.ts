@@ -1,6 +1,6 @@
-import type { Backend } from '@/backend/types'
 import type { GeoLocatorOptions } from '@/services/geo_locator_services'
 import type { PushService } from '@/services/push.types'
+import type { Backend } from '@/store/types'
 
 /**
  * What start-up hands the app root: the one backend it picked, the device's push service and

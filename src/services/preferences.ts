@@ -1,4 +1,4 @@
-import type { KeyValueStore } from '@/backend/types'
+import type { KeyValueStore } from '@/store/types'
 
 /** Keys of the device's preference store. */
 export const PreferenceKey = {

@@ -2,7 +2,7 @@
  * Deployment settings, read once from the build's public environment.
  * Each `process.env.EXPO_PUBLIC_…` must be spelt out in full: the bundler inlines only literal references.
  */
-import type { BackendOptions } from '@/backend/types'
+import type { BackendOptions } from '@/store/types'
 
 export type { BackendOptions }
 

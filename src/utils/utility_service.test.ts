@@ -1,4 +1,4 @@
-import type { DocumentStore } from '@/backend/types'
+import type { DocumentStore } from '@/store/types'
 
 import { UtilityService } from './utility_service'
 

@@ -1,4 +1,4 @@
-import { type DocumentStore, ID_SOURCE_COLLECTION } from '@/backend/types'
+import { type DocumentStore, ID_SOURCE_COLLECTION } from '@/store/types'
 
 export const UtilityService = {
   /** A fresh store-issued id; nothing is written. */

@@ -1,6 +1,6 @@
 // How the SDK's failures reach callers: one code for a failed sign-in whatever the project's
 // settings, and readable messages without the SDK's decoration.
-import { AuthError } from '@/backend/types'
+import { AuthError } from '@/store/types'
 
 import { toAuthError } from './auth'
 

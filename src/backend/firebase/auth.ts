@@ -1,9 +1,9 @@
 // AuthService on Firebase Authentication, with errors in the same code/message shape as the engine.
 import type * as FirebaseAuth from 'firebase/auth'
 
-import type { AuthService, AuthUser } from '@/backend/types'
-import { AuthError } from '@/backend/types'
-import { AUTH_MESSAGES, authMessage } from '@/backend/values'
+import type { AuthService, AuthUser } from '@/store/types'
+import { AuthError } from '@/store/types'
+import { AUTH_MESSAGES, authMessage } from '@/store/values'
 
 type AuthSdk = typeof FirebaseAuth
 

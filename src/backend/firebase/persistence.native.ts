@@ -1,7 +1,7 @@
 // On the phone the SDK's React Native build keeps the sign-in in the device preference store.
 import type * as FirebaseAuth from 'firebase/auth'
 
-import type { KeyValueStore } from '@/backend/types'
+import type { KeyValueStore } from '@/store/types'
 
 type AuthSdk = typeof FirebaseAuth
 type NativeAuthSdk = AuthSdk & {

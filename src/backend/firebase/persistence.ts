@@ -2,7 +2,7 @@
 // store where the SDK build can use one, else memory (Node tools and tests).
 import type * as FirebaseAuth from 'firebase/auth'
 
-import type { KeyValueStore } from '@/backend/types'
+import type { KeyValueStore } from '@/store/types'
 
 type AuthSdk = typeof FirebaseAuth
 type WithNativePersistence = {

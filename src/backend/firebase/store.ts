@@ -1,7 +1,7 @@
 // DocumentStore on Cloud Firestore through the Firebase SDK.
 import type * as Firestore from 'firebase/firestore'
 
-import { fromSdkData, toSdkData, toSdkValue } from '@/backend/sdk_values'
+import { fromSdkData, toSdkData, toSdkValue } from '@/store/sdk_values'
 import type {
   DocData,
   DocSnapshot,
@@ -10,15 +10,15 @@ import type {
   QueryDoc,
   Unsubscribe,
   UpdateData,
-} from '@/backend/types'
-import { StoreError } from '@/backend/types'
+} from '@/store/types'
+import { StoreError } from '@/store/types'
 import {
   parseCollectionPath,
   parseDocPath,
   validateData,
   validateQuery,
   valuesEqual,
-} from '@/backend/values'
+} from '@/store/values'
 
 type Sdk = typeof Firestore
 

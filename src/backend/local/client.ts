@@ -1,5 +1,16 @@
 // The store and auth interfaces over the local backend's sync socket. Returns at once; the socket
 // opens on first use, and the sign-in is kept in the device's preferences across restarts.
+import { Connection, type Outgoing, type SocketFactory } from '@/store/connection'
+import { randomId, type RandomSource, runtimeRandomSource } from '@/store/ids'
+import { storeOnConnection } from '@/store/remote_store'
+import type { AuthService, AuthUser, Backend, KeyValueStore } from '@/store/types'
+import { AuthError } from '@/store/types'
+import { authMessage } from '@/store/values'
+import type { SessionInfo, WireError } from '@/store/wire'
+
+import { Connection, type Outgoing, type SocketFactory } from '@/store/connection'
+import { randomId, type RandomSource, runtimeRandomSource } from '@/store/ids'
+import { storeOnConnection } from '@/store/remote_store'
 import type {
   AuthService,
   AuthUser,
@@ -11,15 +22,15 @@ import type {
   Query,
   QueryDoc,
   UpdateData,
-} from '@/backend/types'
-import { AuthError, Increment } from '@/backend/types'
+} from '@/store/types'
+import { AuthError, Increment } from '@/store/types'
 import {
   authMessage,
   parseCollectionPath,
   parseDocPath,
   validateData,
   validateQuery,
-} from '@/backend/values'
+} from '@/store/values'
 import {
   decodeData,
   decodeDocs,
@@ -29,10 +40,7 @@ import {
   type WireDoc,
   type WireError,
   type WireMap,
-} from '@/backend/wire'
-
-import { Connection, type Outgoing, type SocketFactory, toStoreError } from './client_connection'
-import { randomId, type RandomSource, runtimeRandomSource } from './engine_ids'
+} from '@/store/wire'
 
 export const SESSION_KEY = 'kelvora.localSession'
 /** This installation's own random key; a sign-in from a device seen before passes the brakes. */
@@ -56,9 +64,6 @@ const authError = (error: WireError): AuthError =>
   error.code === 'unavailable'
     ? new AuthError('network-request-failed', authMessage('network-request-failed'))
     : new AuthError(error.code, error.message || authMessage(error.code))
-
-const hasIncrement = (data: UpdateData): boolean =>
-  Object.values(data).some((v) => v instanceof Increment)
 
 export function createLocalClient(opts: LocalClientOptions): LocalClient {
   const Impl = (opts.WebSocketImpl ??
@@ -181,71 +186,4 @@ export function createLocalClient(opts: LocalClientOptions): LocalClient {
   }
 
   return { store, auth, close: () => connection.close() }
-}
-
-/** The document store over a sync connection (the app's client and the admin tools share it). */
-export function storeOnConnection(
-  connection: Connection,
-  randomBytes?: RandomSource,
-): DocumentStore {
-  // Looked up on the first new id, so a client that never issues one needs no source.
-  let source = randomBytes
-  const call = async (body: Outgoing, repeatable = true): Promise<unknown> => {
-    try {
-      return await connection.request(body, repeatable)
-    } catch (error) {
-      throw toStoreError(error as WireError)
-    }
-  }
-
-  return {
-    newId(collection) {
-      parseCollectionPath(collection)
-      source ??= runtimeRandomSource()
-      return randomId(source)
-    },
-    async get(path) {
-      parseDocPath(path)
-      const snap = (await call({ op: 'get', path })) as Omit<DocSnapshot, 'data'> & {
-        data: WireMap | null
-      }
-      return { ...snap, data: snap.data === null ? null : decodeData(snap.data) }
-    },
-    async set(path, data: DocData) {
-      parseDocPath(path)
-      validateData(data)
-      await call({ op: 'set', path, data: encodeData(data) })
-    },
-    async update(path, data) {
-      parseDocPath(path)
-      validateData(data, { allowIncrement: true })
-      // An increment sent twice would count twice, so it is never repeated after a drop.
-      await call({ op: 'update', path, data: encodeData(data) }, !hasIncrement(data))
-    },
-    async delete(path) {
-      parseDocPath(path)
-      await call({ op: 'delete', path })
-    },
-    async query(query: Query): Promise<QueryDoc[]> {
-      validateQuery(query)
-      return decodeDocs((await call({ op: 'query', query: encodeQuery(query) })) as WireDoc[])
-    },
-    watch(query, onResult, onError) {
-      validateQuery(query)
-      let active = true
-      const stop = connection.subscribe({
-        query: encodeQuery(query),
-        onDocs: (docs) => {
-          if (active) onResult(decodeDocs(docs))
-        },
-        onError: (error) => {
-          if (active) onError?.(toStoreError(error))
-        },
-      })
-      return () => {
-        active = false
-        stop()
-      }
-    },
-  }
 }

@@ -1,7 +1,7 @@
 import { readFileSync } from 'fs'
 import { join } from 'path'
 
-import { NOTICE_KEYS } from '@/backend/order_notices'
+import { NOTICE_KEYS } from '@/store/notices/order_notices'
 
 // Every key a screen looks up, exactly as the screens write it (padding and tabs included).
 const KEYS: readonly string[] = [

@@ -1,4 +1,4 @@
-import type { AuthService } from '@/backend/types'
+import type { AuthService } from '@/store/types'
 
 /** Answers whether anyone is signed in. */
 export abstract class FirebaseAuthrepo {

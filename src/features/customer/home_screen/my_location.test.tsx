@@ -2,7 +2,6 @@
 // that says it could not be found (a tap looks again) instead of spinning for ever.
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
-import { createLocalEngine } from '@/backend/local/engine'
 import { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { AuthRepo } from '@/modules/auth/repos/auth_repo'
 import { put, resetRegistry } from '@/routing/registry'
@@ -10,6 +9,7 @@ import type { LocationDevice, LocationPermission } from '@/services/geo_locator_
 import { TranslationService } from '@/services/translations/translation_service'
 import { translator } from '@/services/translations/translator'
 
+import { createLocalEngine } from '../../../../test/engine/engine'
 import { renderOnPhone } from '../../../../test/fixtures/auth'
 import { MyLocation } from './my_location'
 

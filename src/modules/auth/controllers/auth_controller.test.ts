@@ -1,14 +1,14 @@
 import { splashDestination } from '@/app/splash/splash_routing'
-import { createLocalEngine } from '@/backend/local/engine'
-import { AuthError, StoreError } from '@/backend/types'
-import { authMessage } from '@/backend/values'
 import { transientMessages } from '@/common/transient_messages'
 import { navigation, type RoutePage } from '@/routing/navigation'
 import type { LocationDevice } from '@/services/geo_locator_services.types'
 import { memoryPreferences, preferences, setPreferences } from '@/services/preferences'
 import { TranslationService } from '@/services/translations/translation_service'
 import { translator } from '@/services/translations/translator'
+import { AuthError, StoreError } from '@/store/types'
+import { authMessage } from '@/store/values'
 
+import { createLocalEngine } from '../../../../test/engine/engine'
 import { AuthRepo } from '../repos/auth_repo'
 import { AuthController } from './auth_controller'
 

@@ -1,4 +1,3 @@
-import { type AuthService, isAuthError } from '@/backend/types'
 import { showMessageBar } from '@/common/transient_messages'
 import type { UserCart } from '@/models/cart_model'
 import { failureText } from '@/modules/auth/failure_text'
@@ -14,6 +13,7 @@ import {
 } from '@/services/geo_locator_services'
 import { PreferenceKey, preferences } from '@/services/preferences'
 import { t } from '@/services/translations/translator'
+import { type AuthService, isAuthError } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 
 export const AuthBuilder = {

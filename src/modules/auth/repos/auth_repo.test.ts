@@ -1,6 +1,6 @@
-import { createLocalEngine } from '@/backend/local/engine'
-import type { DocumentStore } from '@/backend/types'
+import type { DocumentStore } from '@/store/types'
 
+import { createLocalEngine } from '../../../../test/engine/engine'
 import { AuthRepo } from './auth_repo'
 
 function setup(token: string | null = null) {

@@ -1,7 +1,7 @@
-import type { AuthService, DocData, DocumentStore } from '@/backend/types'
 import { newCartHeader, UserCart } from '@/models/cart_model'
 import { KelvoraUser, UserType } from '@/modules/auth/models/kelvora_user'
 import type { PushService } from '@/services/push.types'
+import type { AuthService, DocData, DocumentStore } from '@/store/types'
 import { debugLog, maskSecret } from '@/utils/debug_log'
 import { UtilityService } from '@/utils/utility_service'
 

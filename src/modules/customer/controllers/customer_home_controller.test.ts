@@ -1,11 +1,11 @@
-import type { DocData, DocumentStore } from '@/backend/types'
-import { StoreError } from '@/backend/types'
 import { transientMessages } from '@/common/transient_messages'
 import { CartItem, UserCart } from '@/models/cart_model'
 import { RestaurantItem } from '@/models/restaurant_model'
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { PENDING_NOT_CANCELLABLE } from '@/modules/customer/repos/customer_home_repo'
 import { resetRegistry } from '@/routing/registry'
+import type { DocData, DocumentStore } from '@/store/types'
+import { StoreError } from '@/store/types'
 
 import { registerTestAuthController } from '../../../../test/fixtures/auth'
 import { foodOrderMap, menuItemMap } from '../../../../test/fixtures/records'

@@ -1,4 +1,3 @@
-import type { AuthService, DocData, DocumentStore, QueryDoc, Unsubscribe } from '@/backend/types'
 import { showToast } from '@/common/transient_messages'
 import { CartItem } from '@/models/cart_model'
 import type { OrderModel } from '@/models/order_model'
@@ -11,6 +10,7 @@ import { popAndPush } from '@/routing/navigation'
 import type { AppServices } from '@/services/app_services'
 import type { LatLng } from '@/services/geo_locator_services.types'
 import { t } from '@/services/translations/translator'
+import type { AuthService, DocData, DocumentStore, QueryDoc, Unsubscribe } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 import { UtilityService } from '@/utils/utility_service'
 

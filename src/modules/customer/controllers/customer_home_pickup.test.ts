@@ -1,6 +1,6 @@
-import type { DocData, DocumentStore } from '@/backend/types'
 import { navigation, type RoutePage } from '@/routing/navigation'
 import { resetRegistry } from '@/routing/registry'
+import type { DocData, DocumentStore } from '@/store/types'
 
 import { registerTestAuthController } from '../../../../test/fixtures/auth'
 import {

@@ -1,8 +1,8 @@
-import type { DocData } from '@/backend/types'
 import type { CartItem } from '@/models/cart_model'
 import { ORDER_STATUS_TEXT, OrderType } from '@/models/order_model'
 import type { RestaurantModel } from '@/models/restaurant_model'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
+import type { DocData } from '@/store/types'
 
 /** A cart line names a restaurant that none of the loaded restaurants is. */
 export class MissingRestaurantError extends Error {

@@ -1,12 +1,12 @@
-import { createLocalEngine } from '@/backend/local/engine'
-import { type DocData, type QueryDoc, StoreError } from '@/backend/types'
 import { showToast, transientMessages } from '@/common/transient_messages'
 import { CartItem } from '@/models/cart_model'
 import { OrderStatus } from '@/models/order_model'
 import { RestaurantItem } from '@/models/restaurant_model'
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { resetRegistry } from '@/routing/registry'
+import { type DocData, type QueryDoc, StoreError } from '@/store/types'
 
+import { createLocalEngine } from '../../../../test/engine/engine'
 import {
   creatorMap,
   foodOrderMap,

@@ -1,3 +1,8 @@
+import type { CartItem } from '@/models/cart_model'
+import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
+import { RecordReader } from '@/models/record_reader'
+import { RestaurantItem, RestaurantModel } from '@/models/restaurant_model'
+import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import {
   type DocData,
   type DocumentStore,
@@ -5,12 +10,7 @@ import {
   type QueryDoc,
   type StoreError,
   type Unsubscribe,
-} from '@/backend/types'
-import type { CartItem } from '@/models/cart_model'
-import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
-import { RecordReader } from '@/models/record_reader'
-import { RestaurantItem, RestaurantModel } from '@/models/restaurant_model'
-import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
+} from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 
 export const PENDING_NOT_CANCELLABLE = 'This order is pending and cannot be canceled.'

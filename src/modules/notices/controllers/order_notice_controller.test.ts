@@ -1,8 +1,8 @@
-import type { DocData, DocumentStore } from '@/backend/types'
 import { type Notice, openNotice, transientMessages } from '@/common/transient_messages'
 import { navigation, type RoutePage } from '@/routing/navigation'
 import { put, resetRegistry } from '@/routing/registry'
 import type { SystemNotifications } from '@/services/system_notifications.types'
+import type { DocData, DocumentStore } from '@/store/types'
 
 import { registerTestAuthController } from '../../../../test/fixtures/auth'
 import { foodOrderMap } from '../../../../test/fixtures/records'

@@ -1,11 +1,3 @@
-import {
-  noticeMessage,
-  type NoticeRecipient,
-  type OrderFacts,
-  orderFacts,
-  orderNotices,
-} from '@/backend/order_notices'
-import type { DocumentStore, Query, QueryDoc, Unsubscribe } from '@/backend/types'
 import { clearNotices, rewordNotices, showNotice } from '@/common/transient_messages'
 import { AuthBuilder, type AuthController } from '@/modules/auth/controllers/auth_controller'
 import { Controller } from '@/routing/controller'
@@ -13,6 +5,14 @@ import { showRoute } from '@/routing/navigation'
 import type { SystemNotifications } from '@/services/system_notifications.types'
 import { LANGUAGES } from '@/services/translations/translation_service'
 import { translator } from '@/services/translations/translator'
+import {
+  noticeMessage,
+  type NoticeRecipient,
+  type OrderFacts,
+  orderFacts,
+  orderNotices,
+} from '@/store/notices/order_notices'
+import type { DocumentStore, Query, QueryDoc, Unsubscribe } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 
 export type OrderNoticeDeps = {

@@ -1,8 +1,8 @@
-import type { DocumentStore } from '@/backend/types'
-import { StoreError } from '@/backend/types'
 import { transientMessages } from '@/common/transient_messages'
 import { navigation } from '@/routing/navigation'
 import { resetRegistry } from '@/routing/registry'
+import type { DocumentStore } from '@/store/types'
+import { StoreError } from '@/store/types'
 
 import { assignedOrder, riderWithController } from '../../../../test/fixtures/rider'
 import { RiderRepo } from '../repo/rider_repo'

@@ -1,11 +1,3 @@
-import {
-  type DocData,
-  type DocumentStore,
-  GeoPoint,
-  type QueryDoc,
-  type StoreError,
-  type Unsubscribe,
-} from '@/backend/types'
 import { showCustomLoadingDialogue } from '@/common/dialogues'
 import { showMessageBar } from '@/common/transient_messages'
 import type { OrderStatus } from '@/models/order_model'
@@ -15,6 +7,14 @@ import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { RiderRepo } from '@/modules/rider/repo/rider_repo'
 import { Controller } from '@/routing/controller'
 import { t } from '@/services/translations/translator'
+import {
+  type DocData,
+  type DocumentStore,
+  GeoPoint,
+  type QueryDoc,
+  type StoreError,
+  type Unsubscribe,
+} from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 
 export const RiderBuilder = {

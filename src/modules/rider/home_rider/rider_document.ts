@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
 
-import type { DocData } from '@/backend/types'
 import type { RiderController } from '@/modules/rider/controllers/rider_controller'
+import type { DocData } from '@/store/types'
 
 export type RiderDocument =
   | { kind: 'waiting' }

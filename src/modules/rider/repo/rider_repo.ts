@@ -1,3 +1,5 @@
+import { ORDER_STATUS_TEXT } from '@/models/order_model'
+import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import {
   type DocData,
   type DocumentStore,
@@ -6,9 +8,7 @@ import {
   type QueryDoc,
   type StoreError,
   type Unsubscribe,
-} from '@/backend/types'
-import { ORDER_STATUS_TEXT } from '@/models/order_model'
-import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
+} from '@/store/types'
 
 export const NO_SIGNED_IN_RIDER = 'No signed-in rider'
 

@@ -1,9 +1,9 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
-import { GeoPoint } from '@/backend/types'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
 import { navigation, type RoutePage } from '@/routing/navigation'
 import { put, resetRegistry } from '@/routing/registry'
+import { GeoPoint } from '@/store/types'
 
 import { registerTestAuthController, renderOnPhone } from '../../../../../test/fixtures/auth'
 import { CustomerDetailGeneralScreen } from './customer_detail_general_screen'

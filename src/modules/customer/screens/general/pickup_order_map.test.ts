@@ -1,5 +1,5 @@
-import { GeoPoint } from '@/backend/types'
 import { OrderModel } from '@/models/order_model'
+import { GeoPoint } from '@/store/types'
 
 import { buildPickupOrder, type GeneralRequestTexts } from './pickup_order_map'
 

@@ -1,6 +1,6 @@
-import { type DocData, GeoPoint } from '@/backend/types'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import type { LatLng } from '@/services/geo_locator_services.types'
+import { type DocData, GeoPoint } from '@/store/types'
 
 /** The seven texts of a general request, exactly as typed. */
 export type GeneralRequestTexts = {

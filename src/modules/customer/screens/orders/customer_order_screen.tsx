@@ -1,7 +1,6 @@
 import { useEffect, useState } from 'react'
 import { FlatList, Pressable, StyleSheet, View } from 'react-native'
 
-import type { DocumentStore, Query } from '@/backend/types'
 import { AppText } from '@/common/app_text'
 import { CenteredSpinner } from '@/common/loading_spinner'
 import { Page } from '@/common/page'
@@ -12,6 +11,7 @@ import { CustomerHomeController } from '@/modules/customer/controllers/customer_
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
 import { t, useLanguage } from '@/services/translations/translator'
+import type { DocumentStore, Query } from '@/store/types'
 import { AppColors, textmdBold, textmdSemibold } from '@/utils/app_theme'
 
 import { BackButton, CustomerTopBar } from '../customer_top_bar'

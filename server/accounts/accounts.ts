@@ -1,0 +1,217 @@
+// E-mail and password accounts: scrypt with a per-user salt, random session tokens kept only as
+// their SHA-256 hashes, and brakes on repeated failed sign-ins for one e-mail address, one network
+// address and one connection. Hashing waits its turn in a queue the connections share fairly.
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+
+import { AuthError } from '@/store/types'
+import { authMessage } from '@/store/values'
+
+import type { Db } from '../store/db'
+import { AccountQueue, type AccountQueueSettings } from './account_queue'
+import { Brake, type BrakeSettings } from './brakes'
+
+const KEY_LENGTH = 64
+const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+
+/** A 28-character user id, in the cloud service's own shape. */
+export const newUid = (): string =>
+  Array.from(randomBytes(28), (b) => ID_ALPHABET[b % ID_ALPHABET.length]).join('')
+const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
+export const MIN_PASSWORD_LENGTH = 6
+const MINUTE = 60 * 1000
+/** Per e-mail address and per connection: five free failures, then waits from 1 s up to a minute. */
+export const PERSONAL_BRAKE: BrakeSettings = {
+  free: 5,
+  firstWaitMs: 1000,
+  maxWaitMs: MINUTE,
+  forgetAfterMs: 15 * MINUTE,
+}
+/** Per network address, which many people may share: more free failures, the same waits. */
+export const ADDRESS_BRAKE: BrakeSettings = { ...PERSONAL_BRAKE, free: 20 }
+/** Devices remembered per account, the most recently seen kept. */
+const DEVICES_PER_ACCOUNT = 20
+
+const fail = (code: string): AuthError => new AuthError(code, authMessage(code))
+
+const hashPassword = (password: string, salt: Buffer): Promise<Buffer> =>
+  new Promise((resolve, reject) =>
+    scrypt(password, salt, KEY_LENGTH, SCRYPT, (error, key) =>
+      error ? reject(error) : resolve(key),
+    ),
+  )
+
+const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+export const normaliseEmail = (email: string): string => email.trim().toLowerCase()
+
+const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
+
+export type Account = { uid: string; email: string }
+export type Session = Account & { token: string }
+
+/** Where a sign-in comes from: the connection, its network address and the device's own key. */
+export type Source = { connection: string; address: string; device?: string }
+const IN_PROCESS: Source = { connection: 'in-process', address: 'in-process' }
+
+export type AccountsOptions = { now?: () => number; queue?: Partial<AccountQueueSettings> }
+
+const braked = (waitMs: number): AuthError =>
+  new AuthError(
+    'too-many-requests',
+    `Too many failed sign-ins. Please wait ${Math.ceil(waitMs / 1000)} seconds and try again.`,
+  )
+
+export class Accounts {
+  private readonly now: () => number
+  private readonly byEmail: Brake
+  private readonly byAddress: Brake
+  private readonly byConnection: Brake
+  private readonly queue: AccountQueue
+  // A hash to compare against when the e-mail is unknown, so both cases take as long.
+  private readonly decoy = { salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) }
+
+  constructor(
+    private readonly db: Db,
+    options: AccountsOptions = {},
+  ) {
+    this.now = options.now ?? Date.now
+    this.byEmail = new Brake(PERSONAL_BRAKE, this.now)
+    this.byAddress = new Brake(ADDRESS_BRAKE, this.now)
+    this.byConnection = new Brake(PERSONAL_BRAKE, this.now)
+    this.queue = new AccountQueue({ concurrency: 2, total: 64, perLane: 4, ...options.queue })
+    db.exec(`CREATE TABLE IF NOT EXISTS devices (
+      uid TEXT NOT NULL, device_hash TEXT NOT NULL, seen_at INTEGER NOT NULL,
+      PRIMARY KEY (uid, device_hash)) WITHOUT ROWID`)
+  }
+
+  /** Forgets a closed connection: its brake, and the hashes it still had waiting. */
+  connectionClosed(connection: string): void {
+    this.byConnection.clear(connection)
+    this.queue.drop(connection)
+  }
+
+  async create(emailText: string, password: string, from: Source = IN_PROCESS): Promise<Session> {
+    const email = normaliseEmail(emailText)
+    if (email.length > 254 || !EMAIL.test(email)) throw fail('invalid-email')
+    if (password === '') throw fail('missing-password')
+    if (password.length < MIN_PASSWORD_LENGTH) throw fail('weak-password')
+    if (this.findByEmail(email)) throw fail('email-already-in-use')
+    const salt = randomBytes(16)
+    const hash = await this.queue.run(from.connection, () => hashPassword(password, salt))
+    const uid = newUid()
+    try {
+      this.db
+        .prepare('INSERT INTO users (uid, email, salt, hash, created_at) VALUES (?, ?, ?, ?, ?)')
+        .run(uid, email, salt, hash, this.now())
+    } catch (error) {
+      // Two overlapping sign-ups for one address: the second loses on the unique index.
+      if (String(error).includes('UNIQUE')) throw fail('email-already-in-use')
+      throw error
+    }
+    const session = this.openSession({ uid, email })!
+    if (from.device) this.rememberDevice(uid, from.device)
+    return session
+  }
+
+  async signIn(emailText: string, password: string, from: Source = IN_PROCESS): Promise<Session> {
+    const email = normaliseEmail(emailText)
+    if (!EMAIL.test(email)) throw fail('invalid-email')
+    if (password === '') throw fail('missing-password')
+    const row = this.db
+      .prepare('SELECT uid, email, salt, hash FROM users WHERE email = ?')
+      .get(email) as { uid: string; email: string; salt: Buffer; hash: Buffer } | undefined
+    // A device this account has signed in on before is past the address and e-mail brakes, so
+    // nobody else's wrong guesses slow its owner down.
+    const knownDevice =
+      row !== undefined && from.device !== undefined && this.knows(row, from.device)
+    const brakes: Array<[Brake, string]> = [[this.byConnection, from.connection]]
+    if (!knownDevice) brakes.push([this.byAddress, from.address], [this.byEmail, email])
+    const wait = Math.max(...brakes.map(([brake, key]) => brake.wait(key)))
+    if (wait > 0) throw braked(wait)
+    // Counted as failures until the password proves right, so a burst of attempts sent at once
+    // cannot all slip past the brakes while their hashes are computed.
+    for (const [brake, key] of brakes) brake.fail(key)
+    let hash: Buffer
+    try {
+      hash = await this.queue.run(from.connection, () =>
+        hashPassword(password, row?.salt ?? this.decoy.salt),
+      )
+    } catch (error) {
+      // Never tried: refused by the queue, or its connection went away.
+      for (const [brake, key] of brakes) brake.undo(key)
+      throw error
+    }
+    if (!row || !timingSafeEqual(hash, row.hash)) throw fail('invalid-credential')
+    for (const [brake, key] of brakes) brake.undo(key)
+    this.byEmail.clear(email)
+    // Null when the account was deleted while its password was being checked.
+    const session = this.openSession({ uid: row.uid, email: row.email })
+    if (!session) throw fail('invalid-credential')
+    if (from.device) this.rememberDevice(row.uid, from.device)
+    return session
+  }
+
+  /** The account a token belongs to, or null for an unknown or revoked token. */
+  resume(token: string): Account | null {
+    const row = this.db
+      .prepare(
+        'SELECT u.uid AS uid, u.email AS email FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?',
+      )
+      .get(hashToken(token)) as Account | undefined
+    return row ?? null
+  }
+
+  revoke(token: string): void {
+    this.db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(hashToken(token))
+  }
+
+  /** Removes the account, every session it holds and the devices it was used on. */
+  delete(uid: string): void {
+    this.db.transaction(() => {
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid)
+      this.db.prepare('DELETE FROM devices WHERE uid = ?').run(uid)
+      this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid)
+    })()
+  }
+
+  findByEmail(emailText: string): Account | null {
+    const row = this.db
+      .prepare('SELECT uid, email FROM users WHERE email = ?')
+      .get(normaliseEmail(emailText)) as Account | undefined
+    return row ?? null
+  }
+
+  /** A new session, or null when the account no longer exists. */
+  private openSession(account: Account): Session | null {
+    const token = randomBytes(32).toString('base64url')
+    const { changes } = this.db
+      .prepare(
+        'INSERT INTO sessions (token_hash, uid, created_at) SELECT ?, uid, ? FROM users WHERE uid = ?',
+      )
+      .run(hashToken(token), this.now(), account.uid)
+    return changes === 1 ? { ...account, token } : null
+  }
+
+  private knows(account: { uid: string }, device: string): boolean {
+    return (
+      this.db
+        .prepare('SELECT 1 FROM devices WHERE uid = ? AND device_hash = ?')
+        .get(account.uid, hashToken(device)) !== undefined
+    )
+  }
+
+  private rememberDevice(uid: string, device: string): void {
+    this.db.transaction(() => {
+      this.db
+        .prepare(
+          'INSERT INTO devices (uid, device_hash, seen_at) VALUES (?, ?, ?) ON CONFLICT DO UPDATE SET seen_at = excluded.seen_at',
+        )
+        .run(uid, hashToken(device), this.now())
+      this.db
+        .prepare(
+          'DELETE FROM devices WHERE uid = ? AND device_hash NOT IN (SELECT device_hash FROM devices WHERE uid = ? ORDER BY seen_at DESC LIMIT ?)',
+        )
+        .run(uid, uid, DEVICES_PER_ACCOUNT)
+    })()
+  }
+}

@@ -1,0 +1,614 @@
+// One table of access cases, run against the local backend over a real socket and against
+// firestore.rules in the Firestore emulator: one policy, two enforcers, no difference.
+import type * as FirebaseApp from 'firebase/app'
+import type * as Firestore from 'firebase/firestore'
+import WebSocket from 'ws'
+
+import type * as FirestoreAdapter from '@/backend/firebase/store'
+import { createLocalClient, type LocalClient } from '@/backend/local/client'
+import { memoryPreferences } from '@/services/preferences'
+import type { DocData, DocumentStore } from '@/store/types'
+import { GeoPoint, increment, StoreError } from '@/store/types'
+
+import { firestoreEmulatorUnavailable, startFirestoreEmulator } from '../../test/emulators'
+import { AdminSession } from '../admin/admin'
+import { adminSecret } from '../app'
+import { type LocalBackend, startLocalBackend } from '../testing'
+
+type Who = 'nobody' | 'A' | 'B' | 'R' | 'S' | 'admin'
+type Ids = Record<'A' | 'B' | 'R' | 'S', string>
+type Op = (store: DocumentStore, ids: Ids) => Promise<unknown>
+type Case = [who: Who, what: string, op: Op, expected: 'allowed' | 'denied']
+
+const at = new Date('2026-12-01T10:00:00Z')
+
+/**
+ * Customer A owns cart "cartA" and order "o1" (approved, assigned to rider R) and one order per
+ * other state, named by it, assigned to R; customer B owns "o2".
+ */
+function fixture(ids: Ids): Array<{ path: string; data: DocData }> {
+  const customer = (uid: string) => ({
+    doc_Id: uid,
+    email: `${uid}@x.co`,
+    user_name: 'C',
+    user_phone: '1',
+    created_at: at,
+    user_type: 'customer',
+  })
+  const rider = (uid: string) => ({
+    doc_Id: uid,
+    user_name: 'R',
+    user_phone: '2',
+    user_type: 'rider',
+    email: `${uid}@x.co`,
+    bike_number: 'B',
+    percentage: 20,
+    total_amount: 0,
+    remaining_amount: 0,
+    is_active: true,
+  })
+  const order = (id: string, by: string, extra: DocData) => ({
+    doc_Id: id,
+    order_Id: 'Ref#123456',
+    order_created_at: at,
+    order_status: 'approved',
+    order_type: 'food',
+    checkout_price: 100,
+    delivery_price: 200,
+    order_details: { order_items: [] },
+    order_created_by: { user_Id: by, user_name: 'C', user_phone: '1', user_type: 'customer' },
+    ...extra,
+  })
+  return [
+    {
+      path: 'Restaurants/r1',
+      data: {
+        doc_Id: 'r1',
+        restaurant_name: 'R1',
+        images: [],
+        reviews: 3,
+        location_details: { address: 'Kabul' },
+        restaurant_contact: '1',
+      },
+    },
+    {
+      path: 'RestaurantItems/i1',
+      data: { doc_Id: 'i1', restaurant_Id: 'r1', food_type_name: 'Pulao', price: 100 },
+    },
+    { path: `Customers/${ids.A}`, data: customer(ids.A) },
+    { path: `Customers/${ids.B}`, data: customer(ids.B) },
+    { path: `Riders/${ids.R}`, data: rider(ids.R) },
+    { path: `Riders/${ids.S}`, data: rider(ids.S) },
+    {
+      path: 'Cart/cartA',
+      data: { cart_Id: 'cartA', user_Id: ids.A, total_price: 0, total_items: 0 },
+    },
+    {
+      path: 'Cart/cartA/CartItems/l1',
+      data: { doc_Id: 'l1', quantity: 1, cart_Item: { doc_Id: 'i1' } },
+    },
+    { path: 'Orders/o1', data: order('o1', ids.A, { rider: { rider_Id: ids.R } }) },
+    { path: 'Orders/o2', data: order('o2', ids.B, { order_status: 'new' }) },
+    // A's orders assigned to R in the other states.
+    ...(['new', 'pending', 'completed', 'cancelled'] as const).map((status) => ({
+      path: `Orders/${status}`,
+      data: order(status, ids.A, {
+        order_status: status,
+        rider: { rider_Id: ids.R },
+        ...(status === 'completed' ? { rider_comission: 160 } : {}),
+      }),
+    })),
+  ]
+}
+
+const stored = (ids: Ids, path: string): DocData => fixture(ids).find((d) => d.path === path)!.data
+
+/** Documents a case may create, removed again before the next one. */
+const CREATED = [
+  'Restaurants/r2',
+  'Cart/cartA2',
+  'Cart/cartB',
+  'Cart/cartA/CartItems/l2',
+  'Orders/newA',
+  'random-id/x',
+]
+
+const newOrder = (id: string, by: string, extra: DocData = {}): DocData => ({
+  doc_Id: id,
+  order_Id: 'Ref#654321',
+  order_created_at: at,
+  order_status: 'new',
+  order_type: 'general',
+  checkout_price: 0,
+  delivery_price: 0,
+  order_details: {},
+  order_created_by: { user_Id: by, user_name: 'C', user_phone: '1', user_type: 'customer' },
+  ...extra,
+})
+
+const openOrders = (uid: string) => ({
+  collection: 'Orders',
+  where: [
+    { field: 'order_created_by.user_Id', op: '==' as const, value: uid },
+    { field: 'order_status', op: 'in' as const, value: ['new', 'pending', 'approved'] },
+  ],
+  orderBy: { field: 'order_created_at', direction: 'desc' as const },
+})
+const riderOrders = (uid: string) => ({
+  collection: 'Orders',
+  where: [{ field: 'rider.rider_Id', op: '==' as const, value: uid }],
+  orderBy: { field: 'order_created_at', direction: 'desc' as const },
+})
+const eq = (collection: string, field: string, value: string) => ({
+  collection,
+  where: [{ field, op: '==' as const, value }],
+})
+
+const CASES: Case[] = [
+  // Reads
+  ['nobody', 'gets a restaurant', (s) => s.get('Restaurants/r1'), 'allowed'],
+  [
+    'nobody',
+    "queries a restaurant's menu",
+    (s) => s.query(eq('RestaurantItems', 'restaurant_Id', 'r1')),
+    'allowed',
+  ],
+  ['nobody', 'gets a customer', (s, i) => s.get(`Customers/${i.A}`), 'denied'],
+  ['nobody', "queries a rider's orders", (s, i) => s.query(riderOrders(i.R)), 'denied'],
+  ['A', 'gets its own customer document', (s, i) => s.get(`Customers/${i.A}`), 'allowed'],
+  ['B', "gets A's customer document", (s, i) => s.get(`Customers/${i.A}`), 'denied'],
+  ['A', 'finds its cart by owner', (s, i) => s.query(eq('Cart', 'user_Id', i.A)), 'allowed'],
+  ['B', "finds A's cart by owner", (s, i) => s.query(eq('Cart', 'user_Id', i.A)), 'denied'],
+  ['A', 'queries every cart', (s) => s.query({ collection: 'Cart' }), 'denied'],
+  ['A', 'lists its cart lines', (s) => s.query({ collection: 'Cart/cartA/CartItems' }), 'allowed'],
+  ['B', "lists A's cart lines", (s) => s.query({ collection: 'Cart/cartA/CartItems' }), 'denied'],
+  ['A', 'queries its open orders', (s, i) => s.query(openOrders(i.A)), 'allowed'],
+  ['B', "queries A's open orders", (s, i) => s.query(openOrders(i.A)), 'denied'],
+  ['A', 'queries every order', (s) => s.query({ collection: 'Orders' }), 'denied'],
+  ['A', 'gets its own order', (s) => s.get('Orders/o1'), 'allowed'],
+  ['B', "gets A's order", (s) => s.get('Orders/o1'), 'denied'],
+  ['R', 'queries the orders assigned to it', (s, i) => s.query(riderOrders(i.R)), 'allowed'],
+  ['S', "queries R's orders", (s, i) => s.query(riderOrders(i.R)), 'denied'],
+  ['R', 'gets an order assigned to it', (s) => s.get('Orders/o1'), 'allowed'],
+  ['S', 'gets an order assigned to R', (s) => s.get('Orders/o1'), 'denied'],
+  ['R', 'gets an order with no rider', (s) => s.get('Orders/o2'), 'denied'],
+  [
+    'R',
+    'watches its own rider document',
+    (s, i) => s.query(eq('Riders', 'doc_Id', i.R)),
+    'allowed',
+  ],
+  ['S', "queries R's rider document", (s, i) => s.query(eq('Riders', 'doc_Id', i.R)), 'denied'],
+  ['S', "gets R's rider document", (s, i) => s.get(`Riders/${i.R}`), 'denied'],
+  ['admin', 'queries every order', (s) => s.query({ collection: 'Orders' }), 'allowed'],
+  // Customer writes
+  [
+    'A',
+    'registers its customer document',
+    (s, i) =>
+      s.set(`Customers/${i.A}`, {
+        doc_Id: i.A,
+        email: 'a@x.co',
+        user_name: 'A',
+        user_phone: '1',
+        created_at: at,
+        user_type: 'customer',
+      }),
+    'allowed',
+  ],
+  [
+    'A',
+    'registers itself as a rider',
+    (s, i) => s.set(`Customers/${i.A}`, { doc_Id: i.A, user_type: 'rider' }),
+    'denied',
+  ],
+  [
+    'B',
+    "overwrites A's customer document",
+    (s, i) => s.set(`Customers/${i.A}`, { doc_Id: i.A, user_type: 'customer' }),
+    'denied',
+  ],
+  [
+    'A',
+    'stores its push token',
+    (s, i) => s.update(`Customers/${i.A}`, { fcm_token: 'tok' }),
+    'allowed',
+  ],
+  [
+    'A',
+    'stores its language',
+    (s, i) => s.update(`Customers/${i.A}`, { language: 'pus' }),
+    'allowed',
+  ],
+  [
+    'A',
+    'creates its cart header',
+    (s, i) =>
+      s.set('Cart/cartA2', { cart_Id: 'cartA2', user_Id: i.A, total_price: 0, total_items: 0 }),
+    'allowed',
+  ],
+  [
+    'B',
+    'creates a cart owned by A',
+    (s, i) =>
+      s.set('Cart/cartB', { cart_Id: 'cartB', user_Id: i.A, total_price: 0, total_items: 0 }),
+    'denied',
+  ],
+  [
+    'A',
+    'adds a cart line',
+    (s) => s.set('Cart/cartA/CartItems/l2', { doc_Id: 'l2', quantity: 1, cart_Item: {} }),
+    'allowed',
+  ],
+  [
+    'B',
+    "adds a line to A's cart",
+    (s) => s.set('Cart/cartA/CartItems/l2', { doc_Id: 'l2', quantity: 1, cart_Item: {} }),
+    'denied',
+  ],
+  [
+    'A',
+    'increments a cart line',
+    (s) => s.update('Cart/cartA/CartItems/l1', { quantity: increment(1) }),
+    'allowed',
+  ],
+  ['A', 'removes a cart line', (s) => s.delete('Cart/cartA/CartItems/l1'), 'allowed'],
+  ['A', 'places a new order', (s, i) => s.set('Orders/newA', newOrder('newA', i.A)), 'allowed'],
+  [
+    'A',
+    'places an order already approved',
+    (s, i) => s.set('Orders/newA', newOrder('newA', i.A, { order_status: 'approved' })),
+    'denied',
+  ],
+  [
+    'A',
+    "places an order in B's name",
+    (s, i) => s.set('Orders/newA', newOrder('newA', i.B)),
+    'denied',
+  ],
+  [
+    'A',
+    'places an order with a rider',
+    (s, i) => s.set('Orders/newA', newOrder('newA', i.A, { rider: { rider_Id: i.R } })),
+    'denied',
+  ],
+  ['nobody', 'places an order', (s) => s.set('Orders/newA', newOrder('newA', '')), 'denied'],
+  [
+    'A',
+    'cancels its order',
+    (s) => s.update('Orders/o1', { order_status: 'cancelled' }),
+    'allowed',
+  ],
+  [
+    'A',
+    'completes its own order',
+    (s) => s.update('Orders/o1', { order_status: 'completed' }),
+    'denied',
+  ],
+  [
+    'A',
+    'cancels and changes the price',
+    (s) => s.update('Orders/o1', { order_status: 'cancelled', delivery_price: 0 }),
+    'denied',
+  ],
+  ['A', "cancels B's order", (s) => s.update('Orders/o2', { order_status: 'cancelled' }), 'denied'],
+  ...(
+    [
+      ['new', 'allowed'],
+      ['pending', 'denied'],
+      ['completed', 'denied'],
+    ] as const
+  ).map(([status, expected]): Case => [
+    'A',
+    `cancels its ${status} order`,
+    (s) => s.update(`Orders/${status}`, { order_status: 'cancelled' }),
+    expected,
+  ]),
+  // A creation re-sent after a dropped connection finds the order already there.
+  [
+    'A',
+    'writes its order again unchanged',
+    (s, i) => s.set('Orders/o1', stored(i, 'Orders/o1')),
+    'allowed',
+  ],
+  [
+    'B',
+    "writes A's order again unchanged",
+    (s, i) => s.set('Orders/o1', stored(i, 'Orders/o1')),
+    'denied',
+  ],
+  ['A', 'deletes its order', (s) => s.delete('Orders/o1'), 'denied'],
+  // Rider writes
+  [
+    'R',
+    'completes its order with the commission',
+    (s) => s.update('Orders/o1', { order_status: 'completed', rider_comission: 160 }),
+    'allowed',
+  ],
+  [
+    'S',
+    "completes R's order",
+    (s) => s.update('Orders/o1', { order_status: 'completed', rider_comission: 160 }),
+    'denied',
+  ],
+  ...(
+    [
+      ['new', 'allowed'],
+      ['pending', 'denied'],
+      ['completed', 'denied'],
+      ['cancelled', 'denied'],
+    ] as const
+  ).map(([status, expected]): Case => [
+    'R',
+    `completes its ${status} order`,
+    (s) => s.update(`Orders/${status}`, { order_status: 'completed', rider_comission: 100 }),
+    expected,
+  ]),
+  [
+    'R',
+    'completes its order without a commission',
+    (s) => s.update('Orders/o1', { order_status: 'completed' }),
+    'denied',
+  ],
+  [
+    'R',
+    'completes its order with a commission in text',
+    (s) => s.update('Orders/o1', { order_status: 'completed', rider_comission: '160' }),
+    'denied',
+  ],
+  [
+    'R',
+    'completes its order and changes the price',
+    (s) =>
+      s.update('Orders/o1', { order_status: 'completed', rider_comission: 0, delivery_price: 0 }),
+    'denied',
+  ],
+  ['R', 'cancels its order', (s) => s.update('Orders/o1', { order_status: 'cancelled' }), 'denied'],
+  [
+    'R',
+    'hands its order to S',
+    (s, i) => s.update('Orders/o1', { rider: { rider_Id: i.S } }),
+    'denied',
+  ],
+  [
+    'R',
+    'switches its availability',
+    (s, i) => s.update(`Riders/${i.R}`, { is_active: false }),
+    'allowed',
+  ],
+  ['R', 'stores its language', (s, i) => s.update(`Riders/${i.R}`, { language: 'prs' }), 'allowed'],
+  [
+    'R',
+    'stores a language that is not a text',
+    (s, i) => s.update(`Riders/${i.R}`, { language: 3 }),
+    'denied',
+  ],
+  [
+    'R',
+    'stores its location',
+    (s, i) =>
+      s.update(`Riders/${i.R}`, {
+        current_location: { geo_point: new GeoPoint(34.55, 69.2), address: 'Kabul' },
+      }),
+    'allowed',
+  ],
+  [
+    'R',
+    'adds to its amounts',
+    (s, i) =>
+      s.update(`Riders/${i.R}`, { remaining_amount: increment(40), total_amount: increment(200) }),
+    'allowed',
+  ],
+  [
+    'R',
+    'lowers its outstanding amount',
+    (s, i) => s.update(`Riders/${i.R}`, { remaining_amount: increment(-40) }),
+    'denied',
+  ],
+  [
+    'R',
+    'resets its total amount',
+    (s, i) => s.update(`Riders/${i.R}`, { total_amount: 0, remaining_amount: -5 }),
+    'denied',
+  ],
+  [
+    'R',
+    'writes its amount as text',
+    (s, i) => s.update(`Riders/${i.R}`, { total_amount: '500' }),
+    'denied',
+  ],
+  [
+    'R',
+    'changes its bike number',
+    (s, i) => s.update(`Riders/${i.R}`, { bike_number: 'X' }),
+    'denied',
+  ],
+  [
+    'admin',
+    'settles a rider',
+    (s, i) => s.update(`Riders/${i.R}`, { remaining_amount: 0 }),
+    'allowed',
+  ],
+  [
+    'R',
+    'raises its own percentage',
+    (s, i) => s.update(`Riders/${i.R}`, { percentage: 100 }),
+    'denied',
+  ],
+  [
+    'S',
+    "switches R's availability",
+    (s, i) => s.update(`Riders/${i.R}`, { is_active: false }),
+    'denied',
+  ],
+  // Administration side
+  ['A', 'adds a restaurant', (s) => s.set('Restaurants/r2', { doc_Id: 'r2' }), 'denied'],
+  ['admin', 'adds a restaurant', (s) => s.set('Restaurants/r2', { doc_Id: 'r2' }), 'allowed'],
+  [
+    'admin',
+    'assigns a rider',
+    (s, i) => s.update('Orders/o1', { rider: { rider_Id: i.S } }),
+    'allowed',
+  ],
+  ['admin', 'sets "pending"', (s) => s.update('Orders/o2', { order_status: 'pending' }), 'allowed'],
+  ['admin', 'writes the id source', (s) => s.set('random-id/x', { a: 1 }), 'denied'],
+  ['A', 'writes the id source', (s) => s.set('random-id/x', { a: 1 }), 'denied'],
+]
+
+type Enforcer = {
+  ids: Ids
+  stores: Record<Who, DocumentStore>
+  reset(): Promise<void>
+  close(): Promise<void>
+}
+
+async function outcome(run: () => Promise<unknown>): Promise<'allowed' | 'denied'> {
+  try {
+    await run()
+    return 'allowed'
+  } catch (error) {
+    if (
+      error instanceof StoreError &&
+      (error.code === 'permission-denied' || error.code === 'unauthenticated')
+    )
+      return 'denied'
+    throw error
+  }
+}
+
+const resetWith = (admin: DocumentStore, ids: Ids) => async () => {
+  await Promise.all(CREATED.filter((p) => !p.startsWith('random-id')).map((p) => admin.delete(p)))
+  await Promise.all(fixture(ids).map((d) => admin.set(d.path, d.data)))
+}
+
+async function localEnforcer(): Promise<Enforcer> {
+  const backend: LocalBackend = await startLocalBackend()
+  const admin = await AdminSession.open(backend.wsUrl, adminSecret(backend.dataDir, false))
+  const clients: LocalClient[] = []
+  const client = (): LocalClient => {
+    const c = createLocalClient({
+      url: backend.wsUrl,
+      prefs: memoryPreferences(),
+      WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+    })
+    clients.push(c)
+    return c
+  }
+  const [a, b, r, s, nobody] = [client(), client(), client(), client(), client()]
+  const A = (await a.auth.createUser('a@x.co', 'password-a')).uid
+  const B = (await b.auth.createUser('b@x.co', 'password-b')).uid
+  await admin.createAccount('r@x.co', 'password-r')
+  await admin.createAccount('s@x.co', 'password-s')
+  const R = (await r.auth.signIn('r@x.co', 'password-r')).uid
+  const S = (await s.auth.signIn('s@x.co', 'password-s')).uid
+  const ids = { A, B, R, S }
+  return {
+    ids,
+    stores: {
+      nobody: nobody.store,
+      A: a.store,
+      B: b.store,
+      R: r.store,
+      S: s.store,
+      admin: admin.store,
+    },
+    reset: resetWith(admin.store, ids),
+    async close() {
+      clients.forEach((c) => c.close())
+      admin.close()
+      await backend.stop()
+    },
+  }
+}
+
+/* eslint-disable @typescript-eslint/no-require-imports */
+async function emulatorEnforcer(): Promise<Enforcer> {
+  const emulator = await startFirestoreEmulator({ rulesFile: 'firestore.rules' })
+  if ('skipped' in emulator) throw new Error(emulator.skipped)
+  const appSdk = require('firebase/app') as typeof FirebaseApp
+  const fsSdk = require('firebase/firestore') as typeof Firestore
+  // Every refused write is logged by the SDK as well; the table reports the outcome.
+  fsSdk.setLogLevel('silent')
+  const { FirestoreStore } = require('@/backend/firebase/store') as typeof FirestoreAdapter
+  const ids = { A: 'customerA', B: 'customerB', R: 'riderR', S: 'riderS' }
+  const apps: FirebaseApp.FirebaseApp[] = []
+  const storeAs = (
+    name: string,
+    token: { sub: string; [claim: string]: unknown } | null,
+  ): DocumentStore => {
+    const app = appSdk.initializeApp(
+      { projectId: emulator.projectId, apiKey: 'demo-key' },
+      `rules-${name}-${Date.now()}`,
+    )
+    apps.push(app)
+    const db = fsSdk.getFirestore(app)
+    fsSdk.connectFirestoreEmulator(
+      db,
+      emulator.host,
+      emulator.port,
+      token ? { mockUserToken: token } : {},
+    )
+    return new FirestoreStore(fsSdk, db)
+  }
+  const admin = storeAs('admin', { sub: 'admin-1', admin: true })
+  return {
+    ids,
+    stores: {
+      nobody: storeAs('nobody', null),
+      A: storeAs('A', { sub: ids.A }),
+      B: storeAs('B', { sub: ids.B }),
+      R: storeAs('R', { sub: ids.R }),
+      S: storeAs('S', { sub: ids.S }),
+      admin,
+    },
+    reset: resetWith(admin, ids),
+    async close() {
+      await Promise.all(apps.map((app) => appSdk.deleteApp(app)))
+      await emulator.stop()
+    },
+  }
+}
+/* eslint-enable @typescript-eslint/no-require-imports */
+
+const ENFORCERS: Array<{ name: string; skip: string | null; open: () => Promise<Enforcer> }> = [
+  { name: 'local backend over a socket', skip: null, open: localEnforcer },
+  {
+    name: 'firestore.rules in the Firestore emulator',
+    skip: firestoreEmulatorUnavailable(),
+    open: emulatorEnforcer,
+  },
+]
+
+describe.each(ENFORCERS)('access rules: $name', ({ skip, open }) => {
+  if (skip) {
+    it.skip(`skipped: ${skip}`, () => {})
+    return
+  }
+  let enforcer: Enforcer
+
+  beforeAll(async () => {
+    enforcer = await open()
+  }, 120_000)
+  afterAll(async () => {
+    await enforcer?.close()
+  }, 30_000)
+
+  const table = CASES.map(([who, what, op, expected]) => ({ who, what, op, expected }))
+  it.each(table)('$who $what: $expected', async ({ who, op, expected }) => {
+    // Every case starts from the same documents.
+    await enforcer.reset()
+    expect(await outcome(() => op(enforcer.stores[who], enforcer.ids))).toBe(expected)
+  })
+
+  it('lets only one of a cancel and a completion sent together succeed', async () => {
+    await enforcer.reset()
+    const { A, R } = enforcer.stores
+    const outcomes = await Promise.all([
+      outcome(() => A.update('Orders/new', { order_status: 'cancelled' })),
+      outcome(() => R.update('Orders/new', { order_status: 'completed', rider_comission: 160 })),
+    ])
+    expect([...outcomes].sort()).toEqual(['allowed', 'denied'])
+    const final = (await enforcer.stores.admin.get('Orders/new')).data!.order_status
+    expect(final).toBe(outcomes[0] === 'allowed' ? 'cancelled' : 'completed')
+  })
+})

@@ -1,0 +1,216 @@
+// Who may read and write what. The same policy is written in firestore.rules for cloud
+// deployments; the shared table of cases in rules.test.ts holds both to it.
+import type { DocData, DocValue, Query } from '@/store/types'
+import { ID_SOURCE_COLLECTION } from '@/store/types'
+import { isPlainMap, readField, valuesEqual } from '@/store/values'
+
+export type Actor =
+  { kind: 'nobody' } | { kind: 'user'; uid: string; email: string | null } | { kind: 'admin' }
+
+export const NOBODY: Actor = { kind: 'nobody' }
+
+/** Reads a document for a rule that depends on another one (a cart line's cart). */
+export type Lookup = (path: string) => DocData | null
+
+const uidOf = (actor: Actor): string | null => (actor.kind === 'user' ? actor.uid : null)
+
+const PUBLIC = new Set(['Restaurants', 'RestaurantItems'])
+const RIDER_KEYS = new Set([
+  'is_active',
+  'current_location',
+  'remaining_amount',
+  'total_amount',
+  'fcm_token',
+  'language',
+])
+/** Statuses an order can still leave; completed and cancelled are final. */
+const OPEN_STATUSES = ['new', 'approved']
+
+const segmentsOf = (path: string): string[] => path.split('/')
+
+const ownsCart = (uid: string, cartId: string, lookup: Lookup): boolean =>
+  readField(lookup(`Cart/${cartId}`) ?? {}, 'user_Id') === uid
+
+/**
+ * The signed-in user and the document a rule is about. Cart lines follow their cart's owner and
+ * are settled here, as is everything a signed-out actor or a deeper path asks for.
+ */
+function userTarget(
+  actor: Actor,
+  s: string[],
+  lookup: Lookup,
+): boolean | { uid: string; collection: string; id: string } {
+  const uid = uidOf(actor)
+  if (uid === null) return false
+  if (s.length === 4 && s[0] === 'Cart' && s[2] === 'CartItems') return ownsCart(uid, s[1]!, lookup)
+  if (s.length !== 2) return false
+  return { uid, collection: s[0]!, id: s[1]! }
+}
+
+export function canRead(actor: Actor, path: string, data: DocData | null, lookup: Lookup): boolean {
+  if (actor.kind === 'admin') return true
+  const s = segmentsOf(path)
+  if (s.length === 2 && PUBLIC.has(s[0]!)) return true
+  const target = userTarget(actor, s, lookup)
+  if (typeof target === 'boolean') return target
+  const { uid, collection, id } = target
+  switch (collection) {
+    case 'Customers':
+    case 'Riders':
+      return id === uid || (data !== null && data.doc_Id === uid)
+    case 'Cart':
+      return data !== null && data.user_Id === uid
+    case 'Orders':
+      return (
+        data !== null &&
+        (readField(data, 'order_created_by.user_Id') === uid ||
+          readField(data, 'rider.rider_Id') === uid)
+      )
+    default:
+      return false
+  }
+}
+
+/** A query is allowed only when its filters guarantee that every result is readable. */
+export function canQuery(actor: Actor, query: Query, lookup: Lookup): boolean {
+  if (actor.kind === 'admin') return true
+  const s = segmentsOf(query.collection)
+  if (s.length === 1 && PUBLIC.has(s[0]!)) return true
+  const uid = uidOf(actor)
+  if (uid === null) return false
+  if (s.length === 3 && s[0] === 'Cart' && s[2] === 'CartItems') return ownsCart(uid, s[1]!, lookup)
+  if (s.length !== 1) return false
+  const pinned = (field: string): boolean =>
+    (query.where ?? []).some((f) => f.op === '==' && f.field === field && f.value === uid)
+  switch (s[0]) {
+    case 'Customers':
+    case 'Riders':
+      return pinned('doc_Id')
+    case 'Cart':
+      return pinned('user_Id')
+    case 'Orders':
+      return pinned('order_created_by.user_Id') || pinned('rider.rider_Id')
+    default:
+      return false
+  }
+}
+
+/** Top-level keys whose value differs between two versions of a document. */
+export function affectedKeys(before: DocData, after: DocData): Set<string> {
+  const keys = new Set<string>()
+  for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
+    const a = before[k]
+    const b = after[k]
+    if (a === undefined || b === undefined ? a !== b : !valuesEqual(a, b)) keys.add(k)
+  }
+  return keys
+}
+
+const only = (keys: Set<string>, allowed: Iterable<string>): boolean => {
+  const a = new Set(allowed)
+  return [...keys].every((k) => a.has(k))
+}
+
+const isNumber = (v: DocValue | undefined): v is number => typeof v === 'number'
+
+const isOpen = (order: DocData): boolean =>
+  typeof order.order_status === 'string' && OPEN_STATUSES.includes(order.order_status)
+
+/** A rider's running amount only grows through its own writes (a missing one counts as 0). */
+function grows(key: string, before: DocData, after: DocData): boolean {
+  const was = before[key] === undefined ? 0 : before[key]
+  const now = after[key]
+  return isNumber(was) && isNumber(now) && now >= was
+}
+
+/**
+ * Whether the actor could write the path with some data, settled from the path alone so that a
+ * write that can never pass is refused before its data is even decoded. Never stricter than
+ * `canWrite`.
+ */
+export function mayWrite(actor: Actor, path: string, lookup: Lookup): boolean {
+  const s = segmentsOf(path)
+  if (s[0] === ID_SOURCE_COLLECTION) return false
+  if (actor.kind === 'admin') return true
+  const target = userTarget(actor, s, lookup)
+  if (typeof target === 'boolean') return target
+  switch (target.collection) {
+    case 'Customers':
+    case 'Riders':
+      return target.id === target.uid
+    case 'Cart':
+    case 'Orders':
+      return true
+    default:
+      return false
+  }
+}
+
+/** `after` null means a delete; `before` null means the document does not exist yet. */
+export function canWrite(
+  actor: Actor,
+  path: string,
+  before: DocData | null,
+  after: DocData | null,
+  lookup: Lookup,
+): boolean {
+  const s = segmentsOf(path)
+  if (s[0] === ID_SOURCE_COLLECTION) return false
+  if (actor.kind === 'admin') return true
+  const target = userTarget(actor, s, lookup)
+  if (typeof target === 'boolean') return target
+  const { uid, collection, id } = target
+  switch (collection) {
+    case 'Customers':
+      if (id !== uid) return false
+      return after === null || (after.doc_Id === uid && after.user_type === 'customer')
+    case 'Riders': {
+      if (id !== uid || before === null || after === null) return false
+      const changed = affectedKeys(before, after)
+      return (
+        only(changed, RIDER_KEYS) &&
+        (!changed.has('is_active') || typeof after.is_active === 'boolean') &&
+        (!changed.has('current_location') || isPlainMap(after.current_location)) &&
+        (!changed.has('remaining_amount') || grows('remaining_amount', before, after)) &&
+        (!changed.has('total_amount') || grows('total_amount', before, after)) &&
+        (!changed.has('fcm_token') || typeof after.fcm_token === 'string') &&
+        (!changed.has('language') || typeof after.language === 'string')
+      )
+    }
+    case 'Cart':
+      if (before === null) return after !== null && after.user_Id === uid && after.cart_Id === id
+      return before.user_Id === uid && (after === null || after.user_Id === uid)
+    case 'Orders': {
+      if (after === null) return false
+      if (before === null) {
+        return (
+          after.doc_Id === id &&
+          after.order_status === 'new' &&
+          readField(after, 'order_created_by.user_Id') === uid &&
+          after.rider === undefined &&
+          after.rider_comission === undefined
+        )
+      }
+      const changed = affectedKeys(before, after)
+      // An order written again unchanged (its creation re-sent after a dropped connection)
+      // changes nothing, so its creator is not told it failed. Only an open order can be
+      // cancelled or completed, so a cancel and a completion cannot both succeed.
+      if (
+        readField(before, 'order_created_by.user_Id') === uid &&
+        (changed.size === 0 ||
+          (only(changed, ['order_status']) && after.order_status === 'cancelled' && isOpen(before)))
+      ) {
+        return true
+      }
+      return (
+        readField(before, 'rider.rider_Id') === uid &&
+        isOpen(before) &&
+        only(changed, ['order_status', 'rider_comission']) &&
+        after.order_status === 'completed' &&
+        isNumber(after.rider_comission)
+      )
+    }
+    default:
+      return false
+  }
+}

@@ -1,0 +1,580 @@
+// `npm run admin -- <command>`: what the administration side writes, sent through the running
+// server (as administrator, with the data folder's secret) so live queries see it at once.
+import WebSocket from 'ws'
+
+import { Connection, type SocketFactory } from '@/store/connection'
+import { storeOnConnection } from '@/store/remote_store'
+import type { DocData, DocumentStore, QueryDoc, UpdateData } from '@/store/types'
+import { increment } from '@/store/types'
+import type { WireError } from '@/store/wire'
+
+import { adminSecret } from '../app'
+import { parseConfig, SAMPLE_RIDER_EMAIL } from '../config'
+import { riderDoc, sampleDocs } from '../seed'
+import { FirebaseAdminSession, firebaseTargetFrom } from './admin_firebase'
+import { AdminError, type AdminTransport, type AdminWhere } from './admin_transport'
+
+export { AdminError }
+
+const USAGE = `Usage: npm run admin -- <command> [options]
+
+Commands:
+  add-restaurant --name NAME --address ADDRESS --contact PHONE [--reviews 0-5] [--image URL]
+  add-item --restaurant RESTAURANT_ID --name NAME --price PRICE [--type TYPE] [--ingredients TEXT] [--image URL]
+  add-rider --email EMAIL --password PASSWORD --name NAME --phone PHONE [--bike NUMBER] [--percentage 0-100]
+  list-restaurants
+  list-riders
+  list-orders [--status new|pending|approved|completed|cancelled]
+  assign ORDER RIDER        ORDER is "Ref#123456" or an order id; RIDER is an e-mail or a rider id
+  set-status ORDER pending|approved
+  set-delivery-price ORDER PRICE      the delivery price of an open order (AF, 0 or more)
+  set-percentage RIDER PERCENT        the share of each delivery price kept from the rider (0-100)
+  set-availability RIDER on|off       whether the rider takes orders
+  settle RIDER AMOUNT                 records a payment from the rider: lowers its outstanding amount
+
+  seed --rider-password PASSWORD [--rider-email EMAIL]
+                            the sample restaurants, menus and rider (kept where they exist)
+
+Local backend (the default): the server must be running. It is found with the same settings as
+the server itself (KELVORA_PORT or --port, KELVORA_DATA_DIR or --data-dir); --url ws://HOST:PORT/sync
+overrides the address.
+Firebase project: --firebase (or KELVORA_ADMIN_TARGET=firebase), the project from --project or
+FIREBASE_PROJECT_ID, and the service-account key file named by GOOGLE_APPLICATION_CREDENTIALS;
+for the emulators, FIRESTORE_EMULATOR_HOST and FIREBASE_AUTH_EMULATOR_HOST instead of the key.
+Pictures of added restaurants and items: KELVORA_PICTURES_BASE (on Firebase), or --image.`
+
+type Args = { positional: string[]; options: Map<string, string> }
+
+function parseArgs(argv: string[]): Args {
+  const positional: string[] = []
+  const options = new Map<string, string>()
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!
+    const m = /^--([a-z-]+)(?:=(.*))?$/.exec(arg)
+    if (!m) {
+      positional.push(arg)
+      continue
+    }
+    const value = m[2] ?? argv[++i]
+    if (value === undefined) throw new AdminError(`The option --${m[1]} needs a value.`)
+    options.set(m[1]!, value)
+  }
+  return { positional, options }
+}
+
+const need = (args: Args, name: string): string => {
+  const v = args.options.get(name)?.trim()
+  if (!v) throw new AdminError(`The option --${name} is required.`)
+  return v
+}
+
+const numberOption = (
+  args: Args,
+  name: string,
+  fallback: number,
+  min: number,
+  max: number,
+): number => {
+  const text = args.options.get(name)
+  if (text === undefined) return fallback
+  const n = Number(text)
+  if (text.trim() === '' || !Number.isFinite(n) || n < min || n > max) {
+    throw new AdminError(`--${name} must be a number from ${min} to ${max}, got "${text}".`)
+  }
+  return n
+}
+
+/** A number given in place, such as a price; `what` names it in the refusal. */
+const numberArg = (text: string | undefined, what: string, min: number, max: number): number => {
+  const n = Number(text)
+  if (text === undefined || text.trim() === '' || !Number.isFinite(n) || n < min || n > max) {
+    throw new AdminError(`${what} must be a number from ${min} to ${max}, got "${text ?? ''}".`)
+  }
+  return n
+}
+
+/** The options each command takes; anything else is a typing error worth reporting. */
+const OPTIONS: Record<string, string[]> = {
+  'add-restaurant': ['name', 'address', 'contact', 'reviews', 'image'],
+  'add-item': ['restaurant', 'name', 'price', 'type', 'ingredients', 'image'],
+  'add-rider': ['email', 'password', 'name', 'phone', 'bike', 'percentage'],
+  'list-restaurants': [],
+  'list-riders': [],
+  'list-orders': ['status'],
+  assign: [],
+  'set-status': [],
+  'set-delivery-price': [],
+  'set-percentage': [],
+  'set-availability': [],
+  settle: [],
+  seed: ['rider-email', 'rider-password'],
+}
+
+const STATUSES = ['new', 'pending', 'approved', 'completed', 'cancelled']
+
+function checkOptions(command: string, args: Args): void {
+  const known = OPTIONS[command]
+  if (!known) return
+  for (const name of args.options.keys()) {
+    if (known.includes(name)) continue
+    const takes =
+      known.length > 0 ? `; it takes ${known.map((k) => `--${k}`).join(', ')}` : '; it takes none'
+    throw new AdminError(`"${command}" has no option --${name}${takes}.`)
+  }
+}
+
+const slug = (text: string): string =>
+  text
+    .toLowerCase()
+    .normalize('NFKD')
+    .replace(/[^a-z0-9]+/g, '-')
+    .replace(/^-|-$/g, '')
+    .slice(0, 60) || 'picture'
+
+/** The local backend, reached through its sync socket with the data folder's admin secret. */
+export class AdminSession implements AdminTransport {
+  /** The whole store, as administrator. */
+  readonly store: DocumentStore
+
+  private constructor(
+    private readonly connection: Connection,
+    readonly httpBase: string,
+  ) {
+    this.store = storeOnConnection(connection)
+  }
+
+  static async open(url: string, secret: string): Promise<AdminSession> {
+    let answer: (error: WireError | null) => void = () => {}
+    const greeted = new Promise<WireError | null>((resolve) => (answer = resolve))
+    const connection = new Connection({
+      url,
+      WebSocketImpl: WebSocket as unknown as SocketFactory,
+      requestTimeoutMs: 8000,
+      greeting: () => ({ op: 'admin', secret }),
+      onGreetingAnswer: (ok, _r, error) => answer(ok ? null : error),
+    })
+    connection.start()
+    const timer = setTimeout(
+      () =>
+        answer({
+          code: 'unavailable',
+          message: `No Kelvora backend answers at ${url}. Start it with "npm start" or "npm run server", or give its address with --url.`,
+        }),
+      8000,
+    )
+    const error = await greeted
+    clearTimeout(timer)
+    if (error) {
+      connection.close()
+      throw new AdminError(error.message)
+    }
+    return new AdminSession(connection, url.replace(/^ws/, 'http').replace(/\/sync$/, ''))
+  }
+
+  close(): void {
+    this.connection.close()
+  }
+
+  private async guard<T>(run: () => Promise<T>): Promise<T> {
+    try {
+      return await run()
+    } catch (error) {
+      throw new AdminError((error as Error).message)
+    }
+  }
+
+  async get(path: string): Promise<DocData | null> {
+    return (await this.guard(() => this.store.get(path))).data
+  }
+
+  set = (path: string, data: DocData) => this.guard(() => this.store.set(path, data))
+  update = (path: string, data: UpdateData) => this.guard(() => this.store.update(path, data))
+
+  query(collection: string, where: AdminWhere[] = [], newestFirst?: string): Promise<QueryDoc[]> {
+    return this.guard(() =>
+      this.store.query({
+        collection,
+        where: where.map((w) => ({ field: w.field, op: '==' as const, value: w.value })),
+        ...(newestFirst ? { orderBy: { field: newestFirst, direction: 'desc' as const } } : {}),
+      }),
+    )
+  }
+
+  async createAccount(email: string, password: string): Promise<string> {
+    return this.guard(async () => {
+      try {
+        const r = (await this.connection.request(
+          { op: 'adminCreateUser', email, password },
+          false,
+        )) as { uid: string }
+        return r.uid
+      } catch (error) {
+        throw new Error((error as WireError).message)
+      }
+    })
+  }
+
+  async publicBase(): Promise<string> {
+    const configured = (process.env.KELVORA_PICTURES_BASE ?? '').replace(/\/+$/, '')
+    if (configured !== '') return configured
+    try {
+      const r = await fetch(`${this.httpBase}/health`)
+      const body = (await r.json()) as { publicBase?: string }
+      return body.publicBase || this.httpBase
+    } catch {
+      return this.httpBase
+    }
+  }
+}
+
+const newId = (): string => {
+  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
+  return Array.from(
+    crypto.getRandomValues(new Uint8Array(20)),
+    (b) => chars[b % chars.length],
+  ).join('')
+}
+
+async function findOrder(admin: AdminTransport, ref: string): Promise<QueryDoc> {
+  if (/^Ref#/i.test(ref)) {
+    const orderId = `Ref#${ref.slice(4)}`
+    const found = await admin.query('Orders', [{ field: 'order_Id', value: orderId }])
+    if (found.length === 0) throw new AdminError(`No order has the number ${orderId}.`)
+    if (found.length > 1) {
+      throw new AdminError(
+        `${found.length} orders share the number ${orderId}; name one by its id: ${found.map((d) => d.id).join(', ')}`,
+      )
+    }
+    return found[0]!
+  }
+  const data = await admin.get(`Orders/${ref}`)
+  if (!data) throw new AdminError(`No order has the id "${ref}". Use "list-orders" to see them.`)
+  return { id: ref, path: `Orders/${ref}`, data }
+}
+
+async function findRider(admin: AdminTransport, who: string): Promise<QueryDoc> {
+  const found = who.includes('@')
+    ? await admin.query('Riders', [{ field: 'email', value: who.trim().toLowerCase() }])
+    : await admin.query('Riders', [{ field: 'doc_Id', value: who }])
+  if (found.length === 0) throw new AdminError(`No rider "${who}". Use "list-riders" to see them.`)
+  return found[0]!
+}
+
+const text = (v: unknown): string =>
+  v === undefined || v === null
+    ? ''
+    : v instanceof Date
+      ? v.toISOString().slice(0, 16).replace('T', ' ')
+      : String(v)
+
+/** A general request's point as "latitude, longitude"; empty for anything else. */
+const point = (v: unknown): string => {
+  const p = v as { latitude?: unknown; longitude?: unknown } | null | undefined
+  return typeof p?.latitude === 'number' && typeof p.longitude === 'number'
+    ? `${p.latitude}, ${p.longitude}`
+    : ''
+}
+
+const table = (rows: string[][]): string => {
+  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
+  return rows
+    .map((r) =>
+      r
+        .map((c, i) => c.padEnd(widths[i]!))
+        .join('  ')
+        .trimEnd(),
+    )
+    .join('\n')
+}
+
+/** Runs one command and returns what to print. */
+export async function runCommand(admin: AdminTransport, argv: string[]): Promise<string> {
+  const args = parseArgs(argv)
+  const [command, ...rest] = args.positional
+  if (command !== undefined) checkOptions(command, args)
+  switch (command) {
+    case 'add-restaurant': {
+      const name = need(args, 'name')
+      const id = newId()
+      const image =
+        args.options.get('image') ??
+        `${await admin.publicBase()}/images/restaurants/${slug(name)}.png`
+      await admin.set(`Restaurants/${id}`, {
+        doc_Id: id,
+        images: [image],
+        restaurant_name: name,
+        reviews: Math.round(numberOption(args, 'reviews', 0, 0, 5)),
+        location_details: { address: need(args, 'address') },
+        restaurant_contact: need(args, 'contact'),
+      })
+      return `Added the restaurant "${name}" with the id ${id}.`
+    }
+    case 'add-item': {
+      const restaurantId = need(args, 'restaurant')
+      const restaurant = await admin.get(`Restaurants/${restaurantId}`)
+      if (!restaurant)
+        throw new AdminError(
+          `No restaurant has the id "${restaurantId}". Use "list-restaurants" to see them.`,
+        )
+      const name = need(args, 'name')
+      const price = numberOption(args, 'price', NaN, 0, 1e9)
+      if (Number.isNaN(price)) throw new AdminError('The option --price is required.')
+      const id = newId()
+      await admin.set(`RestaurantItems/${id}`, {
+        food_type: args.options.get('type') ?? 'food',
+        food_type_name: name,
+        restaurant_Id: restaurantId,
+        restaurant_name: text(restaurant.restaurant_name),
+        price,
+        ingredients_description: args.options.get('ingredients') ?? '',
+        image_url:
+          args.options.get('image') ?? `${await admin.publicBase()}/images/items/${slug(name)}.png`,
+        doc_Id: id,
+      })
+      return `Added "${name}" to ${text(restaurant.restaurant_name)} with the id ${id}.`
+    }
+    case 'add-rider': {
+      const email = need(args, 'email').toLowerCase()
+      const percentage = numberOption(args, 'percentage', 20, 0, 100)
+      const name = need(args, 'name')
+      const phone = need(args, 'phone')
+      const uid = await admin.createAccount(email, need(args, 'password'))
+      await admin.set(`Riders/${uid}`, {
+        doc_Id: uid,
+        user_name: name,
+        user_phone: phone,
+        user_type: 'rider',
+        email,
+        bike_number: args.options.get('bike') ?? '',
+        percentage,
+        total_amount: 0,
+        remaining_amount: 0,
+        is_active: true,
+      })
+      return `Added the rider ${name} <${email}> with the id ${uid}.`
+    }
+    case 'list-restaurants': {
+      const docs = await admin.query('Restaurants')
+      if (docs.length === 0) return 'No restaurants.'
+      return table([
+        ['ID', 'NAME', 'ADDRESS'],
+        ...docs.map((d) => [
+          d.id,
+          text(d.data.restaurant_name),
+          text((d.data.location_details as DocData | undefined)?.address),
+        ]),
+      ])
+    }
+    case 'list-riders': {
+      const docs = await admin.query('Riders')
+      if (docs.length === 0) return 'No riders.'
+      return table([
+        ['ID', 'NAME', 'E-MAIL', 'ACTIVE', 'PERCENT', 'TOTAL', 'OUTSTANDING'],
+        ...docs.map((d) => [
+          d.id,
+          text(d.data.user_name),
+          text(d.data.email),
+          d.data.is_active ? 'yes' : 'no',
+          text(d.data.percentage ?? 0),
+          text(d.data.total_amount ?? 0),
+          text(d.data.remaining_amount ?? 0),
+        ]),
+      ])
+    }
+    case 'list-orders': {
+      const status = args.options.get('status')
+      if (status !== undefined && !STATUSES.includes(status))
+        throw new AdminError(`--status must be one of ${STATUSES.join(', ')}, got "${status}".`)
+      const docs = await admin.query(
+        'Orders',
+        status ? [{ field: 'order_status', value: status }] : [],
+        'order_created_at',
+      )
+      if (docs.length === 0) return status ? `No orders with the status "${status}".` : 'No orders.'
+      return table([
+        [
+          'NUMBER',
+          'ID',
+          'STATUS',
+          'TYPE',
+          'CREATED',
+          'CUSTOMER',
+          'RIDER',
+          'PICKUP AT',
+          'DROP-OFF AT',
+        ],
+        ...docs.map((d) => {
+          const by = (d.data.order_created_by ?? {}) as DocData
+          const rider = (d.data.rider ?? {}) as DocData
+          const details = (d.data.order_details ?? {}) as DocData
+          return [
+            text(d.data.order_Id),
+            d.id,
+            text(d.data.order_status),
+            text(d.data.order_type),
+            text(d.data.order_created_at),
+            text(by.user_name),
+            text(rider.rider_name ?? rider.rider_Id),
+            point(details.pickup_lat_lng),
+            point(details.drop_off_lat_lng),
+          ]
+        }),
+      ])
+    }
+    case 'assign': {
+      const [orderRef, riderRef] = rest
+      if (!orderRef || !riderRef)
+        throw new AdminError(
+          'Usage: assign ORDER RIDER (for example: assign Ref#123456 rider@kelvora.example)',
+        )
+      const order = await findOrder(admin, orderRef)
+      const rider = await findRider(admin, riderRef)
+      await admin.update(order.path, {
+        rider: {
+          rider_Id: rider.id,
+          rider_name: text(rider.data.user_name),
+          rider_phone: text(rider.data.user_phone),
+        },
+      })
+      return `Assigned ${text(order.data.order_Id) || order.id} to ${text(rider.data.user_name)} (${rider.id}).`
+    }
+    case 'set-status': {
+      const [orderRef, status] = rest
+      if (!orderRef || (status !== 'pending' && status !== 'approved')) {
+        throw new AdminError('Usage: set-status ORDER pending|approved')
+      }
+      const order = await findOrder(admin, orderRef)
+      await admin.update(order.path, { order_status: status })
+      return `${text(order.data.order_Id) || order.id} is now "${status}".`
+    }
+    case 'set-delivery-price': {
+      const [orderRef, priceText] = rest
+      if (!orderRef || priceText === undefined)
+        throw new AdminError('Usage: set-delivery-price ORDER PRICE (for example: Ref#123456 200)')
+      const price = numberArg(priceText, 'The delivery price', 0, 1e9)
+      const order = await findOrder(admin, orderRef)
+      const name = text(order.data.order_Id) || order.id
+      const status = text(order.data.order_status)
+      // The rider's commission is worked out from the price when the order is completed.
+      if (status === 'completed' || status === 'cancelled') {
+        throw new AdminError(`${name} is ${status}; its delivery price can no longer change.`)
+      }
+      await admin.update(order.path, { delivery_price: price })
+      return `The delivery price of ${name} is now ${price}.`
+    }
+    case 'set-percentage': {
+      const [riderRef, percentText] = rest
+      if (!riderRef || percentText === undefined)
+        throw new AdminError(
+          'Usage: set-percentage RIDER PERCENT (for example: rider@kelvora.example 20)',
+        )
+      const percentage = numberArg(percentText, 'The percentage', 0, 100)
+      const rider = await findRider(admin, riderRef)
+      await admin.update(rider.path, { percentage })
+      return `${text(rider.data.user_name)} (${rider.id}) now keeps ${100 - percentage}% of each delivery price (percentage ${percentage}); it counts from the rider's next sign-in or app start.`
+    }
+    case 'set-availability': {
+      const [riderRef, state] = rest
+      if (!riderRef || (state !== 'on' && state !== 'off'))
+        throw new AdminError('Usage: set-availability RIDER on|off')
+      const rider = await findRider(admin, riderRef)
+      await admin.update(rider.path, { is_active: state === 'on' })
+      return `${text(rider.data.user_name)} (${rider.id}) is now ${state === 'on' ? 'available' : 'unavailable'}.`
+    }
+    case 'settle': {
+      const [riderRef, amountText] = rest
+      if (!riderRef || amountText === undefined)
+        throw new AdminError('Usage: settle RIDER AMOUNT (for example: rider@kelvora.example 40)')
+      const amount = numberArg(amountText, 'The amount', 0.01, 1e9)
+      const rider = await findRider(admin, riderRef)
+      const outstanding =
+        typeof rider.data.remaining_amount === 'number' ? rider.data.remaining_amount : 0
+      if (amount > outstanding) {
+        throw new AdminError(
+          `${text(rider.data.user_name)} owes ${outstanding}; a payment of ${amount} is more than that.`,
+        )
+      }
+      // An increment, so a completion counted meanwhile is not lost.
+      await admin.update(rider.path, { remaining_amount: increment(-amount) })
+      const paymentId = newId()
+      await admin.set(`Settlements/${paymentId}`, {
+        doc_Id: paymentId,
+        rider_Id: rider.id,
+        amount,
+        paid_at: new Date(),
+      })
+      return `Recorded a payment of ${amount} from ${text(rider.data.user_name)}; ${outstanding - amount} is still outstanding.`
+    }
+    case 'seed': {
+      const email = (args.options.get('rider-email') ?? SAMPLE_RIDER_EMAIL).trim().toLowerCase()
+      const password = need(args, 'rider-password')
+      const base = await admin.publicBase()
+      let added = 0
+      for (const doc of sampleDocs(base)) {
+        if ((await admin.get(doc.path)) !== null) continue
+        await admin.set(doc.path, doc.data)
+        added++
+      }
+      const riders = await admin.query('Riders', [{ field: 'email', value: email }])
+      let rider = 'kept the rider'
+      if (riders.length === 0) {
+        const uid = await admin.createAccount(email, password)
+        await admin.set(`Riders/${uid}`, riderDoc(uid, email))
+        rider = 'added the rider'
+      }
+      return `Seeded ${added} restaurants and menu items (${sampleDocs(base).length - added} were there already) and ${rider} <${email}>.`
+    }
+    case undefined:
+    case 'help':
+      return USAGE
+    default:
+      throw new AdminError(`Unknown command "${command}".\n\n${USAGE}`)
+  }
+}
+
+async function main(): Promise<void> {
+  const argv = process.argv.slice(2)
+  // Connection settings are taken out; the rest is the command.
+  const serverFlags: string[] = []
+  const commandArgs: string[] = []
+  let url: string | undefined
+  let project: string | undefined
+  let isFirebase = process.env.KELVORA_ADMIN_TARGET === 'firebase'
+  for (let i = 0; i < argv.length; i++) {
+    const a = argv[i]!
+    if (a === '--url') url = argv[++i]
+    else if (a === '--firebase') isFirebase = true
+    else if (a === '--project') project = argv[++i]
+    else if (a === '--port' || a === '--data-dir') serverFlags.push(a, argv[++i] ?? '')
+    else commandArgs.push(a)
+  }
+  if (commandArgs.length === 0 || commandArgs[0] === 'help' || commandArgs[0] === '--help') {
+    console.log(USAGE)
+    return
+  }
+  const admin = isFirebase
+    ? FirebaseAdminSession.open(firebaseTargetFrom(process.env, project))
+    : await openLocal(serverFlags, url)
+  try {
+    console.log(await runCommand(admin, commandArgs))
+  } finally {
+    await admin.close()
+  }
+}
+
+async function openLocal(serverFlags: string[], url: string | undefined): Promise<AdminSession> {
+  const config = parseConfig(serverFlags, process.env)
+  if (config === 'help') process.exit(0)
+  const host = config.host === '0.0.0.0' ? '127.0.0.1' : config.host
+  return AdminSession.open(
+    url ?? `ws://${host}:${config.port}/sync`,
+    adminSecret(config.dataDir, false),
+  )
+}
+
+if (require.main === module) {
+  main().catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : String(error))
+    process.exit(1)
+  })
+}

@@ -1,0 +1,402 @@
+// The server's SQLite store: results served from indexes equal the in-memory engine's for the same
+// documents (before and after changes, with a cache too small to hold them), a write is seen by
+// nobody until its commit is on disk, a failed commit leaves no trace, indexes outlive a restart,
+// and the queries the declarations do not serve are refused.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+import type { IndexDeclarations } from '@/store/indexes'
+import { type DocData, type DocValue, GeoPoint, type Query, type QueryDoc } from '@/store/types'
+
+import { MemoryStore } from '../../test/engine/engine'
+import { type Db, openDb } from './db'
+import { SqlStore } from './store'
+
+const DECLARED: IndexDeclarations = {
+  indexes: [
+    {
+      collectionGroup: 'Orders',
+      queryScope: 'COLLECTION',
+      fields: [
+        { fieldPath: 'by.uid', order: 'ASCENDING' },
+        { fieldPath: 'status', order: 'ASCENDING' },
+        { fieldPath: 'at', order: 'DESCENDING' },
+      ],
+    },
+    {
+      collectionGroup: 'Orders',
+      queryScope: 'COLLECTION',
+      fields: [
+        { fieldPath: 'rider', order: 'ASCENDING' },
+        { fieldPath: 'at', order: 'DESCENDING' },
+      ],
+    },
+  ],
+  fieldOverrides: [],
+}
+
+const dirs: string[] = []
+const opened: Db[] = []
+const folder = (): string => {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-store-'))
+  dirs.push(dir)
+  return dir
+}
+const open = (dir: string, options: Partial<ConstructorParameters<typeof SqlStore>[1]> = {}) => {
+  const db = openDb(dir)
+  opened.push(db)
+  return { db, store: new SqlStore(db, { declarations: DECLARED, ...options }) }
+}
+afterEach(() => {
+  for (const db of opened.splice(0)) if (db.open) db.close()
+  for (const dir of dirs.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
+})
+
+/** A small deterministic generator, so a failure can be replayed. */
+const random = (seed: number) => () => {
+  seed = (seed * 1103515245 + 12345) % 2147483648
+  return seed / 2147483648
+}
+
+// Order times of every type the store orders across, ties included; some orders have none.
+const TIMES: Array<DocValue | undefined> = [
+  new Date(Date.UTC(2026, 0, 1)),
+  new Date(Date.UTC(2026, 0, 2)),
+  new Date(Date.UTC(2025, 11, 31)),
+  new Date(-1000),
+  5,
+  0,
+  -2.5,
+  'later',
+  '',
+  null,
+  true,
+  undefined,
+]
+const STATUSES = ['new', 'pending', 'approved', 'completed', 'cancelled']
+
+function makeOrders(count: number, next: () => number): Array<[string, DocData]> {
+  const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)]!
+  return Array.from({ length: count }, (_, i): [string, DocData] => {
+    const data: DocData = {
+      status: pick(STATUSES),
+      by: { uid: pick(['c1', 'c2', 'c3', 'c\u0000', 'ç']) },
+      n: pick([0, 1, 1.5]),
+      place: pick([new GeoPoint(1, 2), { lat: 1, lng: 2 }, ['a', 1]]),
+    }
+    const at = pick(TIMES)
+    if (at !== undefined) data.at = at
+    if (next() < 0.6) data.rider = pick(['r1', 'r2'])
+    return [`o${String(i).padStart(3, '0')}`, data]
+  })
+}
+
+const QUERIES: Array<[string, Query]> = [
+  ['every order', { collection: 'Orders' }],
+  ['one customer', { collection: 'Orders', where: [{ field: 'by.uid', op: '==', value: 'c1' }] }],
+  [
+    'a customer by an odd id',
+    { collection: 'Orders', where: [{ field: 'by.uid', op: '==', value: 'c\u0000' }] },
+  ],
+  [
+    'two equalities, merged',
+    {
+      collection: 'Orders',
+      where: [
+        { field: 'by.uid', op: '==', value: 'c2' },
+        { field: 'status', op: '==', value: 'cancelled' },
+      ],
+    },
+  ],
+  [
+    'equalities with lists',
+    {
+      collection: 'Orders',
+      where: [
+        { field: 'status', op: 'in', value: ['new', 'pending'] },
+        { field: 'by.uid', op: 'in', value: ['c1', 'ç'] },
+        { field: 'rider', op: '==', value: 'r2' },
+      ],
+    },
+  ],
+  ['minus zero as zero', { collection: 'Orders', where: [{ field: 'n', op: '==', value: -0 }] }],
+  [
+    'a map value',
+    { collection: 'Orders', where: [{ field: 'place', op: '==', value: { lng: 2, lat: 1 } }] },
+  ],
+  [
+    'a list value',
+    { collection: 'Orders', where: [{ field: 'place', op: '==', value: ['a', 1] }] },
+  ],
+  [
+    'newest first across types',
+    { collection: 'Orders', orderBy: { field: 'at', direction: 'desc' } },
+  ],
+  [
+    'ordered and filtered on the same field',
+    {
+      collection: 'Orders',
+      where: [{ field: 'at', op: 'in', value: [5, 'later', null] }],
+      orderBy: { field: 'at', direction: 'desc' },
+    },
+  ],
+  [
+    "a customer's open orders, newest first",
+    {
+      collection: 'Orders',
+      where: [
+        { field: 'by.uid', op: '==', value: 'c1' },
+        { field: 'status', op: 'in', value: ['new', 'pending', 'approved'] },
+      ],
+      orderBy: { field: 'at', direction: 'desc' },
+    },
+  ],
+  [
+    "a rider's orders, newest first",
+    {
+      collection: 'Orders',
+      where: [{ field: 'rider', op: '==', value: 'r1' }],
+      orderBy: { field: 'at', direction: 'desc' },
+    },
+  ],
+  [
+    'two composites merged',
+    {
+      collection: 'Orders',
+      where: [
+        { field: 'rider', op: '==', value: 'r1' },
+        { field: 'by.uid', op: 'in', value: ['c1', 'c2'] },
+        { field: 'status', op: '==', value: 'new' },
+      ],
+      orderBy: { field: 'at', direction: 'desc' },
+    },
+  ],
+  [
+    "one cart's lines only",
+    {
+      collection: 'Cart/k1/CartItems',
+      where: [{ field: 'item', op: '==', value: 'x' }],
+    },
+  ],
+]
+
+const named = (label: string): Query => QUERIES.find(([l]) => l === label)![1]
+
+const fill = async (stores: Array<{ set(p: string, d: DocData): Promise<void> }>) => {
+  const orders = makeOrders(240, random(7))
+  const lines: Array<[string, DocData]> = [
+    ['Cart/k1/CartItems/a', { item: 'x' }],
+    ['Cart/k1/CartItems/b', { item: 'y' }],
+    ['Cart/k2/CartItems/a', { item: 'x' }],
+  ]
+  for (const store of stores) {
+    await Promise.all([
+      ...orders.map(([id, data]) => store.set(`Orders/${id}`, data)),
+      ...lines.map(([p, data]) => store.set(p, data)),
+    ])
+  }
+  return orders
+}
+
+const ids = (docs: QueryDoc[]) => docs.map((d) => d.id)
+
+describe('results from indexes', () => {
+  it('equal the engine for every kind of query, before and after changes, from disk', async () => {
+    const engine = new MemoryStore()
+    // A cache of a few documents: most reads go to the database.
+    const { store } = open(folder(), { cacheBytes: 2000 })
+    const orders = await fill([engine, store])
+    const compare = async () => {
+      for (const [label, query] of QUERIES) {
+        const expected = await engine.query(query)
+        const got = await store.query(query)
+        expect({ label, ids: ids(got) }).toEqual({ label, ids: ids(expected) })
+        expect(got).toEqual(expected)
+      }
+    }
+    await compare()
+    // Moves between results, removals and unchanged rewrites must keep every index in step.
+    const changes = orders.slice(0, 120).flatMap(([id], i): Array<Promise<void>> => {
+      const p = `Orders/${id}`
+      const change = (s: MemoryStore | SqlStore): Promise<void> => {
+        if (i % 4 === 0) return s.delete(p)
+        if (i % 4 === 1) return s.update(p, { status: STATUSES[i % 5]!, 'by.uid': 'c2' })
+        if (i % 4 === 2) return s.update(p, { at: TIMES[i % TIMES.length] ?? null, rider: 'r1' })
+        return s.set(p, orders[i]![1])
+      }
+      return [change(engine), change(store)]
+    })
+    await Promise.all(changes)
+    await compare()
+  })
+
+  it('holds what a bulk import wrote as if each document had been set', async () => {
+    const engine = new MemoryStore()
+    const { store } = open(folder())
+    const orders = makeOrders(120, random(3))
+    await Promise.all(orders.map(([id, data]) => engine.set(`Orders/${id}`, data)))
+    expect(store.importDocs(orders.map(([id, data]) => ({ path: `Orders/${id}`, data })))).toBe(120)
+    for (const [label, query] of QUERIES) {
+      expect({ label, ids: ids(await store.query(query)) }).toEqual({
+        label,
+        ids: ids(await engine.query(query)),
+      })
+    }
+  })
+
+  it('delivers a live query its first result from the index, then each committed change', async () => {
+    const { store } = open(folder())
+    await fill([store])
+    const query = named("a customer's open orders, newest first")
+    const results: QueryDoc[][] = []
+    const stop = store.watch(query, (docs) => results.push(docs))
+    const first = await store.query(query)
+    await Promise.resolve()
+    expect(results).toEqual([first])
+    await store.set('Orders/fresh', {
+      status: 'new',
+      by: { uid: 'c1' },
+      // The greatest time of all: texts come after timestamps.
+      at: 'zzz',
+    })
+    expect(ids(results.at(-1)!)).toEqual(['fresh', ...ids(first)])
+    await store.update('Orders/fresh', { status: 'completed' })
+    expect(ids(results.at(-1)!)).toEqual(ids(first))
+    stop()
+  })
+})
+
+describe('commits', () => {
+  it('shows a write to no reader before its commit, and to every one after', async () => {
+    const { store } = open(folder())
+    await store.set('Orders/a', { status: 'new', by: { uid: 'c1' } })
+    const live: QueryDoc[][] = []
+    store.watch(
+      { collection: 'Orders', where: [{ field: 'status', op: '==', value: 'new' }] },
+      (d) => live.push(d),
+    )
+    await Promise.resolve()
+    const byStatus: Query = {
+      collection: 'Orders',
+      where: [{ field: 'status', op: '==', value: 'new' }],
+    }
+
+    const writing = store.update('Orders/a', { status: 'cancelled' })
+    const creating = store.set('Orders/b', { status: 'new' })
+    // The writer's own view builds on it...
+    expect(store.latest('Orders/a')).toMatchObject({ status: 'cancelled' })
+    // ...but nothing read in the meantime sees it.
+    expect(store.peek('Orders/a')).toMatchObject({ status: 'new' })
+    expect((await store.get('Orders/b')).exists).toBe(false)
+    expect(ids(await store.query(byStatus))).toEqual(['a'])
+    expect(live.map(ids)).toEqual([['a']])
+
+    await Promise.all([writing, creating])
+    expect((await store.get('Orders/a')).data).toMatchObject({ status: 'cancelled' })
+    expect(ids(await store.query(byStatus))).toEqual(['b'])
+    expect(live.map(ids)).toEqual([['a'], ['b']])
+  })
+
+  it('refuses every write of a failed commit, leaves no trace of them and keeps working', async () => {
+    const failures: unknown[] = []
+    const { db, store } = open(folder(), { onCommitFailure: (e) => failures.push(e) })
+    await store.set('Orders/a', { status: 'new' })
+    const live: QueryDoc[][] = []
+    store.watch(
+      { collection: 'Orders', where: [{ field: 'status', op: '==', value: 'new' }] },
+      (d) => live.push(d),
+    )
+    await Promise.resolve()
+    // Any commit holding a document with "boom" in it fails, as a full disk would.
+    db.exec(`CREATE TEMP TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.data LIKE '%boom%'
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+
+    const outcomes = await Promise.allSettled([
+      store.set('Orders/b', { status: 'new', note: 'boom' }),
+      store.update('Orders/a', { status: 'cancelled' }),
+    ])
+    expect(outcomes.map((o) => o.status)).toEqual(['rejected', 'rejected'])
+    expect(outcomes[0]).toMatchObject({ reason: { code: 'unavailable' } })
+    expect(failures).toHaveLength(1)
+    expect((await store.get('Orders/b')).exists).toBe(false)
+    expect(store.latest('Orders/a')).toMatchObject({ status: 'new' })
+    expect(ids(await store.query({ collection: 'Orders' }))).toEqual(['a'])
+    expect(live.map(ids)).toEqual([['a']])
+
+    await store.set('Orders/c', { status: 'new' })
+    expect(live.map(ids)).toEqual([['a'], ['a', 'c']])
+  })
+})
+
+describe('indexes on disk', () => {
+  it('keeps its indexes across a restart and follows changed declarations', async () => {
+    const dir = folder()
+    const first = open(dir)
+    await fill([first.store])
+    const byStatus: Query = {
+      collection: 'Orders',
+      where: [{ field: 'status', op: '==', value: 'new' }],
+    }
+    const expected = await first.store.query(byStatus)
+    first.store.close()
+    first.db.close()
+
+    const statusFirst: IndexDeclarations = {
+      indexes: [
+        {
+          collectionGroup: 'Orders',
+          fields: [
+            { fieldPath: 'status', order: 'ASCENDING' },
+            { fieldPath: 'at', order: 'DESCENDING' },
+          ],
+        },
+      ],
+    }
+    const again = open(dir, { declarations: statusFirst })
+    // The new composite is built from the stored orders; the field index is the one built before.
+    expect(again.store.stats.indexBuilds).toBe(1)
+    expect(await again.store.query(byStatus)).toEqual(expected)
+    expect(again.store.stats.indexBuilds).toBe(1)
+    const engine = new MemoryStore()
+    await fill([engine])
+    const newest: Query = { ...byStatus, orderBy: { field: 'at', direction: 'desc' } }
+    expect(ids(await again.store.query(newest))).toEqual(ids(await engine.query(newest)))
+    // The composites no longer declared are gone, entries and all.
+    const kept = again.db.prepare('SELECT COUNT(*) AS n FROM indexes').get() as { n: number }
+    expect(kept.n).toBe(2)
+    await expect(
+      again.store.query(named("a customer's open orders, newest first")),
+    ).rejects.toMatchObject({
+      code: 'failed-precondition',
+    })
+  })
+
+  it('moves the documents of a data folder written before they were indexed', async () => {
+    const dir = folder()
+    const old = openDb(dir)
+    old.exec('CREATE TABLE docs (path TEXT PRIMARY KEY, data TEXT NOT NULL) WITHOUT ROWID')
+    const put = old.prepare('INSERT INTO docs VALUES (?, ?)')
+    put.run('Orders/a', JSON.stringify({ status: 'new', at: { $date: 5 } }))
+    put.run('Cart/k1/CartItems/l1', JSON.stringify({ quantity: 2 }))
+    old.close()
+    const { store } = open(dir)
+    expect((await store.get('Orders/a')).data).toEqual({ status: 'new', at: new Date(5) })
+    expect(ids(await store.query({ collection: 'Cart/k1/CartItems' }))).toEqual(['l1'])
+    expect(ids(await store.query(named('newest first across types')))).toEqual(['a'])
+  })
+})
+
+describe('queries no declared index serves', () => {
+  it('are refused with "failed-precondition", naming the index to declare', async () => {
+    const { store } = open(folder())
+    const query: Query = {
+      collection: 'Orders',
+      where: [{ field: 'status', op: '==', value: 'new' }],
+      orderBy: { field: 'at', direction: 'desc' },
+    }
+    const refusal = { code: 'failed-precondition', message: expect.stringContaining('"status"') }
+    await expect(store.query(query)).rejects.toMatchObject(refusal)
+    expect(() => store.watch(query, () => {})).toThrow(expect.objectContaining(refusal))
+  })
+})

@@ -1,0 +1,626 @@
+// The local backend's document store: documents live in SQLite and are read as queries need them,
+// every query runs from an index (single-field indexes built the first time a query needs one,
+// composite ones from the declaration file a cloud deployment uses), and only a bounded cache of
+// recently read documents stays in memory.
+//
+// Writes are grouped: those made during one turn of the event loop are committed in one
+// transaction together with their index entries. Until that commit has returned, a write is seen
+// by nobody but later writes (an update builds on it): reads, query results and live queries only
+// ever hold committed data, and a write's promise settles once its commit is on disk.
+import type Database from 'better-sqlite3'
+
+import { randomId } from '@/store/ids'
+import {
+  collectionGroupOf,
+  distinctComposites,
+  type IndexDeclarations,
+  planQuery,
+  type QueryPlan,
+} from '@/store/indexes'
+import { LiveQueries, orderedResult } from '@/store/live_queries'
+import type {
+  DocData,
+  DocSnapshot,
+  DocumentStore,
+  DocValue,
+  Query,
+  QueryDoc,
+  StoreError as StoreErrorType,
+  Unsubscribe,
+  UpdateData,
+} from '@/store/types'
+import { StoreError } from '@/store/types'
+import {
+  applyUpdate,
+  deepCopy,
+  matchesQuery,
+  parseCollectionPath,
+  parseDocPath,
+  readField,
+  validateData,
+  validateQuery,
+  valuesEqual,
+} from '@/store/values'
+import { decodeData, encodeData, type WireMap } from '@/store/wire'
+
+import type { Db } from './db'
+import { indexKey, prefixEnd } from './index_keys'
+
+/** One physical index: a field list over the collections of one group. */
+type PhysicalIndex = { ix: number; group: string; fields: string[] }
+
+type Change = { collection: string; id: string; path: string; after: DocData | null }
+
+/** The most key prefixes one query's "in" filters are expanded to; beyond, documents are checked. */
+const MAX_PREFIXES = 900
+
+export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024
+
+/** Recently read documents, up to a byte budget counted by their stored text. */
+class DocCache {
+  private readonly entries = new Map<string, { data: DocData; size: number }>()
+  private bytes = 0
+
+  constructor(private readonly limit: number) {}
+
+  get(path: string): DocData | undefined {
+    const entry = this.entries.get(path)
+    if (!entry) return undefined
+    this.entries.delete(path)
+    this.entries.set(path, entry)
+    return entry.data
+  }
+
+  put(path: string, data: DocData, size: number): void {
+    this.drop(path)
+    if (size > this.limit) return
+    this.entries.set(path, { data, size })
+    this.bytes += size
+    for (const [key, entry] of this.entries) {
+      if (this.bytes <= this.limit) break
+      this.entries.delete(key)
+      this.bytes -= entry.size
+    }
+  }
+
+  drop(path: string): void {
+    const entry = this.entries.get(path)
+    if (!entry) return
+    this.entries.delete(path)
+    this.bytes -= entry.size
+  }
+}
+
+// A stored document in memory costs a few times its text.
+const MEMORY_PER_TEXT_BYTE = 3
+
+export type SqlStoreOptions = {
+  declarations: IndexDeclarations
+  /** Memory for recently read documents (approximate). */
+  cacheBytes?: number
+  /** A commit failed: its writes were refused and nothing of them is visible. */
+  onCommitFailure?: (error: unknown) => void
+  /** For fault tests: while it answers true, every commit fails as it does on a full disk. */
+  diskFull?: () => boolean
+  /** Progress of index builds over many documents. */
+  log?: (line: string) => void
+}
+
+/** Whether an error is the database finding no room on the disk. */
+export const isDiskFull = (error: unknown): boolean =>
+  (error as { code?: string } | null)?.code === 'SQLITE_FULL'
+
+export const STORAGE_FULL_MESSAGE =
+  "The server's disk is full, so the change was not saved. Please try again later."
+
+/** One committed change of a document; null stands for "did not exist". */
+export type CommittedChange = { path: string; before: DocData | null; after: DocData | null }
+
+export class SqlStore implements DocumentStore {
+  readonly stats: LiveQueries['stats'] & { commits: number; indexBuilds: number }
+
+  private readonly live = new LiveQueries()
+  private readonly committedListeners = new Set<(change: CommittedChange) => void>()
+  private readonly cache: DocCache
+  private readonly indexesByGroup = new Map<string, PhysicalIndex[]>()
+  private readonly indexByName = new Map<string, PhysicalIndex>()
+  private pending = new Map<string, Change>()
+  private waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }> = []
+  private scheduled = false
+  private closed = false
+  private readonly sql: ReturnType<typeof statements>
+  private readonly commitChanges: (changes: Iterable<Change>) => Applied[]
+
+  constructor(
+    private readonly db: Db,
+    private readonly options: SqlStoreOptions,
+  ) {
+    this.stats = Object.assign(this.live.stats, { commits: 0, indexBuilds: 0 })
+    this.cache = new DocCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES)
+    this.sql = statements(db)
+    for (const row of this.sql.catalog.all() as Array<{ ix: number; grp: string; fields: string }>)
+      this.remember({ ix: row.ix, group: row.grp, fields: JSON.parse(row.fields) as string[] })
+    this.commitChanges = db.transaction((changes: Iterable<Change>) => {
+      const applied: Applied[] = []
+      for (const change of changes) {
+        const before = this.committed(change.collection, change.id)
+        const after = change.after
+        if (before === null && after === null) continue
+        if (before !== null && after !== null && valuesEqual(before, after)) continue
+        const text = after === null ? null : JSON.stringify(encodeData(after))
+        if (text === null) this.sql.deleteDoc.run(change.collection, change.id)
+        else this.sql.putDoc.run(change.collection, change.id, text)
+        this.writeEntries(change.collection, change.id, before, after)
+        applied.push({ change, before, text })
+      }
+      if (applied.length > 0 && this.options.diskFull?.()) {
+        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+      }
+      return applied
+    })
+    this.syncDeclared()
+  }
+
+  newId(collection: string): string {
+    parseCollectionPath(collection)
+    return randomId()
+  }
+
+  async get(path: string): Promise<DocSnapshot> {
+    const { collection, id } = parseDocPath(path)
+    const data = this.committed(collection, id)
+    return { id, path, exists: data !== null, data: data === null ? null : deepCopy(data) }
+  }
+
+  async set(path: string, data: DocData): Promise<void> {
+    const { collection, id } = parseDocPath(path)
+    validateData(data)
+    return this.enqueue({ collection, id, path, after: deepCopy(data) })
+  }
+
+  async update(path: string, data: UpdateData): Promise<void> {
+    const { collection, id } = parseDocPath(path)
+    validateData(data, { allowIncrement: true })
+    const before = this.latest(path)
+    if (before === null) throw new StoreError('not-found', `No document to update at "${path}"`)
+    const after = deepCopy(before)
+    applyUpdate(after, data)
+    return this.enqueue({ collection, id, path, after })
+  }
+
+  async delete(path: string): Promise<void> {
+    const { collection, id } = parseDocPath(path)
+    return this.enqueue({ collection, id, path, after: null })
+  }
+
+  async query(query: Query): Promise<QueryDoc[]> {
+    return orderedResult(query, this.run(query))
+  }
+
+  watch(
+    query: Query,
+    onResult: (docs: QueryDoc[]) => void,
+    onError?: (error: StoreErrorType) => void,
+  ): Unsubscribe {
+    return this.live.add(query, this.run(query), onResult, onError)
+  }
+
+  /**
+   * Calls `listener` with every committed change of a document, before and after (shared: never
+   * to be changed), once it is on disk: for work that follows the data, such as push messages.
+   */
+  onCommitted(listener: (change: CommittedChange) => void): Unsubscribe {
+    this.committedListeners.add(listener)
+    return () => {
+      this.committedListeners.delete(listener)
+    }
+  }
+
+  /** The committed document (shared: never to be changed), or null; for the access rules. */
+  peek(path: string): DocData | null {
+    const { collection, id } = parseDocPath(path)
+    return this.committed(collection, id)
+  }
+
+  /** What the next write builds on: the newest write not yet committed, else the committed one. */
+  latest(path: string): DocData | null {
+    const change = this.pending.get(path)
+    if (change) return change.after
+    return this.peek(path)
+  }
+
+  /** Settles once every write made so far is committed (or refused). */
+  flushed(): Promise<void> {
+    if (this.pending.size === 0) return Promise.resolve()
+    return new Promise((resolve) => this.waiters.push({ resolve, reject: () => resolve() }))
+  }
+
+  /** Commits what is pending; later writes are refused. */
+  close(): void {
+    this.flush()
+    this.closed = true
+  }
+
+  /**
+   * Writes many documents at once, with their index entries, bypassing live queries and the
+   * cache: for filling a data folder before a server starts on it.
+   */
+  importDocs(docs: Iterable<{ path: string; data: DocData }>): number {
+    let count = 0
+    let batch: Change[] = []
+    const commit = (): void => {
+      for (const { change } of this.commitChanges(batch)) this.cache.drop(change.path)
+      batch = []
+    }
+    for (const doc of docs) {
+      const { collection, id } = parseDocPath(doc.path)
+      validateData(doc.data)
+      batch.push({ collection, id, path: doc.path, after: doc.data })
+      if (batch.length === 5000) commit()
+      count++
+    }
+    commit()
+    return count
+  }
+
+  // --- writes ---
+
+  private enqueue(change: Change): Promise<void> {
+    if (this.closed) {
+      return Promise.reject(new StoreError('unavailable', 'The server is shutting down.'))
+    }
+    this.pending.set(change.path, change)
+    const done = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }))
+    if (!this.scheduled) {
+      this.scheduled = true
+      setImmediate(() => this.flush())
+    }
+    return done
+  }
+
+  private flush(): void {
+    this.scheduled = false
+    const changes = this.pending
+    const waiters = this.waiters
+    this.pending = new Map()
+    this.waiters = []
+    if (changes.size === 0) {
+      for (const w of waiters) w.resolve()
+      return
+    }
+    let applied: Applied[]
+    try {
+      applied = this.commitChanges(changes.values())
+    } catch (error) {
+      const refusal = isDiskFull(error)
+        ? new StoreError('storage-full', STORAGE_FULL_MESSAGE)
+        : new StoreError(
+            'unavailable',
+            'The server could not save the change. Please try again later.',
+          )
+      for (const w of waiters) w.reject(refusal)
+      this.options.onCommitFailure?.(error)
+      return
+    }
+    this.stats.commits++
+    for (const { change, before, text } of applied) {
+      if (change.after === null || text === null) this.cache.drop(change.path)
+      else this.cache.put(change.path, change.after, text.length * MEMORY_PER_TEXT_BYTE)
+      this.live.changed(
+        change.collection,
+        change.id,
+        before ?? undefined,
+        change.after ?? undefined,
+      )
+      for (const listener of this.committedListeners) {
+        try {
+          listener({ path: change.path, before, after: change.after })
+        } catch (error) {
+          this.options.log?.(`A commit listener failed: ${String(error)}`)
+        }
+      }
+    }
+    for (const w of waiters) w.resolve()
+  }
+
+  private writeEntries(
+    collection: string,
+    id: string,
+    before: DocData | null,
+    after: DocData | null,
+  ): void {
+    for (const index of this.indexesByGroup.get(collectionGroupOf(collection)) ?? []) {
+      const old = before === null ? null : keyOf(index.fields, before)
+      const now = after === null ? null : keyOf(index.fields, after)
+      if (old !== null && now !== null && old.equals(now)) continue
+      if (old !== null) this.sql.deleteEntry.run(index.ix, collection, old, id)
+      if (now !== null) this.sql.putEntry.run(index.ix, collection, now, id)
+    }
+  }
+
+  // --- reads ---
+
+  private committed(collection: string, id: string): DocData | null {
+    const path = `${collection}/${id}`
+    const hit = this.cache.get(path)
+    if (hit) return hit
+    const row = this.sql.getDoc.get(collection, id) as { data: string } | undefined
+    if (!row) return null
+    const data = decodeData(JSON.parse(row.data) as WireMap)
+    this.cache.put(path, data, row.data.length * MEMORY_PER_TEXT_BYTE)
+    return data
+  }
+
+  /** The committed result of a query, by id; the stored objects themselves. */
+  private run(query: Query): Map<string, DocData> {
+    validateQuery(query)
+    const plan = planQuery(query, this.options.declarations)
+    const ids = this.candidates(query, plan)
+    const result = new Map<string, DocData>()
+    for (const id of ids) {
+      const data = this.committed(query.collection, id)
+      // Keys decide membership; the check guards against values that encode alike.
+      if (data !== null && matchesQuery(data, query)) result.set(id, data)
+    }
+    return result
+  }
+
+  /** Ids of the documents the plan's index ranges hold. */
+  private candidates(query: Query, plan: QueryPlan): Iterable<string> {
+    const collection = query.collection
+    const group = collectionGroupOf(collection)
+    const filters = query.where ?? []
+    switch (plan.kind) {
+      case 'scan':
+        return (this.sql.scanIds.all(collection) as Array<{ id: string }>).map((r) => r.id)
+      case 'equalities': {
+        const parts = filters.map((f) => ({
+          ix: this.ensure(group, [f.field]).ix,
+          keys: (f.op === 'in' ? f.value : [f.value]).map((v) => indexKey(v)),
+        }))
+        return this.intersect(collection, parts)
+      }
+      case 'ordered': {
+        const { ix } = this.ensure(group, [plan.field])
+        const onField = filters.find((f) => f.field === plan.field)
+        if (!onField) {
+          return (this.sql.orderedIds.all(ix, collection) as Array<{ id: string }>).map((r) => r.id)
+        }
+        return this.idsWithKeys(
+          ix,
+          collection,
+          (onField.op === 'in' ? onField.value : [onField.value]).map((v) => indexKey(v)),
+        )
+      }
+      case 'composite': {
+        const { ix, fields } = this.ensure(group, plan.index.fields)
+        // Each combination of the leading fields' values is one key range.
+        let prefixes: Buffer[] = [Buffer.alloc(0)]
+        for (const field of fields.slice(0, -1)) {
+          const filter = filters.find((f) => f.field === field)!
+          const values = filter.op === 'in' ? filter.value : [filter.value]
+          if (prefixes.length * values.length > MAX_PREFIXES) break
+          prefixes = prefixes.flatMap((p) => values.map((v) => Buffer.concat([p, indexKey(v)])))
+        }
+        const ids = new Set<string>()
+        for (const prefix of prefixes) {
+          for (const row of this.sql.rangeIds.all(
+            ix,
+            collection,
+            prefix,
+            prefixEnd(prefix),
+          ) as Array<{
+            id: string
+          }>)
+            ids.add(row.id)
+        }
+        return ids
+      }
+    }
+  }
+
+  private idsWithKeys(ix: number, collection: string, keys: Buffer[]): string[] {
+    const ids: string[] = []
+    for (const key of keys)
+      for (const row of this.sql.keyIds.all(ix, collection, key) as Array<{ id: string }>)
+        ids.push(row.id)
+    return ids
+  }
+
+  /**
+   * The ids present in every part (each an index and the keys any of which matches), found by
+   * leaping through the parts' id-ordered ranges: the cost follows the smallest part, not the
+   * largest.
+   */
+  private intersect(collection: string, parts: Array<{ ix: number; keys: Buffer[] }>): string[] {
+    if (parts.length === 1) return this.idsWithKeys(parts[0]!.ix, collection, parts[0]!.keys)
+    const seek = (part: { ix: number; keys: Buffer[] }, from: string, after: boolean) => {
+      let best: string | null = null
+      const statement = after ? this.sql.seekAfter : this.sql.seekFrom
+      for (const key of part.keys) {
+        const row = statement.get(part.ix, collection, key, from) as { id: string } | undefined
+        if (row && (best === null || byteOrder(row.id, best) < 0)) best = row.id
+      }
+      return best
+    }
+    const out: string[] = []
+    let candidate = ''
+    let after = false
+    let agreed = 0
+    for (let i = 0; ; i = (i + 1) % parts.length) {
+      const next = seek(parts[i]!, candidate, after)
+      if (next === null) return out
+      if (next === candidate && !after) agreed++
+      else {
+        candidate = next
+        agreed = 1
+        after = false
+      }
+      if (agreed === parts.length) {
+        out.push(candidate)
+        after = true
+        agreed = 0
+      }
+    }
+  }
+
+  // --- indexes ---
+
+  private remember(index: PhysicalIndex): void {
+    this.indexByName.set(indexName(index.group, index.fields), index)
+    const list = this.indexesByGroup.get(index.group) ?? []
+    list.push(index)
+    this.indexesByGroup.set(index.group, list)
+  }
+
+  /** The index on these fields, built from the committed documents when it is new. */
+  private ensure(group: string, fields: string[]): PhysicalIndex {
+    const known = this.indexByName.get(indexName(group, fields))
+    if (known) return known
+    const build = this.db.transaction((): PhysicalIndex => {
+      const { lastInsertRowid } = this.sql.addIndex.run(group, JSON.stringify(fields))
+      const index: PhysicalIndex = { ix: Number(lastInsertRowid), group, fields }
+      let count = 0
+      for (const collection of this.collectionsOf(group)) {
+        // Read in pages: SQLite cannot write while a read is still stepping.
+        for (let last = ''; ;) {
+          const rows = this.sql.collectionPage.all(collection, last) as Array<{
+            id: string
+            data: string
+          }>
+          if (rows.length === 0) break
+          last = rows[rows.length - 1]!.id
+          for (const row of rows) {
+            const key = keyOf(fields, decodeData(JSON.parse(row.data) as WireMap))
+            if (key !== null) this.sql.putEntry.run(index.ix, collection, key, row.id)
+            count++
+          }
+        }
+      }
+      if (count >= 10_000)
+        this.options.log?.(`Indexed ${count} documents of "${group}" on ${fields.join(', ')}.`)
+      return index
+    })
+    const index = build()
+    this.stats.indexBuilds++
+    this.remember(index)
+    return index
+  }
+
+  /**
+   * The collections of a group, found by leaping from one collection to the next along the
+   * documents' key: the cost follows the number of collections, not of documents.
+   */
+  private collectionsOf(group: string): string[] {
+    const out: string[] = []
+    for (let after = ''; ;) {
+      const row = this.sql.nextCollection.get(after) as { coll: string } | undefined
+      if (!row) return out
+      if (collectionGroupOf(row.coll) === group) out.push(row.coll)
+      after = row.coll
+    }
+  }
+
+  /**
+   * Id and stored size of the committed documents of a collection whose field equals a value,
+   * through the field's own index (a composite one would leave out documents that lack its other
+   * fields).
+   */
+  committedWhere(
+    collection: string,
+    field: string,
+    value: DocValue,
+  ): Array<{ id: string; bytes: number }> {
+    const index = this.ensure(collectionGroupOf(collection), [field])
+    const prefix = indexKey(value)
+    const out: Array<{ id: string; bytes: number }> = []
+    for (const { id } of this.sql.rangeIds.all(
+      index.ix,
+      collection,
+      prefix,
+      prefixEnd(prefix),
+    ) as Array<{
+      id: string
+    }>) {
+      const row = this.sql.docBytes.get(collection, id) as { bytes: number } | undefined
+      if (row) out.push({ id, bytes: row.bytes })
+    }
+    return out
+  }
+
+  /** Builds the declared composite indexes not built yet, and drops those no longer declared. */
+  private syncDeclared(): void {
+    const declared = distinctComposites(this.options.declarations).filter(
+      (ix) => ix.fields.length >= 2,
+    )
+    const wanted = new Set(declared.map((ix) => indexName(ix.group, ix.fields)))
+    for (const [name, index] of [...this.indexByName]) {
+      if (index.fields.length < 2 || wanted.has(name)) continue
+      this.db.transaction(() => {
+        this.sql.dropEntries.run(index.ix)
+        this.sql.dropIndex.run(index.ix)
+      })()
+      this.indexByName.delete(name)
+      const list = this.indexesByGroup.get(index.group)!.filter((i) => i !== index)
+      this.indexesByGroup.set(index.group, list)
+    }
+    for (const ix of declared) this.ensure(ix.group, ix.fields)
+  }
+}
+
+type Applied = { change: Change; before: DocData | null; text: string | null }
+
+/** SQLite's order of texts: by their UTF-8 bytes. */
+const byteOrder = (a: string, b: string): number => Buffer.compare(Buffer.from(a), Buffer.from(b))
+
+const indexName = (group: string, fields: string[]): string =>
+  `${group}\u0000${fields.join('\u0000')}`
+
+/** A document's key in an index on these fields, or null when it lacks one of them. */
+function keyOf(fields: string[], data: DocData): Buffer | null {
+  const values = []
+  for (const field of fields) {
+    const value = readField(data, field)
+    if (value === undefined) return null
+    values.push(value)
+  }
+  return indexKey(...values)
+}
+
+function statements(db: Db) {
+  const p = (sql: string): Database.Statement => db.prepare(sql)
+  return {
+    catalog: p('SELECT ix, grp, fields FROM indexes ORDER BY ix'),
+    addIndex: p('INSERT INTO indexes (grp, fields) VALUES (?, ?)'),
+    dropIndex: p('DELETE FROM indexes WHERE ix = ?'),
+    dropEntries: p('DELETE FROM index_entries WHERE ix = ?'),
+    getDoc: p('SELECT data FROM documents WHERE coll = ? AND id = ?'),
+    putDoc: p(
+      'INSERT INTO documents (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
+    ),
+    deleteDoc: p('DELETE FROM documents WHERE coll = ? AND id = ?'),
+    scanIds: p('SELECT id FROM documents WHERE coll = ? ORDER BY id'),
+    nextCollection: p('SELECT coll FROM documents WHERE coll > ? ORDER BY coll LIMIT 1'),
+    collectionPage: p(
+      'SELECT id, data FROM documents WHERE coll = ? AND id > ? ORDER BY id LIMIT 2000',
+    ),
+    docBytes: p(
+      'SELECT length(CAST(data AS BLOB)) AS bytes FROM documents WHERE coll = ? AND id = ?',
+    ),
+    putEntry: p('INSERT OR IGNORE INTO index_entries (ix, coll, key, id) VALUES (?, ?, ?, ?)'),
+    deleteEntry: p('DELETE FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id = ?'),
+    keyIds: p('SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? ORDER BY id'),
+    orderedIds: p(
+      'SELECT id FROM index_entries WHERE ix = ? AND coll = ? ORDER BY key DESC, id DESC',
+    ),
+    rangeIds: p(
+      'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key >= ? AND key < ? ORDER BY key DESC, id DESC',
+    ),
+    seekFrom: p(
+      'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id >= ? ORDER BY id LIMIT 1',
+    ),
+    seekAfter: p(
+      'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id > ? ORDER BY id LIMIT 1',
+    ),
+  }
+}

@@ -1,0 +1,498 @@
+// Sync over WebSocket: every request is checked against its schema and the access rules, writes
+// are acknowledged once on disk, and live queries are pushed as whole results. The store holds
+// back every write until its commit is on disk, so whatever is read or pushed is acknowledged data.
+// Each connection is held to the limits: a connection that piles up unanswered requests or unread
+// answers is closed, and live queries, document sizes and what one person stores are capped.
+import { Buffer } from 'node:buffer'
+import { timingSafeEqual } from 'node:crypto'
+
+import type { RawData, WebSocket } from 'ws'
+
+import type { DocData, Query, Unsubscribe } from '@/store/types'
+import { AuthError, StoreError } from '@/store/types'
+import { applyUpdate, deepCopy, parseDocPath, validateData, validateQuery } from '@/store/values'
+import {
+  type ClientMessage,
+  decodeData,
+  decodeQuery,
+  decodeUpdate,
+  encodeData,
+  encodeDocs,
+  encodeQuery,
+  MAX_MESSAGE_BYTES,
+  type ServerMessage,
+  type WireError,
+} from '@/store/wire'
+
+import type { Accounts, Source } from '../accounts/accounts'
+import { type Actor, canQuery, canRead, canWrite, mayWrite, NOBODY } from '../accounts/rules'
+import type { Limits } from '../config'
+import { isDiskFull, type SqlStore, STORAGE_FULL_MESSAGE } from '../store/store'
+import { ownerOf, storedBytes, type Usage } from '../store/usage'
+import { parseClientMessage } from './protocol'
+
+/** Close code for a connection that broke a limit; the reason is "<code>: <message>". */
+export const LIMIT_CLOSE_CODE = 1008
+/** How long a closed connection may take to say goodbye before it is cut. */
+const CLOSE_GRACE_MS = 2000
+
+/** One connection's live query; `stop` leaves the shared query it belongs to. */
+type Watch = { query: Query; stop: Unsubscribe }
+
+/**
+ * Identical live queries (one person on several devices, everyone on the restaurant list) share
+ * one engine query and one encoding of each result. Sharing is safe: a query is admitted only
+ * when its filters alone make every result readable by the one who asked.
+ */
+type Shared = {
+  collection: string
+  stop: Unsubscribe
+  subscribers: Map<Watch, { conn: Conn; wid: number; sent: string | null }>
+  /** The newest result, encoded once as the text of its "docs" member. */
+  docs: string | null
+}
+
+type Conn = {
+  /** Names the connection to the sign-in brakes and the account queue. */
+  key: string
+  address: string
+  socket: WebSocket
+  actor: Actor
+  token: string | null
+  watches: Map<number, Watch>
+  /** Requests received and not answered yet. */
+  unanswered: number
+  /** Over a limit: nothing more is read from it or sent to it. */
+  closing: boolean
+}
+
+const sizeText = (bytes: number): string =>
+  bytes >= 1024 * 1024 ? `${(bytes / 1024 / 1024).toFixed(1)} MB` : `${Math.ceil(bytes / 1024)} KB`
+
+/** The request id of a frame that is refused unread, found at either end where clients put it. */
+function peekId(frame: Buffer): number | null {
+  const head = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*,/.exec(frame.subarray(0, 40).toString('latin1'))
+  const tail = /,\s*"id"\s*:\s*(\d{1,15})\s*\}\s*$/.exec(frame.subarray(-40).toString('latin1'))
+  const m = head ?? tail
+  return m ? Number(m[1]) : null
+}
+
+const asBuffer = (raw: RawData): Buffer =>
+  Buffer.isBuffer(raw) ? raw : Array.isArray(raw) ? Buffer.concat(raw) : Buffer.from(raw)
+
+export class Hub {
+  private readonly conns = new Set<Conn>()
+  private readonly shared = new Map<string, Shared>()
+  /** Shared live queries by collection, to find those a cart's change may end. */
+  private readonly byCollection = new Map<string, Set<Shared>>()
+  private nextConn = 1
+
+  constructor(
+    private readonly store: SqlStore,
+    private readonly accounts: Accounts,
+    private readonly adminSecret: string,
+    private readonly limits: Limits,
+    private readonly usage: Usage,
+  ) {}
+
+  get connectionCount(): number {
+    return this.conns.size
+  }
+
+  /** `address` is the network address the connection comes from, for the sign-in brakes. */
+  attach(socket: WebSocket, address: string): void {
+    const conn: Conn = {
+      key: `connection-${this.nextConn++}`,
+      address,
+      socket,
+      actor: NOBODY,
+      token: null,
+      watches: new Map(),
+      unanswered: 0,
+      closing: false,
+    }
+    this.conns.add(conn)
+    socket.on('message', (raw, isBinary) => this.receive(conn, asBuffer(raw), isBinary))
+    socket.on('close', () => {
+      conn.closing = true
+      for (const w of [...conn.watches.values()]) w.stop()
+      this.conns.delete(conn)
+      this.accounts.connectionClosed(conn.key)
+    })
+    socket.on('error', () => socket.terminate())
+  }
+
+  // The cheap refusals come first, so a frame that cannot be served costs no parsing.
+  private receive(conn: Conn, frame: Buffer, isBinary: boolean): void {
+    if (conn.closing) return
+    if (++conn.unanswered > this.limits.pendingRequests) {
+      return this.shut(
+        conn,
+        'too-many-pending-requests',
+        `More than ${this.limits.pendingRequests} requests were waiting for answers.`,
+      )
+    }
+    if (isBinary)
+      return this.reply(
+        conn,
+        fault(null, 'invalid-argument', 'Messages must be text frames of JSON.'),
+      )
+    if (frame.length > MAX_MESSAGE_BYTES) {
+      return this.reply(
+        conn,
+        fault(
+          peekId(frame),
+          'message-too-large',
+          `A message may be at most ${MAX_MESSAGE_BYTES} bytes.`,
+        ),
+      )
+    }
+    if (conn.actor.kind === 'nobody' && frame.length > this.limits.anonymousMessageBytes) {
+      return this.reply(
+        conn,
+        fault(
+          peekId(frame),
+          'unauthenticated',
+          `Please sign in first: messages over ${sizeText(this.limits.anonymousMessageBytes)} are accepted only from signed-in users.`,
+        ),
+      )
+    }
+    const parsed = parseClientMessage(frame.toString())
+    if (!parsed.ok) return this.reply(conn, fault(parsed.id, 'invalid-argument', parsed.message))
+    this.handle(conn, parsed.message).then(
+      (result) => this.reply(conn, { id: parsed.message.id, ok: true, result: result ?? null }),
+      (error: unknown) =>
+        this.reply(conn, { id: parsed.message.id, ok: false, error: toWireError(error) }),
+    )
+  }
+
+  /** Closes a connection over a limit with the reason; the others go on as before. */
+  private shut(conn: Conn, code: string, message: string): void {
+    if (conn.closing) return
+    conn.closing = true
+    const { socket } = conn
+    socket.pause()
+    socket.close(LIMIT_CLOSE_CODE, `${code}: ${message}`.slice(0, 120))
+    // A peer that reads nothing never answers the close; its unread answers are dropped with it.
+    const cut = setTimeout(() => socket.terminate(), CLOSE_GRACE_MS)
+    cut.unref()
+    socket.once('close', () => clearTimeout(cut))
+  }
+
+  closeAll(): void {
+    for (const conn of this.conns) conn.socket.terminate()
+  }
+
+  /** The documents a read's rule depends on (a cart line's cart), as committed. */
+  private lookup = (path: string): DocData | null => this.store.peek(path)
+
+  /** A write's rule sees what the write builds on, earlier writes not yet committed included. */
+  private lookupLatest = (path: string): DocData | null => this.store.latest(path)
+
+  private source(conn: Conn, device?: string): Source {
+    return { connection: conn.key, address: conn.address, device }
+  }
+
+  private async handle(conn: Conn, msg: ClientMessage): Promise<unknown> {
+    switch (msg.op) {
+      case 'get': {
+        parseDocPath(msg.path)
+        const snap = await this.store.get(msg.path)
+        if (!canRead(conn.actor, msg.path, snap.data, this.lookup))
+          throw denied(conn.actor, `read "${msg.path}"`)
+        return { ...snap, data: snap.data === null ? null : encodeData(snap.data) }
+      }
+      case 'set':
+      case 'update':
+      case 'delete':
+        return this.write(conn, msg)
+      case 'query': {
+        const query = decodeQuery(msg.query)
+        validateQuery(query)
+        if (!canQuery(conn.actor, query, this.lookup))
+          throw denied(conn.actor, `query "${query.collection}"`)
+        return encodeDocs(await this.store.query(query))
+      }
+      case 'watch':
+        return this.watch(conn, msg.wid, decodeQuery(msg.query))
+      case 'unwatch':
+        conn.watches.get(msg.wid)?.stop()
+        return null
+      case 'signIn':
+      case 'createUser': {
+        const from = this.source(conn, msg.device)
+        const session =
+          msg.op === 'signIn'
+            ? await this.accounts.signIn(msg.email, msg.password, from)
+            : await this.accounts.create(msg.email, msg.password, from)
+        this.become(conn, { kind: 'user', uid: session.uid, email: session.email }, session.token)
+        return session
+      }
+      case 'resume': {
+        const account = this.accounts.resume(msg.token)
+        if (!account) {
+          this.become(conn, NOBODY, null)
+          throw new AuthError(
+            'session-expired',
+            'The saved sign-in is no longer valid. Please sign in again.',
+          )
+        }
+        this.become(conn, { kind: 'user', uid: account.uid, email: account.email }, msg.token)
+        return { uid: account.uid, email: account.email }
+      }
+      case 'signOut': {
+        const token = conn.token
+        if (token !== null) {
+          this.accounts.revoke(token)
+          for (const other of this.conns)
+            if (other.token === token) this.become(other, NOBODY, null)
+        }
+        this.become(conn, NOBODY, null)
+        return null
+      }
+      case 'deleteUser': {
+        if (conn.actor.kind !== 'user')
+          throw new AuthError('no-current-user', 'Nobody is signed in.')
+        const uid = conn.actor.uid
+        this.accounts.delete(uid)
+        for (const other of this.conns) {
+          if (other.actor.kind === 'user' && other.actor.uid === uid)
+            this.become(other, NOBODY, null)
+        }
+        return null
+      }
+      case 'admin': {
+        const given = Buffer.from(msg.secret)
+        const expected = Buffer.from(this.adminSecret)
+        if (given.length !== expected.length || !timingSafeEqual(given, expected)) {
+          throw new StoreError('permission-denied', 'The administrator secret is wrong.')
+        }
+        this.become(conn, { kind: 'admin' }, null)
+        return null
+      }
+      case 'adminCreateUser': {
+        if (conn.actor.kind !== 'admin') throw denied(conn.actor, 'create accounts')
+        const session = await this.accounts.create(msg.email, msg.password, this.source(conn))
+        this.accounts.revoke(session.token)
+        return { uid: session.uid, email: session.email }
+      }
+    }
+  }
+
+  private async write(
+    conn: Conn,
+    msg: Extract<ClientMessage, { op: 'set' | 'update' | 'delete' }>,
+  ): Promise<null> {
+    const { path } = parseDocPath(msg.path)
+    if (!mayWrite(conn.actor, path, this.lookupLatest)) throw denied(conn.actor, `write "${path}"`)
+    const before = this.store.latest(path)
+    let after: DocData | null = null
+    if (msg.op === 'set') {
+      after = decodeData(msg.data)
+      validateData(after)
+    } else if (msg.op === 'update') {
+      const update = decodeUpdate(msg.data)
+      validateData(update, { allowIncrement: true })
+      if (before === null) {
+        // Whoever may not read the document is not told whether it exists.
+        if (!canRead(conn.actor, path, null, this.lookupLatest))
+          throw denied(conn.actor, `write "${path}"`)
+        throw new StoreError('not-found', `No document to update at "${path}"`)
+      }
+      after = deepCopy(before)
+      applyUpdate(after, update)
+    }
+    if (!canWrite(conn.actor, path, before, after, this.lookupLatest))
+      throw denied(conn.actor, `write "${path}"`)
+    const undo = this.charge(conn.actor, path, before, after)
+    // Settles once the change is on disk.
+    let written: Promise<void>
+    if (msg.op === 'set') written = this.store.set(path, after!)
+    else if (msg.op === 'update') written = this.store.update(path, decodeUpdate(msg.data))
+    else written = this.store.delete(path)
+    if (/^Cart\/[^/]+$/.test(path)) this.recheckCartLines(path)
+    try {
+      await written
+    } catch (error) {
+      undo()
+      throw error
+    }
+    return null
+  }
+
+  /**
+   * Holds a write to the document limit, and a person's write to their own data to the limit of
+   * what one account stores; then moves the charge. Shrinking is always allowed, so an account
+   * over its limit can still tidy up.
+   */
+  private charge(
+    actor: Actor,
+    path: string,
+    before: DocData | null,
+    after: DocData | null,
+  ): () => void {
+    const bytes = after === null ? 0 : storedBytes(after)
+    if (bytes > this.limits.documentBytes) {
+      throw new StoreError(
+        'document-too-large',
+        `A document may take at most ${sizeText(this.limits.documentBytes)}; this one would take ${sizeText(bytes)}.`,
+      )
+    }
+    const from =
+      before === null
+        ? { owner: null, bytes: 0 }
+        : (() => {
+            const owner = ownerOf(path, before, this.lookupLatest)
+            return { owner, bytes: owner === null ? 0 : storedBytes(before) }
+          })()
+    const to = { owner: after === null ? null : ownerOf(path, after, this.lookupLatest), bytes }
+    if (actor.kind === 'user' && to.owner === actor.uid) {
+      const now = this.usage.total(actor.uid)
+      const next = now - (from.owner === actor.uid ? from.bytes : 0) + bytes
+      if (next > this.limits.userBytes && next > now) {
+        throw new StoreError(
+          'quota-exceeded',
+          `Your account may store at most ${sizeText(this.limits.userBytes)}, and this change would take it over. Remove old carts or orders first.`,
+        )
+      }
+    }
+    return this.usage.move(path, from, to)
+  }
+
+  /** Cart lines are readable by the cart's owner: a new owner (or none) ends the old one's watch. */
+  private recheckCartLines(cartPath: string): void {
+    for (const group of [...(this.byCollection.get(`${cartPath}/CartItems`) ?? [])]) {
+      for (const [watch, sub] of [...group.subscribers])
+        this.dropIfDenied(sub.conn, sub.wid, watch, this.lookupLatest)
+    }
+  }
+
+  private dropIfDenied(
+    conn: Conn,
+    wid: number,
+    w: Watch,
+    lookup: (path: string) => DocData | null = this.lookup,
+  ): void {
+    if (canQuery(conn.actor, w.query, lookup)) return
+    w.stop()
+    this.send(conn, {
+      push: 'watchError',
+      wid,
+      error: toWireError(denied(conn.actor, `query "${w.query.collection}"`)),
+    })
+  }
+
+  private watch(conn: Conn, wid: number, query: Query): null {
+    validateQuery(query)
+    if (!canQuery(conn.actor, query, this.lookup))
+      throw denied(conn.actor, `query "${query.collection}"`)
+    if (!conn.watches.has(wid) && conn.watches.size >= this.limits.liveQueries) {
+      throw new StoreError(
+        'too-many-live-queries',
+        `A connection may hold at most ${this.limits.liveQueries} live queries at once.`,
+      )
+    }
+    conn.watches.get(wid)?.stop()
+    const key = JSON.stringify(encodeQuery(query))
+    let shared = this.shared.get(key)
+    const watch: Watch = { query, stop: () => {} }
+    if (!shared) {
+      const created: Shared = {
+        collection: query.collection,
+        stop: () => {},
+        subscribers: new Map(),
+        docs: null,
+      }
+      // Throws before anything is kept when no index serves the query.
+      created.stop = this.store.watch(query, (docs) => {
+        created.docs = JSON.stringify(encodeDocs(docs))
+        this.push(created)
+      })
+      this.shared.set(key, created)
+      let same = this.byCollection.get(query.collection)
+      if (!same) this.byCollection.set(query.collection, (same = new Set()))
+      same.add(created)
+      shared = created
+    }
+    const group = shared
+    group.subscribers.set(watch, { conn, wid, sent: null })
+    // A newcomer to a running query gets its current result at once.
+    if (group.docs !== null) this.push(group)
+    watch.stop = () => {
+      group.subscribers.delete(watch)
+      if (conn.watches.get(wid) === watch) conn.watches.delete(wid)
+      if (group.subscribers.size === 0) {
+        group.stop()
+        this.shared.delete(key)
+        const same = this.byCollection.get(group.collection)
+        same?.delete(group)
+        if (same?.size === 0) this.byCollection.delete(group.collection)
+      }
+    }
+    conn.watches.set(wid, watch)
+    return null
+  }
+
+  // The newest result is sent once to each subscriber.
+  private push(group: Shared): void {
+    const docs = group.docs
+    if (docs === null) return
+    for (const sub of group.subscribers.values()) {
+      if (sub.sent === docs) continue
+      sub.sent = docs
+      this.sendText(sub.conn, `{"push":"watch","wid":${sub.wid},"docs":${docs}}`)
+    }
+  }
+
+  /** Changes who a connection acts for and drops the live queries the new actor may not see. */
+  private become(conn: Conn, actor: Actor, token: string | null): void {
+    conn.actor = actor
+    conn.token = token
+    for (const [wid, w] of [...conn.watches]) this.dropIfDenied(conn, wid, w)
+  }
+
+  /** Sends the answer to one request. */
+  private reply(conn: Conn, message: ServerMessage): void {
+    conn.unanswered--
+    this.send(conn, message)
+  }
+
+  private send(conn: Conn, message: ServerMessage): void {
+    this.sendText(conn, JSON.stringify(message))
+  }
+
+  private sendText(conn: Conn, text: string): void {
+    if (conn.closing || conn.socket.readyState !== conn.socket.OPEN) return
+    conn.socket.send(text)
+    if (conn.socket.bufferedAmount > this.limits.bufferedBytes) {
+      this.shut(
+        conn,
+        'send-buffer-full',
+        `More than ${sizeText(this.limits.bufferedBytes)} of answers were left unread.`,
+      )
+    }
+  }
+}
+
+const fault = (id: number | null, code: string, message: string): ServerMessage => ({
+  id,
+  ok: false,
+  error: { code, message },
+})
+
+const denied = (actor: Actor, what: string): StoreError =>
+  actor.kind === 'nobody'
+    ? new StoreError('unauthenticated', `Please sign in first: nobody signed in may ${what}.`)
+    : new StoreError('permission-denied', `You are not allowed to ${what}.`)
+
+export function toWireError(error: unknown): WireError {
+  if (error instanceof AuthError) return { code: error.code, message: error.message, auth: true }
+  if (error instanceof StoreError) return { code: error.code, message: error.message }
+  // An account change (a sign-up, a new session) that found the disk full.
+  if (isDiskFull(error)) return { code: 'storage-full', message: STORAGE_FULL_MESSAGE }
+  console.error('Request failed:', error)
+  return {
+    code: 'internal',
+    message: 'The server could not complete the request. Please try again.',
+  }
+}

@@ -1,0 +1,91 @@
+// Schema of every message a client may send. A message that does not fit is refused with an
+// answer naming what is wrong, and nothing is changed. Values inside documents and filters are
+// only checked for depth here: the decoder and the value checks look at each one anyway, and a
+// second full walk per message was most of the cost of a large frame.
+import { z } from 'zod'
+
+import type { ClientMessage, WireValue } from '@/store/wire'
+
+/** Deeper values than this are refused: no stored document needs them, and they cost stack. */
+export const MAX_DEPTH = 64
+
+/** Whether a parsed JSON value nests arrays and maps deeper than `max`, walked without recursion. */
+export function nestedDeeperThan(value: unknown, max: number): boolean {
+  const stack: Array<[unknown, number]> = [[value, 0]]
+  while (stack.length > 0) {
+    const [v, depth] = stack.pop()!
+    if (typeof v !== 'object' || v === null) continue
+    if (depth >= max) return true
+    const items = Array.isArray(v) ? v : Object.values(v)
+    for (const item of items)
+      if (typeof item === 'object' && item !== null) stack.push([item, depth + 1])
+  }
+  return false
+}
+
+const id = z.number().int().nonnegative()
+const text = (max: number) => z.string().min(1).max(max)
+const path = text(1500)
+// JSON.parse already made every value JSON.
+const json = z.custom<WireValue>(() => true)
+const data = z.record(z.string().max(1500), json)
+const query = z.strictObject({
+  collection: path,
+  where: z
+    .array(z.strictObject({ field: text(1500), op: z.enum(['==', 'in']), value: json }))
+    .max(20)
+    .optional(),
+  orderBy: z.strictObject({ field: text(1500), direction: z.literal('desc') }).optional(),
+})
+const credentials = {
+  email: z.string().max(320),
+  password: z.string().max(4096),
+  device: z.string().min(16).max(200).optional(),
+}
+
+const schema = z.discriminatedUnion('op', [
+  z.strictObject({ id, op: z.literal('get'), path }),
+  z.strictObject({ id, op: z.literal('set'), path, data }),
+  z.strictObject({ id, op: z.literal('update'), path, data }),
+  z.strictObject({ id, op: z.literal('delete'), path }),
+  z.strictObject({ id, op: z.literal('query'), query }),
+  z.strictObject({ id, op: z.literal('watch'), wid: id, query }),
+  z.strictObject({ id, op: z.literal('unwatch'), wid: id }),
+  z.strictObject({ id, op: z.literal('signIn'), ...credentials }),
+  z.strictObject({ id, op: z.literal('createUser'), ...credentials }),
+  z.strictObject({ id, op: z.literal('resume'), token: text(200) }),
+  z.strictObject({ id, op: z.literal('signOut') }),
+  z.strictObject({ id, op: z.literal('deleteUser') }),
+  z.strictObject({ id, op: z.literal('admin'), secret: text(200) }),
+  z.strictObject({ id, op: z.literal('adminCreateUser'), ...credentials }),
+])
+
+export type Parsed =
+  { ok: true; message: ClientMessage } | { ok: false; id: number | null; message: string }
+
+/** Parses one text frame; a refusal keeps the request id when one could be read. */
+export function parseClientMessage(raw: string): Parsed {
+  let value: unknown
+  try {
+    value = JSON.parse(raw)
+  } catch {
+    return { ok: false, id: null, message: 'The message is not valid JSON.' }
+  }
+  const maybeId =
+    typeof value === 'object' && value !== null && Number.isInteger((value as { id?: unknown }).id)
+      ? ((value as { id: number }).id as number)
+      : null
+  if (nestedDeeperThan(value, MAX_DEPTH))
+    return { ok: false, id: maybeId, message: 'The message is nested too deeply.' }
+  const result = schema.safeParse(value)
+  if (!result.success) {
+    const issue = result.error.issues[0]
+    const where = issue && issue.path.length > 0 ? ` at "${issue.path.join('.')}"` : ''
+    return {
+      ok: false,
+      id: maybeId,
+      message: `The message is not valid${where}: ${issue?.message ?? 'unknown problem'}.`,
+    }
+  }
+  return { ok: true, message: result.data as ClientMessage }
+}
