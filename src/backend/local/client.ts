@@ -8,39 +8,6 @@ import { AuthError } from '@/store/types'
 import { authMessage } from '@/store/values'
 import type { SessionInfo, WireError } from '@/store/wire'
 
-import { Connection, type Outgoing, type SocketFactory } from '@/store/connection'
-import { randomId, type RandomSource, runtimeRandomSource } from '@/store/ids'
-import { storeOnConnection } from '@/store/remote_store'
-import type {
-  AuthService,
-  AuthUser,
-  Backend,
-  DocData,
-  DocSnapshot,
-  DocumentStore,
-  KeyValueStore,
-  Query,
-  QueryDoc,
-  UpdateData,
-} from '@/store/types'
-import { AuthError, Increment } from '@/store/types'
-import {
-  authMessage,
-  parseCollectionPath,
-  parseDocPath,
-  validateData,
-  validateQuery,
-} from '@/store/values'
-import {
-  decodeData,
-  decodeDocs,
-  encodeData,
-  encodeQuery,
-  type SessionInfo,
-  type WireDoc,
-  type WireError,
-  type WireMap,
-} from '@/store/wire'
 
 export const SESSION_KEY = 'kelvora.localSession'
 /** This installation's own random key; a sign-in from a device seen before passes the brakes. */
