@@ -33,14 +33,16 @@ module.exports = {
     },
     {
       name: 'store-imports-only-store',
-      comment: 'The store contract is shared by the app, the server and the functions: it knows none of them.',
+      comment:
+        'The store contract is shared by the app, the server and the functions: it knows none of them.',
       severity: 'error',
       from: { path: '^src/store/' },
       to: { path: '^(src|server|functions|test)/', pathNot: '^src/store/' },
     },
     {
       name: 'clients-import-only-store',
-      comment: "The app's clients implement the contract; they know nothing of the app that uses them.",
+      comment:
+        "The app's clients implement the contract; they know nothing of the app that uses them.",
       severity: 'error',
       from: { path: '^src/backend/' },
       to: { path: '^src/', pathNot: '^src/(backend|store)/' },

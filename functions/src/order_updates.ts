@@ -6,7 +6,11 @@ import type { SecretParam } from 'firebase-functions/params'
 import { onDocumentWritten } from 'firebase-functions/v2/firestore'
 
 import { orderFacts, orderNotices } from '@/store/notices/order_notices'
-import { deliverNotices, type PushTransport, type RecordAccess } from '@/store/notices/push_delivery'
+import {
+  deliverNotices,
+  type PushTransport,
+  type RecordAccess,
+} from '@/store/notices/push_delivery'
 
 /** Order events already sent, by event id; written by this function only (the rules let nobody read it). */
 export const SENT_COLLECTION = 'OrderUpdatesSent'

@@ -8,7 +8,6 @@ import { AuthError } from '@/store/types'
 import { authMessage } from '@/store/values'
 import type { SessionInfo, WireError } from '@/store/wire'
 
-
 export const SESSION_KEY = 'kelvora.localSession'
 /** This installation's own random key; a sign-in from a device seen before passes the brakes. */
 export const DEVICE_KEY = 'kelvora.device'
