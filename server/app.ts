@@ -19,6 +19,7 @@ import { lanAddress, type ServerConfig } from './config'
 import { pictureFor } from './http/images'
 import { serveMapStyle } from './http/map_style'
 import { serveMaps } from './http/maps'
+import { isOriginAllowed } from './http/origins'
 import { StaticFiles } from './http/static_files'
 import { startPushSender } from './push/push_sender'
 import { rebaseImages, seedOnce } from './seed'
@@ -209,19 +210,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   })
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES * 2 })
-  let ownOrigins = new Set<string>()
+  let allowedOrigins = new Set<string>(config.appOrigins)
   const refusedOrigins = new Set<string>()
   server.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/sync') {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n')
       return
     }
-    // Browsers name the page that opens a socket; apps on phones send no Origin at all. Any other
-    // web page could otherwise act for whoever has the app open in the same browser.
     const origin = req.headers.origin
-    if (origin !== undefined && !ownOrigins.has(origin) && !config.appOrigins.includes(origin)) {
-      if (!refusedOrigins.has(origin) && refusedOrigins.size < 100) {
-        refusedOrigins.add(origin)
+    if (!isOriginAllowed(origin, req.headers.host, allowedOrigins)) {
+      if (!refusedOrigins.has(origin!) && refusedOrigins.size < 100) {
+        refusedOrigins.add(origin!)
         console.error(
           `Refused a sync connection from the web page ${JSON.stringify(origin)}. If it is your app, add it to KELVORA_APP_ORIGINS.`,
         )
@@ -245,7 +244,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const reachable =
     config.publicHost ?? (config.host === '0.0.0.0' ? (lanAddress() ?? '127.0.0.1') : config.host)
   publicBase = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
-  ownOrigins = pageOrigins(config.host, reachable, port)
+  allowedOrigins = new Set([...pageOrigins(config.host, reachable, port), ...config.appOrigins])
   const { seeded } = config.sampleData
     ? await seedOnce(db, store, accounts, {
         imageBase: publicBase,
