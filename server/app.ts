@@ -10,7 +10,7 @@ import path from 'node:path'
 import { WebSocketServer } from 'ws'
 
 import { type IndexDeclarations, parseIndexDeclarations } from '@/store/indexes'
-import { expoPushTransport } from '@/store/notices/push_delivery'
+import { expoPushTransport, type PushTransports } from '@/store/notices/push_delivery'
 import { StoreError } from '@/store/types'
 import { MAX_MESSAGE_BYTES } from '@/store/wire'
 
@@ -21,6 +21,7 @@ import { serveMapStyle } from './http/map_style'
 import { serveMaps } from './http/maps'
 import { isOriginAllowed } from './http/origins'
 import { StaticFiles } from './http/static_files'
+import { fcmTransportFrom } from './push/fcm'
 import { startPushSender } from './push/push_sender'
 import { rebaseImages, seedOnce } from './seed'
 import { startCheckpoints } from './store/checkpoints'
@@ -152,13 +153,16 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     config.limits,
     new Usage(db, committedAccountBytes(db, store)),
   )
+  const transports: PushTransports = {}
+  if (config.pushAccessToken !== null)
+    transports.expo = expoPushTransport({
+      accessToken: config.pushAccessToken,
+      url: config.pushUrl,
+    })
+  if (config.fcmServiceAccount !== null)
+    transports.fcm = await fcmTransportFrom(config.fcmServiceAccount)
   const pushSender =
-    config.pushAccessToken === null
-      ? null
-      : startPushSender(
-          store,
-          expoPushTransport({ accessToken: config.pushAccessToken, url: config.pushUrl }),
-        )
+    Object.keys(transports).length === 0 ? null : startPushSender(store, transports)
 
   const staticFiles = config.staticDir ? new StaticFiles(config.staticDir) : null
   let publicBase = ''

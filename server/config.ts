@@ -33,6 +33,11 @@ export type ServerConfig = {
   pushAccessToken: string | null
   /** Where push messages are sent (Expo's push service unless set). */
   pushUrl: string
+  /**
+   * A Firebase service-account file: when set, devices' raw FCM tokens are sent to through FCM
+   * as well; unset, those tokens are left to whoever can reach them.
+   */
+  fcmServiceAccount: string | null
   /** Web origins besides the backend's own page that may open the sync socket. */
   appOrigins: string[]
   limits: Limits
@@ -87,6 +92,7 @@ const USAGE = `Usage: npm run server -- [--lan] [--host HOST] [--port PORT] [--d
 Other settings: KELVORA_MAPS_API_KEY (default ${DEFAULT_MAPS_KEY}), KELVORA_SEED_RIDER_EMAIL,
 KELVORA_SEED_RIDER_PASSWORD (the sample rider's first password), KELVORA_PUBLIC_HOST,
 KELVORA_PUSH_ACCESS_TOKEN (push messages to the phones: off unless set), KELVORA_PUSH_URL,
+KELVORA_FCM_SERVICE_ACCOUNT (a service-account file: push to raw FCM tokens too),
 KELVORA_APP_ORIGINS (web origins allowed to open the sync socket, comma-separated), and the limits
 ${Object.values(LIMIT_SETTINGS)
   .map((l) => l.env)
@@ -155,6 +161,7 @@ export function parseConfig(
     cacheMb,
     pushAccessToken: env.KELVORA_PUSH_ACCESS_TOKEN?.trim() || null,
     pushUrl: env.KELVORA_PUSH_URL?.trim() || EXPO_PUSH_URL,
+    fcmServiceAccount: env.KELVORA_FCM_SERVICE_ACCOUNT?.trim() || null,
     appOrigins: parseOrigins(env.KELVORA_APP_ORIGINS),
     limits,
     sampleData: !flags.get('no-sample-data') && !OFF.has(env.KELVORA_SAMPLE_DATA?.trim() ?? ''),

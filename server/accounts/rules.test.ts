@@ -216,6 +216,24 @@ const CASES: Case[] = [
   ],
   [
     'A',
+    "stores its device's FCM token",
+    (s, i) => s.update(`Customers/${i.A}`, { fcm_device_token: 'raw' }),
+    'allowed',
+  ],
+  [
+    'R',
+    "stores its device's FCM token",
+    (s, i) => s.update(`Riders/${i.R}`, { fcm_device_token: 'raw' }),
+    'allowed',
+  ],
+  [
+    'S',
+    "stores a device token on R's record",
+    (s, i) => s.update(`Riders/${i.R}`, { fcm_device_token: 'raw' }),
+    'denied',
+  ],
+  [
+    'A',
     'stores its language',
     (s, i) => s.update(`Customers/${i.A}`, { language: 'pus' }),
     'allowed',

@@ -21,6 +21,7 @@ const RIDER_KEYS = new Set([
   'remaining_amount',
   'total_amount',
   'fcm_token',
+  'fcm_device_token',
   'language',
 ])
 /** Statuses an order can still leave; completed and cancelled are final. */
@@ -174,6 +175,7 @@ export function canWrite(
         (!changed.has('remaining_amount') || grows('remaining_amount', before, after)) &&
         (!changed.has('total_amount') || grows('total_amount', before, after)) &&
         (!changed.has('fcm_token') || typeof after.fcm_token === 'string') &&
+        (!changed.has('fcm_device_token') || typeof after.fcm_device_token === 'string') &&
         (!changed.has('language') || typeof after.language === 'string')
       )
     }

@@ -52,6 +52,17 @@ export const pushDevice: PushDevice = {
       return null
     }
   },
+  async getDeviceToken() {
+    // On iOS the device token is an APNs token, which nothing sending through FCM can use.
+    if (Platform.OS !== 'android') return null
+    try {
+      const token = await Notifications.getDevicePushTokenAsync()
+      return typeof token.data === 'string' && token.data !== '' ? token.data : null
+    } catch (e) {
+      debugLog('NO FCM DEVICE TOKEN:: ', e)
+      return null
+    }
+  },
   requestPermission() {
     return Notifications.requestPermissionsAsync({
       ios: {

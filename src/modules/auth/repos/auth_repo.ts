@@ -84,7 +84,24 @@ export class AuthRepo {
     debugLog('CURRENT USER:: ', user?.email ?? 'null')
     if (user === null) throw new Error(NO_CURRENT_USER)
     if (token !== null) await this.setFcm(userType, token)
-    return isCustomerRole ? this.getCustomerById(user.uid) : this.getRiderById(user.uid)
+    const found = await (isCustomerRole
+      ? this.getCustomerById(user.uid)
+      : this.getRiderById(user.uid))
+    this.storeDeviceToken(userType, user.uid)
+    return found
+  }
+
+  /** The device's raw FCM token beside the Expo one, where the platform has one; never waited for. */
+  private storeDeviceToken(userType: UserType, uid: string): void {
+    const asked = this.push.getDeviceToken?.()
+    if (asked === undefined) return
+    asked
+      .then(async (token) => {
+        if (token === null || this.currentUserId() !== uid) return
+        debugLog(`IN DEVICE TOKEN:: ${maskSecret(token)}`)
+        await this.store.update(`${collectionOf(userType)}/${uid}`, { fcm_device_token: token })
+      })
+      .catch((e: unknown) => debugLog('ERROR IN DEVICE TOKEN:: ', e))
   }
 
   /**
