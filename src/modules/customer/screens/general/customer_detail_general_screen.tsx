@@ -15,6 +15,10 @@ import {
   CustomerHomeBuilder,
   CustomerHomeController,
 } from '@/modules/customer/controllers/customer_home_controller'
+import {
+  buildPickupOrder,
+  type GeneralRequestTexts,
+} from '@/modules/customer/controllers/pickup_order_map'
 import { push } from '@/routing/navigation'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
@@ -22,8 +26,6 @@ import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 import { UtilityService } from '@/utils/utility_service'
-
-import { buildPickupOrder, type GeneralRequestTexts } from './pickup_order_map'
 
 type FieldName = keyof GeneralRequestTexts
 
