@@ -9,8 +9,9 @@
 // `__originalSerializer` mark; a web export's `{ artifacts }`, its scripts with `metadata.isAsync`
 // and `metadata.modulePaths`, the shared one `__common-<hash>.js`; Metro's module graph with each
 // dependency's `data.data.asyncType`; and the page's head taking a `css-external` artifact's
-// source as it is. A web export of any other shape fails, naming what was expected: passing it
-// through would quietly put the shared chunk back on the page's start-up.
+// source as it is (scripts/export_settings.test.ts reads a real export's page). A web export of
+// any other shape fails, naming what was expected: passing it through would quietly put the
+// shared chunk back on the page's start-up.
 
 /** The name of the meta tag that carries the shared chunk's address. */
 const SHARED_CHUNK_META = 'kelvora-shared-chunk'
