@@ -8,6 +8,7 @@ import { AppColors, textmdSemibold } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
 import { AppText } from './app_text'
+import { LanguageIcon } from './icons/app_icons'
 import {
   CancelIcon,
   CategoryIcon,
@@ -16,8 +17,7 @@ import {
   LogoutIcon,
   PersonIcon,
   PolicyIcon,
-} from './drawer_screen_icons'
-import { LanguageIcon } from './icons'
+} from './icons/line_icons'
 import { Images } from './images'
 
 export type LinkOpener = {

@@ -6,7 +6,7 @@ import { navigation } from '@/routing/navigation'
 import { t } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
-import { OpenMenuIcon } from './icons'
+import { OpenMenuIcon } from './icons/app_icons'
 
 type DrawerControl = { open(): void; close(): void; isOpen: boolean }
 

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { Image, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { PhoneIcon, WhatsAppIcon } from '@/common/icons'
+import { PhoneIcon, WhatsAppIcon } from '@/common/icons/app_icons'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
 import { settings } from '@/services/settings'

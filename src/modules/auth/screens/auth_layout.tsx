@@ -12,8 +12,8 @@ import {
 } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { EyeIcon, LockIcon } from '@/common/drawer_screen_icons'
 import { FormContext, type FormState, type TextHolder } from '@/common/form'
+import { EyeIcon, LockIcon } from '@/common/icons/line_icons'
 import { InputField } from '@/common/input_field'
 import { Page } from '@/common/page'
 import { t } from '@/services/translations/translator'

@@ -4,7 +4,7 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'reac
 
 import { AppText } from '@/common/app_text'
 import { CartAnimation } from '@/common/cart_animation'
-import { MinusIcon, PlusIcon } from '@/common/food_icons'
+import { MinusIcon, PlusIcon } from '@/common/icons/food_icons'
 import { NetworkPicture } from '@/common/network_picture'
 import { Page } from '@/common/page'
 import { PrimayButton } from '@/common/primay_button'

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react'
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { CartIcon, CheckIcon } from '@/common/food_icons'
+import { CartIcon, CheckIcon } from '@/common/icons/food_icons'
 import { Images } from '@/common/images'
 import { CenteredSpinner } from '@/common/loading_spinner'
 import { NetworkPicture } from '@/common/network_picture'

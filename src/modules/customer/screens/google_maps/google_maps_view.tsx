@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { BackIcon } from '@/common/icons'
+import { BackIcon } from '@/common/icons/app_icons'
 import { InputField } from '@/common/input_field'
 import { Page } from '@/common/page'
 import { PlaceMap } from '@/common/place_map'

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { CancelOrderDialog } from '@/common/cancel_order_dialog'
-import { CloseIcon } from '@/common/food_icons'
+import { CloseIcon } from '@/common/icons/food_icons'
 import { Images } from '@/common/images'
 import { NetworkPicture } from '@/common/network_picture'
 import {
