@@ -18,7 +18,7 @@ import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
 import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textmdBold, textmdSemibold, textsmBold } from '@/utils/app_theme'
-import { priceText } from '@/utils/real_text'
+import { priceText } from '@/utils/decimal_text'
 
 import { BackButton } from '../customer_top_bar'
 import { CartBadge } from './cart_badge'

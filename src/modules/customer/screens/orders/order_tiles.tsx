@@ -16,7 +16,7 @@ import type { CustomerHomeController } from '@/modules/customer/controllers/cust
 import { navigation } from '@/routing/navigation'
 import { t } from '@/services/translations/translator'
 import { AppColors, textmdBold, textsmBold } from '@/utils/app_theme'
-import { priceText } from '@/utils/real_text'
+import { priceText } from '@/utils/decimal_text'
 
 type TileKind = 'food' | 'pickup'
 
