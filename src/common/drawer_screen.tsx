@@ -20,12 +20,12 @@ import {
 } from './icons/line_icons'
 import { Images } from './images'
 
-export type LinkOpener = {
+type LinkOpener = {
   canOpenURL(url: string): Promise<boolean>
   openURL(url: string): Promise<unknown>
 }
 
-export type DrawerEntry = {
+type DrawerEntry = {
   key: string
   icon: (color: string) => ReactNode
   onPress: () => void
@@ -34,7 +34,7 @@ export type DrawerEntry = {
 type Situation = { isCustomer: boolean; isSignedIn: boolean }
 
 /** What the drawer needs of the signed-in state; the accounts side hands it in and redraws it. */
-export type DrawerSession = Situation & { signOut(): void }
+type DrawerSession = Situation & { signOut(): void }
 
 const goTo = (path: string) => () => {
   back()

@@ -13,7 +13,7 @@ type DrawerControl = { open(): void; close(): void; isOpen: boolean }
 const DrawerContext = createContext<DrawerControl | null>(null)
 
 /** The drawer of the enclosing `DrawerHost`. */
-export function useDrawer(): DrawerControl {
+function useDrawer(): DrawerControl {
   const control = useContext(DrawerContext)
   if (control === null) throw new Error('useDrawer needs a DrawerHost around it')
   return control

@@ -47,7 +47,7 @@ export function mapStyleUrl(settings: Pick<Settings, 'mapsStyleUrl'>, localOrigi
   return settings.mapsStyleUrl || `${localOrigin}/maps/style.json`
 }
 
-export function toLatLng(latitude: number, longitude: number): LatLng {
+function toLatLng(latitude: number, longitude: number): LatLng {
   const clamped = Math.min(90, Math.max(-90, latitude))
   // Wrapping a longitude already in range would add rounding noise (69.1732 → 69.17319999999995).
   const wrapped =

@@ -64,7 +64,7 @@ export function AuthPage({
 }
 
 /** The show-password toggle: an open eye while hidden, a crossed-out eye while shown. */
-export function EyeToggle({
+function EyeToggle({
   isHidden,
   onToggle,
   testID,
@@ -168,10 +168,6 @@ export function SideLink({
     </Pressable>
   )
 }
-
-export const authStyles = StyleSheet.create({
-  gap: { gap: 16 },
-})
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react'
 import type { RiderController } from '@/modules/rider/controllers/rider_controller'
 import type { DocData } from '@/store/types'
 
-export type RiderDocument =
+type RiderDocument =
   | { kind: 'waiting' }
   | { kind: 'error'; message: string }
   | { kind: 'none' }
