@@ -30,7 +30,7 @@ import { isDiskFull, SqlStore } from './store/store'
 import { committedAccountBytes, Usage } from './store/usage'
 import { Hub } from './sync/hub'
 
-export const ADMIN_SECRET_FILE = 'admin.secret'
+const ADMIN_SECRET_FILE = 'admin.secret'
 
 /** The administrator secret of a data folder, created (owner-only) at the first start. */
 export function adminSecret(dataDir: string, create: boolean): string {
@@ -66,7 +66,7 @@ function pageOrigins(host: string, reachable: string, port: number): Set<string>
 }
 
 /** The key the sign-in brake keeps for a network address: IPv6 by its /64, where one host lives. */
-export function addressKey(remote: string | undefined): string {
+function addressKey(remote: string | undefined): string {
   if (!remote) return 'unknown'
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(remote)
   if (mapped) return mapped[1]!
@@ -83,7 +83,7 @@ export function addressKey(remote: string | undefined): string {
     .join(':')}::/64`
 }
 
-export type RunningServer = {
+type RunningServer = {
   port: number
   host: string
   httpUrl: string

@@ -10,7 +10,7 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..')
 export const SAMPLE_RIDER_PASSWORD = 'kelvora-rider'
 export const SAMPLE_RIDER_EMAIL = 'rider@kelvora.example'
 export const DEFAULT_MAPS_KEY = 'local-maps-key'
-export const DEFAULT_CACHE_MB = 32
+const DEFAULT_CACHE_MB = 32
 
 export type ServerConfig = {
   dataDir: string
@@ -63,7 +63,7 @@ export type Limits = {
 }
 
 /** The environment variable of each limit, with its default. */
-export const LIMIT_SETTINGS: Record<keyof Limits, { env: string; fallback: number }> = {
+const LIMIT_SETTINGS: Record<keyof Limits, { env: string; fallback: number }> = {
   pendingRequests: { env: 'KELVORA_MAX_PENDING_REQUESTS', fallback: 256 },
   bufferedBytes: { env: 'KELVORA_MAX_BUFFERED_BYTES', fallback: 8 * 1024 * 1024 },
   liveQueries: { env: 'KELVORA_MAX_LIVE_QUERIES', fallback: 200 },
@@ -74,7 +74,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, { env: string; fallback: numbe
 }
 
 /** The web page of `npm start`'s Expo dev server. */
-export const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081']
+const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081']
 
 export class ConfigError extends Error {}
 

@@ -13,11 +13,11 @@ import {
 } from '@/store/notices/push_delivery'
 
 /** Order events already sent, by event id; written by this function only (the rules let nobody read it). */
-export const SENT_COLLECTION = 'OrderUpdatesSent'
+const SENT_COLLECTION = 'OrderUpdatesSent'
 const ALREADY_EXISTS = 6
 
 /** The people's records in Firestore, as the delivery reads and mends them. */
-export function firestoreRecords(db: Firestore): RecordAccess {
+function firestoreRecords(db: Firestore): RecordAccess {
   return {
     async read(path) {
       const snapshot = await db.doc(path).get()
@@ -36,7 +36,7 @@ export function firestoreRecords(db: Firestore): RecordAccess {
   }
 }
 
-export type OrderUpdatesDeps = {
+type OrderUpdatesDeps = {
   db: () => Firestore
   transports: () => PushTransports
   /** Secrets the transport reads, bound to the function so they are there when it runs. */

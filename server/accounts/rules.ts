@@ -97,7 +97,7 @@ export function canQuery(actor: Actor, query: Query, lookup: Lookup): boolean {
 }
 
 /** Top-level keys whose value differs between two versions of a document. */
-export function affectedKeys(before: DocData, after: DocData): Set<string> {
+function affectedKeys(before: DocData, after: DocData): Set<string> {
   const keys = new Set<string>()
   for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
     const a = before[k]

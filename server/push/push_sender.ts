@@ -13,7 +13,7 @@ import type { CommittedChange } from '../store/store'
 
 const ORDER_PATH = /^Orders\/([^/]+)$/
 
-export type PushSender = {
+type PushSender = {
   stop: Unsubscribe
   /** Settles once every change seen so far has been delivered. */
   idle(): Promise<void>

@@ -16,7 +16,7 @@ export {
   registerBackgroundHandler,
 } from './push_messaging'
 
-export function toPushMessage(notification: Notifications.Notification): PushMessage {
+function toPushMessage(notification: Notifications.Notification): PushMessage {
   const { request, date } = notification
   const content = request.content
   return {
@@ -28,7 +28,7 @@ export function toPushMessage(notification: Notifications.Notification): PushMes
 }
 
 /** The build service's project id the push tokens are issued for; null when none is configured. */
-export function pushProjectId(): string | null {
+function pushProjectId(): string | null {
   const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined
   const id = Constants.easConfig?.projectId ?? extra?.eas?.projectId
   return typeof id === 'string' && id !== '' ? id : null

@@ -35,13 +35,13 @@ type Pending = {
   renewed?: boolean
 }
 
-export type LiveQuery = {
+type LiveQuery = {
   query: WireQuery
   onDocs: (docs: WireDoc[]) => void
   onError: (error: WireError) => void
 }
 
-export type ConnectionOptions = {
+type ConnectionOptions = {
   url: string
   WebSocketImpl: SocketFactory
   /** How long a request waits, reconnections included, before it fails as "unavailable". */
@@ -66,7 +66,7 @@ function limitError(ev: unknown): WireError | null {
     : { code: 'resource-exhausted', message: `The backend closed the connection: ${reason}` }
 }
 
-export const unavailable = (detail: string): WireError => ({
+const unavailable = (detail: string): WireError => ({
   code: 'unavailable',
   message: `The Kelvora backend cannot be reached (${detail}). Please check that it is running and try again.`,
 })
@@ -287,7 +287,7 @@ export class Connection {
 }
 
 /** Whether a text is within the message size limit, which the server counts in UTF-8 bytes. */
-export function fitsInMessage(text: string): boolean {
+function fitsInMessage(text: string): boolean {
   // Every UTF-16 unit takes at most three bytes, so most texts need no count.
   if (text.length * 3 <= MAX_MESSAGE_BYTES) return true
   let bytes = 0

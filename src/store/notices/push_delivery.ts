@@ -12,7 +12,7 @@ import {
 } from './order_notices'
 
 /** The Android channel push messages arrive on (the app's push set-up creates it). */
-export const PUSH_CHANNEL_ID = 'high_importance_channel'
+const PUSH_CHANNEL_ID = 'high_importance_channel'
 
 /** Expo's push service: where messages for Expo push tokens are sent. */
 export const EXPO_PUSH_URL = 'https://exp.host/--/api/v2/push/send'
@@ -37,7 +37,7 @@ const EXPO_TOKEN = /^Expo(nent)?PushToken\[[^\]]+\]$/
 // An FCM registration token: an instance id, a colon, then the registration proper.
 const FCM_TOKEN = /^[A-Za-z0-9_-]+:APA91b[A-Za-z0-9_-]{20,}$/
 
-export const isExpoPushToken = (token: string): boolean => EXPO_TOKEN.test(token)
+const isExpoPushToken = (token: string): boolean => EXPO_TOKEN.test(token)
 
 export type PushTokenKind = 'expo' | 'fcm'
 
@@ -68,7 +68,7 @@ export function pushMessageFor(token: string, message: NoticeMessage): PushMessa
 }
 
 /** A token shown in a log line: its first characters only. */
-export const maskToken = (token: string): string => `${token.slice(0, 6)}…`
+const maskToken = (token: string): string => `${token.slice(0, 6)}…`
 
 type FetchLike = (
   url: string,

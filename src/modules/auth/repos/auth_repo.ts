@@ -6,12 +6,12 @@ import { debugLog, maskSecret } from '@/utils/debug_log'
 import { UtilityService } from '@/utils/utility_service'
 
 export const USER_NOT_FOUND = 'User not found'
-export const NO_CURRENT_USER = 'Error while getting current user'
+const NO_CURRENT_USER = 'Error while getting current user'
 
 /** How long the current-user check waits for the device's push token before going on without it. */
-export const PUSH_TOKEN_WAIT_MS = 3000
+const PUSH_TOKEN_WAIT_MS = 3000
 
-export type AuthRepoDeps = {
+type AuthRepoDeps = {
   store: DocumentStore
   auth: AuthService
   push: PushService

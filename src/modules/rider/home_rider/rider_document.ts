@@ -2,7 +2,7 @@ import { useLiveQuery } from '@/common/use_live_query'
 import type { RiderController } from '@/modules/rider/controllers/rider_controller'
 import type { DocData } from '@/store/types'
 
-export type RiderDocument =
+type RiderDocument =
   | { kind: 'waiting' }
   | { kind: 'error'; message: string }
   | { kind: 'none' }
