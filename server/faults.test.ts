@@ -22,6 +22,9 @@ import { AdminSession } from './admin'
 import { adminSecret } from './app'
 import { type LocalBackend, startLocalBackend } from './testing'
 
+// Servers are started, killed and started again within one test.
+jest.setTimeout(30_000)
+
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
 
 const memoryPrefs = (): KeyValueStore & { map: Map<string, string> } => {

@@ -14,7 +14,7 @@ import { AdminSession } from './admin'
 import { adminSecret } from './app'
 import { type LocalBackend, memoryOf, startLocalBackend } from './testing'
 
-jest.setTimeout(120_000)
+jest.setTimeout(30_000)
 
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
 

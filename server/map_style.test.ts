@@ -2,7 +2,7 @@
 import { GAZETTEER } from './maps'
 import { type LocalBackend, startLocalBackend } from './testing'
 
-jest.setTimeout(60_000)
+jest.setTimeout(30_000)
 
 let backend: LocalBackend
 beforeAll(async () => {

@@ -37,6 +37,9 @@ import { createFirebaseBackend, type FirebaseBackend, type FirebaseSdk } from '.
 import { createLocalClient, type LocalClient } from './local/client'
 import { MemoryAccounts, MemoryAuth, MemoryPreferences, MemoryStore } from './local/engine'
 
+// The emulator's first answers are slow on a loaded machine.
+jest.setTimeout(30_000)
+
 type Subject = {
   store: DocumentStore
   auth: AuthService
@@ -384,7 +387,8 @@ describe.each(implementations)('$name', (impl) => {
   const suite = impl.skip === null ? describe : describe.skip
   suite(impl.skip === null ? 'contract' : `contract (skipped: ${impl.skip})`, () => {
     let s: Subject
-    beforeAll(async () => impl.beforeAll?.())
+    // Starting the emulators has its own limit (90 s), whose message says more than a timeout.
+    beforeAll(async () => impl.beforeAll?.(), 120_000)
     afterAll(async () => impl.afterAll?.())
     beforeEach(async () => {
       s = await impl.fresh()

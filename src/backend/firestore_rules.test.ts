@@ -14,6 +14,9 @@ import {
 } from '../../test/emulators'
 import { createFirebaseBackend, type FirebaseBackend, type FirebaseSdk } from './firebase'
 
+// The emulator's first answers are slow on a loaded machine.
+jest.setTimeout(30_000)
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const loadSdk = async (): Promise<FirebaseSdk> => ({
   app: require('firebase/app'),
@@ -57,7 +60,7 @@ suite(
       const started = await startFirestoreEmulator({ rulesFile: join(dir, 'firestore.rules') })
       if ('skipped' in started) throw new Error(started.skipped)
       emulator = started
-    })
+    }, 120_000)
 
     afterAll(async () => {
       await Promise.all(clients.map((c) => c.close()))
