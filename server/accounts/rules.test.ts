@@ -15,6 +15,9 @@ import { AdminSession } from '../admin/admin'
 import { adminSecret } from '../app'
 import { type LocalBackend, startLocalBackend } from '../testing'
 
+// The emulator's first answers are slow on a loaded machine.
+jest.setTimeout(30_000)
+
 type Who = 'nobody' | 'A' | 'B' | 'R' | 'S' | 'admin'
 type Ids = Record<'A' | 'B' | 'R' | 'S', string>
 type Op = (store: DocumentStore, ids: Ids) => Promise<unknown>

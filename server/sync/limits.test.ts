@@ -14,7 +14,8 @@ import { AdminSession } from '../admin/admin'
 import { adminSecret } from '../app'
 import { type LocalBackend, memoryOf, startLocalBackend } from '../testing'
 
-jest.setTimeout(120_000)
+// Floods of requests, live queries and sign-ins: their time grows with the machine's load.
+jest.setTimeout(60_000)
 
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
 
