@@ -18,8 +18,6 @@ export type Settings = {
   mapsPlacesBase: string
   /** Style of the web map; empty: the offline style of the local backend. */
   mapsStyleUrl: string
-  /** Key of the phones' map SDK; when set, Android and iOS draw the Google map. */
-  mapsSdkKey: string
   contactNumbers: [string, string, string]
   privacyPolicyUrl: string
   /** Development builds only: the Firestore and Auth emulators to use instead of the project. */
@@ -66,7 +64,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     mapsGeocodeBase: mapsBase,
     mapsPlacesBase: text(env.EXPO_PUBLIC_MAPS_PLACES_BASE) || mapsBase,
     mapsStyleUrl: text(env.EXPO_PUBLIC_MAPS_STYLE_URL),
-    mapsSdkKey: text(env.EXPO_PUBLIC_MAPS_SDK_KEY),
     contactNumbers: [
       text(env.EXPO_PUBLIC_CONTACT_NUMBER_1),
       text(env.EXPO_PUBLIC_CONTACT_NUMBER_2),
@@ -91,7 +88,6 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_MAPS_GEOCODE_BASE: process.env.EXPO_PUBLIC_MAPS_GEOCODE_BASE,
   EXPO_PUBLIC_MAPS_PLACES_BASE: process.env.EXPO_PUBLIC_MAPS_PLACES_BASE,
   EXPO_PUBLIC_MAPS_STYLE_URL: process.env.EXPO_PUBLIC_MAPS_STYLE_URL,
-  EXPO_PUBLIC_MAPS_SDK_KEY: process.env.EXPO_PUBLIC_MAPS_SDK_KEY,
   EXPO_PUBLIC_CONTACT_NUMBER_1: process.env.EXPO_PUBLIC_CONTACT_NUMBER_1,
   EXPO_PUBLIC_CONTACT_NUMBER_2: process.env.EXPO_PUBLIC_CONTACT_NUMBER_2,
   EXPO_PUBLIC_CONTACT_NUMBER_3: process.env.EXPO_PUBLIC_CONTACT_NUMBER_3,
