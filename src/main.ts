@@ -8,6 +8,7 @@ import { startupState } from '@/app/startup_state'
 import { createLocalClient } from '@/backend/local/client'
 import type { AppServices } from '@/services/app_services'
 import { mapsEndpoints, mapStyleUrl } from '@/services/geo_locator_services'
+import { deviceLinks } from '@/services/links'
 import { PreferenceKey, preferences } from '@/services/preferences'
 import { prepareNotifications, pushService, registerBackgroundHandler } from '@/services/push'
 import { secureRandomBytes } from '@/services/secure_random'
@@ -143,6 +144,8 @@ async function start(): Promise<void> {
     registerBackgroundHandler()
     addSplashTask(() => prepareNotifications())
     await TranslationService.loadTranslations()
+    // The first route is the one the opening link names, if any.
+    await deviceLinks.prepare()
     const language = stored ?? FALLBACK_LANGUAGE
     startupState.set({ kind: 'ready', language, services })
   } catch (e) {

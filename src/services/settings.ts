@@ -20,6 +20,8 @@ export type Settings = {
   mapsStyleUrl: string
   contactNumbers: [string, string, string]
   privacyPolicyUrl: string
+  /** The web app's address ("https://HOST"): phone links to it open the route they name. */
+  webAddress: string
   /** Development builds only: the Firestore and Auth emulators to use instead of the project. */
   firebaseEmulators: FirebaseEmulators | null
 }
@@ -70,6 +72,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       text(env.EXPO_PUBLIC_CONTACT_NUMBER_3),
     ],
     privacyPolicyUrl: text(env.EXPO_PUBLIC_PRIVACY_POLICY_URL),
+    webAddress: text(env.EXPO_PUBLIC_WEB_ADDRESS),
     firebaseEmulators: readEmulators(
       text(env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR),
       text(env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR),
@@ -92,6 +95,7 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_CONTACT_NUMBER_2: process.env.EXPO_PUBLIC_CONTACT_NUMBER_2,
   EXPO_PUBLIC_CONTACT_NUMBER_3: process.env.EXPO_PUBLIC_CONTACT_NUMBER_3,
   EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  EXPO_PUBLIC_WEB_ADDRESS: process.env.EXPO_PUBLIC_WEB_ADDRESS,
   EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR: process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR,
   EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR,
 })
