@@ -7,6 +7,8 @@ import type { StartupPhase } from '@/app/startup_state'
 import { startupState } from '@/app/startup_state'
 import { createLocalClient } from '@/backend/local/client'
 import type { AppServices } from '@/services/app_services'
+import { installCrashReporter } from '@/services/crash_reporter'
+import { localCrashSink, storeCrashSink } from '@/services/crash_reports'
 import { mapsEndpoints, mapStyleUrl } from '@/services/geo_locator_services'
 import { deviceLinks } from '@/services/links'
 import { PreferenceKey, preferences } from '@/services/preferences'
@@ -131,8 +133,14 @@ async function start(): Promise<void> {
   try {
     stored = await preferences().getItem(PreferenceKey.selectedLanguage)
     const localUrl = await localBackendUrl()
+    const backend = await initBackend(localUrl)
+    installCrashReporter(
+      settings.backendOptions === null
+        ? localCrashSink(localHttpOrigin(localUrl))
+        : storeCrashSink(backend.store),
+    )
     const services: AppServices = {
-      backend: await initBackend(localUrl),
+      backend,
       push: pushService,
       location: mapsEndpoints(settings, localHttpOrigin(localUrl)),
       mapStyleUrl: mapStyleUrl(settings, localHttpOrigin(localUrl)),
