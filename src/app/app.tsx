@@ -2,6 +2,7 @@ import { useState, useSyncExternalStore } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
+import { ConnectionBanner } from '@/common/connection_banner'
 import { MessageHost } from '@/common/message_host'
 import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
 import { OrderNoticeBindings } from '@/modules/notices/bindings/order_notice_bindings'
@@ -54,6 +55,7 @@ export function MyApp({ language, services }: { language: string; services: AppS
       <View style={styles.root}>
         <StackHost />
         <MessageHost />
+        <ConnectionBanner />
       </View>
     </SafeAreaProvider>
   )

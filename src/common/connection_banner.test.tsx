@@ -1,0 +1,42 @@
+import { act, render, screen } from '@testing-library/react-native'
+import { SafeAreaProvider } from 'react-native-safe-area-context'
+
+import { connectionState } from '@/services/connection_state'
+import { TranslationService } from '@/services/translations/translation_service'
+import { translator } from '@/services/translations/translator'
+
+import { ConnectionBanner } from './connection_banner'
+
+const metrics = {
+  frame: { x: 0, y: 0, width: 390, height: 844 },
+  insets: { top: 47, left: 0, right: 0, bottom: 34 },
+}
+
+afterEach(() => {
+  connectionState.set('online')
+  translator.init('en', 'en', new Map())
+})
+
+describe('connection banner', () => {
+  it.each([
+    ['en', 'Waiting for the connection…'],
+    ['pus', 'د اړیکې په تمه یو…'],
+    ['prs', 'در انتظار اتصال…'],
+  ])(
+    'says in %s that it waits while the backend is lost, and goes when it is back',
+    async (language, text) => {
+      await TranslationService.loadTranslations()
+      translator.init(language, 'en', TranslationService.keys())
+      await render(
+        <SafeAreaProvider initialMetrics={metrics}>
+          <ConnectionBanner />
+        </SafeAreaProvider>,
+      )
+      expect(screen.queryByTestId('connection-banner')).toBeNull()
+      await act(() => connectionState.set('waiting'))
+      expect(screen.getByTestId('connection-banner')).toHaveTextContent(new RegExp(text))
+      await act(() => connectionState.set('online'))
+      expect(screen.queryByTestId('connection-banner')).toBeNull()
+    },
+  )
+})
