@@ -334,8 +334,7 @@ describe('write ids', () => {
     const dir = folder()
     const { db, store } = open(dir, { onCommitFailure: () => {} })
     const mark = (writeId: string) => ({ owner: 'u1', writeId })
-    const written = store.set('Orders/a', { status: 'new' })
-    store.recordWrite(mark('w-kept'))
+    const written = store.set('Orders/a', { status: 'new' }, mark('w-kept'))
     expect(store.wasApplied(mark('w-kept'))).toBe(false)
     await written
     expect(store.wasApplied(mark('w-kept'))).toBe(true)
@@ -343,10 +342,15 @@ describe('write ids', () => {
 
     db.exec(`CREATE TEMP TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.data LIKE '%boom%'
       BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
-    const failed = store.set('Orders/b', { note: 'boom' })
-    store.recordWrite(mark('w-lost'))
+    const failed = store.set('Orders/b', { note: 'boom' }, mark('w-lost'))
+    // A write refused before it is queued keeps no id either.
+    await expect(store.update('Orders/none', { n: 1 }, mark('w-none'))).rejects.toMatchObject({
+      code: 'not-found',
+    })
     await expect(failed).rejects.toMatchObject({ code: 'unavailable' })
     expect(store.wasApplied(mark('w-lost'))).toBe(false)
+    await store.set('Orders/c', { status: 'new' })
+    expect(store.wasApplied(mark('w-none'))).toBe(false)
 
     store.close()
     db.close()
@@ -356,10 +360,10 @@ describe('write ids', () => {
   it('keeps a bounded number per writer, the newest', async () => {
     const { store } = open(folder(), { writeIds: { perOwner: 3, maxAgeMs: 3_600_000 } })
     for (let i = 0; i < 5; i++) {
-      const written = store.set(`Orders/o${i}`, { n: i })
-      store.recordWrite({ owner: 'u1', writeId: `w${i}` })
-      store.recordWrite({ owner: 'u2', writeId: `w${i}` })
-      await written
+      await Promise.all([
+        store.set(`Orders/o${i}`, { n: i }, { owner: 'u1', writeId: `w${i}` }),
+        store.set(`Orders/p${i}`, { n: i }, { owner: 'u2', writeId: `w${i}` }),
+      ])
     }
     const kept = (owner: string) =>
       [0, 1, 2, 3, 4].filter((i) => store.wasApplied({ owner, writeId: `w${i}` }))

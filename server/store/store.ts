@@ -193,25 +193,29 @@ export class SqlStore implements DocumentStore {
     return { id, path, exists: data !== null, data: data === null ? null : deepCopy(data) }
   }
 
-  async set(path: string, data: DocData): Promise<void> {
+  /**
+   * `mark` names the write for its writer: the id is kept in the same commit as the change, so a
+   * write is never applied without it, nor the id kept for a write that was not.
+   */
+  async set(path: string, data: DocData, mark?: WriteMark): Promise<void> {
     const { collection, id } = parseDocPath(path)
     validateData(data)
-    return this.enqueue({ collection, id, path, after: deepCopy(data) })
+    return this.enqueue({ collection, id, path, after: deepCopy(data) }, mark)
   }
 
-  async update(path: string, data: UpdateData): Promise<void> {
+  async update(path: string, data: UpdateData, mark?: WriteMark): Promise<void> {
     const { collection, id } = parseDocPath(path)
     validateData(data, { allowIncrement: true })
     const before = this.latest(path)
     if (before === null) throw new StoreError('not-found', `No document to update at "${path}"`)
     const after = deepCopy(before)
     applyUpdate(after, data)
-    return this.enqueue({ collection, id, path, after })
+    return this.enqueue({ collection, id, path, after }, mark)
   }
 
-  async delete(path: string): Promise<void> {
+  async delete(path: string, mark?: WriteMark): Promise<void> {
     const { collection, id } = parseDocPath(path)
-    return this.enqueue({ collection, id, path, after: null })
+    return this.enqueue({ collection, id, path, after: null }, mark)
   }
 
   async query(query: Query): Promise<QueryDoc[]> {
@@ -248,14 +252,6 @@ export class SqlStore implements DocumentStore {
     const change = this.pending.get(path)
     if (change) return change.after
     return this.peek(path)
-  }
-
-  /**
-   * Keeps a writer's id for the write just made, committed with it; a write that fails to commit
-   * leaves no id behind.
-   */
-  recordWrite(mark: WriteMark): void {
-    this.marks.push(mark)
   }
 
   /** Whether a write with this id of this writer was committed. */
@@ -299,11 +295,12 @@ export class SqlStore implements DocumentStore {
 
   // --- writes ---
 
-  private enqueue(change: Change): Promise<void> {
+  private enqueue(change: Change, mark?: WriteMark): Promise<void> {
     if (this.closed) {
       return Promise.reject(new StoreError('unavailable', 'The server is shutting down.'))
     }
     this.pending.set(change.path, change)
+    if (mark) this.marks.push(mark)
     const done = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }))
     if (!this.scheduled) {
       this.scheduled = true

@@ -290,7 +290,7 @@ export class Hub {
    */
   private write(conn: Conn, msg: WriteMessage): Promise<null> {
     const owner = writerOf(conn.actor)
-    if (msg.writeId === undefined || owner === null) return this.applyWrite(conn, msg, null)
+    if (msg.writeId === undefined || owner === null) return this.applyWrite(conn, msg)
     const mark: WriteMark = { owner, writeId: msg.writeId }
     const key = `${owner}\u0000${msg.writeId}`
     const same = this.namedWrites.get(key)
@@ -305,7 +305,7 @@ export class Hub {
     return done
   }
 
-  private async applyWrite(conn: Conn, msg: WriteMessage, mark: WriteMark | null): Promise<null> {
+  private async applyWrite(conn: Conn, msg: WriteMessage, mark?: WriteMark): Promise<null> {
     const { path } = parseDocPath(msg.path)
     if (!mayWrite(conn.actor, path, this.lookupLatest)) throw denied(conn.actor, `write "${path}"`)
     const before = this.store.latest(path)
@@ -330,11 +330,10 @@ export class Hub {
     const undo = this.charge(conn.actor, path, before, after)
     // Settles once the change is on disk.
     let written: Promise<void>
-    if (msg.op === 'set') written = this.store.set(path, after!)
-    else if (msg.op === 'update') written = this.store.update(path, decodeUpdate(msg.data))
-    else written = this.store.delete(path)
-    // In the same commit as the change.
-    if (mark) this.store.recordWrite(mark)
+    // The write's id is kept in the same commit as the change.
+    if (msg.op === 'set') written = this.store.set(path, after!, mark)
+    else if (msg.op === 'update') written = this.store.update(path, decodeUpdate(msg.data), mark)
+    else written = this.store.delete(path, mark)
     if (/^Cart\/[^/]+$/.test(path)) this.recheckCartLines(path)
     try {
       await written

@@ -45,6 +45,14 @@ export function storeOnConnection(
   // Looked up on the first new id, so a client that never issues one needs no source.
   let source = options.randomBytes
   const random = (): string => randomId((source ??= runtimeRandomSource()))
+  // A write id only has to differ from the writer's other ones, so any source will do.
+  const writeIdOf = (): string => {
+    try {
+      return random()
+    } catch {
+      return `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`.slice(0, 40)
+    }
+  }
   // Until the earlier run's writes are queued, requests wait behind them, in the order asked.
   let restored = journal === undefined
   void journal?.restored.then(() => {
@@ -64,7 +72,7 @@ export function storeOnConnection(
   // Every write is named, so sending it again after a drop applies it once (increments too).
   const write = async (body: WriteBody): Promise<void> => {
     await behindRestored()
-    const named: NamedWrite = { ...body, writeId: random() }
+    const named: NamedWrite = { ...body, writeId: writeIdOf() }
     journal?.add(named)
     try {
       await connection.write(named)
