@@ -1,6 +1,23 @@
 // Import boundaries, as the layers are written: screens -> controllers -> repos -> the backend
 // interface; pure helpers below everything; the backend below the app; customer and rider apart.
 // A crossing the design needs is a named rule exception with its reason, never a hole.
+
+// Where the product starts: the app, the server and its administration tool, the functions, the
+// project's commands and benchmarks, and the modules the tools load by path.
+const ENTRY_POINTS = [
+  '^index\\.ts$',
+  '^server/(main|admin/admin)\\.ts$',
+  '^functions/src/index\\.ts$',
+  '^(scripts|bench)/',
+  '^metro\\.config\\.js$',
+  // The bundler wraps every lazy import with it, named by metro.config.js.
+  '^src/services/async_require\\.ts$',
+  // A worker thread started by its file name.
+  '^server/store/checkpoint_worker\\.mjs$',
+  // The bundler picks a platform file by its suffix, so nothing names it directly.
+  '\\.(native|web|ios|android)\\.tsx?$',
+]
+
 module.exports = {
   forbidden: [
     {
@@ -131,7 +148,9 @@ module.exports = {
     {
       name: 'firebase-only-in-adapter',
       severity: 'error',
-      from: { pathNot: '^src/backend/firebase/' },
+      // Exception: the server benchmark sets up the Firestore adapter on the emulator beside the
+      // local backend, as the app's start-up would.
+      from: { pathNot: ['^src/backend/firebase/', '^bench/'] },
       to: { path: 'node_modules/(firebase|@firebase)/' },
     },
     {
@@ -153,16 +172,23 @@ module.exports = {
       severity: 'error',
       from: {
         orphan: true,
-        pathNot: [
-          '\\.d\\.ts$',
-          '^src/main\\.ts$',
-          '^server/(main|admin/admin)\\.ts$',
-          '^functions/src/index\\.ts$',
-          // The bundler picks a platform file by its suffix, so nothing names it directly.
-          '\\.(native|web|ios|android)\\.tsx?$',
-        ],
+        pathNot: ['\\.d\\.ts$', ...ENTRY_POINTS],
       },
       to: {},
+    },
+    {
+      name: 'reachable-from-an-entry',
+      comment:
+        'A module no entry point reaches is dead code, even when it imports others (no-orphans ' +
+        'sees only modules with no dependencies either way). Tests are no entry: what only a ' +
+        'test reaches is not part of the product.',
+      severity: 'error',
+      from: { path: ENTRY_POINTS },
+      to: {
+        path: '^(src|server|functions/src)/',
+        pathNot: ['\\.d\\.ts$', ...ENTRY_POINTS],
+        reachable: false,
+      },
     },
   ],
   options: {

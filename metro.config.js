@@ -1,12 +1,16 @@
 /* eslint-disable @typescript-eslint/no-require-imports -- Metro loads this as CommonJS */
 // Expo's bundler set-up, plus one transform: the web map's worker script is bundled as text so
 // the map can start its worker from it (see src/common/place_map.web.tsx); WOFF2 fonts; and the
-// web export's shared chunk kept off the page's start-up (scripts/metro_shared_chunk.js).
+// web export's shared chunk kept off the page's start-up (scripts/metro_shared_chunk.js). Its
+// transform cache is keyed on the EXPO_PUBLIC_ settings a build inlines
+// (scripts/metro_public_settings.js), so no build takes another's.
 const { getDefaultConfig } = require('expo/metro-config')
 
+const { withPublicSettingsKey } = require('./scripts/metro_public_settings')
 const { withDeferredSharedChunk } = require('./scripts/metro_shared_chunk')
 
 const config = getDefaultConfig(__dirname)
+config.cacheVersion = withPublicSettingsKey(config.cacheVersion)
 // The web's compact font files (assets/fonts/web) are assets like the phones' TTF files.
 config.resolver.assetExts.push('woff2')
 config.transformer.babelTransformerPath = require.resolve('./scripts/metro_text_transformer.js')

@@ -12,11 +12,10 @@ import { type LocalBackend, startLocalBackend } from '../server/testing'
 import { EMULATOR_PROJECT_ID } from '../test/emulators'
 import { webDist } from './harness'
 
-export type BackendKind = 'local' | 'firebase'
+type BackendKind = 'local' | 'firebase'
 
 /** Which backend this run of the journeys uses; the test command sets it. */
-export const BACKEND: BackendKind =
-  process.env.KELVORA_E2E_BACKEND === 'firebase' ? 'firebase' : 'local'
+const BACKEND: BackendKind = process.env.KELVORA_E2E_BACKEND === 'firebase' ? 'firebase' : 'local'
 
 const LABELS: Record<BackendKind, string> = {
   local: 'local backend',
@@ -24,7 +23,7 @@ const LABELS: Record<BackendKind, string> = {
 }
 
 /** Why this run's journeys cannot run (no emulator on this machine), or null. */
-export const SKIP_REASON: string | null = process.env.KELVORA_E2E_SKIP || null
+const SKIP_REASON: string | null = process.env.KELVORA_E2E_SKIP || null
 
 /** A journey's describe block, named with its backend; skipped with the reason where it can't run. */
 export function journey(title: string, body: () => void): void {

@@ -8,10 +8,10 @@ import { chromium } from 'playwright-core'
 /** The web export the journeys drive; the test command builds it into dist/. */
 export const webDist = (): string => path.resolve(process.env.KELVORA_WEB_DIST ?? 'dist')
 
-export const SCREENSHOT_DIR = path.resolve('test-results', 'screenshots')
+const SCREENSHOT_DIR = path.resolve('test-results', 'screenshots')
 
 /** Debian's Chromium: CHROMIUM_PATH, else the first of its names on PATH. */
-export function chromiumPath(): string {
+function chromiumPath(): string {
   const configured = process.env.CHROMIUM_PATH
   if (configured !== undefined && configured !== '') return configured
   for (const name of ['chromium', 'chromium-browser']) {
@@ -26,7 +26,7 @@ export function chromiumPath(): string {
   throw new Error('Chromium not found: install Debian\'s "chromium" or set CHROMIUM_PATH')
 }
 
-export const CHROMIUM_FLAGS = [
+const CHROMIUM_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',

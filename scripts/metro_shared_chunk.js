@@ -3,25 +3,48 @@
 // delay the first route. The page names it in a meta tag instead, with the lazy chunks that need
 // none of it; the app fetches it once the page has loaded, and every other lazy chunk waits for it
 // before it runs (src/services/shared_chunk.ts).
+//
+// This rests on the shape of the bundler's own serializer and output, verified on expo 56.0.23
+// (@expo/cli 56.1.27, @expo/metro-config 56.0.20) and metro 0.84.5: Expo's serializer with its
+// `__originalSerializer` mark; a web export's `{ artifacts }`, its scripts with `metadata.isAsync`
+// and `metadata.modulePaths`, the shared one `__common-<hash>.js`; Metro's module graph with each
+// dependency's `data.data.asyncType`; and the page's head taking a `css-external` artifact's
+// source as it is (scripts/export_settings.test.ts reads a real export's page). A web export of
+// any other shape fails, naming what was expected: passing it through would quietly put the
+// shared chunk back on the page's start-up.
 
 /** The name of the meta tag that carries the shared chunk's address. */
 const SHARED_CHUNK_META = 'kelvora-shared-chunk'
 
 const SHARED_CHUNK = /(^|\/)__common-[0-9a-f]+\.js$/
 
+const VERIFIED_ON = 'expo 56.0.23, metro 0.84.5'
+
+/** Stops the export: the bundler's output is not what this was written for. */
+function unexpected(expected, found) {
+  throw new Error(
+    `The web export's shared chunk cannot be kept off the page (scripts/metro_shared_chunk.js, ` +
+      `verified on ${VERIFIED_ON}): expected ${expected}, found ${found}.`,
+  )
+}
+
+const kindOf = (value) =>
+  value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`
+
 const escapeAttribute = (text) =>
   text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 /** Whether a lazy chunk's modules import any of the shared chunk's (its own lazy imports aside). */
-function needsShared(chunk, sharedPaths, graph) {
-  const paths = chunk.metadata?.modulePaths
-  // Without the facts, the chunk waits for the shared one: never wrong, at worst slower.
-  if (!Array.isArray(paths) || graph?.dependencies === undefined) return true
-  return paths.some((p) => {
-    const module = graph.dependencies.get(p)
-    if (module === undefined) return true
+function needsShared(chunk, sharedPaths, dependencies) {
+  return chunk.metadata.modulePaths.some((p) => {
+    const module = dependencies.get(p)
+    if (!(module?.dependencies instanceof Map))
+      unexpected('every module of a chunk in the module graph, with a Map of its dependencies', p)
     for (const dep of module.dependencies.values()) {
-      if (dep.data?.data?.asyncType == null && sharedPaths.has(dep.absolutePath)) return true
+      const data = dep?.data?.data
+      if (data === null || typeof data !== 'object' || !('asyncType' in data))
+        unexpected('each dependency with `data.data.asyncType`', `one of ${p}'s without it`)
+      if (data.asyncType == null && sharedPaths.has(dep.absolutePath)) return true
     }
     return false
   })
@@ -29,20 +52,42 @@ function needsShared(chunk, sharedPaths, graph) {
 
 /**
  * Takes the shared chunk out of the page's scripts and names it in the page's head instead,
- * with the lazy chunks that need none of it. `output` is what the bundler's serializer returns;
- * anything but an export's artifacts (the development server's text, a phone's bundle) passes
- * through as it is.
+ * with the lazy chunks that need none of it. `output` is what the bundler's serializer returns
+ * for a web export; an export of one page script (nothing shared) stays as it is, and any other
+ * shape throws.
  *
  * @param {unknown} output
  * @param {{ baseUrl?: string, graph?: { dependencies?: Map<string, any> } }} [options]
  */
 function deferSharedChunk(output, { baseUrl = '', graph } = {}) {
   const artifacts = output !== null && typeof output === 'object' ? output.artifacts : undefined
-  if (!Array.isArray(artifacts)) return output
-  const shared = artifacts.find(
-    (a) => a.type === 'js' && SHARED_CHUNK.test(a.filename) && a.metadata?.isAsync !== true,
-  )
-  if (shared === undefined) return output
+  if (!Array.isArray(artifacts))
+    unexpected("a web export's output with an `artifacts` array", kindOf(output))
+  for (const a of artifacts) {
+    if (typeof a?.type !== 'string' || typeof a.filename !== 'string')
+      unexpected('artifacts with a `type` and a `filename`', kindOf(a))
+    if (a.type !== 'js') continue
+    const metadata = a.metadata
+    if (typeof metadata?.isAsync !== 'boolean' || !Array.isArray(metadata.modulePaths))
+      unexpected(
+        'every script with `metadata.isAsync` (true or false) and `metadata.modulePaths`',
+        `${a.filename} without them`,
+      )
+  }
+  const page = artifacts.filter((a) => a.type === 'js' && !a.metadata.isAsync)
+  // A single start-up bundle: no chunk is shared, or the export was not split.
+  if (page.length <= 1) return output
+  const named = page.filter((a) => SHARED_CHUNK.test(a.filename))
+  if (named.length !== 1)
+    unexpected(
+      "one of the page's scripts named __common-<hash>.js",
+      page.map((a) => a.filename).join(', '),
+    )
+  const dependencies = graph?.dependencies
+  if (!(dependencies instanceof Map))
+    unexpected('the module graph (`graph.dependencies`, a Map)', kindOf(dependencies))
+  const shared = named[0]
+
   // Left out of the page like any lazy chunk; still written to the export.
   shared.metadata.isAsync = true
   for (const a of artifacts) {
@@ -51,10 +96,10 @@ function deferSharedChunk(output, { baseUrl = '', graph } = {}) {
     }
   }
   const address = (filename) => `${baseUrl.replace(/\/+$/, '')}/${filename.replace(/^\/+/, '')}`
-  const sharedPaths = new Set(shared.metadata.modulePaths ?? [])
+  const sharedPaths = new Set(shared.metadata.modulePaths)
   const without = artifacts
-    .filter((a) => a.type === 'js' && a.metadata?.isAsync === true && a !== shared)
-    .filter((a) => !needsShared(a, sharedPaths, graph))
+    .filter((a) => a.type === 'js' && a.metadata.isAsync && a !== shared)
+    .filter((a) => !needsShared(a, sharedPaths, dependencies))
     .map((a) => address(a.filename))
   // The page's head takes this kind of artifact as it is, and no file is written for it.
   artifacts.push({
@@ -69,18 +114,29 @@ function deferSharedChunk(output, { baseUrl = '', graph } = {}) {
   return output
 }
 
-/** Wraps the bundler's serializer so that a web export defers its shared chunk. */
+/**
+ * Whether a serializer call makes a web export: Expo asks for static output, and gets artifacts.
+ * The development server's bundles and the phones' pass through.
+ */
+const isWebExport = (graph, options, output) =>
+  graph?.transformOptions?.platform === 'web' &&
+  (options?.serializerOptions?.output === 'static' || Array.isArray(output?.artifacts))
+
+/** Wraps Expo's serializer so that a web export defers its shared chunk. */
 function withDeferredSharedChunk(serializer) {
-  if (typeof serializer !== 'function') return serializer
+  if (typeof serializer !== 'function' || !('__originalSerializer' in serializer))
+    unexpected(
+      "Expo's serializer (`config.serializer.customSerializer`, marked `__originalSerializer`)",
+      typeof serializer === 'function' ? 'a function without that mark' : kindOf(serializer),
+    )
   const wrapped = async (...args) => {
-    const graph = args[2]
-    const baseUrl = graph?.transformOptions?.customTransformOptions?.baseUrl
-    return deferSharedChunk(await serializer(...args), {
-      baseUrl: typeof baseUrl === 'string' ? baseUrl : '',
-      graph,
-    })
+    const [, , graph, options] = args
+    const output = await serializer(...args)
+    if (!isWebExport(graph, options, output)) return output
+    const baseUrl = graph.transformOptions.customTransformOptions?.baseUrl
+    return deferSharedChunk(output, { baseUrl: typeof baseUrl === 'string' ? baseUrl : '', graph })
   }
-  // Expo recognises its own serializer by these marks.
+  // Expo looks for a serializer of the user's own under this mark.
   return Object.assign(wrapped, serializer)
 }
 

@@ -1,6 +1,7 @@
 // The export's shared chunk leaves the page's scripts and is named in the page's head, with the
 // lazy chunks that need none of it, the file itself still written; anything that is not a web
-// export's artifacts passes through untouched.
+// export passes through untouched, and a web export of another shape than the bundler's stops
+// the build.
 import { SHARED_CHUNK_META as APP_META } from '@/services/shared_chunk'
 
 import * as build from './metro_shared_chunk'
@@ -23,7 +24,7 @@ const js = (filename: string, metadata: Artifact['metadata'] = {}): Artifact => 
   type: 'js',
   filename,
   source: '',
-  metadata: { isAsync: false, ...metadata },
+  metadata: { isAsync: false, modulePaths: [], ...metadata },
 })
 
 // login imports the shared button; geo only entry code; the map picker loads the shared form
@@ -38,7 +39,6 @@ const exportArtifacts = (): Artifact[] => [
   }),
   js(`${DIR}/geo-4c9901789fe86412.js`, { isAsync: true, modulePaths: ['/src/geo.ts'] }),
   js(`${DIR}/map-2a1f9f2ff91937630.js`, { isAsync: true, modulePaths: ['/src/map.tsx'] }),
-  js(`${DIR}/unknown-3ab48f5ab7caafca.js`, { isAsync: true }),
   { type: 'map', filename: `${SHARED}.map`, source: '', metadata: {} },
 ]
 
@@ -53,6 +53,16 @@ const graph = {
     ['/src/map.tsx', { dependencies: new Map([['a', dep('/src/common/button.tsx', 'async')]]) }],
   ]),
 }
+
+const webGraph = {
+  ...graph,
+  transformOptions: { platform: 'web', customTransformOptions: { baseUrl: '' } },
+}
+const phoneGraph = { ...graph, transformOptions: { platform: 'android' } }
+/** The options Expo's export gives the serializer. */
+const EXPORT = { serializerOptions: { output: 'static' } }
+const expoSerializer = (output: unknown) =>
+  Object.assign(async () => output, { __originalSerializer: null })
 
 const headOf = (artifacts: Artifact[]) =>
   artifacts.filter((a) => a.type === 'css-external').map((a) => a.source)
@@ -75,39 +85,85 @@ describe('deferSharedChunk', () => {
     ])
   })
 
-  it('lets no chunk go without it when the module graph is not known', () => {
-    const output = { artifacts: exportArtifacts() }
-    deferSharedChunk(output)
-    expect(headOf(output.artifacts)).toEqual([
-      `<meta name="kelvora-shared-chunk" content="/${SHARED}" data-without="" />`,
-    ])
-  })
-
   it('names the same tag the app reads', () => {
     expect(SHARED_CHUNK_META).toBe(APP_META)
   })
 
-  it.each([
-    [
-      'an export without a shared chunk',
-      { artifacts: exportArtifacts().filter((a) => !a.filename.includes('__common')) },
-    ],
-    ['the development server text', '{"artifacts":[]}'],
-    ['a bundle without artifacts', { code: '__d()' }],
-  ])('leaves %s as it is', (_name, output) => {
-    const before = JSON.stringify(output)
-    expect(deferSharedChunk(output, { graph })).toBe(output)
-    expect(JSON.stringify(output)).toBe(before)
+  it('wraps a serializer keeping its marks and reading the graph it is given', async () => {
+    const wrapped = withDeferredSharedChunk(expoSerializer({ artifacts: exportArtifacts() }))
+    expect(wrapped).toHaveProperty('__originalSerializer', null)
+    const out = (await wrapped('index.ts', [], webGraph, EXPORT)) as { artifacts: Artifact[] }
+    expect(headOf(out.artifacts)[0]).toContain(`data-without="/${DIR}/geo-4c9901789fe86412.js `)
   })
 
-  it('wraps a serializer keeping its marks and reading the graph it is given', async () => {
-    const serializer = Object.assign(async () => ({ artifacts: exportArtifacts() }), {
-      __expoSerializer: true,
-    })
-    const wrapped = withDeferredSharedChunk(serializer)
-    expect(wrapped).toHaveProperty('__expoSerializer', true)
-    const withBase = { ...graph, transformOptions: { customTransformOptions: { baseUrl: '' } } }
-    const out = (await wrapped('index.ts', [], withBase, {})) as { artifacts: Artifact[] }
-    expect(headOf(out.artifacts)[0]).toContain(`data-without="/${DIR}/geo-4c9901789fe86412.js `)
+  it.each([
+    ["the development server's text", '{"artifacts":[]}', webGraph, {}],
+    ["a phone's export", { artifacts: exportArtifacts() }, phoneGraph, EXPORT],
+    [
+      'a web export of one page script',
+      { artifacts: exportArtifacts().filter((a) => a.metadata.isAsync || a.filename === ENTRY) },
+      webGraph,
+      EXPORT,
+    ],
+  ])('passes %s through as it is', async (_name, output, withGraph, options) => {
+    const before = JSON.stringify(output)
+    const wrapped = withDeferredSharedChunk(expoSerializer(output))
+    expect(await wrapped('index.ts', [], withGraph, options)).toBe(output)
+    expect(JSON.stringify(output)).toBe(before)
+  })
+})
+
+describe('a web export of another shape', () => {
+  const renamed = (artifacts: Artifact[]) =>
+    artifacts.map((a) =>
+      a.filename === SHARED ? { ...a, filename: `${DIR}/__shared-1a2b.js` } : a,
+    )
+  const lazyChunk = (modulePaths: string[]) =>
+    js(`${DIR}/other-5d6e7f.js`, { isAsync: true, modulePaths })
+
+  it.each([
+    [
+      'output without artifacts',
+      '{"artifacts":[]}',
+      graph,
+      /verified on expo [\d.]+, metro [\d.]+\): expected .* an `artifacts` array, found a string/,
+    ],
+    [
+      'a shared chunk named otherwise',
+      { artifacts: renamed(exportArtifacts()) },
+      graph,
+      /one of the page's scripts named __common-<hash>\.js, found .*__shared-1a2b\.js/,
+    ],
+    [
+      'a script without its module list',
+      { artifacts: [...exportArtifacts(), { ...lazyChunk([]), metadata: { isAsync: true } }] },
+      graph,
+      /`metadata.modulePaths`, found .*other-5d6e7f\.js without them/,
+    ],
+    ['no module graph', { artifacts: exportArtifacts() }, undefined, /`graph.dependencies`, a Map/],
+    [
+      'a module the graph does not hold',
+      { artifacts: [...exportArtifacts(), lazyChunk(['/src/elsewhere.ts'])] },
+      graph,
+      /in the module graph.*found \/src\/elsewhere\.ts/,
+    ],
+    [
+      'a dependency without its kind',
+      { artifacts: exportArtifacts() },
+      {
+        dependencies: new Map([
+          ['/src/login.tsx', { dependencies: new Map([['a', { absolutePath: '/x', data: {} }]]) }],
+        ]),
+      },
+      /`data\.data\.asyncType`/,
+    ],
+  ])('stops the build: %s', (_name, output, withGraph, message) => {
+    expect(() => deferSharedChunk(output, { graph: withGraph })).toThrow(message)
+  })
+
+  it("stops the build at once when the serializer is not Expo's", () => {
+    expect(() => withDeferredSharedChunk(async () => '')).toThrow(
+      /expected Expo's serializer .*, found a function without that mark/,
+    )
   })
 })

@@ -14,6 +14,7 @@ import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
+import { forwardToAndroid } from './android_forward.mjs'
 import { sampleSettings } from './env_defaults.mjs'
 
 const USAGE = `Usage: npm start -- [--lan] [--port PORT] [--app-port PORT]
@@ -246,11 +247,16 @@ async function main() {
     env.EXPO_PUBLIC_MAPS_API_KEY = process.env.KELVORA_MAPS_API_KEY || 'local-maps-key'
   }
 
+  const android = forwardToAndroid([port, appPort])
   console.log('')
   console.log(`  Backend:      http://${host}:${port}${reused ? ' (already running)' : ''}`)
   console.log(`  App sync:     ${env.EXPO_PUBLIC_LOCAL_BACKEND_URL ?? '(set in your env file)'}`)
   console.log(`  Web page:     http://localhost:${appPort}  (press "w" once Expo is ready)`)
   if (lan) console.log('  Phones:       scan the QR code below with Expo Go on the same network')
+  if (android.length > 0)
+    console.log(
+      `  Android:      ${android.join(', ')}: ports ${port} and ${appPort} forwarded (adb reverse)`,
+    )
   console.log('  Sample rider: see the backend lines above, or the README')
   console.log('  Admin:        npm run admin -- help')
   console.log('')

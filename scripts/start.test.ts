@@ -76,3 +76,46 @@ describe('npm start', () => {
     }
   })
 })
+
+/** Resolves once nothing accepts connections on the port any more. */
+async function portClosed(port: number): Promise<void> {
+  for (;;) {
+    const open = await new Promise<boolean>((resolve) => {
+      const socket = net.connect(port, '127.0.0.1')
+      socket.once('connect', () => (socket.destroy(), resolve(true)))
+      socket.once('error', () => resolve(false))
+    })
+    if (!open) return
+    await new Promise((r) => setTimeout(r, 100))
+  }
+}
+
+describe('npm run server', () => {
+  it('stops the backend when its own process id is signalled', async () => {
+    const spare = await holdPort()
+    await spare.close()
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-signal-'))
+    const npm = spawn(
+      'npm',
+      ['run', '-s', 'server', '--', '--port', String(spare.port), '--data-dir', dataDir],
+      { cwd: path.resolve(__dirname, '..'), stdio: ['ignore', 'pipe', 'pipe'] },
+    )
+    try {
+      await new Promise<void>((resolve, reject) => {
+        let output = ''
+        npm.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString()
+          if (output.includes('listening on')) resolve()
+        })
+        npm.once('exit', (code) => reject(new Error(`npm ended first (${code}): ${output}`)))
+      })
+      const ended = new Promise((resolve) => npm.once('exit', resolve))
+      npm.kill('SIGTERM')
+      await ended
+      await portClosed(spare.port)
+    } finally {
+      npm.kill('SIGKILL')
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+})

@@ -10,7 +10,7 @@ import path from 'node:path'
 import { WebSocketServer } from 'ws'
 
 import { type IndexDeclarations, parseIndexDeclarations } from '@/store/indexes'
-import { expoPushTransport } from '@/store/notices/push_delivery'
+import { expoPushTransport, type PushTransports } from '@/store/notices/push_delivery'
 import { StoreError } from '@/store/types'
 import { MAX_MESSAGE_BYTES } from '@/store/wire'
 
@@ -19,7 +19,9 @@ import { lanAddress, type ServerConfig } from './config'
 import { pictureFor } from './http/images'
 import { serveMapStyle } from './http/map_style'
 import { serveMaps } from './http/maps'
+import { isOriginAllowed } from './http/origins'
 import { StaticFiles } from './http/static_files'
+import { fcmTransportFrom } from './push/fcm'
 import { startPushSender } from './push/push_sender'
 import { rebaseImages, seedOnce } from './seed'
 import { startCheckpoints } from './store/checkpoints'
@@ -28,7 +30,7 @@ import { isDiskFull, SqlStore } from './store/store'
 import { committedAccountBytes, Usage } from './store/usage'
 import { Hub } from './sync/hub'
 
-export const ADMIN_SECRET_FILE = 'admin.secret'
+const ADMIN_SECRET_FILE = 'admin.secret'
 
 /** The administrator secret of a data folder, created (owner-only) at the first start. */
 export function adminSecret(dataDir: string, create: boolean): string {
@@ -64,7 +66,7 @@ function pageOrigins(host: string, reachable: string, port: number): Set<string>
 }
 
 /** The key the sign-in brake keeps for a network address: IPv6 by its /64, where one host lives. */
-export function addressKey(remote: string | undefined): string {
+function addressKey(remote: string | undefined): string {
   if (!remote) return 'unknown'
   const mapped = /^::ffff:(\d+\.\d+\.\d+\.\d+)$/i.exec(remote)
   if (mapped) return mapped[1]!
@@ -81,7 +83,7 @@ export function addressKey(remote: string | undefined): string {
     .join(':')}::/64`
 }
 
-export type RunningServer = {
+type RunningServer = {
   port: number
   host: string
   httpUrl: string
@@ -151,13 +153,16 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     config.limits,
     new Usage(db, committedAccountBytes(db, store)),
   )
+  const transports: PushTransports = {}
+  if (config.pushAccessToken !== null)
+    transports.expo = expoPushTransport({
+      accessToken: config.pushAccessToken,
+      url: config.pushUrl,
+    })
+  if (config.fcmServiceAccount !== null)
+    transports.fcm = await fcmTransportFrom(config.fcmServiceAccount)
   const pushSender =
-    config.pushAccessToken === null
-      ? null
-      : startPushSender(
-          store,
-          expoPushTransport({ accessToken: config.pushAccessToken, url: config.pushUrl }),
-        )
+    Object.keys(transports).length === 0 ? null : startPushSender(store, transports)
 
   const staticFiles = config.staticDir ? new StaticFiles(config.staticDir) : null
   let publicBase = ''
@@ -209,19 +214,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   })
 
   const wss = new WebSocketServer({ noServer: true, maxPayload: MAX_MESSAGE_BYTES * 2 })
-  let ownOrigins = new Set<string>()
+  let allowedOrigins = new Set<string>(config.appOrigins)
   const refusedOrigins = new Set<string>()
   server.on('upgrade', (req, socket, head) => {
     if (new URL(req.url ?? '/', 'http://localhost').pathname !== '/sync') {
       socket.end('HTTP/1.1 404 Not Found\r\n\r\n')
       return
     }
-    // Browsers name the page that opens a socket; apps on phones send no Origin at all. Any other
-    // web page could otherwise act for whoever has the app open in the same browser.
     const origin = req.headers.origin
-    if (origin !== undefined && !ownOrigins.has(origin) && !config.appOrigins.includes(origin)) {
-      if (!refusedOrigins.has(origin) && refusedOrigins.size < 100) {
-        refusedOrigins.add(origin)
+    if (!isOriginAllowed(origin, req.headers.host, allowedOrigins)) {
+      if (!refusedOrigins.has(origin!) && refusedOrigins.size < 100) {
+        refusedOrigins.add(origin!)
         console.error(
           `Refused a sync connection from the web page ${JSON.stringify(origin)}. If it is your app, add it to KELVORA_APP_ORIGINS.`,
         )
@@ -245,7 +248,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const reachable =
     config.publicHost ?? (config.host === '0.0.0.0' ? (lanAddress() ?? '127.0.0.1') : config.host)
   publicBase = `http://${reachable.includes(':') ? `[${reachable}]` : reachable}:${port}`
-  ownOrigins = pageOrigins(config.host, reachable, port)
+  allowedOrigins = new Set([...pageOrigins(config.host, reachable, port), ...config.appOrigins])
   const { seeded } = config.sampleData
     ? await seedOnce(db, store, accounts, {
         imageBase: publicBase,

@@ -11,7 +11,7 @@ export const PROJECT_ROOT = path.resolve(__dirname, '..')
 export const SAMPLE_RIDER_PASSWORD = 'kelvora-rider'
 export const SAMPLE_RIDER_EMAIL = 'rider@kelvora.example'
 export const DEFAULT_MAPS_KEY = 'local-maps-key'
-export const DEFAULT_CACHE_MB = 32
+const DEFAULT_CACHE_MB = 32
 
 export type ServerConfig = {
   dataDir: string
@@ -34,6 +34,11 @@ export type ServerConfig = {
   pushAccessToken: string | null
   /** Where push messages are sent (Expo's push service unless set). */
   pushUrl: string
+  /**
+   * A Firebase service-account file: when set, devices' raw FCM tokens are sent to through FCM
+   * as well; unset, those tokens are left to whoever can reach them.
+   */
+  fcmServiceAccount: string | null
   /** Web origins besides the backend's own page that may open the sync socket. */
   appOrigins: string[]
   limits: Limits
@@ -59,7 +64,7 @@ export type Limits = {
 }
 
 /** The environment variable of each limit, with its default. */
-export const LIMIT_SETTINGS: Record<keyof Limits, { env: string; fallback: number }> = {
+const LIMIT_SETTINGS: Record<keyof Limits, { env: string; fallback: number }> = {
   pendingRequests: { env: 'KELVORA_MAX_PENDING_REQUESTS', fallback: DEFAULT_PENDING_REQUESTS },
   bufferedBytes: { env: 'KELVORA_MAX_BUFFERED_BYTES', fallback: 8 * 1024 * 1024 },
   liveQueries: { env: 'KELVORA_MAX_LIVE_QUERIES', fallback: 200 },
@@ -70,7 +75,7 @@ export const LIMIT_SETTINGS: Record<keyof Limits, { env: string; fallback: numbe
 }
 
 /** The web page of `npm start`'s Expo dev server. */
-export const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081']
+const DEFAULT_APP_ORIGINS = ['http://localhost:8081', 'http://127.0.0.1:8081']
 
 export class ConfigError extends Error {}
 
@@ -88,6 +93,7 @@ const USAGE = `Usage: npm run server -- [--lan] [--host HOST] [--port PORT] [--d
 Other settings: KELVORA_MAPS_API_KEY (default ${DEFAULT_MAPS_KEY}), KELVORA_SEED_RIDER_EMAIL,
 KELVORA_SEED_RIDER_PASSWORD (the sample rider's first password), KELVORA_PUBLIC_HOST,
 KELVORA_PUSH_ACCESS_TOKEN (push messages to the phones: off unless set), KELVORA_PUSH_URL,
+KELVORA_FCM_SERVICE_ACCOUNT (a service-account file: push to raw FCM tokens too),
 KELVORA_APP_ORIGINS (web origins allowed to open the sync socket, comma-separated), and the limits
 ${Object.values(LIMIT_SETTINGS)
   .map((l) => l.env)
@@ -156,6 +162,7 @@ export function parseConfig(
     cacheMb,
     pushAccessToken: env.KELVORA_PUSH_ACCESS_TOKEN?.trim() || null,
     pushUrl: env.KELVORA_PUSH_URL?.trim() || EXPO_PUSH_URL,
+    fcmServiceAccount: env.KELVORA_FCM_SERVICE_ACCOUNT?.trim() || null,
     appOrigins: parseOrigins(env.KELVORA_APP_ORIGINS),
     limits,
     sampleData: !flags.get('no-sample-data') && !OFF.has(env.KELVORA_SAMPLE_DATA?.trim() ?? ''),

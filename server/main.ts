@@ -31,8 +31,13 @@ async function main(): Promise<void> {
   // The access token itself is never printed.
   lines.push(
     server.isPushOn
-      ? `Push messages: on, through ${config.pushUrl}`
-      : 'Push messages: off (set KELVORA_PUSH_ACCESS_TOKEN to send them to the phones)',
+      ? `Push messages: on, through ${[
+          config.pushAccessToken === null ? null : config.pushUrl,
+          config.fcmServiceAccount === null ? null : 'FCM',
+        ]
+          .filter((s) => s !== null)
+          .join(' and ')}`
+      : 'Push messages: off (set KELVORA_PUSH_ACCESS_TOKEN or KELVORA_FCM_SERVICE_ACCOUNT to send them to the phones)',
   )
   console.log(lines.join('\n'))
   let stopping = false

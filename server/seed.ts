@@ -139,9 +139,9 @@ const RESTAURANTS: SampleRestaurant[] = [
   },
 ]
 
-export const SEED_VERSION = '1'
+const SEED_VERSION = '1'
 
-export const restaurantId = (slug: string): string => `sample-${slug}`
+const restaurantId = (slug: string): string => `sample-${slug}`
 
 export function sampleDocs(imageBase: string): Array<{ path: string; data: DocData }> {
   const docs: Array<{ path: string; data: DocData }> = []

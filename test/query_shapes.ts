@@ -10,7 +10,7 @@ import ts from 'typescript'
 
 import type { Filter, Query } from '@/store/types'
 
-export type QueryShape =
+type QueryShape =
   { where: string; query: Query; unreadable?: never } | { where: string; unreadable: string }
 
 const literalText = (node: ts.Expression): string | null =>

@@ -14,7 +14,7 @@ import { SqlStore } from '../../server/store/store'
 /** Orders per customer; 3 of them open, so an open-orders query returns 3 documents. */
 export const PER_CUSTOMER = 10
 
-export const STATUSES_OPEN = ['new', 'pending', 'approved']
+const STATUSES_OPEN = ['new', 'pending', 'approved']
 const STATUSES_DONE = [
   'completed',
   'cancelled',

@@ -33,7 +33,7 @@ export type ListenerReport =
 export const WARM_UP = 'warm-up'
 
 /** A customer's open orders, newest first: the live query of the customer's orders screen. */
-export const ordersOf = (uid: string): Query => ({
+const ordersOf = (uid: string): Query => ({
   collection: 'Orders',
   where: [
     { field: 'order_created_by.user_Id', op: '==', value: uid },

@@ -1,8 +1,9 @@
 import { getApps, initializeApp } from 'firebase-admin/app'
 import { getFirestore } from 'firebase-admin/firestore'
+import { getMessaging } from 'firebase-admin/messaging'
 import { defineSecret } from 'firebase-functions/params'
 
-import { expoPushTransport } from '@/store/notices/push_delivery'
+import { expoPushTransport, fcmPushTransport } from '@/store/notices/push_delivery'
 
 import { orderUpdatesFunction } from './order_updates'
 
@@ -13,6 +14,10 @@ const app = () => getApps()[0] ?? initializeApp()
 
 export const orderUpdates = orderUpdatesFunction({
   db: () => getFirestore(app()),
-  transport: () => expoPushTransport({ accessToken: pushAccessToken.value() || null }),
+  transports: () => ({
+    expo: expoPushTransport({ accessToken: pushAccessToken.value() || null }),
+    // The function runs in the project itself, so FCM needs no credentials of its own.
+    fcm: fcmPushTransport((message) => getMessaging(app()).send(message)),
+  }),
   secrets: [pushAccessToken],
 })

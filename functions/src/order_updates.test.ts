@@ -14,6 +14,9 @@ import {
 } from '../../test/emulators'
 import { orderUpdatesFunction } from './order_updates'
 
+// The emulator's first answers are slow on a loaded machine.
+jest.setTimeout(30_000)
+
 const unavailable = firestoreEmulatorUnavailable()
 const suite = unavailable === null ? describe : describe.skip
 
@@ -30,16 +33,18 @@ suite(
     let db: Firestore
     const testEnv = functionsTest({ projectId: EMULATOR_PROJECT_ID })
     const sent: PushMessage[] = []
+    const sentFcm: PushMessage[] = []
     const answers = new Map<string, PushOutcome>()
+    const recording = (into: PushMessage[]) => ({
+      send: async (message: PushMessage) => {
+        into.push(message)
+        return answers.get(message.to) ?? 'sent'
+      },
+    })
     const wrapped = testEnv.wrap(
       orderUpdatesFunction({
         db: () => db,
-        transport: () => ({
-          send: async (message) => {
-            sent.push(message)
-            return answers.get(message.to) ?? 'sent'
-          },
-        }),
+        transports: () => ({ expo: recording(sent), fcm: recording(sentFcm) }),
       }),
     )
 
@@ -50,7 +55,7 @@ suite(
       process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`
       app = initializeApp({ projectId: EMULATOR_PROJECT_ID }, 'order-updates-test')
       db = getFirestore(app)
-    })
+    }, 120_000)
     afterAll(async () => {
       testEnv.cleanup()
       if (app) await deleteApp(app)
@@ -92,6 +97,7 @@ suite(
 
     beforeEach(async () => {
       sent.length = 0
+      sentFcm.length = 0
       answers.clear()
       await db
         .doc('Customers/cust1')
@@ -152,6 +158,35 @@ suite(
         language: 'pus',
       })
       expect((await db.doc('Customers/cust1').get()).get('fcm_token')).toBe(CUSTOMER_TOKEN)
+    })
+
+    it('sends raw FCM tokens through FCM, removes an unregistered one, leaves unknown ones alone', async () => {
+      const fcm = 'cInst4nce_1d:APA91bHk3xVx-raw-registration-token-of-an-android-phone'
+      const dead = 'dInst4nce_1d:APA91bDeadTokenThatFcmNoLongerKnowsAboutAtAll'
+      await db
+        .doc('Riders/rider1')
+        .set({ doc_Id: 'rider1', fcm_token: 'some-other-service:42', fcm_device_token: fcm })
+      await db
+        .doc('Customers/cust1')
+        .set({ doc_Id: 'cust1', fcm_token: CUSTOMER_TOKEN, fcm_device_token: dead })
+      answers.set(dead, 'invalid-token')
+      await write('o5', order({ doc_Id: 'o5' }))
+      await write(
+        'o5',
+        order({ doc_Id: 'o5', order_status: 'approved', rider: { rider_Id: 'rider1' } }),
+      )
+      expect(sent.map((m) => m.to)).toEqual([CUSTOMER_TOKEN])
+      expect(sentFcm.map((m) => m.to)).toEqual([dead, fcm])
+      expect((await db.doc('Customers/cust1').get()).data()).toEqual({
+        doc_Id: 'cust1',
+        fcm_token: CUSTOMER_TOKEN,
+      })
+      // A token of a service this function does not know stays for whoever wrote it.
+      expect((await db.doc('Riders/rider1').get()).data()).toEqual({
+        doc_Id: 'rider1',
+        fcm_token: 'some-other-service:42',
+        fcm_device_token: fcm,
+      })
     })
 
     it('tells nobody twice when the same event is delivered again', async () => {

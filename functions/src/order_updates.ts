@@ -8,37 +8,37 @@ import { onDocumentWritten } from 'firebase-functions/v2/firestore'
 import { orderFacts, orderNotices } from '@/store/notices/order_notices'
 import {
   deliverNotices,
-  type PushTransport,
+  type PushTransports,
   type RecordAccess,
 } from '@/store/notices/push_delivery'
 
 /** Order events already sent, by event id; written by this function only (the rules let nobody read it). */
-export const SENT_COLLECTION = 'OrderUpdatesSent'
+const SENT_COLLECTION = 'OrderUpdatesSent'
 const ALREADY_EXISTS = 6
 
 /** The people's records in Firestore, as the delivery reads and mends them. */
-export function firestoreRecords(db: Firestore): RecordAccess {
+function firestoreRecords(db: Firestore): RecordAccess {
   return {
     async read(path) {
       const snapshot = await db.doc(path).get()
       return snapshot.exists ? (snapshot.data() ?? null) : null
     },
-    async removeToken(path, token) {
+    async removeToken(path, field, token) {
       const ref = db.doc(path)
       // Only the token that was refused: a newer one stored meanwhile stays.
       await db.runTransaction(async (tx) => {
         const now = await tx.get(ref)
-        if (now.exists && now.get('fcm_token') === token) {
-          tx.update(ref, { fcm_token: FieldValue.delete() })
+        if (now.exists && now.get(field) === token) {
+          tx.update(ref, { [field]: FieldValue.delete() })
         }
       })
     },
   }
 }
 
-export type OrderUpdatesDeps = {
+type OrderUpdatesDeps = {
   db: () => Firestore
-  transport: () => PushTransport
+  transports: () => PushTransports
   /** Secrets the transport reads, bound to the function so they are there when it runs. */
   secrets?: SecretParam[]
 }
@@ -64,7 +64,7 @@ export function orderUpdatesFunction(deps: OrderUpdatesDeps) {
         if ((e as { code?: unknown }).code === ALREADY_EXISTS) return
         throw e
       }
-      await deliverNotices(notices, firestoreRecords(db), deps.transport(), (line) =>
+      await deliverNotices(notices, firestoreRecords(db), deps.transports(), (line) =>
         logger.warn(line),
       )
     },

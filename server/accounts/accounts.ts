@@ -14,20 +14,20 @@ const KEY_LENGTH = 64
 const ID_ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
 
 /** A 28-character user id, in the cloud service's own shape. */
-export const newUid = (): string =>
+const newUid = (): string =>
   Array.from(randomBytes(28), (b) => ID_ALPHABET[b % ID_ALPHABET.length]).join('')
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
-export const MIN_PASSWORD_LENGTH = 6
+const MIN_PASSWORD_LENGTH = 6
 const MINUTE = 60 * 1000
 /** Per e-mail address and per connection: five free failures, then waits from 1 s up to a minute. */
-export const PERSONAL_BRAKE: BrakeSettings = {
+const PERSONAL_BRAKE: BrakeSettings = {
   free: 5,
   firstWaitMs: 1000,
   maxWaitMs: MINUTE,
   forgetAfterMs: 15 * MINUTE,
 }
 /** Per network address, which many people may share: more free failures, the same waits. */
-export const ADDRESS_BRAKE: BrakeSettings = { ...PERSONAL_BRAKE, free: 20 }
+const ADDRESS_BRAKE: BrakeSettings = { ...PERSONAL_BRAKE, free: 20 }
 /** Devices remembered per account, the most recently seen kept. */
 const DEVICES_PER_ACCOUNT = 20
 
@@ -42,18 +42,18 @@ const hashPassword = (password: string, salt: Buffer): Promise<Buffer> =>
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
 
-export const normaliseEmail = (email: string): string => email.trim().toLowerCase()
+const normaliseEmail = (email: string): string => email.trim().toLowerCase()
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 
-export type Account = { uid: string; email: string }
-export type Session = Account & { token: string }
+type Account = { uid: string; email: string }
+type Session = Account & { token: string }
 
 /** Where a sign-in comes from: the connection, its network address and the device's own key. */
 export type Source = { connection: string; address: string; device?: string }
 const IN_PROCESS: Source = { connection: 'in-process', address: 'in-process' }
 
-export type AccountsOptions = { now?: () => number; queue?: Partial<AccountQueueSettings> }
+type AccountsOptions = { now?: () => number; queue?: Partial<AccountQueueSettings> }
 
 const braked = (waitMs: number): AuthError =>
   new AuthError(

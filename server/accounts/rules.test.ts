@@ -15,6 +15,9 @@ import { AdminSession } from '../admin/admin'
 import { adminSecret } from '../app'
 import { type LocalBackend, startLocalBackend } from '../testing'
 
+// The emulator's first answers are slow on a loaded machine.
+jest.setTimeout(30_000)
+
 type Who = 'nobody' | 'A' | 'B' | 'R' | 'S' | 'admin'
 type Ids = Record<'A' | 'B' | 'R' | 'S', string>
 type Op = (store: DocumentStore, ids: Ids) => Promise<unknown>
@@ -213,6 +216,24 @@ const CASES: Case[] = [
     'stores its push token',
     (s, i) => s.update(`Customers/${i.A}`, { fcm_token: 'tok' }),
     'allowed',
+  ],
+  [
+    'A',
+    "stores its device's FCM token",
+    (s, i) => s.update(`Customers/${i.A}`, { fcm_device_token: 'raw' }),
+    'allowed',
+  ],
+  [
+    'R',
+    "stores its device's FCM token",
+    (s, i) => s.update(`Riders/${i.R}`, { fcm_device_token: 'raw' }),
+    'allowed',
+  ],
+  [
+    'S',
+    "stores a device token on R's record",
+    (s, i) => s.update(`Riders/${i.R}`, { fcm_device_token: 'raw' }),
+    'denied',
   ],
   [
     'A',

@@ -21,6 +21,7 @@ const RIDER_KEYS = new Set([
   'remaining_amount',
   'total_amount',
   'fcm_token',
+  'fcm_device_token',
   'language',
 ])
 /** Statuses an order can still leave; completed and cancelled are final. */
@@ -96,7 +97,7 @@ export function canQuery(actor: Actor, query: Query, lookup: Lookup): boolean {
 }
 
 /** Top-level keys whose value differs between two versions of a document. */
-export function affectedKeys(before: DocData, after: DocData): Set<string> {
+function affectedKeys(before: DocData, after: DocData): Set<string> {
   const keys = new Set<string>()
   for (const k of new Set([...Object.keys(before), ...Object.keys(after)])) {
     const a = before[k]
@@ -174,6 +175,7 @@ export function canWrite(
         (!changed.has('remaining_amount') || grows('remaining_amount', before, after)) &&
         (!changed.has('total_amount') || grows('total_amount', before, after)) &&
         (!changed.has('fcm_token') || typeof after.fcm_token === 'string') &&
+        (!changed.has('fcm_device_token') || typeof after.fcm_device_token === 'string') &&
         (!changed.has('language') || typeof after.language === 'string')
       )
     }

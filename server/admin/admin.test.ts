@@ -13,6 +13,9 @@ import { Changes } from '../../test/waiting'
 import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../config'
 import { type LocalBackend, startLocalBackend } from '../testing'
 
+// Each test drives the command line, a process of its own, against a running backend.
+jest.setTimeout(30_000)
+
 const run = promisify(execFile)
 const ROOT = path.resolve(__dirname, '../..')
 

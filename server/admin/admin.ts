@@ -14,8 +14,6 @@ import { riderDoc, sampleDocs } from '../seed'
 import { FirebaseAdminSession, firebaseTargetFrom } from './admin_firebase'
 import { AdminError, type AdminTransport, type AdminWhere } from './admin_transport'
 
-export { AdminError }
-
 const USAGE = `Usage: npm run admin -- <command> [options]
 
 Commands:

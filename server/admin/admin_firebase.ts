@@ -24,7 +24,7 @@ const KINDS: SdkValueKinds = {
   increment: (by) => FieldValue.increment(by),
 }
 
-export type FirebaseTarget = {
+type FirebaseTarget = {
   projectId: string
   /** Emulator hosts ("127.0.0.1:8080"); both empty means the real project. */
   firestoreEmulatorHost: string

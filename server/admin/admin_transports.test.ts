@@ -15,7 +15,7 @@ import { AdminSession, runCommand } from './admin'
 import { FirebaseAdminSession, firebaseTargetFrom } from './admin_firebase'
 import type { AdminTransport } from './admin_transport'
 
-jest.setTimeout(180_000)
+jest.setTimeout(30_000)
 
 const PICTURES = 'http://pictures.kelvora.test'
 
@@ -73,7 +73,7 @@ describe.each(targets)('admin commands on the %s', (_name, start, skip) => {
       process.env.KELVORA_PICTURES_BASE = PICTURES
       target = await start()
       admin = await target.open()
-    })
+    }, 120_000)
     afterAll(async () => {
       await admin?.close()
       await target?.stop()

@@ -28,7 +28,7 @@ function chunk(type: string, data: Buffer): Buffer {
   return Buffer.concat([head, data, crc])
 }
 
-export function drawPicture(name: string, width: number, height: number): Buffer {
+function drawPicture(name: string, width: number, height: number): Buffer {
   const seed = hash(name)
   const hue = seed % 360
   const back = hsl(hue, 0.55, 0.45)

@@ -12,7 +12,7 @@ import { GAZETTEER } from './maps'
 /** A world-atlas file as the topology readers take it. */
 type Topology = Parameters<typeof feature>[0]
 
-export const STYLE_PATH = '/maps/style.json'
+const STYLE_PATH = '/maps/style.json'
 const DATA = '/maps/data/'
 
 // Natural Earth's 1:50m shapes carry far more digits than their own accuracy; three decimals
@@ -27,7 +27,7 @@ function topology(name: string): Topology {
 const isCity = (id: string): boolean => !id.slice('kv-'.length).includes('-')
 
 /** The gazetteer as points: cities, and the places within them. */
-export function placesGeoJson() {
+function placesGeoJson() {
   return {
     type: 'FeatureCollection',
     features: GAZETTEER.map((p) => ({
@@ -53,7 +53,7 @@ const builders: Record<string, () => unknown> = {
 }
 
 /** The style, its sources addressed under `base` (the origin the client reached us at). */
-export function mapStyle(base: string) {
+function mapStyle(base: string) {
   const source = (name: string) => ({ type: 'geojson', data: `${base}${DATA}${name}` })
   const label = (size: number) => ({
     'text-field': ['get', 'name'],

@@ -74,7 +74,7 @@ function distanceKm(lat1: number, lng1: number, lat2: number, lng2: number): num
 /** Farther than this from every known place, reverse geocoding finds nothing. */
 const REACH_KM = 60
 
-export function reverseGeocode(lat: number, lng: number): Place | null {
+function reverseGeocode(lat: number, lng: number): Place | null {
   let best: Place | null = null
   let bestKm = Infinity
   for (const place of GAZETTEER) {
@@ -90,7 +90,7 @@ const fold = (s: string): string =>
     .replace(/[\u0300-\u036f]/g, '')
     .toLowerCase()
 
-export function autocomplete(input: string): Place[] {
+function autocomplete(input: string): Place[] {
   const words = fold(input)
     .split(/[\s,]+/)
     .filter(Boolean)

@@ -56,7 +56,7 @@ const MAX_KEPT_BYTES = 16 * 1024 * 1024
 /** Bundler output names carry a hash of the content: "index-1f8f5d3c….js", "Rubik.6f75….ttf". */
 const HASHED = /[.-][0-9a-f]{16,}\.[a-z0-9]+$/i
 
-export const LONG_CACHE = 'public, max-age=31536000, immutable'
+const LONG_CACHE = 'public, max-age=31536000, immutable'
 
 type Encoding = 'br' | 'gzip'
 

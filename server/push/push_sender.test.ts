@@ -44,7 +44,7 @@ it('sends each change to the people it concerns and removes a dead token', async
   const answers: Record<string, PushOutcome> = { 'ExponentPushToken[r1]': 'invalid-token' }
   const sender = startPushSender(
     store,
-    { send: async (m) => (sent.push(m), answers[m.to] ?? 'sent') },
+    { expo: { send: async (m) => (sent.push(m), answers[m.to] ?? 'sent') } },
     () => {},
   )
 

@@ -4,7 +4,7 @@
 import { orderFacts, orderNotices } from '@/store/notices/order_notices'
 import {
   deliverNotices,
-  type PushTransport,
+  type PushTransports,
   type RecordAccess,
 } from '@/store/notices/push_delivery'
 import type { DocumentStore, Unsubscribe } from '@/store/types'
@@ -13,7 +13,7 @@ import type { CommittedChange } from '../store/store'
 
 const ORDER_PATH = /^Orders\/([^/]+)$/
 
-export type PushSender = {
+type PushSender = {
   stop: Unsubscribe
   /** Settles once every change seen so far has been delivered. */
   idle(): Promise<void>
@@ -23,18 +23,18 @@ type ChangeSource = Pick<DocumentStore, 'get' | 'set'> & {
   onCommitted(listener: (change: CommittedChange) => void): Unsubscribe
 }
 
-/** Follows every order change in `store` and sends its messages through `transport`. */
+/** Follows every order change in `store` and sends its messages through `transports`. */
 export function startPushSender(
   store: ChangeSource,
-  transport: PushTransport,
+  transports: PushTransports,
   log: (line: string) => void = (line) => console.log(line),
 ): PushSender {
   const records: RecordAccess = {
     read: async (path) => (await store.get(path)).data,
-    async removeToken(path, token) {
+    async removeToken(path, field, token) {
       const now = (await store.get(path)).data
-      if (now === null || now.fcm_token !== token) return
-      const { fcm_token: _dead, ...rest } = now
+      if (now === null || now[field] !== token) return
+      const { [field]: _dead, ...rest } = now
       await store.set(path, rest)
     },
   }
@@ -50,7 +50,7 @@ export function startPushSender(
     if (notices.length === 0) return
     // One change after another, so an order's messages leave in the order of its changes.
     running = running
-      .then(() => deliverNotices(notices, records, transport, log))
+      .then(() => deliverNotices(notices, records, transports, log))
       .then(
         () => undefined,
         (e: unknown) => log(`Push messages failed: ${e instanceof Error ? e.message : String(e)}`),

@@ -7,7 +7,7 @@ import { Worker } from 'node:worker_threads'
 
 import type { Db } from './db'
 
-export type Checkpoints = { stop(): Promise<void> }
+type Checkpoints = { stop(): Promise<void> }
 
 export function startCheckpoints(db: Db, intervalMs = 250): Checkpoints {
   const worker = new Worker(path.join(__dirname, 'checkpoint_worker.mjs'), {

@@ -17,7 +17,7 @@ const MAP = 0x80
 /** Ends a list or a map; below every type byte. */
 const END = 0x00
 /** Greater than every type byte: the key of a prefix with this after it bounds all its keys. */
-export const AFTER_ALL = 0xff
+const AFTER_ALL = 0xff
 
 const scratch = new DataView(new ArrayBuffer(8))
 

@@ -54,7 +54,7 @@ type Change = { collection: string; id: string; path: string; after: DocData | n
 /** The most key prefixes one query's "in" filters are expanded to; beyond, documents are checked. */
 const MAX_PREFIXES = 900
 
-export const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024
+const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024
 
 /** Recently read documents, up to a byte budget counted by their stored text. */
 class DocCache {
@@ -94,7 +94,7 @@ class DocCache {
 // A stored document in memory costs a few times its text.
 const MEMORY_PER_TEXT_BYTE = 3
 
-export type SqlStoreOptions = {
+type SqlStoreOptions = {
   declarations: IndexDeclarations
   /** Memory for recently read documents (approximate). */
   cacheBytes?: number
@@ -112,7 +112,7 @@ export type SqlStoreOptions = {
  * Enough to cover every write a writer's devices can have sent without seeing the answer (each
  * connection has a few hundred in flight at most), and a device that stays away for weeks.
  */
-export const WRITE_IDS_KEPT = { perOwner: 5000, maxAgeMs: 30 * 24 * 3600 * 1000 }
+const WRITE_IDS_KEPT = { perOwner: 5000, maxAgeMs: 30 * 24 * 3600 * 1000 }
 
 /** A write a client named, so that the same write sent again is applied once. */
 export type WriteMark = { owner: string; writeId: string }

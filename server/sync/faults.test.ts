@@ -18,6 +18,10 @@ import { AdminSession } from '../admin/admin'
 import { adminSecret } from '../app'
 import { type LocalBackend, startLocalBackend } from '../testing'
 
+// Servers are started, killed mid-burst and started again within one test; on a loaded machine
+// that takes a while.
+jest.setTimeout(60_000)
+
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
 
 const memoryPrefs = (): KeyValueStore & { map: Map<string, string> } => {

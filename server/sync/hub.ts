@@ -32,7 +32,7 @@ import { ownerOf, storedBytes, type Usage } from '../store/usage'
 import { parseClientMessage } from './protocol'
 
 /** Close code for a connection that broke a limit; the reason is "<code>: <message>". */
-export const LIMIT_CLOSE_CODE = 1008
+const LIMIT_CLOSE_CODE = 1008
 /** How long a closed connection may take to say goodbye before it is cut. */
 const CLOSE_GRACE_MS = 2000
 
@@ -515,7 +515,7 @@ const denied = (actor: Actor, what: string): StoreError =>
     ? new StoreError('unauthenticated', `Please sign in first: nobody signed in may ${what}.`)
     : new StoreError('permission-denied', `You are not allowed to ${what}.`)
 
-export function toWireError(error: unknown): WireError {
+function toWireError(error: unknown): WireError {
   if (error instanceof AuthError) return { code: error.code, message: error.message, auth: true }
   if (error instanceof StoreError) return { code: error.code, message: error.message }
   // An account change (a sign-up, a new session) that found the disk full.

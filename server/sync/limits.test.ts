@@ -15,7 +15,8 @@ import { AdminSession } from '../admin/admin'
 import { adminSecret } from '../app'
 import { type LocalBackend, memoryOf, startLocalBackend } from '../testing'
 
-jest.setTimeout(120_000)
+// Floods of requests, live queries and sign-ins: their time grows with the machine's load.
+jest.setTimeout(60_000)
 
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
 
@@ -436,11 +437,17 @@ describe('files and origins', () => {
     ['a configured app origin', 'open', { origin: 'https://app.kelvora.example' }],
     ['any other web page', 'refused', { origin: 'https://elsewhere.example' }],
     ['a page on the right host but another port', 'refused', { origin: 'http://127.0.0.1:1' }],
+    ["an Android emulator's socket through its host alias", 'open', 'alias'],
   ])('sync socket opened by %s: %s', async (_, expected, headers) => {
     const backend = await start({
       KELVORA_APP_ORIGINS: 'http://localhost:8081,https://app.kelvora.example',
     })
-    const given = headers === 'own' ? { origin: `http://127.0.0.1:${backend.port}` } : headers
+    const given =
+      headers === 'own'
+        ? { origin: `http://127.0.0.1:${backend.port}` }
+        : headers === 'alias'
+          ? { origin: `http://10.0.2.2:${backend.port}`, host: `10.0.2.2:${backend.port}` }
+          : headers
     const ws = new WebSocket(backend.wsUrl, { headers: given })
     opened.push({ close: () => ws.terminate() })
     const outcome = await new Promise<string>((resolve) => {

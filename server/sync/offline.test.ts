@@ -13,6 +13,9 @@ import { AdminSession } from '../admin/admin'
 import { adminSecret } from '../app'
 import { type LocalBackend, startLocalBackend } from '../testing'
 
+// Each case stops and starts a backend, which takes seconds on a loaded machine.
+jest.setTimeout(60_000)
+
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
 
 /** Preferences in memory that tell `changes` of every save. */
@@ -245,5 +248,6 @@ describe('placements during an outage', () => {
     // Writes wait for the connection: the outage fails none of them.
     expect(shownFailures).toEqual([])
     expect(orders).toHaveLength(CUSTOMERS)
-  })
+    // Twenty sign-ups, the outage itself and a restart.
+  }, 180_000)
 })

@@ -7,10 +7,10 @@ import { z } from 'zod'
 import type { ClientMessage, WireValue } from '@/store/wire'
 
 /** Deeper values than this are refused: no stored document needs them, and they cost stack. */
-export const MAX_DEPTH = 64
+const MAX_DEPTH = 64
 
 /** Whether a parsed JSON value nests arrays and maps deeper than `max`, walked without recursion. */
-export function nestedDeeperThan(value: unknown, max: number): boolean {
+function nestedDeeperThan(value: unknown, max: number): boolean {
   const stack: Array<[unknown, number]> = [[value, 0]]
   while (stack.length > 0) {
     const [v, depth] = stack.pop()!
@@ -65,7 +65,7 @@ const schema = z.discriminatedUnion('op', [
   z.strictObject({ id, op: z.literal('adminCreateUser'), ...credentials }),
 ])
 
-export type Parsed =
+type Parsed =
   { ok: true; message: ClientMessage } | { ok: false; id: number | null; message: string }
 
 /** Parses one text frame; a refusal keeps the request id when one could be read. */

@@ -18,8 +18,8 @@ import { AppRouter } from './app_router'
 import { StartupErrorBoundary, StartupFailureScreen } from './startup_failure_screen'
 import { startupState } from './startup_state'
 
-export const APP_TITLE = 'Kelvora'
-export const FIRST_ROUTE = '/splash'
+const APP_TITLE = 'Kelvora'
+const FIRST_ROUTE = '/splash'
 
 let isBuilt = false
 

@@ -12,7 +12,7 @@ import { RiderHomeBindings } from '@/modules/rider/bindings/rider_home_bindings'
 import type { Binding, RoutePage } from '@/routing/navigation'
 
 /** A screen loaded on its first opening, so heavy screens stay out of the start-up bundle. */
-export function lazyScreen<T extends Record<string, unknown>>(
+function lazyScreen<T extends Record<string, unknown>>(
   load: () => Promise<T>,
   name: keyof T,
 ): ComponentType {

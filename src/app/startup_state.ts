@@ -1,7 +1,7 @@
 import type { AppServices } from '@/services/app_services'
 
 /** Where start-up stands: the root component draws from this. */
-export type StartupPhase =
+type StartupPhase =
   | { kind: 'starting' }
   | { kind: 'ready'; language: string; services: AppServices }
   | { kind: 'failed'; message: string }

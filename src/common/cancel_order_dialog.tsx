@@ -5,8 +5,8 @@ import { AppColors, textlgSemibold, textmdBold, textmdSemibold } from '@/utils/a
 
 import { AppText } from './app_text'
 
-export const CANCEL_TITLE = 'Confirm Cancellation'
-export const CANCEL_QUESTION = 'Are you sure you want to cancel this order?'
+const CANCEL_TITLE = 'Confirm Cancellation'
+const CANCEL_QUESTION = 'Are you sure you want to cancel this order?'
 
 /** Asks before an order is cancelled: "No" closes it, "Yes" runs `onYes`. */
 export function CancelOrderDialog({ onYes, onNo }: { onYes: () => void; onNo: () => void }) {

@@ -8,6 +8,7 @@ import { AppColors, textmdSemibold } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
 import { AppText } from './app_text'
+import { LanguageIcon } from './icons/app_icons'
 import {
   CancelIcon,
   CategoryIcon,
@@ -16,16 +17,15 @@ import {
   LogoutIcon,
   PersonIcon,
   PolicyIcon,
-} from './drawer_screen_icons'
-import { LanguageIcon } from './icons'
+} from './icons/line_icons'
 import { Images } from './images'
 
-export type LinkOpener = {
+type LinkOpener = {
   canOpenURL(url: string): Promise<boolean>
   openURL(url: string): Promise<unknown>
 }
 
-export type DrawerEntry = {
+type DrawerEntry = {
   key: string
   icon: (color: string) => ReactNode
   onPress: () => void
@@ -34,7 +34,7 @@ export type DrawerEntry = {
 type Situation = { isCustomer: boolean; isSignedIn: boolean }
 
 /** What the drawer needs of the signed-in state; the accounts side hands it in and redraws it. */
-export type DrawerSession = Situation & { signOut(): void }
+type DrawerSession = Situation & { signOut(): void }
 
 const goTo = (path: string) => () => {
   back()

@@ -6,14 +6,14 @@ import { navigation } from '@/routing/navigation'
 import { t } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
-import { OpenMenuIcon } from './icons'
+import { OpenMenuIcon } from './icons/app_icons'
 
 type DrawerControl = { open(): void; close(): void; isOpen: boolean }
 
 const DrawerContext = createContext<DrawerControl | null>(null)
 
 /** The drawer of the enclosing `DrawerHost`. */
-export function useDrawer(): DrawerControl {
+function useDrawer(): DrawerControl {
   const control = useContext(DrawerContext)
   if (control === null) throw new Error('useDrawer needs a DrawerHost around it')
   return control

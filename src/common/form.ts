@@ -37,7 +37,7 @@ export class TextHolder {
   getText = (): string => this.value
 }
 
-export type FormField = { validate(): boolean; save(): void }
+type FormField = { validate(): boolean; save(): void }
 
 /** The fields of one form: validating shows each field's message under it. */
 export class FormState {

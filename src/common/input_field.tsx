@@ -14,7 +14,7 @@ export const INPUT_MAX_LENGTH = 255
 
 const KEYBOARD_TYPES = { text: 'default', phone: 'phone-pad', email: 'email-address' } as const
 
-export type InputFieldProps = {
+type InputFieldProps = {
   hint: string
   holder: TextHolder
   isObscure?: boolean

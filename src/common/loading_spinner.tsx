@@ -4,7 +4,7 @@ import { ActivityIndicator, StyleSheet, View } from 'react-native'
 import { AppColors } from '@/utils/app_theme'
 
 /** Places `children` in the middle of the space available. */
-export function Center({ children }: { children: ReactNode }) {
+function Center({ children }: { children: ReactNode }) {
   return <View style={styles.center}>{children}</View>
 }
 

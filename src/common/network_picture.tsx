@@ -5,7 +5,7 @@ import { ActivityIndicator, Image as AssetImage, StyleSheet, View } from 'react-
 
 import { AppColors } from '@/utils/app_theme'
 
-import { BrokenPictureIcon } from './food_icons'
+import { BrokenPictureIcon } from './icons/food_icons'
 
 type Phase = { kind: 'loading'; fraction: number | null } | { kind: 'shown' } | { kind: 'failed' }
 

@@ -64,7 +64,7 @@ function syncMarkers(
 }
 
 /** The map's own names for its controls (hints and screen-reader labels), in the app's language. */
-export function controlNames(): Record<string, string> {
+function controlNames(): Record<string, string> {
   return {
     'Map.Title': t('Map'),
     'Marker.Title': t('Map_marker'),

@@ -5,7 +5,7 @@ import { AppColors, textmdBold } from '@/utils/app_theme'
 
 import { AppText } from './app_text'
 
-export type PrimayButtonProps = {
+type PrimayButtonProps = {
   label: string
   onPressed: () => void
   backgroundColor?: string

@@ -5,7 +5,7 @@ import { TabView } from 'react-native-tab-view'
 
 import { AppColors } from '@/utils/app_theme'
 
-export type TabPage = {
+type TabPage = {
   key: string
   /** The tab's label; it may redraw on its own (a count). */
   label: (isSelected: boolean) => ReactNode

@@ -10,7 +10,7 @@ const SRC = join(__dirname, '..')
 const SCALED = new Set(['Text', 'TextInput'])
 
 /** `file:line <Tag>` for each react-native Text or TextInput drawn without a fixed scale. */
-export function unscaledTexts(fileName: string, source: string): string[] {
+function unscaledTexts(fileName: string, source: string): string[] {
   const file = ts.createSourceFile(
     fileName,
     source,

@@ -5,8 +5,8 @@
  */
 import { navigation } from '@/routing/navigation'
 
-export type TransientKind = 'toast' | 'bar'
-export type Transient = {
+type TransientKind = 'toast' | 'bar'
+type Transient = {
   readonly id: number
   readonly kind: TransientKind
   readonly text: string
@@ -75,7 +75,7 @@ export type Notice = {
 
 export const NOTICE_MS = 6000
 /** At most this many notices show at once; a newer one pushes out the oldest. */
-export const MAX_NOTICES = 3
+const MAX_NOTICES = 3
 
 let notices: readonly Notice[] = []
 const noticeTimers = new Map<number, ReturnType<typeof setTimeout>>()
@@ -97,7 +97,7 @@ export function showNotice(notice: Omit<Notice, 'id'>): void {
   )
 }
 
-export function closeNotice(id: number): void {
+function closeNotice(id: number): void {
   const timer = noticeTimers.get(id)
   if (timer !== undefined) clearTimeout(timer)
   noticeTimers.delete(id)

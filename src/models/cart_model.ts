@@ -1,10 +1,6 @@
 /** Records of a customer's cart: the header in "Cart" and its lines in "CartItems". */
-import { type Json, RecordReader, RecordReadError } from './record_reader'
+import { type Json, RecordReader } from './record_reader'
 import { RestaurantItem, type RestaurantItemJson } from './restaurant_model'
-
-/** A failed read of a stored cart document (the same error as every other record's). */
-export const CartReadError = RecordReadError
-export type CartReadError = RecordReadError
 
 /** The cart header; only its id is needed once read. */
 export class UserCart {
@@ -26,7 +22,7 @@ export function newCartHeader(cartId: string, userId: string) {
   return { cart_Id: cartId, user_Id: userId, total_price: 0.0, total_items: 0 }
 }
 
-export type CartItemJson = { doc_Id: string; quantity: number; cart_Item: RestaurantItemJson }
+type CartItemJson = { doc_Id: string; quantity: number; cart_Item: RestaurantItemJson }
 
 /** One cart line; decrements from another device may leave its quantity at 0 or below. */
 export class CartItem {

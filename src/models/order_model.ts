@@ -35,8 +35,6 @@ export const ORDER_STATUS_TEXT = {
   cancelled: 'cancelled',
 } as const satisfies Record<OrderStatus, string>
 
-export type OrderStatusText = (typeof ORDER_STATUS_TEXT)[OrderStatus]
-
 // Compared in this order; the first match wins.
 const STATUS_BY_TEXT: readonly [string, OrderStatus][] = [
   ['cart', 'cart'],
@@ -112,7 +110,7 @@ export class FoodOrder {
   }
 }
 
-export type PickupOrderTexts = {
+type PickupOrderTexts = {
   drop_off_address: string
   drop_off_contact: string
   drop_off_name: string

@@ -16,7 +16,7 @@ export class RecordReadError extends Error {
   }
 }
 
-export const isMap = (value: unknown): value is Json => {
+const isMap = (value: unknown): value is Json => {
   if (typeof value !== 'object' || value === null) return false
   const proto = Object.getPrototypeOf(value)
   return proto === Object.prototype || proto === null

@@ -60,7 +60,7 @@ export class RestaurantItem {
   }
 }
 
-export type RestaurantJson = {
+type RestaurantJson = {
   doc_Id: string
   images: DocValue[]
   restaurant_name: string

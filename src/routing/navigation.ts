@@ -38,20 +38,20 @@ export type FacilityDialog = {
   readonly isDismissible: boolean
 }
 
-export type TitledMessage = {
+type TitledMessage = {
   readonly id: number
   readonly title: string
   readonly message: string
 }
 
-export type NavigationState = {
+type NavigationState = {
   readonly stack: readonly RouteEntry[]
   readonly dialogs: readonly FacilityDialog[]
   readonly messages: readonly TitledMessage[]
 }
 
 /** Told about every stack change so the browser's address and history can follow. */
-export type HistoryObserver = {
+type HistoryObserver = {
   pushed(entry: RouteEntry): void
   replaced(entry: RouteEntry): void
   reset(entry: RouteEntry): void
@@ -62,7 +62,7 @@ export type DialogHandle = { close(): void }
 
 type Layer = { id: number; close: () => void; isFacilityDialog: boolean }
 
-export const TITLED_MESSAGE_MS = 3000
+const TITLED_MESSAGE_MS = 3000
 
 export class Navigator {
   private pages = new Map<string, RoutePage>()
@@ -353,7 +353,6 @@ export const popAndPush = (path: string): void => navigation.popAndPush(path)
 export const back = (): void => {
   navigation.back()
 }
-export const closeDialogsAndBack = (): void => navigation.closeDialogsAndBack()
 export const currentArguments = (): RouteArguments => navigation.currentArguments()
 
 /** The titled message "Error" with `message`, at the top of the screen for 3 seconds. */

@@ -3,7 +3,7 @@ import { debugLog } from '@/utils/debug_log'
 import type { Controller } from './controller'
 
 // eslint-disable-next-line @typescript-eslint/no-explicit-any
-export type ControllerType<T extends Controller> = abstract new (...args: any[]) => T
+type ControllerType<T extends Controller> = abstract new (...args: any[]) => T
 
 type Entry = { instance: Controller; owner: string | null }
 

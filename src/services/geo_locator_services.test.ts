@@ -8,7 +8,6 @@ import {
 import type { AddressInfo } from 'node:net'
 
 import {
-  decimalText,
   GEOCODING_FAILED,
   GeoLocatorService,
   LOCATION_DENIED,
@@ -167,21 +166,6 @@ describe('getCurrentPosition permission flow', () => {
     expect(device.checkPermission).toHaveBeenCalledTimes(2)
     expect(device.requestPermission).toHaveBeenCalledTimes(1)
     expect(device.openAppSettings).not.toHaveBeenCalled()
-  })
-})
-
-describe('decimalText', () => {
-  it.each([
-    [12.5, '12.5'],
-    [7, '7.0'],
-    [-7, '-7.0'],
-    [0, '0.0'],
-    [-0, '-0.0'],
-    [0.1 + 0.2, '0.30000000000000004'],
-    [34.555123456789, '34.555123456789'],
-    [1e-7, '1e-7'],
-  ])('%p → %s', (value, text) => {
-    expect(decimalText(value)).toBe(text)
   })
 })
 

@@ -1,5 +1,6 @@
 import type { Settings } from '@/services/settings'
 import { debugLog } from '@/utils/debug_log'
+import { decimalText } from '@/utils/decimal_text'
 
 import type { DevicePosition, LatLng, LocationDevice } from './geo_locator_services.types'
 import { deviceLocation } from './geo_locator_services_device'
@@ -46,14 +47,7 @@ export function mapStyleUrl(settings: Pick<Settings, 'mapsStyleUrl'>, localOrigi
   return settings.mapsStyleUrl || `${localOrigin}/maps/style.json`
 }
 
-/** The shortest decimal text that reads back as the same number; whole numbers keep ".0". */
-export function decimalText(value: number): string {
-  if (Object.is(value, -0)) return '-0.0'
-  const text = String(value)
-  return /^-?\d+$/.test(text) ? `${text}.0` : text
-}
-
-export function toLatLng(latitude: number, longitude: number): LatLng {
+function toLatLng(latitude: number, longitude: number): LatLng {
   const clamped = Math.min(90, Math.max(-90, latitude))
   // Wrapping a longitude already in range would add rounding noise (69.1732 → 69.17319999999995).
   const wrapped =

@@ -11,7 +11,7 @@ export type PlacePrediction = {
   description: string
 }
 
-export type PlaceSearchOptions = Pick<GeoLocatorOptions, 'apiKey' | 'placeDetailsBase'> & {
+type PlaceSearchOptions = Pick<GeoLocatorOptions, 'apiKey' | 'placeDetailsBase'> & {
   fetch?: Fetch
 }
 

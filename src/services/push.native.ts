@@ -16,7 +16,7 @@ export {
   registerBackgroundHandler,
 } from './push_messaging'
 
-export function toPushMessage(notification: Notifications.Notification): PushMessage {
+function toPushMessage(notification: Notifications.Notification): PushMessage {
   const { request, date } = notification
   const content = request.content
   return {
@@ -28,7 +28,7 @@ export function toPushMessage(notification: Notifications.Notification): PushMes
 }
 
 /** The build service's project id the push tokens are issued for; null when none is configured. */
-export function pushProjectId(): string | null {
+function pushProjectId(): string | null {
   const extra = Constants.expoConfig?.extra as { eas?: { projectId?: unknown } } | undefined
   const id = Constants.easConfig?.projectId ?? extra?.eas?.projectId
   return typeof id === 'string' && id !== '' ? id : null
@@ -49,6 +49,17 @@ export const pushDevice: PushDevice = {
     } catch (e) {
       // A device without push (an emulator, refused registration) simply has no token.
       debugLog('NO DEVICE TOKEN:: ', e)
+      return null
+    }
+  },
+  async getDeviceToken() {
+    // On iOS the device token is an APNs token, which nothing sending through FCM can use.
+    if (Platform.OS !== 'android') return null
+    try {
+      const token = await Notifications.getDevicePushTokenAsync()
+      return typeof token.data === 'string' && token.data !== '' ? token.data : null
+    } catch (e) {
+      debugLog('NO FCM DEVICE TOKEN:: ', e)
       return null
     }
   },

@@ -13,6 +13,8 @@ export type PushMessage = {
 export type PushService = {
   /** The device's push token, or null where the device has no push service. */
   getToken(): Promise<string | null>
+  /** The device's raw FCM registration token, where the platform has one (Android). */
+  getDeviceToken?(): Promise<string | null>
 }
 
 export type NotificationChannelSpec = {

@@ -28,7 +28,7 @@ export type Outgoing = ClientMessage extends infer M
  * and what is harmless twice), "once" fails, and "write" is sent again with the write id it
  * carries, which the server applies once.
  */
-export type RequestMode = 'repeat' | 'once' | 'write'
+type RequestMode = 'repeat' | 'once' | 'write'
 
 type Pending = {
   /** Order of asking: requests go out in this order, also when sent again after a drop. */
@@ -49,7 +49,7 @@ type Control = {
 
 type Sent = { pending: Pending } | { control: Control }
 
-export type LiveQuery = {
+type LiveQuery = {
   query: WireQuery
   onDocs: (docs: WireDoc[]) => void
   onError: (error: WireError) => void
@@ -58,7 +58,7 @@ export type LiveQuery = {
 /** "online" while the backend answers; "waiting" once it is lost, until it is back. */
 export type ConnectionState = 'online' | 'waiting'
 
-export type ConnectionOptions = {
+type ConnectionOptions = {
   url: string
   WebSocketImpl: SocketFactory
   /** How long a request waits, reconnections included, before it fails as "unavailable". */
@@ -93,7 +93,7 @@ function limitError(ev: unknown): WireError | null {
     : { code: 'resource-exhausted', message: `The backend closed the connection: ${reason}` }
 }
 
-export const unavailable = (detail: string): WireError => ({
+const unavailable = (detail: string): WireError => ({
   code: 'unavailable',
   message: `The Kelvora backend cannot be reached (${detail}). Please check that it is running and try again.`,
 })
@@ -395,7 +395,7 @@ export class Connection {
 }
 
 /** Whether a text is within the message size limit, which the server counts in UTF-8 bytes. */
-export function fitsInMessage(text: string): boolean {
+function fitsInMessage(text: string): boolean {
   // Every UTF-16 unit takes at most three bytes, so most texts need no count.
   if (text.length * 3 <= MAX_MESSAGE_BYTES) return true
   let bytes = 0

@@ -42,6 +42,9 @@ import { Changes } from '../../test/waiting'
 import { createFirebaseBackend, type FirebaseBackend, type FirebaseSdk } from '../backend/firebase'
 import { createLocalClient, type LocalClient } from '../backend/local/client'
 
+// The emulator's first answers are slow on a loaded machine.
+jest.setTimeout(30_000)
+
 type Subject = {
   store: DocumentStore
   auth: AuthService
@@ -389,7 +392,8 @@ describe.each(implementations)('$name', (impl) => {
   const suite = impl.skip === null ? describe : describe.skip
   suite(impl.skip === null ? 'contract' : `contract (skipped: ${impl.skip})`, () => {
     let s: Subject
-    beforeAll(async () => impl.beforeAll?.())
+    // Starting the emulators has its own limit (90 s), whose message says more than a timeout.
+    beforeAll(async () => impl.beforeAll?.(), 120_000)
     afterAll(async () => impl.afterAll?.())
     beforeEach(async () => {
       s = await impl.fresh()

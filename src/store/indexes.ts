@@ -7,17 +7,17 @@
 import type { Query } from '@/store/types'
 import { StoreError } from '@/store/types'
 
-export type IndexOrder = 'ASCENDING' | 'DESCENDING'
+type IndexOrder = 'ASCENDING' | 'DESCENDING'
 
-export type DeclaredField = { fieldPath: string; order?: IndexOrder; arrayConfig?: 'CONTAINS' }
+type DeclaredField = { fieldPath: string; order?: IndexOrder; arrayConfig?: 'CONTAINS' }
 
-export type DeclaredIndex = {
+type DeclaredIndex = {
   collectionGroup: string
   queryScope?: 'COLLECTION' | 'COLLECTION_GROUP'
   fields: DeclaredField[]
 }
 
-export type FieldOverride = {
+type FieldOverride = {
   collectionGroup: string
   fieldPath: string
   indexes: Array<{
@@ -34,7 +34,7 @@ export type IndexDeclarations = { indexes: DeclaredIndex[]; fieldOverrides?: Fie
  * A composite index as the local backend keeps it: the fields in declared order, the last one the
  * ordering field. Directions only matter for matching queries, not for storage.
  */
-export type CompositeIndex = { group: string; fields: string[]; orders: IndexOrder[] }
+type CompositeIndex = { group: string; fields: string[]; orders: IndexOrder[] }
 
 export type QueryPlan =
   /** Every document of the collection, by id. */
@@ -93,7 +93,7 @@ export function parseIndexDeclarations(json: unknown): IndexDeclarations {
  * The composite indexes a collection-scoped query can use: ordered fields only (array
  * membership indexes serve no filter this store has), the implicit id ordering left out.
  */
-export function compositeIndexes(declarations: IndexDeclarations): CompositeIndex[] {
+function compositeIndexes(declarations: IndexDeclarations): CompositeIndex[] {
   const out: CompositeIndex[] = []
   for (const ix of declarations.indexes) {
     if ((ix.queryScope ?? 'COLLECTION') !== 'COLLECTION') continue

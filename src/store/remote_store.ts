@@ -31,7 +31,7 @@ export type WriteJournal = {
   done(writeId: string): void
 }
 
-export type RemoteStoreOptions = {
+type RemoteStoreOptions = {
   randomBytes?: RandomSource
   journal?: WriteJournal
 }

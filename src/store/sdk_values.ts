@@ -39,7 +39,7 @@ export const toSdkData = (
 ): Record<string, unknown> => toSdkValue(sdk, data as DocData) as Record<string, unknown>
 
 /** Other parties may store kinds we never write; they arrive as the closest plain value. */
-export function fromSdkValue(sdk: SdkValueKinds, value: unknown): DocValue {
+function fromSdkValue(sdk: SdkValueKinds, value: unknown): DocValue {
   if (value === null || value === undefined) return null
   if (typeof value === 'string' || typeof value === 'number' || typeof value === 'boolean')
     return value

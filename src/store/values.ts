@@ -5,7 +5,7 @@ import type { DocData, DocValue, Filter, Query, UpdateData } from '@/store/types
 import { GeoPoint, Increment, StoreError } from '@/store/types'
 
 /** The most values an `in` filter may list (the cloud store's own limit). */
-export const MAX_IN_VALUES = 30
+const MAX_IN_VALUES = 30
 
 const invalid = (message: string): StoreError => new StoreError('invalid-argument', message)
 
@@ -123,7 +123,7 @@ const checkSegments = (path: unknown, kind: string): string[] => {
   return segments
 }
 
-export type DocPath = { path: string; collection: string; id: string }
+type DocPath = { path: string; collection: string; id: string }
 
 /** "Orders/abc" or "Cart/c1/CartItems/i1": an even number of non-empty segments. */
 export function parseDocPath(path: string): DocPath {
@@ -142,7 +142,7 @@ export function parseCollectionPath(path: string): string {
 }
 
 /** "order_created_by.user_Id" → ["order_created_by", "user_Id"]. */
-export function parseFieldPath(field: string): string[] {
+function parseFieldPath(field: string): string[] {
   if (typeof field !== 'string' || field === '')
     throw invalid('A field name must be a non-empty text')
   const parts = field.split('.')
@@ -205,7 +205,7 @@ const typeRank = (value: DocValue): number => {
 const cmp = (a: number | string, b: number | string): number => (a < b ? -1 : a > b ? 1 : 0)
 
 /** Ascending comparison of two stored values across types. */
-export function compareValues(a: DocValue, b: DocValue): number {
+function compareValues(a: DocValue, b: DocValue): number {
   const ra = typeRank(a)
   const rb = typeRank(b)
   if (ra !== rb) return ra - rb

@@ -12,7 +12,7 @@ export type WireMap = { [key: string]: WireValue }
 const isTagged = (map: Record<string, unknown>): boolean =>
   Object.keys(map).some((k) => k.startsWith('$'))
 
-export function encodeValue(value: DocValue | Increment): WireValue {
+function encodeValue(value: DocValue | Increment): WireValue {
   if (value === null || typeof value !== 'object') return value
   if (value instanceof Date) return { $date: value.getTime() }
   if (value instanceof GeoPoint) return { $geo: [value.latitude, value.longitude] }
@@ -32,7 +32,7 @@ export const encodeData = (data: DocData | UpdateData): WireMap => {
 const bad = (message: string): StoreError => new StoreError('invalid-argument', message)
 
 /** Reads a wire value back; `allowIncrement` only for the top level of an update. */
-export function decodeValue(value: WireValue, allowIncrement = false): DocValue | Increment {
+function decodeValue(value: WireValue, allowIncrement = false): DocValue | Increment {
   if (value === null || typeof value !== 'object') return value
   if (Array.isArray(value)) return value.map((item) => decodeValue(item) as DocValue)
   const keys = Object.keys(value)
@@ -85,7 +85,7 @@ export const decodeUpdate = (map: WireMap): UpdateData => {
   return out
 }
 
-export type WireFilter = { field: string; op: '==' | 'in'; value: WireValue }
+type WireFilter = { field: string; op: '==' | 'in'; value: WireValue }
 export type WireQuery = {
   collection: string
   where?: WireFilter[]

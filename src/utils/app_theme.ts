@@ -15,7 +15,7 @@ export const AppColors = {
   black: '#000000',
 } as const
 
-export type FontWeight = 400 | 500 | 600 | 700
+type FontWeight = 400 | 500 | 600 | 700
 
 /** Loaded font files, one family name per weight (custom fonts carry their weight in the name). */
 export const FontFiles = {

@@ -1,7 +1,7 @@
 import ranges from '../../assets/fonts/web/ranges.json'
 
 /** The letters the web's faces of each script hold (scripts/web_fonts.mjs cuts them to these). */
-export const SCRIPT_RANGES: Record<
+const SCRIPT_RANGES: Record<
   'latin' | 'arabic',
   ReadonlyArray<readonly [string, string]>
 > = ranges as Record<'latin' | 'arabic', Array<[string, string]>>

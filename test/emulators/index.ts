@@ -21,7 +21,7 @@ export type RunningEmulator = {
   projectId: string
   stop(): Promise<void>
 }
-export type SkippedEmulator = { skipped: string }
+type SkippedEmulator = { skipped: string }
 
 const HOST = '127.0.0.1'
 export const EMULATOR_PROJECT_ID = 'demo-kelvora'

@@ -37,9 +37,9 @@ import { MemoryAuth } from './engine_auth'
 export { randomId } from '../../src/store/ids'
 export { MemoryAccounts, MemoryAuth, MemoryPreferences } from './engine_auth'
 
-export type StoreChange = { path: string; data: DocData | null }
+type StoreChange = { path: string; data: DocData | null }
 
-export type MemoryStoreOptions = {
+type MemoryStoreOptions = {
   /**
    * Refuse, as the cloud store does, the queries these declared indexes do not serve (code
    * "failed-precondition"). Without it every query runs.

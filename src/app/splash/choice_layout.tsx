@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { Image, Pressable, StyleSheet, View } from 'react-native'
 
-import { InfoIcon } from '@/common/icons'
+import { InfoIcon } from '@/common/icons/app_icons'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
 import { push } from '@/routing/navigation'

@@ -1,6 +1,6 @@
 import { Pressable } from 'react-native'
 
-import { LanguageIcon } from '@/common/icons'
+import { LanguageIcon } from '@/common/icons/app_icons'
 import { PillButton } from '@/common/pill_button'
 import { push, replaceAll } from '@/routing/navigation'
 import { PreferenceKey, preferences } from '@/services/preferences'

@@ -1,4 +1,4 @@
-import { DiningIcon, OpenMenuIcon } from '@/common/icons'
+import { DiningIcon, OpenMenuIcon } from '@/common/icons/app_icons'
 import { PillButton } from '@/common/pill_button'
 import { push } from '@/routing/navigation'
 import { t } from '@/services/translations/translator'

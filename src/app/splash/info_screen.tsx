@@ -2,14 +2,14 @@ import type { ReactNode } from 'react'
 import { Image, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { PhoneIcon, WhatsAppIcon } from '@/common/icons'
+import { PhoneIcon, WhatsAppIcon } from '@/common/icons/app_icons'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
 import { settings } from '@/services/settings'
 import { t } from '@/services/translations/translator'
 import { AppColors, font, textmdSemibold } from '@/utils/app_theme'
 
-export const ABOUT_KEY =
+const ABOUT_KEY =
   'Kelvora_offers_a_seamless_experience_for_ordering_food_and_essential_items._Enjoy_a_wide_range_of_options,_from_delicious_meals_to_everyday_neccessities,_all_delivered_swiftly_to_your_doorstep._With_Kelvora_convenience_is_guaranteed,_making_your_life_easier_and_more_enjoyable_with_every_order.'
 
 function ContactEntry({ icon, number }: { icon: ReactNode; number: string }) {

@@ -28,7 +28,7 @@ export function splashDestination(
  * How long the splash waits for the start-up check after its own timer; together with that
  * timer the user is routed within 3 seconds, even with the backend unreachable.
  */
-export const STARTUP_CHECK_WAIT_MS = 2000
+const STARTUP_CHECK_WAIT_MS = 2000
 
 const PENDING = Symbol('pending')
 

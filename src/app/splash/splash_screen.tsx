@@ -10,7 +10,7 @@ import { holdFontsFor } from '@/utils/fonts'
 import { navigateBasedOnLanguagePreference } from './splash_routing'
 import { runSplashTasks } from './splash_tasks'
 
-export const SPLASH_DELAY_MS = 1000
+const SPLASH_DELAY_MS = 1000
 /** The longest the logo keeps the fonts' fetches back. */
 const FONT_HOLD_MS = 1500
 

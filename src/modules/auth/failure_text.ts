@@ -4,7 +4,7 @@ import { t } from '@/services/translations/translator'
  * Translation keys of the failures the accounts screens know by their code: the authentication
  * service's codes, and the store's for the account's own documents.
  */
-export const FAILURE_KEYS: Readonly<Record<string, string>> = {
+const FAILURE_KEYS: Readonly<Record<string, string>> = {
   'invalid-credential': 'Wrong_email_or_password',
   'email-already-in-use': 'Email_already_in_use',
   'invalid-email': 'Email_address_not_valid',

@@ -10,7 +10,7 @@ export function isEmailAddress(text: string): boolean {
   return EMAIL.test(text)
 }
 
-export const MIN_PASSWORD_LENGTH = 7
+const MIN_PASSWORD_LENGTH = 7
 
 export function loginEmailRule(text: string): string | null {
   return isEmailAddress(text) ? null : 'Invalid_email'

@@ -6,7 +6,7 @@ export const FALLBACK_LANGUAGE: LanguageCode = 'en'
 export type TranslationTable = ReadonlyMap<string, string>
 
 /** Reads one language's asset as parsed JSON; fails when the asset is missing or not JSON. */
-export type TableSource = (code: LanguageCode) => Promise<unknown>
+type TableSource = (code: LanguageCode) => Promise<unknown>
 
 /** A value of another JSON kind shows as its plain text: 5 as "5", true as "true". */
 export function valueToText(value: unknown): string {
@@ -18,7 +18,7 @@ export function valueToText(value: unknown): string {
 }
 
 /** Builds a table from a decoded file; keys stay exactly as written, padding and tabs included. */
-export function tableFrom(code: string, decoded: unknown): TranslationTable {
+function tableFrom(code: string, decoded: unknown): TranslationTable {
   if (decoded === null || typeof decoded !== 'object' || Array.isArray(decoded)) {
     throw new Error(`Translation file ${code}.json does not hold a JSON object`)
   }

@@ -21,7 +21,7 @@ export type OrderFacts = {
 
 export type NoticeRecipient = 'customer' | 'rider'
 
-export type NoticeKind = 'approved' | 'pending' | 'completed' | 'assigned' | 'cancelledByCustomer'
+type NoticeKind = 'approved' | 'pending' | 'completed' | 'assigned' | 'cancelledByCustomer'
 
 /** One person to tell about one change. */
 export type OrderNotice = {

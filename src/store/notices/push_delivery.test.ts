@@ -5,9 +5,12 @@ import type { OrderNotice } from './order_notices'
 import {
   deliverNotices,
   expoPushTransport,
+  type FcmMessage,
+  fcmPushTransport,
   type PushMessage,
   pushMessageFor,
   type PushOutcome,
+  pushTokenKind,
   type RecordAccess,
 } from './push_delivery'
 
@@ -102,8 +105,8 @@ describe('delivering notices to the stored devices', () => {
     const removed: string[] = []
     const access: RecordAccess = {
       read: async (path) => docs[path] ?? null,
-      removeToken: async (path, token) => {
-        removed.push(`${path} ${token}`)
+      removeToken: async (path, field, token) => {
+        removed.push(`${path} ${field} ${token}`)
       },
     }
     return { access, removed }
@@ -120,14 +123,17 @@ describe('delivering notices to the stored devices', () => {
     }
   }
 
-  it('sends in each person’s language, skips people without a token, removes dead tokens', async () => {
+  const RAW = 'eXyZ0123:APA91bF7rawRegistrationTokenOfAnAndroidPhone_123'
+
+  it('sends in each person’s language through each token’s service, removes unregistered tokens, leaves unknown ones', async () => {
     const { access, removed } = recordsOf({
-      'Customers/c1': { fcm_token: TOKEN, language: 'prs' },
+      'Customers/c1': { fcm_token: TOKEN, fcm_device_token: RAW, language: 'prs' },
       'Riders/r1': { fcm_token: 'ExponentPushToken[dead]' },
       'Customers/c2': { language: 'pus' },
-      'Riders/r2': { fcm_token: 'raw-device-token-from-an-old-build' },
+      'Riders/r2': { fcm_token: 'raw-token-of-a-service-nobody-here-knows' },
     })
-    const push = transport(['sent', 'invalid-token'])
+    const expo = transport(['sent', 'invalid-token'])
+    const fcm = transport(['sent'])
     const lines: string[] = []
     const outcomes = await deliverNotices(
       [
@@ -137,21 +143,30 @@ describe('delivering notices to the stored devices', () => {
         notice('rider', 'r2'),
       ],
       access,
-      push,
+      { expo, fcm },
       (l) => lines.push(l),
     )
-    expect(outcomes).toEqual(['sent', 'invalid-token', 'invalid-token'])
-    expect(push.sent.map((m) => [m.to, m.title])).toEqual([
+    expect(outcomes).toEqual(['sent', 'sent', 'invalid-token'])
+    expect(expo.sent.map((m) => [m.to, m.title])).toEqual([
       [TOKEN, 'سفارش تأیید شد'],
       ['ExponentPushToken[dead]', 'New order'],
     ])
-    expect(removed).toEqual([
-      'Riders/r1 ExponentPushToken[dead]',
-      'Riders/r2 raw-device-token-from-an-old-build',
-    ])
+    expect(fcm.sent.map((m) => [m.to, m.title])).toEqual([[RAW, 'سفارش تأیید شد']])
+    expect(removed).toEqual(['Riders/r1 fcm_token ExponentPushToken[dead]'])
     // Tokens reach the log masked.
     expect(lines.join('\n')).not.toContain('dead]')
-    expect(lines.join('\n')).not.toContain('old-build')
+  })
+
+  it('leaves a token alone when its service has no transport here', async () => {
+    const { access, removed } = recordsOf({
+      'Customers/c1': { fcm_token: TOKEN, fcm_device_token: RAW },
+    })
+    const fcm = transport(['invalid-token'])
+    await expect(
+      deliverNotices([notice('customer', 'c1')], access, { fcm }, () => {}),
+    ).resolves.toEqual(['invalid-token'])
+    expect(fcm.sent.map((m) => m.to)).toEqual([RAW])
+    expect(removed).toEqual([`Customers/c1 fcm_device_token ${RAW}`])
   })
 
   it('keeps the token when a message merely failed', async () => {
@@ -162,8 +177,64 @@ describe('delivering notices to the stored devices', () => {
       },
     }
     await expect(
-      deliverNotices([notice('customer', 'c1')], access, push, () => {}),
+      deliverNotices([notice('customer', 'c1')], access, { expo: push }, () => {}),
     ).resolves.toEqual(['failed'])
     expect(removed).toEqual([])
+  })
+})
+
+describe('FCM through a send function', () => {
+  const message = pushMessageFor('eXyZ0123:APA91bF7rawRegistrationTokenOfAnAndroidPhone_123', {
+    title: 'Order approved',
+    body: 'Your order Ref#482913 has been approved.',
+    route: '/customerOrder',
+    data: { kind: 'approved', order_doc_Id: 'o1', order_Id: 'Ref#482913' },
+  })
+
+  it('sends the notification on the high-importance channel with its data', async () => {
+    const sent: FcmMessage[] = []
+    await expect(fcmPushTransport(async (m) => sent.push(m)).send(message)).resolves.toBe('sent')
+    expect(sent).toEqual([
+      {
+        token: message.to,
+        notification: { title: 'Order approved', body: 'Your order Ref#482913 has been approved.' },
+        data: {
+          kind: 'approved',
+          order_doc_Id: 'o1',
+          order_Id: 'Ref#482913',
+          route: '/customerOrder',
+        },
+        android: {
+          priority: 'high',
+          notification: { channelId: 'high_importance_channel', sound: 'default' },
+        },
+        apns: { payload: { aps: { sound: 'default' } } },
+      },
+    ])
+  })
+
+  it.each([
+    [{ code: 'messaging/registration-token-not-registered' }, 'invalid-token'],
+    [{ errorInfo: { code: 'messaging/invalid-registration-token' } }, 'invalid-token'],
+    [{ code: 'messaging/server-unavailable' }, 'failed'],
+    [new Error('socket hang up'), 'failed'],
+  ])('a failure %j means %s', async (error, outcome) => {
+    await expect(
+      fcmPushTransport(async () => {
+        throw error
+      }).send(message),
+    ).resolves.toBe(outcome)
+  })
+})
+
+describe('token kinds', () => {
+  it.each([
+    ['ExponentPushToken[abc123]', 'expo'],
+    ['ExpoPushToken[abc123]', 'expo'],
+    ['eXyZ0123:APA91bF7rawRegistrationTokenOfAnAndroidPhone_123', 'fcm'],
+    ['a1b2c3d4e5f60718293a4b5c6d7e8f90a1b2c3d4e5f60718293a4b5c6d7e8f90', null],
+    ['', null],
+  ])('%s is %s', (token, kind) => {
+    expect(pushTokenKind(token)).toBe(kind)
   })
 })

@@ -2,7 +2,7 @@ import { useState } from 'react'
 import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { LocationIcon } from '@/common/drawer_screen_icons'
+import { LocationIcon } from '@/common/icons/line_icons'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'

@@ -1,3 +1,5 @@
+import { waitFor } from '@testing-library/react-native'
+
 import type { DocumentStore } from '@/store/types'
 
 import { createLocalEngine } from '../../../../test/engine/engine'
@@ -49,6 +51,33 @@ describe('AuthRepo', () => {
     const { repo, auth } = setup(token)
     await auth.createUser('ada@example.com', 'secret-7')
     await expect(repo.checkCurrentUser(true)).rejects.toMatchObject(message)
+  })
+
+  it("stores the device's raw FCM token beside the Expo token once it comes", async () => {
+    const engine = createLocalEngine()
+    const repo = new AuthRepo({
+      store: engine.store,
+      auth: engine.auth,
+      push: {
+        getToken: async () => 'ExponentPushToken[x]',
+        getDeviceToken: async () => 'raw:APA91bTok',
+      },
+    })
+    const { uid } = await engine.auth.createUser('ada@example.com', 'secret-7')
+    await engine.store.set(`Customers/${uid}`, {
+      doc_Id: uid,
+      user_type: 'customer',
+      email: 'ada@example.com',
+      user_name: 'Ada',
+      user_phone: '0700',
+    })
+    await repo.checkCurrentUser(true)
+    await waitFor(async () =>
+      expect((await engine.store.get(`Customers/${uid}`)).data).toMatchObject({
+        fcm_token: 'ExponentPushToken[x]',
+        fcm_device_token: 'raw:APA91bTok',
+      }),
+    )
   })
 
   it('stores the token on the role collection and never logs it in full', async () => {

@@ -6,12 +6,12 @@ import { debugLog, maskSecret } from '@/utils/debug_log'
 import { UtilityService } from '@/utils/utility_service'
 
 export const USER_NOT_FOUND = 'User not found'
-export const NO_CURRENT_USER = 'Error while getting current user'
+const NO_CURRENT_USER = 'Error while getting current user'
 
 /** How long the current-user check waits for the device's push token before going on without it. */
-export const PUSH_TOKEN_WAIT_MS = 3000
+const PUSH_TOKEN_WAIT_MS = 3000
 
-export type AuthRepoDeps = {
+type AuthRepoDeps = {
   store: DocumentStore
   auth: AuthService
   push: PushService
@@ -84,7 +84,24 @@ export class AuthRepo {
     debugLog('CURRENT USER:: ', user?.email ?? 'null')
     if (user === null) throw new Error(NO_CURRENT_USER)
     if (token !== null) await this.setFcm(userType, token)
-    return isCustomerRole ? this.getCustomerById(user.uid) : this.getRiderById(user.uid)
+    const found = await (isCustomerRole
+      ? this.getCustomerById(user.uid)
+      : this.getRiderById(user.uid))
+    this.storeDeviceToken(userType, user.uid)
+    return found
+  }
+
+  /** The device's raw FCM token beside the Expo one, where the platform has one; never waited for. */
+  private storeDeviceToken(userType: UserType, uid: string): void {
+    const asked = this.push.getDeviceToken?.()
+    if (asked === undefined) return
+    asked
+      .then(async (token) => {
+        if (token === null || this.currentUserId() !== uid) return
+        debugLog(`IN DEVICE TOKEN:: ${maskSecret(token)}`)
+        await this.store.update(`${collectionOf(userType)}/${uid}`, { fcm_device_token: token })
+      })
+      .catch((e: unknown) => debugLog('ERROR IN DEVICE TOKEN:: ', e))
   }
 
   /**

@@ -12,8 +12,8 @@ import {
 } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { EyeIcon, LockIcon } from '@/common/drawer_screen_icons'
 import { FormContext, type FormState, type TextHolder } from '@/common/form'
+import { EyeIcon, LockIcon } from '@/common/icons/line_icons'
 import { InputField } from '@/common/input_field'
 import { Page } from '@/common/page'
 import { t } from '@/services/translations/translator'
@@ -64,7 +64,7 @@ export function AuthPage({
 }
 
 /** The show-password toggle: an open eye while hidden, a crossed-out eye while shown. */
-export function EyeToggle({
+function EyeToggle({
   isHidden,
   onToggle,
   testID,
@@ -168,10 +168,6 @@ export function SideLink({
     </Pressable>
   )
 }
-
-export const authStyles = StyleSheet.create({
-  gap: { gap: 16 },
-})
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

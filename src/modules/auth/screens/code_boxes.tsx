@@ -3,10 +3,10 @@ import { Keyboard, StyleSheet, TextInput, View } from 'react-native'
 
 import { AppColors, font } from '@/utils/app_theme'
 
-export type CodeState = { values: readonly string[]; otp: string }
+type CodeState = { values: readonly string[]; otp: string }
 
 /** Where focus goes after a change: a box index, off every box (code complete), or unchanged. */
-export type FocusMove = number | 'release' | 'stay'
+type FocusMove = number | 'release' | 'stay'
 
 /**
  * One box's change. A character moves focus on to the next box and is appended to the code; a

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react'
 
-import { EmailIcon } from '@/common/drawer_screen_icons'
 import { TextHolder, useFormState } from '@/common/form'
+import { EmailIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
 import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'

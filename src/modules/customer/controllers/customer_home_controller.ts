@@ -1,54 +1,37 @@
 import { showToast } from '@/common/transient_messages'
-import { CartItem } from '@/models/cart_model'
+import type { CartItem } from '@/models/cart_model'
 import type { OrderModel } from '@/models/order_model'
 import type { RestaurantItem, RestaurantModel } from '@/models/restaurant_model'
-import { AuthBuilder, type AuthController } from '@/modules/auth/controllers/auth_controller'
+import type { AuthController } from '@/modules/auth/controllers/auth_controller'
 import type { ChosenPlaceSink } from '@/modules/customer/controllers/google_maps_picker_controller'
 import { CustomerHomeRepo } from '@/modules/customer/repos/customer_home_repo'
 import { Controller } from '@/routing/controller'
-import { popAndPush } from '@/routing/navigation'
 import type { AppServices } from '@/services/app_services'
 import type { LatLng } from '@/services/geo_locator_services.types'
 import { t } from '@/services/translations/translator'
-import type { AuthService, DocData, DocumentStore, QueryDoc, Unsubscribe } from '@/store/types'
-import { debugLog } from '@/utils/debug_log'
-import { UtilityService } from '@/utils/utility_service'
+import type { AuthService, DocData, DocumentStore } from '@/store/types'
 
-import { buildFoodOrderMap, MissingRestaurantError } from './food_order_map'
-import { narrow } from './restaurant_search'
+import { CancelledOrders } from './cancelled_orders'
+import { CartLines } from './cart_lines'
+import { Catalogue } from './catalogue'
+import { ChosenPlaces } from './chosen_places'
+import type { CustomerHomeBuilderId, CustomerHomeHost } from './customer_home_ids'
+import { FoodPlacement, type PlaceOutcome } from './food_placement'
+import { PickupPlacement } from './pickup_placement'
 
-export const CustomerHomeBuilder = {
-  home: 'customerHomeBuilder',
-  restaurantItems: 'restaurantItemsBuilder',
-  cartIcon: 'cartIconBuilder',
-  cartDetailsIcon: 'cartDetailsIconBuilder',
-  cartScreen: 'cartScreenBuilder',
-  orderButton: 'orderButtonBuilder',
-  cancelledOrder: 'cancelledOrderBuilder',
-  pickup: 'pickupBuilder',
-  pickupButton: 'pickupButtonBuilder',
-  pickupAddress: 'pickupAddressBuilder',
-  dropOffAddress: 'dropOffAddressBuilder',
-  locationButton: 'locationButtonBuilder',
-} as const
-export type CustomerHomeBuilderId = (typeof CustomerHomeBuilder)[keyof typeof CustomerHomeBuilder]
-
-const CART_IDS = [
-  CustomerHomeBuilder.cartIcon,
-  CustomerHomeBuilder.cartDetailsIcon,
-  CustomerHomeBuilder.cartScreen,
-] as const
-
-export const ORDER_CREATED = 'Order created successfully!!'
-export const ORDER_CANCELLED = 'Order cancelled successfully!'
-export const CANCEL_FAILED = 'Error in cancelling order: '
-export const ORDER_PLACED = 'Order placed!!'
-export const ALREADY_IN_CART = 'Item Already added to cart!1'
-export const NO_CART = 'User cart is null'
-/** Shown instead of placing an order when nobody is signed in. */
-export const SIGN_IN_TO_ORDER = 'Please_sign_in_to_place_your_order.'
-/** Shown instead of placing an order when a line's restaurant is gone from the store. */
-export const RESTAURANT_GONE = 'A_restaurant_in_your_cart_is_no_longer_available.'
+export {
+  ALREADY_IN_CART,
+  CANCEL_FAILED,
+  CustomerHomeBuilder,
+  type CustomerHomeBuilderId,
+  NO_CART,
+  ORDER_CANCELLED,
+  ORDER_CREATED,
+  ORDER_PLACED,
+  RESTAURANT_GONE,
+  SIGN_IN_TO_ORDER,
+} from './customer_home_ids'
+export type { PlaceOutcome } from './food_placement'
 
 export type CustomerHomeControllerDeps = {
   store: DocumentStore
@@ -64,12 +47,11 @@ export type CustomerHomeControllerDeps = {
   maps?: Pick<AppServices, 'location' | 'mapStyleUrl'>
 }
 
-/** How a press of the order button ended. */
-export type PlaceOutcome = 'placed' | 'failed' | 'not-built'
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
-
-/** The customer side's state: restaurants and their search, the menu, the live cart, orders. */
+/**
+ * The customer side's state: restaurants and their search, the menu, the live cart, orders and
+ * the places of a general request. Each concern is its own part; this is the one face the
+ * customer screens find in the registry.
+ */
 export class CustomerHomeController
   extends Controller<CustomerHomeBuilderId>
   implements ChosenPlaceSink
@@ -83,36 +65,17 @@ export class CustomerHomeController
   /** What the map picker looks places up with, and the style it draws. */
   readonly maps: Pick<AppServices, 'location' | 'mapStyleUrl'>
 
-  /** The list the home shows: all restaurants, or those the search has kept. */
-  restaurants: RestaurantModel[] = []
-  /** Every restaurant of the last full load, whatever the search keeps. */
-  loadedRestaurants: RestaurantModel[] = []
-  cancelledOrders: OrderModel[] = []
-  menuItems: RestaurantItem[] = []
-  /** The restaurant whose menu `menuItems` holds, once it has loaded. */
-  menuRestaurantId: string | null = null
-  /** The restaurant whose menu failed to load last. */
-  menuFailedFor: string | null = null
-  cartItems: CartItem[] = []
+  readonly catalogue: Catalogue
+  readonly cart: CartLines
+  readonly foodPlacement: FoodPlacement
+  readonly places: ChosenPlaces
+  readonly pickupPlacement: PickupPlacement
+  readonly cancelled: CancelledOrders
+
+  /** One flag shared by every operation that sets it. */
   isLoading = false
-  /** The text the search last narrowed by; a new home screen's field starts with it. */
-  searchText = ''
-  /** The places of a general request, as chosen on the map. */
-  dropOffCoordinates: LatLng | undefined = undefined
-  pickupCoordinates: LatLng | undefined = undefined
-  dropOffAddress: string | undefined = undefined
-  pickupAddress: string | undefined = undefined
 
   protected readonly toast: (message: string) => void
-  private readonly random: () => number
-  private readonly now: () => Date
-  private menuRequest = 0
-  private watchedCartId: string | null = null
-  private stopCart: Unsubscribe | null = null
-  private stopSession: Unsubscribe | null = null
-  private placing: Promise<PlaceOutcome> | null = null
-  private placingPickup: Promise<void> | null = null
-  private isClosed = false
 
   constructor(deps: CustomerHomeControllerDeps) {
     super()
@@ -125,13 +88,34 @@ export class CustomerHomeController
     }
     const show = deps.showToast ?? showToast
     this.toast = (message) => show(t(message))
-    this.random = deps.random ?? Math.random
-    this.now = deps.now ?? (() => new Date())
     this.repo = new CustomerHomeRepo({
       store: deps.store,
       currentUser: () => deps.auth.currentUser,
       showToast: this.toast,
     })
+    const host: CustomerHomeHost = {
+      update: (ids) => this.update(ids),
+      setLoading: (value, id) => {
+        this.isLoading = value
+        this.update([id])
+      },
+      toast: this.toast,
+    }
+    this.catalogue = new Catalogue(this.repo, host)
+    this.cart = new CartLines({ repo: this.repo, store: deps.store, auth: deps.auth, host })
+    this.foodPlacement = new FoodPlacement({
+      repo: this.repo,
+      store: deps.store,
+      auth: deps.auth,
+      cart: this.cart,
+      loadedRestaurants: () => this.catalogue.loadedRestaurants,
+      host,
+      random: deps.random ?? Math.random,
+      now: deps.now ?? (() => new Date()),
+    })
+    this.places = new ChosenPlaces(host)
+    this.pickupPlacement = new PickupPlacement(this.repo, host)
+    this.cancelled = new CancelledOrders(this.repo, host)
   }
 
   static create(services: AppServices, auth: AuthController): CustomerHomeController {
@@ -149,318 +133,138 @@ export class CustomerHomeController
   }
 
   override onClose(): void {
-    this.isClosed = true
-    this.stopSession?.()
-    this.stopSession = null
-    this.watchCart(null)
+    this.cart.close()
+  }
+
+  // Restaurants, search and menu.
+
+  get restaurants(): RestaurantModel[] {
+    return this.catalogue.restaurants
+  }
+  get loadedRestaurants(): RestaurantModel[] {
+    return this.catalogue.loadedRestaurants
+  }
+  get menuItems(): RestaurantItem[] {
+    return this.catalogue.menuItems
+  }
+  get menuRestaurantId(): string | null {
+    return this.catalogue.menuRestaurantId
+  }
+  get menuFailedFor(): string | null {
+    return this.catalogue.menuFailedFor
+  }
+  get searchText(): string {
+    return this.catalogue.searchText
+  }
+
+  getAllRestaurants(): Promise<void> {
+    return this.catalogue.getAllRestaurants()
+  }
+
+  filterRestaurants(text: string): void {
+    this.catalogue.filterRestaurants(text)
+  }
+
+  getRestaurantItemsById(restaurantId: string): Promise<void> {
+    return this.catalogue.getRestaurantItemsById(restaurantId)
+  }
+
+  // The live cart.
+
+  get cartItems(): CartItem[] {
+    return this.cart.cartItems
+  }
+  set cartItems(lines: CartItem[]) {
+    this.cart.cartItems = lines
   }
 
   /** The signed-in customer's cart id, or null without a cart header. */
   get cartId(): string | null {
-    return this.auth.userCart?.cartId ?? null
+    return this.cart.cartId
   }
 
-  private requireCartId(): string {
-    const id = this.cartId
-    if (id === null) throw new Error(NO_CART)
-    return id
-  }
-
-  /**
-   * Listens to the signed-in customer's cart lines for the controller's life. A sign-in kept
-   * from an earlier run may be restored after the controller started, so the cart followed is
-   * the session's, whenever the session changes.
-   */
+  /** Follows the signed-in customer's cart lines for the controller's life. */
   onCartItem(): void {
-    if (this.isClosed) return
-    if (this.stopSession === null) {
-      this.stopSession = this.auth.subscribe(AuthBuilder.session, () => this.watchCart(this.cartId))
-    }
-    if (this.cartId === null) debugLog(NO_CART)
-    this.watchCart(this.cartId)
+    this.cart.follow()
   }
 
-  private watchCart(cartId: string | null): void {
-    if (cartId === this.watchedCartId) return
-    this.stopCart?.()
-    this.stopCart = null
-    this.watchedCartId = cartId
-    if (cartId === null) {
-      if (this.cartItems.length > 0) this.showCart([])
-      return
-    }
-    this.stopCart = this.repo.getCartItemStream(
-      cartId,
-      (docs) => this.onCartResult(docs),
-      (error) => debugLog('ERROR IN CART STREAM:: ', error),
-    )
-  }
-
-  private onCartResult(docs: QueryDoc[]): void {
-    try {
-      this.showCart(docs.map((doc) => CartItem.fromJson(doc.data)))
-    } catch (e) {
-      // One unreadable line fails this result only; the lines shown stay as they were.
-      debugLog('ERROR IN CART ITEMS:: ', e)
-    }
-  }
-
-  private showCart(lines: CartItem[]): void {
-    this.cartItems = lines
-    this.update(CART_IDS)
-  }
-
-  private setLoading(value: boolean, id: CustomerHomeBuilderId): void {
-    this.isLoading = value
-    this.update([id])
-  }
-
-  async getAllRestaurants(): Promise<void> {
-    this.setLoading(true, CustomerHomeBuilder.home)
-    try {
-      const all = await this.repo.getAllRestaurants()
-      this.loadedRestaurants = all
-      // A search typed while the list was being read applies to the list it gets.
-      this.restaurants = this.searchText === '' ? all : narrow(all, this.searchText)
-      this.setLoading(false, CustomerHomeBuilder.home)
-    } catch (e) {
-      this.setLoading(false, CustomerHomeBuilder.home)
-      this.toast(errorText(e))
-    }
-  }
-
-  /**
-   * Narrows the current list to the names that contain `text`, ignoring case; a shorter text
-   * keeps the narrower list. The empty text reads every restaurant again.
-   */
-  filterRestaurants(text: string): void {
-    this.searchText = text
-    if (text === '') {
-      void this.getAllRestaurants()
-      return
-    }
-    this.restaurants = narrow(this.restaurants, text)
-    this.update([CustomerHomeBuilder.home])
-  }
-
-  async getRestaurantItemsById(restaurantId: string): Promise<void> {
-    // Only the latest opening replaces the menu, whatever order the answers come in.
-    const request = ++this.menuRequest
-    this.setLoading(true, CustomerHomeBuilder.restaurantItems)
-    try {
-      const items = await this.repo.getRestaurantItemsById(restaurantId)
-      if (request !== this.menuRequest) return
-      this.menuItems = items
-      this.menuRestaurantId = restaurantId
-      this.menuFailedFor = null
-      this.setLoading(false, CustomerHomeBuilder.restaurantItems)
-    } catch (e) {
-      debugLog('ERROR:: ', e)
-      if (request !== this.menuRequest) return
-      this.menuFailedFor = restaurantId
-      this.setLoading(false, CustomerHomeBuilder.restaurantItems)
-    }
-  }
-
-  /** Whether a line of the cart holds the menu item `itemId`. */
   isInCart(itemId: string): boolean {
-    return this.cartItems.some((line) => line.cartItem.docId === itemId)
+    return this.cart.isInCart(itemId)
   }
 
-  /** Puts `item` in the cart once; a second tap only says it is there already. */
-  async addToCart(item: RestaurantItem): Promise<void> {
-    if (this.isInCart(item.docId)) {
-      this.toast(ALREADY_IN_CART)
-      return
-    }
-    const line = new CartItem(UtilityService.generateDocumentId(this.store), 1, item)
-    await this.addCartItem(line)
+  addToCart(item: RestaurantItem): Promise<void> {
+    return this.cart.addToCart(item)
   }
 
-  async addCartItem(line: CartItem): Promise<void> {
-    try {
-      await this.repo.addItemToCart(this.requireCartId(), line)
-    } catch (e) {
-      debugLog('ERROR IN CART ITEM CREATE:: ', e)
-    }
+  addCartItem(line: CartItem): Promise<void> {
+    return this.cart.addCartItem(line)
   }
 
-  async incrementItemQuantity(lineId: string): Promise<void> {
-    try {
-      await this.repo.addItemQuantity(this.requireCartId(), lineId)
-    } catch (e) {
-      debugLog('ERROR IN INCREMENT ITEM FROM CART:: ', e)
-    }
+  incrementItemQuantity(lineId: string): Promise<void> {
+    return this.cart.incrementItemQuantity(lineId)
   }
 
-  async decrementItemQuantity(lineId: string): Promise<void> {
-    try {
-      await this.repo.removeItemQuantity(this.requireCartId(), lineId)
-    } catch (e) {
-      debugLog('ERROR IN DECREMENT ITEM FROM CART:: ', e)
-    }
+  decrementItemQuantity(lineId: string): Promise<void> {
+    return this.cart.decrementItemQuantity(lineId)
   }
 
-  async removeItemFromCart(lineId: string): Promise<void> {
-    try {
-      await this.repo.removeItemFromCart(this.requireCartId(), lineId)
-    } catch (e) {
-      debugLog('ERROR IN REMOVE ITEM FROM CART:: ', e)
-    }
+  removeItemFromCart(lineId: string): Promise<void> {
+    return this.cart.removeItemFromCart(lineId)
   }
 
-  /**
-   * Stores the food order `order` and removes from the cart the lines it was built from
-   * (`lineIds`; a line added meanwhile stays). Tells whether the order was stored.
-   */
-  async createFoodOrder(order: DocData, lineIds?: readonly string[]): Promise<boolean> {
-    this.setLoading(true, CustomerHomeBuilder.orderButton)
-    try {
-      await this.repo.createFoodOrder(this.requireCartId(), order, lineIds)
-      this.setLoading(false, CustomerHomeBuilder.orderButton)
-      this.toast(ORDER_CREATED)
-      return true
-    } catch (e) {
-      this.setLoading(false, CustomerHomeBuilder.orderButton)
-      debugLog('ERROR IN CREATE FOOD ORDER:: ', e)
-      return false
-    }
+  // Food orders.
+
+  createFoodOrder(order: DocData, lineIds?: readonly string[]): Promise<boolean> {
+    return this.foodPlacement.createFoodOrder(order, lineIds)
   }
 
-  /**
-   * Builds the order from the cart as it is now and places it. A press while a placement is
-   * still running joins that one, so a burst of taps stores one order.
-   */
   placeFoodOrder(): Promise<PlaceOutcome> {
-    if (this.placing !== null) return this.placing
-    const running = this.runPlacement().finally(() => {
-      this.placing = null
-    })
-    this.placing = running
-    return running
+    return this.foodPlacement.placeFoodOrder()
   }
 
-  private async runPlacement(): Promise<PlaceOutcome> {
-    const user = this.auth.currentUser
-    if (user === undefined) {
-      this.toast(SIGN_IN_TO_ORDER)
-      return 'not-built'
-    }
-    const lines = [...this.cartItems]
-    if (lines.length === 0) return 'not-built'
-    const build = (restaurants: readonly RestaurantModel[]): DocData =>
-      buildFoodOrderMap({
-        docId: UtilityService.generateDocumentId(this.store),
-        orderNumber: UtilityService.generateOrderNumber(this.random),
-        createdAt: this.now(),
-        lines,
-        restaurants,
-        deliveryAddress: this.auth.currentAddress,
-        user,
-      })
-    let order: DocData
-    try {
-      order = build(this.loadedRestaurants)
-    } catch (e) {
-      if (!(e instanceof MissingRestaurantError)) throw e
-      // The restaurants may not have loaded (or changed since): read them once more.
-      try {
-        order = build(await this.repo.getAllRestaurants())
-      } catch (again) {
-        debugLog('ERROR IN CREATE FOOD ORDER:: ', again)
-        this.toast(again instanceof MissingRestaurantError ? RESTAURANT_GONE : errorText(again))
-        return 'not-built'
-      }
-    }
-    const stored = await this.createFoodOrder(
-      order,
-      lines.map((l) => l.docId),
-    )
-    debugLog('ORDER:: ', order)
-    return stored ? 'placed' : 'failed'
-  }
+  // General requests.
 
-  /**
-   * Stores the general request `order`, then says so and opens the customer home in place of
-   * the request. A press while one is being stored joins it, so a burst of taps stores one.
-   */
-  createPickupOrder(order: DocData): Promise<void> {
-    if (this.placingPickup !== null) return this.placingPickup
-    const running = this.storePickupOrder(order).finally(() => {
-      this.placingPickup = null
-    })
-    this.placingPickup = running
-    return running
+  get dropOffCoordinates(): LatLng | undefined {
+    return this.places.dropOffCoordinates
   }
-
-  private async storePickupOrder(order: DocData): Promise<void> {
-    this.setLoading(true, CustomerHomeBuilder.pickupButton)
-    try {
-      await this.repo.createPickupOrder(order)
-      this.toast(ORDER_PLACED)
-      popAndPush('/customerhome')
-      this.setLoading(false, CustomerHomeBuilder.pickupButton)
-    } catch (e) {
-      this.setLoading(false, CustomerHomeBuilder.pickupButton)
-      debugLog('ERROR IN CREATE PICKUP ORDER:: ', e)
-    }
+  get pickupCoordinates(): LatLng | undefined {
+    return this.places.pickupCoordinates
+  }
+  get dropOffAddress(): string | undefined {
+    return this.places.dropOffAddress
+  }
+  get pickupAddress(): string | undefined {
+    return this.places.pickupAddress
   }
 
   addPickupAdderssDetails(address: string, point: LatLng): void {
-    this.pickupAddress = address
-    this.pickupCoordinates = point
-    // The picker's select button redraws too: it shows once a place of its kind is held.
-    this.update([
-      CustomerHomeBuilder.pickupButton,
-      CustomerHomeBuilder.pickupAddress,
-      CustomerHomeBuilder.locationButton,
-    ])
+    this.places.addPickupAdderssDetails(address, point)
   }
 
   addDropOffAdderssDetails(address: string, point: LatLng): void {
-    this.dropOffAddress = address
-    this.dropOffCoordinates = point
-    this.update([
-      CustomerHomeBuilder.pickupButton,
-      CustomerHomeBuilder.dropOffAddress,
-      CustomerHomeBuilder.locationButton,
-    ])
+    this.places.addDropOffAdderssDetails(address, point)
   }
 
   /** Forgets the places chosen for a general request; its screen calls this when it closes. */
   disposePickupState(): void {
-    this.dropOffCoordinates = undefined
-    this.pickupCoordinates = undefined
-    this.dropOffAddress = undefined
-    this.pickupAddress = undefined
+    this.places.dispose()
   }
 
-  async getCancelledOrders(): Promise<void> {
-    this.setLoading(true, CustomerHomeBuilder.cancelledOrder)
-    try {
-      const orders = await this.repo.getAllCancelledOrders()
-      // The tiles read the food or pickup view: an unreadable one fails the load here.
-      orders.forEach((o) => o.foodOrder ?? o.pickupOrder)
-      this.cancelledOrders = orders
-      this.setLoading(false, CustomerHomeBuilder.cancelledOrder)
-    } catch (e) {
-      this.setLoading(false, CustomerHomeBuilder.cancelledOrder)
-      this.toast(errorText(e))
-      debugLog('ERROR IN CANCELLED ORDER:: ', e)
-    }
+  createPickupOrder(order: DocData): Promise<void> {
+    return this.pickupPlacement.createPickupOrder(order)
   }
 
-  async cancelOrder(orderDocId: string): Promise<void> {
-    this.setLoading(true, CustomerHomeBuilder.orderButton)
-    try {
-      const changed = await this.repo.cancelOrder(orderDocId)
-      this.setLoading(false, CustomerHomeBuilder.orderButton)
-      if (changed) this.toast(ORDER_CANCELLED)
-      await this.getCancelledOrders()
-    } catch (e) {
-      this.setLoading(false, CustomerHomeBuilder.orderButton)
-      debugLog(CANCEL_FAILED, errorText(e))
-      this.toast(`${t(CANCEL_FAILED)}${errorText(e)}`)
-    }
+  // Cancelled orders.
+
+  get cancelledOrders(): OrderModel[] {
+    return this.cancelled.cancelledOrders
+  }
+
+  getCancelledOrders(): Promise<void> {
+    return this.cancelled.getCancelledOrders()
+  }
+
+  cancelOrder(orderDocId: string): Promise<void> {
+    return this.cancelled.cancelOrder(orderDocId)
   }
 }

@@ -16,7 +16,7 @@ import { debugLog } from '@/utils/debug_log'
 export const PENDING_NOT_CANCELLABLE = 'This order is pending and cannot be canceled.'
 export const NO_SIGNED_IN_USER = 'No signed-in customer'
 
-export type CustomerHomeRepoDeps = {
+type CustomerHomeRepoDeps = {
   store: DocumentStore
   /** The signed-in person's record: the auth controller's, as the creating controller hands it. */
   currentUser: () => KelvoraUser | undefined

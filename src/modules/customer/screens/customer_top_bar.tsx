@@ -1,7 +1,7 @@
 import type { ReactNode } from 'react'
 import { Image, Pressable, StyleSheet, View } from 'react-native'
 
-import { BackIcon } from '@/common/food_icons'
+import { TopBarBackIcon } from '@/common/icons/food_icons'
 import { Images } from '@/common/images'
 import { back } from '@/routing/navigation'
 import { t } from '@/services/translations/translator'
@@ -40,7 +40,7 @@ export function BackButton({
       onPress={back}
       style={({ pressed }) => [isFilled && styles.filled, pressed && styles.pressed]}
     >
-      <BackIcon color={color} size={24} />
+      <TopBarBackIcon color={color} size={24} />
     </Pressable>
   )
 }

@@ -15,7 +15,7 @@ import {
 import type { DocumentStore, Query, QueryDoc, Unsubscribe } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 
-export type OrderNoticeDeps = {
+type OrderNoticeDeps = {
   store: DocumentStore
   session: AuthController
   system: SystemNotifications

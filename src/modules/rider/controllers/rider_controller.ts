@@ -35,8 +35,8 @@ const ALL_LISTS: readonly RiderBuilderId[] = [
 // A write can wait long on a poor connection; the rider may put the dialogue aside meanwhile.
 const DISMISSIBLE = { isDismissible: true }
 
-export const UPDATING_LOCATION = 'Updating Location...'
-export const COMPLETING_ORDER = 'Completing order...'
+const UPDATING_LOCATION = 'Updating Location...'
+const COMPLETING_ORDER = 'Completing order...'
 
 /** Message keys of the failures the rider is told about. */
 export const RiderMessage = {
@@ -55,7 +55,7 @@ const LIST_OF: Partial<Record<OrderStatus, 'newOrders' | 'completedOrders' | 'ca
   cancelled: 'cancelledOrders',
 }
 
-export type RiderControllerDeps = {
+type RiderControllerDeps = {
   store: DocumentStore
   auth: AuthController
 }

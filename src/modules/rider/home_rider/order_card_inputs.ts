@@ -1,8 +1,8 @@
 import { toCapitalized } from '@/extensions/characterextension'
 import { formatDateTime } from '@/extensions/date_time_extension'
 import { type OrderModel, OrderType } from '@/models/order_model'
-import { decimalText } from '@/services/geo_locator_services'
 import { AppColors } from '@/utils/app_theme'
+import { decimalText } from '@/utils/decimal_text'
 
 export type RiderTab = 'new' | 'completed' | 'cancelled'
 

@@ -6,9 +6,9 @@ import type { OrderModel } from '@/models/order_model'
 import type { RiderController } from '@/modules/rider/controllers/rider_controller'
 import type { DialogHandle } from '@/routing/navigation'
 import { navigation } from '@/routing/navigation'
-import { decimalText } from '@/services/geo_locator_services'
 import { t } from '@/services/translations/translator'
 import { AppColors, textlgSemibold, textmdBold, textmdSemibold } from '@/utils/app_theme'
+import { decimalText } from '@/utils/decimal_text'
 
 /** The essentials of a new order, at the bottom of the screen, with the button to complete it. */
 export function openOrderSheet(order: OrderModel, rider: RiderController): void {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { LocationIcon } from '@/common/drawer_screen_icons'
+import { LocationIcon } from '@/common/icons/line_icons'
 import { t } from '@/services/translations/translator'
 import { AppColors, textlgSemibold, textmdBold, textsmBold } from '@/utils/app_theme'
 

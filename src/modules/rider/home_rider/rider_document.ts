@@ -1,24 +1,28 @@
-import { useEffect, useState } from 'react'
-
+import { useLiveQuery } from '@/common/use_live_query'
 import type { RiderController } from '@/modules/rider/controllers/rider_controller'
 import type { DocData } from '@/store/types'
 
-export type RiderDocument =
+type RiderDocument =
   | { kind: 'waiting' }
   | { kind: 'error'; message: string }
   | { kind: 'none' }
   | { kind: 'found'; data: DocData }
 
+const asIs = (data: DocData | null) => data
+
 /** The signed-in rider's own document, live, for as long as the calling screen is shown. */
 export function useRiderDocument(rider: RiderController): RiderDocument {
-  const [state, setState] = useState<RiderDocument>({ kind: 'waiting' })
-  useEffect(
-    () =>
-      rider.watchRider(
-        (data) => setState(data === null ? { kind: 'none' } : { kind: 'found', data }),
-        (error) => setState({ kind: 'error', message: error.message }),
-      ),
-    [rider],
+  const state = useLiveQuery(
+    (onResult, onError) => rider.watchRider(onResult, onError),
+    rider,
+    asIs,
   )
-  return state
+  switch (state.kind) {
+    case 'waiting':
+      return state
+    case 'failed':
+      return { kind: 'error', message: state.message }
+    case 'ready':
+      return state.value === null ? { kind: 'none' } : { kind: 'found', data: state.value }
+  }
 }

@@ -2,8 +2,8 @@ import { useState } from 'react'
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { PersonIcon } from '@/common/drawer_screen_icons'
-import { BackIcon } from '@/common/icons'
+import { BackIcon } from '@/common/icons/app_icons'
+import { PersonIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
 import { SignInPrompt } from '@/common/sign_in_prompt'
@@ -15,7 +15,6 @@ import { useRiderDocument } from '@/modules/rider/home_rider/rider_document'
 import { back } from '@/routing/navigation'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
-import { decimalText } from '@/services/geo_locator_services'
 import { t, useLanguage } from '@/services/translations/translator'
 import {
   AppColors,
@@ -25,6 +24,7 @@ import {
   textsmBold,
 } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
+import { decimalText } from '@/utils/decimal_text'
 
 /** The six figure tiles, in their order; the keys are looked up as written. */
 export const TILE_KEYS = [

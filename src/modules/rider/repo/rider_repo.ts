@@ -10,9 +10,9 @@ import {
   type Unsubscribe,
 } from '@/store/types'
 
-export const NO_SIGNED_IN_RIDER = 'No signed-in rider'
+const NO_SIGNED_IN_RIDER = 'No signed-in rider'
 
-export type RiderRepoDeps = {
+type RiderRepoDeps = {
   store: DocumentStore
   /** The signed-in person's record: the auth controller's, as the creating controller hands it. */
   currentUser: () => KelvoraUser | undefined
@@ -27,10 +27,7 @@ function idSegment(kind: string, id: unknown): string {
 }
 
 /** The commission split of one completion: S stays with the business, A − S is the rider's. */
-export function commissionOf(
-  amount: number,
-  percentage: number,
-): { share: number; commission: number } {
+function commissionOf(amount: number, percentage: number): { share: number; commission: number } {
   const share = amount * (percentage / 100)
   return { share, commission: amount - share }
 }

@@ -4,7 +4,7 @@ import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'reac
 
 import { AppText } from '@/common/app_text'
 import { CartAnimation } from '@/common/cart_animation'
-import { MinusIcon, PlusIcon } from '@/common/food_icons'
+import { MinusIcon, PlusIcon } from '@/common/icons/food_icons'
 import { NetworkPicture } from '@/common/network_picture'
 import { Page } from '@/common/page'
 import { PrimayButton } from '@/common/primay_button'
@@ -19,13 +19,13 @@ import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
 import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textmdBold, textmdSemibold, textsmBold } from '@/utils/app_theme'
-import { realText } from '@/utils/real_text'
+import { decimalText } from '@/utils/decimal_text'
 
 import { BackButton, CustomerTopBar } from '../customer_top_bar'
 
 /** The order button's label: the key's text, then each line's amount in parentheses. */
 export const orderButtonLabel = (lines: readonly CartItem[]): string =>
-  `${t('Punch_Order')}${t(`(${lines.map((l) => realText(lineAmount(l))).join(', ')})`)}`
+  `${t('Punch_Order')}${t(`(${lines.map((l) => decimalText(lineAmount(l))).join(', ')})`)}`
 
 function Step({
   testID,
@@ -61,7 +61,7 @@ function CartRow({ home, line }: { home: CustomerHomeController; line: CartItem 
         </AppText>
         <AppText style={styles.detail}>{`${t('Quantity:')}${line.quantity}`}</AppText>
         <AppText style={styles.detail} testID={`cart-line-amount-${item}`}>
-          {`${t('Price:')}${realText(lineAmount(line))}`}
+          {`${t('Price:')}${decimalText(lineAmount(line))}`}
         </AppText>
       </View>
       <View style={styles.stepper}>

@@ -1,7 +1,7 @@
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { CartIcon } from '@/common/food_icons'
+import { CartIcon } from '@/common/icons/food_icons'
 import {
   CustomerHomeBuilder,
   type CustomerHomeController,

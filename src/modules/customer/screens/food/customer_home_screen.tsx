@@ -3,8 +3,8 @@ import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 
 
 import { AppText } from '@/common/app_text'
 import { DrawerButton } from '@/common/drawer_screen_host'
-import { SearchIcon } from '@/common/food_icons'
 import { TextHolder } from '@/common/form'
+import { SearchIcon } from '@/common/icons/food_icons'
 import { InputField } from '@/common/input_field'
 import { CenteredSpinner } from '@/common/loading_spinner'
 import { Page } from '@/common/page'

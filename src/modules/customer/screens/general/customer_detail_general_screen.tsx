@@ -2,8 +2,8 @@ import { useEffect, useState } from 'react'
 import { Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { DrawerButton } from '@/common/drawer_screen_host'
-import { LocationIcon } from '@/common/drawer_screen_icons'
 import { FormContext, TextHolder, useFormState } from '@/common/form'
+import { LocationIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
 import { InputField } from '@/common/input_field'
 import { Page } from '@/common/page'
@@ -15,6 +15,10 @@ import {
   CustomerHomeBuilder,
   CustomerHomeController,
 } from '@/modules/customer/controllers/customer_home_controller'
+import {
+  buildPickupOrder,
+  type GeneralRequestTexts,
+} from '@/modules/customer/controllers/pickup_order_map'
 import { push } from '@/routing/navigation'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
@@ -22,8 +26,6 @@ import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 import { UtilityService } from '@/utils/utility_service'
-
-import { buildPickupOrder, type GeneralRequestTexts } from './pickup_order_map'
 
 type FieldName = keyof GeneralRequestTexts
 

@@ -1,7 +1,7 @@
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { BackIcon } from '@/common/icons'
+import { BackIcon } from '@/common/icons/app_icons'
 import { InputField } from '@/common/input_field'
 import { Page } from '@/common/page'
 import { PlaceMap } from '@/common/place_map'
@@ -17,10 +17,10 @@ import type { LatLng } from '@/services/geo_locator_services.types'
 import { t } from '@/services/translations/translator'
 import { AppColors, textlgSemibold, textmdSemibold } from '@/utils/app_theme'
 
-export const LOCATION_BUTTON_BUILDER = 'locationButtonBuilder'
+const LOCATION_BUTTON_BUILDER = 'locationButtonBuilder'
 
 /** The customer side's chosen places, as the select button reads them. */
-export type ChosenPlaces = Controller<typeof LOCATION_BUTTON_BUILDER> & {
+type ChosenPlaces = Controller<typeof LOCATION_BUTTON_BUILDER> & {
   pickupAddress: string | undefined
   pickupCoordinates: LatLng | undefined
   dropOffAddress: string | undefined
@@ -28,7 +28,7 @@ export type ChosenPlaces = Controller<typeof LOCATION_BUTTON_BUILDER> & {
 }
 
 /** Whether the customer side already holds a place of `kind`. */
-export function holdsPlaceOf(places: ChosenPlaces, kind: string): boolean {
+function holdsPlaceOf(places: ChosenPlaces, kind: string): boolean {
   if (kind === 'pickup')
     return places.pickupAddress !== undefined || places.pickupCoordinates !== undefined
   if (kind === 'dropOff')

@@ -1,17 +1,18 @@
-import { useEffect, useState } from 'react'
+import { useState } from 'react'
 import { FlatList, Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { CenteredSpinner } from '@/common/loading_spinner'
 import { Page } from '@/common/page'
 import { SignInPrompt } from '@/common/sign_in_prompt'
+import { useLiveQuery } from '@/common/use_live_query'
 import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
 import { Region } from '@/routing/region'
 import { find } from '@/routing/registry'
 import { t, useLanguage } from '@/services/translations/translator'
-import type { DocumentStore, Query } from '@/store/types'
+import type { Query, QueryDoc } from '@/store/types'
 import { AppColors, textmdBold, textmdSemibold } from '@/utils/app_theme'
 
 import { BackButton, CustomerTopBar } from '../customer_top_bar'
@@ -43,34 +44,11 @@ export function ordersQuery(tab: OrdersTab, userId: string): Query {
   }
 }
 
-type TabState =
-  | { kind: 'waiting' }
-  | { kind: 'failed'; message: string }
-  | { kind: 'orders'; orders: OrderModel[] }
-
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
-
-/** Follows one tab's query for as long as the tab is shown. */
-function useLiveOrders(store: DocumentStore, tab: OrdersTab, userId: string): TabState {
-  const [state, setState] = useState<TabState>({ kind: 'waiting' })
-  // The list is drawn anew (keyed) for each tab and person, so it starts out waiting.
-  useEffect(() => {
-    return store.watch(
-      ordersQuery(tab, userId),
-      (docs) => {
-        try {
-          const orders = docs.map((d) => OrderModel.fromJson(d.data))
-          // The tiles read the food or pickup view: an unreadable one fails the list here.
-          orders.forEach((o) => o.foodOrder ?? o.pickupOrder)
-          setState({ kind: 'orders', orders })
-        } catch (e) {
-          setState({ kind: 'failed', message: errorText(e) })
-        }
-      },
-      (error) => setState({ kind: 'failed', message: error.message }),
-    )
-  }, [store, tab, userId])
-  return state
+/** The tab's orders; the tiles read the food or pickup view, so an unreadable one fails the list. */
+function readOrders(docs: QueryDoc[]): OrderModel[] {
+  const orders = docs.map((d) => OrderModel.fromJson(d.data))
+  orders.forEach((o) => o.foodOrder ?? o.pickupOrder)
+  return orders
 }
 
 function Centred({ testID, text }: { testID: string; text: string }) {
@@ -92,16 +70,20 @@ function OrdersList({
   tab: OrdersTab
   userId: string
 }) {
-  const state = useLiveOrders(home.store, tab, userId)
+  // The list is drawn anew (keyed) for each tab and person, so it starts out waiting.
+  const state = useLiveQuery(
+    (onResult, onError) => home.store.watch(ordersQuery(tab, userId), onResult, onError),
+    `${tab}:${userId}`,
+    readOrders,
+  )
   if (state.kind === 'waiting') return <CenteredSpinner />
   if (state.kind === 'failed')
     return <Centred testID="orders-error" text={`${t('Error: ')}${state.message}`} />
-  if (state.orders.length === 0)
-    return <Centred testID="orders-none" text={t('No_orders_found.')} />
+  if (state.value.length === 0) return <Centred testID="orders-none" text={t('No_orders_found.')} />
   return (
     <FlatList
       testID={`orders-${tab}`}
-      data={state.orders}
+      data={state.value}
       keyExtractor={(o) => o.docId}
       renderItem={({ item }) => <OrderTile order={item} home={home} />}
       ItemSeparatorComponent={Gap}

@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { CancelOrderDialog } from '@/common/cancel_order_dialog'
-import { CloseIcon } from '@/common/food_icons'
+import { CloseIcon } from '@/common/icons/food_icons'
 import { Images } from '@/common/images'
 import { NetworkPicture } from '@/common/network_picture'
 import {
@@ -16,15 +16,12 @@ import type { CustomerHomeController } from '@/modules/customer/controllers/cust
 import { navigation } from '@/routing/navigation'
 import { t } from '@/services/translations/translator'
 import { AppColors, textmdBold, textsmBold } from '@/utils/app_theme'
-import { priceText } from '@/utils/real_text'
+import { priceText } from '@/utils/decimal_text'
 
 type TileKind = 'food' | 'pickup'
 
 /** The badge of each status: its text key and its colour on either tile; none for new orders. */
-export const STATUS_BADGES: Record<
-  OrderStatus,
-  { key: string; food: string; pickup: string } | null
-> = {
+const STATUS_BADGES: Record<OrderStatus, { key: string; food: string; pickup: string } | null> = {
   cancelled: { key: 'cancelled', food: '#D35D5D', pickup: '#D35D5D' },
   pending: { key: 'pending', food: '#FFF700', pickup: '#7C2F03' },
   completed: { key: 'completed', food: '#44C944', pickup: '#44C944' },
@@ -33,10 +30,10 @@ export const STATUS_BADGES: Record<
   cart: null,
 }
 
-export const isCancellable = (status: OrderStatus): boolean =>
+const isCancellable = (status: OrderStatus): boolean =>
   status !== OrderStatus.cancelled && status !== OrderStatus.completed
 
-export function StatusBadge({ status, kind }: { status: OrderStatus; kind: TileKind }) {
+function StatusBadge({ status, kind }: { status: OrderStatus; kind: TileKind }) {
   const badge = STATUS_BADGES[status]
   const colour = badge === null ? 'transparent' : badge[kind]
   const isDark = colour === '#7C2F03' || colour === '#D35D5D'

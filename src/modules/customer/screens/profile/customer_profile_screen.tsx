@@ -11,7 +11,7 @@ import {
   LocationIcon,
   PersonIcon,
   PhoneLineIcon,
-} from '@/common/drawer_screen_icons'
+} from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
 import { SignInPrompt } from '@/common/sign_in_prompt'

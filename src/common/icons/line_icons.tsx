@@ -1,48 +1,13 @@
-import type { ReactNode } from 'react'
-import type { ViewStyle } from 'react-native'
-import { Text, View } from 'react-native'
+import { View } from 'react-native'
 
-// Line icons of the account screens and the drawer, drawn from plain views and a few glyphs
-// every system font carries, so no icon font ships with the app.
+import type { IconProps } from './glyph'
+import { Glyph, IconFrame } from './glyph'
 
-export type LineIconProps = { color: string; size?: number; testID?: string }
-
-function Glyph({ char, color, size }: { char: string; color: string; size: number }) {
-  return (
-    <Text
-      allowFontScaling={false}
-      style={{ color, fontSize: size * 0.8, lineHeight: size, fontWeight: '700' }}
-    >
-      {char}
-    </Text>
-  )
-}
+// Line icons of the account screens and the drawer.
 
 const stroke = (size: number) => Math.max(1.5, size / 12)
 
-/** The square every icon is drawn in, its parts centred. */
-function IconFrame({
-  size,
-  testID,
-  style,
-  children,
-}: {
-  size: number
-  testID?: string
-  style?: ViewStyle
-  children: ReactNode
-}) {
-  return (
-    <View
-      testID={testID}
-      style={[{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }, style]}
-    >
-      {children}
-    </View>
-  )
-}
-
-export function EmailIcon({ color, size = 22, testID }: LineIconProps) {
+export function EmailIcon({ color, size = 22, testID }: IconProps) {
   const line = stroke(size)
   return (
     <IconFrame size={size} testID={testID}>
@@ -72,7 +37,7 @@ export function EmailIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function LockIcon({ color, size = 22, testID }: LineIconProps) {
+export function LockIcon({ color, size = 22, testID }: IconProps) {
   const line = stroke(size)
   return (
     <IconFrame size={size} testID={testID}>
@@ -100,7 +65,7 @@ export function EyeIcon({
   size = 22,
   testID,
   isCrossed = false,
-}: LineIconProps & { isCrossed?: boolean }) {
+}: IconProps & { isCrossed?: boolean }) {
   const line = stroke(size)
   return (
     <IconFrame size={size} testID={testID}>
@@ -139,7 +104,7 @@ export function EyeIcon({
   )
 }
 
-export function PersonIcon({ color, size = 22, testID }: LineIconProps) {
+export function PersonIcon({ color, size = 22, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID} style={{ justifyContent: 'flex-end' }}>
       <View
@@ -164,7 +129,7 @@ export function PersonIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function NumbersIcon({ color, size = 22, testID }: LineIconProps) {
+export function NumbersIcon({ color, size = 22, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Glyph char="#" color={color} size={size} />
@@ -172,7 +137,7 @@ export function NumbersIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function PhoneLineIcon({ color, size = 22, testID }: LineIconProps) {
+export function PhoneLineIcon({ color, size = 22, testID }: IconProps) {
   const line = stroke(size)
   return (
     <IconFrame size={size} testID={testID}>
@@ -196,7 +161,7 @@ export function PhoneLineIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function LocationIcon({ color, size = 22, testID }: LineIconProps) {
+export function LocationIcon({ color, size = 22, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <View
@@ -224,7 +189,7 @@ export function LocationIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function KeyIcon({ color, size = 22, testID }: LineIconProps) {
+export function KeyIcon({ color, size = 22, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <Glyph char="✱" color={color} size={size} />
@@ -232,7 +197,7 @@ export function KeyIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function DeleteIcon({ color, size = 22, testID }: LineIconProps) {
+export function DeleteIcon({ color, size = 22, testID }: IconProps) {
   const line = stroke(size)
   return (
     <IconFrame size={size} testID={testID}>
@@ -254,7 +219,7 @@ export function DeleteIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function CategoryIcon({ color, size = 22, testID }: LineIconProps) {
+export function CategoryIcon({ color, size = 22, testID }: IconProps) {
   const cell = size * 0.38
   return (
     <IconFrame
@@ -277,7 +242,7 @@ export function CategoryIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function DashboardIcon({ color, size = 22, testID }: LineIconProps) {
+export function DashboardIcon({ color, size = 22, testID }: IconProps) {
   const gap = size * 0.1
   const w = size * 0.4
   return (
@@ -294,7 +259,7 @@ export function DashboardIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function DeliveryIcon({ color, size = 22, testID }: LineIconProps) {
+export function DeliveryIcon({ color, size = 22, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID} style={{ flexDirection: 'row', alignItems: 'flex-end' }}>
       <View
@@ -313,7 +278,7 @@ export function DeliveryIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function CancelIcon({ color, size = 22, testID }: LineIconProps) {
+export function CancelIcon({ color, size = 22, testID }: IconProps) {
   const line = stroke(size)
   return (
     <IconFrame
@@ -326,7 +291,7 @@ export function CancelIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function PolicyIcon({ color, size = 22, testID }: LineIconProps) {
+export function PolicyIcon({ color, size = 22, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <View
@@ -348,7 +313,7 @@ export function PolicyIcon({ color, size = 22, testID }: LineIconProps) {
   )
 }
 
-export function LogoutIcon({ color, size = 22, testID }: LineIconProps) {
+export function LogoutIcon({ color, size = 22, testID }: IconProps) {
   const line = stroke(size)
   return (
     <IconFrame size={size} testID={testID} style={{ flexDirection: 'row' }}>

@@ -1,19 +1,9 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
-// Small line icons drawn from plain views, so the bundle carries no icon font.
+import type { IconProps } from './glyph'
+import { Glyph, IconFrame } from './glyph'
 
-export type IconProps = { color: string; size?: number; testID?: string }
-
-function Glyph({ char, color, size }: { char: string; color: string; size: number }) {
-  return (
-    <Text
-      allowFontScaling={false}
-      style={{ color, fontSize: size * 0.62, lineHeight: size, fontWeight: '700' }}
-    >
-      {char}
-    </Text>
-  )
-}
+// Icons of the splash, the choices and the information screen.
 
 /** A circled "i". */
 export function InfoIcon({ color, size = 32, testID }: IconProps) {
@@ -25,7 +15,7 @@ export function InfoIcon({ color, size = 32, testID }: IconProps) {
         { width: size, height: size, borderRadius: size / 2, borderColor: color },
       ]}
     >
-      <Glyph char="i" color={color} size={size * 0.9} />
+      <Glyph char="i" color={color} size={size * 0.9} scale={0.62} />
     </View>
   )
 }
@@ -112,9 +102,9 @@ export function OpenMenuIcon({ color, size = 32, testID }: IconProps) {
 /** A telephone handset. */
 export function PhoneIcon({ color, size = 24, testID }: IconProps) {
   return (
-    <View testID={testID} style={[styles.center, { width: size, height: size }]}>
-      <Glyph char="✆" color={color} size={size * 1.4} />
-    </View>
+    <IconFrame size={size} testID={testID}>
+      <Glyph char="✆" color={color} size={size * 1.4} scale={0.62} />
+    </IconFrame>
   )
 }
 
@@ -136,23 +126,17 @@ export function WhatsAppIcon({ color, size = 24, testID }: IconProps) {
           },
         ]}
       >
-        <Glyph char="✆" color={color} size={size * 0.95} />
+        <Glyph char="✆" color={color} size={size * 0.95} scale={0.62} />
       </View>
     </View>
   )
 }
 
-const styles = StyleSheet.create({
-  ring: { borderWidth: 2, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
-  center: { alignItems: 'center', justifyContent: 'center' },
-})
-
 /** A left-pointing arrow: go back. */
 export function BackIcon({ color, size = 28, testID }: IconProps) {
   const line = Math.max(2, size / 10)
   return (
-    <View testID={testID} style={[styles.center, { width: size, height: size }]}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{ width: size * 0.7, height: line, borderRadius: line, backgroundColor: color }}
       />
@@ -168,6 +152,11 @@ export function BackIcon({ color, size = 28, testID }: IconProps) {
           transform: [{ rotate: '45deg' }],
         }}
       />
-    </View>
+    </IconFrame>
   )
 }
+
+const styles = StyleSheet.create({
+  ring: { borderWidth: 2, alignItems: 'center', justifyContent: 'center', overflow: 'hidden' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+})

@@ -1,50 +1,18 @@
-import { StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
-// Icons of the food screens, drawn from plain views and glyphs every system font carries.
+import type { IconProps } from './glyph'
+import { Glyph, IconFrame } from './glyph'
 
-export type FoodIconProps = { color: string; size?: number; testID?: string }
+// Icons of the food and order screens.
 
 const line = (size: number) => Math.max(2, size / 11)
 
-function Glyph({
-  char,
-  color,
-  size,
-  scale = 0.8,
-}: FoodIconProps & { char: string; scale?: number }) {
-  const s = size ?? 24
-  return (
-    <Text
-      allowFontScaling={false}
-      style={{ color, fontSize: s * scale, lineHeight: s, fontWeight: '700', textAlign: 'center' }}
-    >
-      {char}
-    </Text>
-  )
-}
-
-function Frame({
-  size,
-  testID,
-  children,
-}: {
-  size: number
-  testID?: string
-  children: React.ReactNode
-}) {
-  return (
-    <View testID={testID} style={[styles.frame, { width: size, height: size }]}>
-      {children}
-    </View>
-  )
-}
-
 /** A magnifying glass. */
-export function SearchIcon({ color, size = 22, testID }: FoodIconProps) {
+export function SearchIcon({ color, size = 22, testID }: IconProps) {
   const w = line(size)
   const ring = size * 0.62
   return (
-    <Frame size={size} testID={testID}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{
           position: 'absolute',
@@ -69,24 +37,24 @@ export function SearchIcon({ color, size = 22, testID }: FoodIconProps) {
           transform: [{ rotate: '45deg' }],
         }}
       />
-    </Frame>
+    </IconFrame>
   )
 }
 
 /** A filled star. */
-export function StarIcon({ color, size = 18, testID }: FoodIconProps) {
+export function StarIcon({ color, size = 18, testID }: IconProps) {
   return (
-    <Frame size={size} testID={testID}>
-      <Glyph char="★" color={color} size={size} scale={0.95} />
-    </Frame>
+    <IconFrame size={size} testID={testID}>
+      <Glyph char="★" color={color} size={size} scale={0.95} isCentred />
+    </IconFrame>
   )
 }
 
 /** A shopping cart: a basket on two wheels with its handle. */
-export function CartIcon({ color, size = 24, testID }: FoodIconProps) {
+export function CartIcon({ color, size = 24, testID }: IconProps) {
   const w = line(size)
   return (
-    <Frame size={size} testID={testID}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{
           position: 'absolute',
@@ -124,25 +92,25 @@ export function CartIcon({ color, size = 24, testID }: FoodIconProps) {
           }}
         />
       ))}
-    </Frame>
+    </IconFrame>
   )
 }
 
 /** A check mark. */
-export function CheckIcon({ color, size = 22, testID }: FoodIconProps) {
+export function CheckIcon({ color, size = 22, testID }: IconProps) {
   return (
-    <Frame size={size} testID={testID}>
-      <Glyph char="✓" color={color} size={size} scale={0.9} />
-    </Frame>
+    <IconFrame size={size} testID={testID}>
+      <Glyph char="✓" color={color} size={size} scale={0.9} isCentred />
+    </IconFrame>
   )
 }
 
-/** An arrow pointing back (left). */
-export function BackIcon({ color, size = 22, testID }: FoodIconProps) {
+/** An arrow pointing back (left), drawn from three bars: the customer top bar's. */
+export function TopBarBackIcon({ color, size = 22, testID }: IconProps) {
   const w = line(size) * 1.1
   const arm = size * 0.42
   return (
-    <Frame size={size} testID={testID}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{ position: 'absolute', width: size * 0.7, height: w, backgroundColor: color }}
       />
@@ -164,7 +132,7 @@ export function BackIcon({ color, size = 22, testID }: FoodIconProps) {
           }}
         />
       ))}
-    </Frame>
+    </IconFrame>
   )
 }
 
@@ -184,41 +152,41 @@ function Bar({ size, color, isVertical }: { size: number; color: string; isVerti
 }
 
 /** A plus sign. */
-export function PlusIcon({ color, size = 20, testID }: FoodIconProps) {
+export function PlusIcon({ color, size = 20, testID }: IconProps) {
   return (
-    <Frame size={size} testID={testID}>
+    <IconFrame size={size} testID={testID}>
       <Bar size={size} color={color} />
       <Bar size={size} color={color} isVertical />
-    </Frame>
+    </IconFrame>
   )
 }
 
 /** A minus sign. */
-export function MinusIcon({ color, size = 20, testID }: FoodIconProps) {
+export function MinusIcon({ color, size = 20, testID }: IconProps) {
   return (
-    <Frame size={size} testID={testID}>
+    <IconFrame size={size} testID={testID}>
       <Bar size={size} color={color} />
-    </Frame>
+    </IconFrame>
   )
 }
 
 /** A cross, for closing and cancelling. */
-export function CloseIcon({ color, size = 18, testID }: FoodIconProps) {
+export function CloseIcon({ color, size = 18, testID }: IconProps) {
   return (
-    <Frame size={size} testID={testID}>
+    <IconFrame size={size} testID={testID}>
       <View style={[StyleSheet.absoluteFill, styles.center, { transform: [{ rotate: '45deg' }] }]}>
         <Bar size={size} color={color} />
         <Bar size={size} color={color} isVertical />
       </View>
-    </Frame>
+    </IconFrame>
   )
 }
 
 /** A picture that could not be loaded: a framed landscape with a slash through it. */
-export function BrokenPictureIcon({ color, size = 28, testID }: FoodIconProps) {
+export function BrokenPictureIcon({ color, size = 28, testID }: IconProps) {
   const w = line(size)
   return (
-    <Frame size={size} testID={testID}>
+    <IconFrame size={size} testID={testID}>
       <View
         style={{
           position: 'absolute',
@@ -238,11 +206,10 @@ export function BrokenPictureIcon({ color, size = 28, testID }: FoodIconProps) {
           transform: [{ rotate: '-40deg' }],
         }}
       />
-    </Frame>
+    </IconFrame>
   )
 }
 
 const styles = StyleSheet.create({
-  frame: { alignItems: 'center', justifyContent: 'center' },
   center: { alignItems: 'center', justifyContent: 'center' },
 })

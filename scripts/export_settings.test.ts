@@ -1,0 +1,118 @@
+// A web export carries its own EXPO_PUBLIC_ settings even when the bundler's cache still holds the
+// modules of a build made with others: the cache is keyed on them (metro_public_settings.js).
+import { execFileSync, spawn } from 'node:child_process'
+import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+
+import { publicSettingsKey } from './metro_public_settings'
+
+const root = path.resolve(__dirname, '..')
+
+describe('publicSettingsKey', () => {
+  const env = { EXPO_PUBLIC_MAPS_API_KEY: 'local-maps-key', EXPO_PUBLIC_CONTACT_NUMBER_1: '+93' }
+
+  it('is the same for the same settings, in any order, whatever else the environment holds', () => {
+    const reordered = { PATH: '/bin', EXPO_PUBLIC_CONTACT_NUMBER_1: '+93', NODE_ENV: 'production' }
+    expect(publicSettingsKey({ ...reordered, EXPO_PUBLIC_MAPS_API_KEY: 'local-maps-key' })).toBe(
+      publicSettingsKey(env),
+    )
+  })
+
+  it.each([
+    ['a changed value', { ...env, EXPO_PUBLIC_MAPS_API_KEY: 'other' }],
+    ['an added setting', { ...env, EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: 'http://127.0.0.1:9099' }],
+    ['an empty value in place of none', { ...env, EXPO_PUBLIC_MAPS_STYLE_URL: '' }],
+    [
+      'values swapped between names',
+      { EXPO_PUBLIC_MAPS_API_KEY: '+93', EXPO_PUBLIC_CONTACT_NUMBER_1: 'local-maps-key' },
+    ],
+  ])('changes with %s', (_name, other) => {
+    expect(publicSettingsKey(other)).not.toBe(publicSettingsKey(env))
+  })
+})
+
+const FIRESTORE_EMULATOR = '127.0.0.1:47613'
+const AUTH_EMULATOR = 'http://127.0.0.1:47614'
+
+// The test command's two builds, with the sample settings both take (scripts/env_defaults.mjs):
+// Firebase on the emulators, then the local backend. Fixed ports, so that a second run finds the
+// first build in the cache.
+const SAMPLE: Record<string, string> = JSON.parse(
+  execFileSync(
+    process.execPath,
+    [
+      '--input-type=module',
+      '-e',
+      "import { sampleSettings } from './scripts/env_defaults.mjs'\n" +
+        'process.stdout.write(JSON.stringify(sampleSettings(process.cwd())))',
+    ],
+    { cwd: root, encoding: 'utf8' },
+  ),
+)
+const FIREBASE = {
+  ...SAMPLE,
+  EXPO_PUBLIC_FIREBASE_API_KEY: 'demo-key',
+  EXPO_PUBLIC_FIREBASE_APP_ID: 'demo-app',
+  EXPO_PUBLIC_FIREBASE_MESSAGING_SENDER_ID: '0',
+  EXPO_PUBLIC_FIREBASE_PROJECT_ID: 'demo-kelvora',
+  EXPO_PUBLIC_FIREBASE_STORAGE_BUCKET: 'demo-kelvora.appspot.com',
+  EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR: FIRESTORE_EMULATOR,
+  EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: AUTH_EMULATOR,
+}
+
+const made: string[] = []
+afterAll(() => made.forEach((dir) => rmSync(dir, { recursive: true, force: true })))
+
+/** Exports the web app into a fresh folder with these settings, without clearing the cache. */
+function exportWeb(settings: Record<string, string>): Promise<string> {
+  const dir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-export-settings-'))
+  made.push(dir)
+  const expo = path.join(root, 'node_modules', '.bin', 'expo')
+  return new Promise((resolve, reject) => {
+    const child = spawn(expo, ['export', '--platform', 'web', '--output-dir', dir], {
+      cwd: root,
+      env: { ...process.env, ...settings, CI: '1', NODE_ENV: 'production' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    let output = ''
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()))
+    child.once('error', reject)
+    child.once('exit', (code) =>
+      code === 0 ? resolve(dir) : reject(new Error(`web export failed (${code}):\n${output}`)),
+    )
+  })
+}
+
+/** Every script of an export and its page, as one text. */
+const exportText = (dir: string): string =>
+  readdirSync(dir, { recursive: true, encoding: 'utf8' })
+    .filter((file) => /\.(js|html)$/.test(file))
+    .map((file) => readFileSync(path.join(dir, file), 'utf8'))
+    .join('\n')
+
+// No web export in a run that builds none (npm run test:unit).
+const describeExport = process.env.SKIP_WEB_EXPORT ? describe.skip : describe
+
+describeExport('a web export after another with other settings', () => {
+  it('carries its own settings, not those of the build before it', async () => {
+    const firebase = exportText(await exportWeb(FIREBASE))
+    const localDir = await exportWeb(SAMPLE)
+    const local = exportText(localDir)
+
+    const marks = [FIRESTORE_EMULATOR, AUTH_EMULATOR, 'demo-kelvora']
+    expect(marks.filter((mark) => firebase.includes(mark))).toEqual(marks)
+    expect(marks.filter((mark) => local.includes(mark))).toEqual([])
+
+    // A whole export, whose page names its shared chunk in the head and does not load it: the
+    // bundler's page still takes what metro_shared_chunk.js gives it.
+    const page = readFileSync(path.join(localDir, 'index.html'), 'utf8')
+    const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])
+    expect(page).toMatch(
+      /<meta name="kelvora-shared-chunk" content="[^"]*\/__common-[0-9a-f]+\.js"/,
+    )
+    expect(scripts.length).toBeGreaterThan(0)
+    expect(scripts.filter((src) => src?.includes('__common-'))).toEqual([])
+  }, 600_000)
+})

@@ -1,0 +1,44 @@
+import {
+  type DevicePosition,
+  type GeoLocatorOptions,
+  GeoLocatorService,
+} from '@/services/geo_locator_services'
+
+import { AuthBuilder, type AuthState } from './auth_state'
+
+/** The device's position and its address text. */
+export class DeviceLocation {
+  readonly locationService: GeoLocatorService
+
+  constructor(
+    options: Omit<GeoLocatorOptions, 'onLatePosition'>,
+    private readonly state: AuthState,
+  ) {
+    this.locationService = new GeoLocatorService({
+      ...options,
+      onLatePosition: (position) => void this.usePosition(position).catch(() => undefined),
+    })
+  }
+
+  async getCurrentLocation(): Promise<void> {
+    try {
+      const position = await this.locationService.getCurrentPosition()
+      await this.usePosition(position)
+    } catch (e) {
+      // The location strip says so instead of waiting on; callers still learn why.
+      this.state.isLocationUnavailable = this.state.currentAddress === undefined
+      this.state.update([AuthBuilder.location])
+      throw e
+    }
+  }
+
+  private async usePosition(position: DevicePosition): Promise<void> {
+    this.state.currentPosition = { latitude: position.latitude, longitude: position.longitude }
+    this.state.currentAddress = await this.locationService.getAddressFromLatLng(
+      position.latitude,
+      position.longitude,
+    )
+    this.state.isLocationUnavailable = false
+    this.state.update([AuthBuilder.location])
+  }
+}

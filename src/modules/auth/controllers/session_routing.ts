@@ -1,0 +1,85 @@
+import type { AuthRepo } from '@/modules/auth/repos/auth_repo'
+import { USER_NOT_FOUND } from '@/modules/auth/repos/auth_repo'
+import { replaceAll } from '@/routing/navigation'
+import { PreferenceKey, preferences } from '@/services/preferences'
+import { debugLog } from '@/utils/debug_log'
+
+import { AuthBuilder, type AuthState, errorText, setCurrentUser } from './auth_state'
+
+/** The device's role, the signed-in person's record and cart header, and where they belong. */
+export class SessionRouting {
+  private resolveStartup: (destination: string | null) => void = () => {}
+  private rejectStartup: (error: unknown) => void = () => {}
+
+  /** Settles when the start-up check has finished, with the route it asks for. */
+  readonly startupCheck: Promise<string | null> = new Promise((resolve, reject) => {
+    this.resolveStartup = resolve
+    this.rejectStartup = reject
+  })
+
+  constructor(
+    private readonly repo: AuthRepo,
+    private readonly state: AuthState,
+  ) {
+    // The splash reports a failed check itself; keep it from surfacing as unhandled.
+    this.startupCheck.catch(() => undefined)
+  }
+
+  /** Reads the role, then the record, without navigating; settles `startupCheck`. */
+  async startup(): Promise<void> {
+    let destination: string
+    try {
+      await this.isCustomer()
+      destination = await this.checkCurrentUser({ navigate: false })
+    } catch (e) {
+      this.rejectStartup(e)
+      throw e
+    }
+    this.resolveStartup(destination)
+  }
+
+  /** Reads the stored role "user_type"; only exactly "customer" counts as customer. */
+  async isCustomer(): Promise<boolean> {
+    const value = await preferences().getItem(PreferenceKey.userType)
+    debugLog('USER TYPE:: ', value)
+    const isCustomerRole = value === 'customer'
+    if (isCustomerRole !== this.state.isCustomerRole) {
+      this.state.isCustomerRole = isCustomerRole
+      this.state.update([AuthBuilder.session])
+    }
+    return isCustomerRole
+  }
+
+  /**
+   * Loads the signed-in person's record and tells where they belong. After a sign-in or a
+   * registration it goes there; at start-up the splash does (`startupCheck`).
+   */
+  async checkCurrentUser(options: { navigate: boolean } = { navigate: true }): Promise<string> {
+    const isCustomer = this.state.isCustomerRole ?? (await this.isCustomer())
+    let destination: string
+    try {
+      const user = await this.repo.checkCurrentUser(isCustomer)
+      setCurrentUser(this.state, user)
+      debugLog('CURRENT USER:: ', user.toJson())
+      if (isCustomer) {
+        await this.getUserCart()
+        destination = '/choice'
+      } else {
+        destination = '/riderhome'
+      }
+    } catch (e) {
+      debugLog('ERROR IN CURRENT USER:: ', e)
+      destination = isCustomer && errorText(e) === USER_NOT_FOUND ? '/customersignup' : '/choice'
+    }
+    if (options.navigate) replaceAll(destination)
+    return destination
+  }
+
+  async getUserCart(): Promise<void> {
+    const cart = await this.repo.getUserCart()
+    const isChanged = cart.cartId !== this.state.userCart?.cartId
+    this.state.userCart = cart
+    // The customer screens follow the cart of the session.
+    if (isChanged) this.state.update([AuthBuilder.session])
+  }
+}

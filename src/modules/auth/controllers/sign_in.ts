@@ -1,0 +1,76 @@
+import { showMessageBar } from '@/common/transient_messages'
+import { failureText } from '@/modules/auth/failure_text'
+import type { AuthRepo } from '@/modules/auth/repos/auth_repo'
+import { replaceAll } from '@/routing/navigation'
+import { t } from '@/services/translations/translator'
+import { isAuthError } from '@/store/types'
+import { debugLog } from '@/utils/debug_log'
+
+import {
+  AuthBuilder,
+  type AuthState,
+  NO_VERIFICATION_KEY,
+  RIDER_NO_ACCOUNT_KEY,
+  setCurrentUser,
+  setLoading,
+} from './auth_state'
+import type { SessionRouting } from './session_routing'
+
+/** Signing in, registering, verifying a code and signing out. */
+export class SignIn {
+  constructor(
+    private readonly repo: AuthRepo,
+    private readonly state: AuthState,
+    private readonly routing: Pick<SessionRouting, 'checkCurrentUser'>,
+  ) {}
+
+  async loginWithEmailAndPassword(email: string, password: string): Promise<void> {
+    setLoading(this.state, true, [AuthBuilder.customerLogin])
+    try {
+      await this.repo.loginWithEmail(email, password)
+      await this.routing.checkCurrentUser()
+      setLoading(this.state, false, [AuthBuilder.customerLogin])
+    } catch (e) {
+      setLoading(this.state, false, [AuthBuilder.customerLogin])
+      if (isAuthError(e)) {
+        debugLog('LOGIN ERROR CODE:: ', e.code)
+        if (this.state.isCustomerRole === true) showMessageBar(failureText(e))
+        else if (e.code === 'invalid-credential') showMessageBar(t(RIDER_NO_ACCOUNT_KEY))
+      } else {
+        debugLog(`ERROR:: ${e instanceof Error ? e.name : typeof e} `, e)
+        showMessageBar(failureText(e))
+      }
+    }
+  }
+
+  async registerUser(email: string, password: string, name: string, phone: string): Promise<void> {
+    setLoading(this.state, true, [AuthBuilder.signup])
+    try {
+      setCurrentUser(this.state, await this.repo.registerUser(email, password, name, phone))
+      await this.routing.checkCurrentUser()
+      setLoading(this.state, false, [AuthBuilder.signup])
+    } catch (e) {
+      if (isAuthError(e)) debugLog('REGISTER ERROR:: ', e.message)
+      setLoading(this.state, false, [AuthBuilder.signup])
+      showMessageBar(failureText(e))
+    }
+  }
+
+  /** No operation ever sends a code, so there is nothing to compare against. */
+  async verifyOTP(): Promise<void> {
+    setLoading(this.state, true, [AuthBuilder.otp])
+    await Promise.resolve()
+    setLoading(this.state, false, [AuthBuilder.otp])
+    showMessageBar(t(NO_VERIFICATION_KEY))
+  }
+
+  async signOut(): Promise<void> {
+    try {
+      await this.repo.signOut()
+      setCurrentUser(this.state, undefined)
+      replaceAll('/choice')
+    } catch (e) {
+      debugLog('ERROR IN SIGN OUT:: ', e)
+    }
+  }
+}
