@@ -3,8 +3,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { connectionState } from '@/services/connection_state'
 import { TranslationService } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
 
+import { createTestScope, inScope } from '../../test/fixtures/scope'
 import { ConnectionBanner } from './connection_banner'
 
 const metrics = {
@@ -12,10 +12,7 @@ const metrics = {
   insets: { top: 47, left: 0, right: 0, bottom: 34 },
 }
 
-afterEach(() => {
-  connectionState.set('online')
-  translator.init('en', 'en', new Map())
-})
+afterEach(() => connectionState.set('online'))
 
 describe('connection banner', () => {
   it.each([
@@ -26,11 +23,15 @@ describe('connection banner', () => {
     'says in %s that it waits while the backend is lost, and goes when it is back',
     async (language, text) => {
       await TranslationService.loadTranslations()
-      translator.init(language, 'en', TranslationService.keys())
+      const scope = createTestScope()
+      scope.translator.init(language, 'en', TranslationService.keys())
       await render(
-        <SafeAreaProvider initialMetrics={metrics}>
-          <ConnectionBanner />
-        </SafeAreaProvider>,
+        inScope(
+          scope,
+          <SafeAreaProvider initialMetrics={metrics}>
+            <ConnectionBanner />
+          </SafeAreaProvider>,
+        ),
       )
       expect(screen.queryByTestId('connection-banner')).toBeNull()
       await act(() => connectionState.set('waiting'))

@@ -1,8 +1,8 @@
 import { StyleSheet, View } from 'react-native'
 import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
+import { useT } from '@/routing/app_scope'
 import { useConnectionState } from '@/services/connection_state'
-import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textsmBold } from '@/utils/app_theme'
 
 import { AppText } from './app_text'
@@ -12,7 +12,7 @@ import { AppText } from './app_text'
  * until it is back. It lets taps through, so nothing under it is out of reach.
  */
 export function ConnectionBanner() {
-  useLanguage()
+  const t = useT()
   const state = useConnectionState()
   const insets = useSafeAreaInsets()
   if (state === 'online') return null
