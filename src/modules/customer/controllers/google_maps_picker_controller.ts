@@ -14,9 +14,6 @@ export const GoogleMapsBuilder = {
 } as const
 type GoogleMapsBuilderId = (typeof GoogleMapsBuilder)[keyof typeof GoogleMapsBuilder]
 
-/** Which place of a general request the picker chooses. */
-export type AddressKind = 'pickup' | 'dropOff'
-
 /** Where a chosen place goes: the customer controller's pickup and drop-off values. */
 export type ChosenPlaceSink = {
   addPickupAdderssDetails(address: string, point: LatLng): void
