@@ -7,6 +7,7 @@ import type { StartupPhase } from '@/app/startup_state'
 import { startupState } from '@/app/startup_state'
 import { createLocalClient } from '@/backend/local/client'
 import type { AppServices } from '@/services/app_services'
+import { connectionState } from '@/services/connection_state'
 import { installCrashReporter } from '@/services/crash_reporter'
 import { localCrashSink, storeCrashSink } from '@/services/crash_reports'
 import { mapsEndpoints, mapStyleUrl } from '@/services/geo_locator_services'
@@ -83,6 +84,7 @@ async function initBackend(localUrl: string | null): Promise<Backend> {
     url: localSocketUrl(localUrl, pageLocation()),
     prefs: preferences(),
     randomBytes: secureRandomBytes,
+    onConnectionState: connectionState.set,
   })
 }
 

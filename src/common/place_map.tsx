@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps'
 
-import { t } from '@/services/translations/translator'
+import { useT } from '@/routing/app_scope'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 
 import { AppText } from './app_text'
@@ -43,6 +43,7 @@ export function PlaceMap({
   showsUserLocation = true,
   testID,
 }: PlaceMapProps) {
+  const t = useT()
   const ref = useRef<MapView>(null)
   const announced = useRef(false)
   // The map takes its first camera once; later moves go through the handle.

@@ -1,12 +1,13 @@
 import type { DeviceLinks } from '@/services/links'
 import { settings } from '@/services/settings'
 
+import { createTestScope } from '../../test/fixtures/scope'
 import { connectBrowserHistory, initialPathFromAddress } from './browser_history.native'
-import { Navigator } from './navigation'
+import type { Navigator } from './navigation'
 
 // The device build's module: links stand in for the address bar.
 function aNavigator(): Navigator {
-  const navigation = new Navigator()
+  const navigation = createTestScope().nav
   navigation.configure(
     ['/splash', '/login', '/customerchoice', '/customercart'].map((path) => ({
       path,
