@@ -25,10 +25,11 @@ import { StaticFiles } from './http/static_files'
 import { fcmTransportFrom } from './push/fcm'
 import { startPushSender } from './push/push_sender'
 import { rebaseImages, seedOnce } from './seed'
+import { APP_FIELD_INDEXES } from './store/app_indexes'
 import { startCheckpoints } from './store/checkpoints'
 import { openDb } from './store/db'
 import { isDiskFull, SqlStore } from './store/store'
-import { committedAccountBytes, Usage } from './store/usage'
+import { committedAccountBytes, Usage, USAGE_INDEXES } from './store/usage'
 import { Hub } from './sync/hub'
 
 const ADMIN_SECRET_FILE = 'admin.secret'
@@ -121,6 +122,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const fullFlag = process.env.KELVORA_TEST_DISK_FULL_FLAG
   const store = new SqlStore(db, {
     declarations: indexes,
+    fieldIndexes: APP_FIELD_INDEXES,
+    startIndexes: USAGE_INDEXES,
     cacheBytes: config.cacheMb * 1024 * 1024,
     onCommitFailure: (error) => {
       if (isDiskFull(error)) {

@@ -71,7 +71,7 @@ const LIMIT_SETTINGS: Record<keyof Limits, { env: string; fallback: number }> = 
   documentBytes: { env: 'KELVORA_MAX_DOCUMENT_BYTES', fallback: 1024 * 1024 },
   userBytes: { env: 'KELVORA_MAX_USER_BYTES', fallback: 20 * 1024 * 1024 },
   anonymousMessageBytes: { env: 'KELVORA_MAX_ANONYMOUS_MESSAGE_BYTES', fallback: 16 * 1024 },
-  accountQueue: { env: 'KELVORA_MAX_ACCOUNT_QUEUE', fallback: 64 },
+  accountQueue: { env: 'KELVORA_MAX_ACCOUNT_QUEUE', fallback: 256 },
 }
 
 /** The web page of `npm start`'s Expo dev server. */

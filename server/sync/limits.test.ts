@@ -313,9 +313,10 @@ describe('sign-in brakes', () => {
   })
 
   it.each([
-    ['one connection', 1, 6],
-    ['many connections from one address', 21, 21],
-  ])('brakes spraying e-mail addresses from %s', async (_, sockets, tries) => {
+    ['one connection', 1, 6, 1],
+    // An address many people share only slows tries down: nobody there is refused.
+    ['many connections from one address', 21, 21, 0],
+  ])('brakes spraying e-mail addresses from %s', async (_, sockets, tries, refused) => {
     const backend = await start()
     const raws = await Promise.all(Array.from({ length: sockets }, () => rawSocket(backend)))
     // Sent at once: the last arrives while the others are still counted as failures.
@@ -324,10 +325,10 @@ describe('sign-in brakes', () => {
       return { raw, id: raw.send({ op: 'signIn', email: `p${i}@x.co`, password: 'password-1' }) }
     })
     const codes = await Promise.all(sent.map(async ({ raw, id }) => codeOf(await raw.answer(id))))
-    // Over many sockets the server may take them in any order: whichever comes last is braked.
+    // The server may take them in any order: on one socket, whichever comes last is braked.
     expect(codes.sort()).toEqual([
-      ...Array(tries - 1).fill('invalid-credential'),
-      'too-many-requests',
+      ...Array(tries - refused).fill('invalid-credential'),
+      ...Array(refused).fill('too-many-requests'),
     ])
   })
 })
