@@ -90,6 +90,8 @@ type RunningServer = {
   publicBase: string
   seeded: boolean
   riderEmail: string
+  /** The sample operator's e-mail; null when the sample data is off. */
+  operatorEmail: string | null
   /** Whether order changes are sent as push messages. */
   isPushOn: boolean
   close(): Promise<void>
@@ -254,6 +256,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         imageBase: publicBase,
         riderEmail: config.seedRiderEmail,
         riderPassword: config.seedRiderPassword,
+        operator: { email: config.seedOperatorEmail, password: config.seedOperatorPassword },
       })
     : { seeded: false }
   try {
@@ -271,6 +274,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     publicBase,
     seeded,
     riderEmail: config.seedRiderEmail,
+    operatorEmail: config.sampleData ? config.seedOperatorEmail : null,
     isPushOn: pushSender !== null,
     async close() {
       pushSender?.stop()

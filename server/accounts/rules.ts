@@ -4,8 +4,11 @@ import type { DocData, DocValue, Query } from '@/store/types'
 import { ID_SOURCE_COLLECTION } from '@/store/types'
 import { isPlainMap, readField, valuesEqual } from '@/store/values'
 
+/** `isOperator`: an operator's account (the administration side as a person). */
 export type Actor =
-  { kind: 'nobody' } | { kind: 'user'; uid: string; email: string | null } | { kind: 'admin' }
+  | { kind: 'nobody' }
+  | { kind: 'user'; uid: string; email: string | null; isOperator?: boolean }
+  | { kind: 'admin' }
 
 export const NOBODY: Actor = { kind: 'nobody' }
 
