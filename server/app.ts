@@ -16,7 +16,7 @@ import { MAX_MESSAGE_BYTES } from '@/store/wire'
 
 import { Accounts } from './accounts/accounts'
 import { lanAddress, type ServerConfig } from './config'
-import { pictureFor } from './http/images'
+import { pictureFor, serveUpload } from './http/images'
 import { serveMapStyle } from './http/map_style'
 import { serveMaps } from './http/maps'
 import { isOriginAllowed } from './http/origins'
@@ -196,6 +196,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (url.pathname.startsWith('/maps/')) {
       if (serveMaps(req, res, url, config.mapsApiKey)) return
       if (serveMapStyle(req, res, url, publicBase)) return
+    } else if (url.pathname.startsWith('/images/uploads/')) {
+      // Pictures operators uploaded through the console, stored as documents like the rest.
+      return void serveUpload(store, url.pathname.slice('/images/uploads/'.length), head, res)
     } else if (url.pathname.startsWith('/images/')) {
       const png = pictureFor(url.pathname)
       if (png) {

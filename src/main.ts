@@ -85,6 +85,10 @@ export async function main(): Promise<void> {
       push: pushService,
       location: mapsEndpoints(settings, localHttpOrigin(settings.localBackendUrl)),
       mapStyleUrl: mapStyleUrl(settings, localHttpOrigin(settings.localBackendUrl)),
+      // The local backend stores and serves uploaded pictures; Firebase takes them by address.
+      ...(settings.backendOptions === null
+        ? { picturesOrigin: localHttpOrigin(settings.localBackendUrl) }
+        : {}),
     }
     // After the backend's own download (the Firebase SDK), so the fonts the browser fetches
     // meanwhile do not slow it. Pashto and Dari (and the first start's language choice) need the
