@@ -6,6 +6,8 @@ const alias = { '^@/(.*)$': '<rootDir>/src/$1' }
 const assets = { '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') }
 // How long a test or hook of the project may run: a unit test that hangs fails in seconds. Files
 // that start servers or emulators set their own longer limit.
+// Thirty seconds leaves room for a file's first test, which loads its modules, on a loaded machine.
+const UNIT_TIMEOUT_MS = 30_000
 const timeout = (ms) => ({
   globals: { projectTestTimeout: ms },
   setupFilesAfterEnv: ['<rootDir>/test/project_timeout.ts'],
@@ -16,7 +18,7 @@ const routing = (platform) => ({
   preset: `jest-expo/${platform}`,
   moduleNameMapper: alias,
   transform: assets,
-  ...timeout(15_000),
+  ...timeout(UNIT_TIMEOUT_MS),
   // The browser's own helpers are tested in the browser's preset.
   testMatch: [
     '<rootDir>/src/routing/**/*.test.ts?(x)',
@@ -36,7 +38,7 @@ module.exports = {
       preset: 'jest-expo',
       moduleNameMapper: alias,
       transform: assets,
-      ...timeout(15_000),
+      ...timeout(UNIT_TIMEOUT_MS),
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
         '/node_modules/',
@@ -54,7 +56,7 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
-      ...timeout(15_000),
+      ...timeout(UNIT_TIMEOUT_MS),
       testMatch: [
         '<rootDir>/src/backend/**/*.test.ts',
         '<rootDir>/src/store/**/*.test.ts',

@@ -3,6 +3,7 @@ import os from 'node:os'
 import path from 'node:path'
 
 import { EXPO_PUSH_URL } from '@/store/notices/push_delivery'
+import { DEFAULT_PENDING_REQUESTS } from '@/store/wire'
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..')
 
@@ -69,7 +70,7 @@ export type Limits = {
 
 /** The environment variable of each limit, with its default. */
 const LIMIT_SETTINGS: Record<keyof Limits, { env: string; fallback: number }> = {
-  pendingRequests: { env: 'KELVORA_MAX_PENDING_REQUESTS', fallback: 256 },
+  pendingRequests: { env: 'KELVORA_MAX_PENDING_REQUESTS', fallback: DEFAULT_PENDING_REQUESTS },
   bufferedBytes: { env: 'KELVORA_MAX_BUFFERED_BYTES', fallback: 8 * 1024 * 1024 },
   liveQueries: { env: 'KELVORA_MAX_LIVE_QUERIES', fallback: 200 },
   documentBytes: { env: 'KELVORA_MAX_DOCUMENT_BYTES', fallback: 1024 * 1024 },

@@ -6,6 +6,7 @@ import { addSplashTask } from '@/app/splash/splash_tasks'
 import { startupState } from '@/app/startup_state'
 import { createLocalClient } from '@/backend/local/client'
 import type { AppServices } from '@/services/app_services'
+import { connectionState } from '@/services/connection_state'
 import { mapsEndpoints, mapStyleUrl } from '@/services/geo_locator_services'
 import { PreferenceKey, preferences } from '@/services/preferences'
 import { prepareNotifications, pushService, registerBackgroundHandler } from '@/services/push'
@@ -72,6 +73,7 @@ async function initBackend(): Promise<Backend> {
     url: localSocketUrl(settings.localBackendUrl, pageLocation()),
     prefs: preferences(),
     randomBytes: secureRandomBytes,
+    onConnectionState: connectionState.set,
   })
 }
 

@@ -156,6 +156,8 @@ export class AdminSession implements AdminTransport {
       url,
       WebSocketImpl: WebSocket as unknown as SocketFactory,
       requestTimeoutMs: 8000,
+      // An operator's command fails when the backend is away, rather than waiting for it.
+      writeTimeoutMs: 8000,
       greeting: () => ({ op: 'admin', secret }),
       onGreetingAnswer: (ok, _r, error) => answer(ok ? null : error),
     })

@@ -329,6 +329,49 @@ describe('commits', () => {
   })
 })
 
+describe('write ids', () => {
+  it('keeps a write id with its commit, and none when the commit fails', async () => {
+    const dir = folder()
+    const { db, store } = open(dir, { onCommitFailure: () => {} })
+    const mark = (writeId: string) => ({ owner: 'u1', writeId })
+    const written = store.set('Orders/a', { status: 'new' }, mark('w-kept'))
+    expect(store.wasApplied(mark('w-kept'))).toBe(false)
+    await written
+    expect(store.wasApplied(mark('w-kept'))).toBe(true)
+    expect(store.wasApplied({ owner: 'u2', writeId: 'w-kept' })).toBe(false)
+
+    db.exec(`CREATE TEMP TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.data LIKE '%boom%'
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    const failed = store.set('Orders/b', { note: 'boom' }, mark('w-lost'))
+    // A write refused before it is queued keeps no id either.
+    await expect(store.update('Orders/none', { n: 1 }, mark('w-none'))).rejects.toMatchObject({
+      code: 'not-found',
+    })
+    await expect(failed).rejects.toMatchObject({ code: 'unavailable' })
+    expect(store.wasApplied(mark('w-lost'))).toBe(false)
+    await store.set('Orders/c', { status: 'new' })
+    expect(store.wasApplied(mark('w-none'))).toBe(false)
+
+    store.close()
+    db.close()
+    expect(open(dir).store.wasApplied(mark('w-kept'))).toBe(true)
+  })
+
+  it('keeps a bounded number per writer, the newest', async () => {
+    const { store } = open(folder(), { writeIds: { perOwner: 3, maxAgeMs: 3_600_000 } })
+    for (let i = 0; i < 5; i++) {
+      await Promise.all([
+        store.set(`Orders/o${i}`, { n: i }, { owner: 'u1', writeId: `w${i}` }),
+        store.set(`Orders/p${i}`, { n: i }, { owner: 'u2', writeId: `w${i}` }),
+      ])
+    }
+    const kept = (owner: string) =>
+      [0, 1, 2, 3, 4].filter((i) => store.wasApplied({ owner, writeId: `w${i}` }))
+    expect(kept('u1')).toEqual([2, 3, 4])
+    expect(kept('u2')).toEqual([2, 3, 4])
+  })
+})
+
 describe('indexes on disk', () => {
   it('keeps its indexes across a restart and follows changed declarations', async () => {
     const dir = folder()

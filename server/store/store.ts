@@ -104,7 +104,18 @@ type SqlStoreOptions = {
   diskFull?: () => boolean
   /** Progress of index builds over many documents. */
   log?: (line: string) => void
+  /** How many applied write ids are kept per writer, and for how long. */
+  writeIds?: { perOwner: number; maxAgeMs: number }
 }
+
+/**
+ * Enough to cover every write a writer's devices can have sent without seeing the answer (each
+ * connection has a few hundred in flight at most), and a device that stays away for weeks.
+ */
+const WRITE_IDS_KEPT = { perOwner: 5000, maxAgeMs: 30 * 24 * 3600 * 1000 }
+
+/** A write a client named, so that the same write sent again is applied once. */
+export type WriteMark = { owner: string; writeId: string }
 
 /** Whether an error is the database finding no room on the disk. */
 export const isDiskFull = (error: unknown): boolean =>
@@ -125,11 +136,12 @@ export class SqlStore implements DocumentStore {
   private readonly indexesByGroup = new Map<string, PhysicalIndex[]>()
   private readonly indexByName = new Map<string, PhysicalIndex>()
   private pending = new Map<string, Change>()
+  private marks: WriteMark[] = []
   private waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }> = []
   private scheduled = false
   private closed = false
   private readonly sql: ReturnType<typeof statements>
-  private readonly commitChanges: (changes: Iterable<Change>) => Applied[]
+  private readonly commitChanges: (changes: Iterable<Change>, marks: WriteMark[]) => Applied[]
 
   constructor(
     private readonly db: Db,
@@ -140,8 +152,17 @@ export class SqlStore implements DocumentStore {
     this.sql = statements(db)
     for (const row of this.sql.catalog.all() as Array<{ ix: number; grp: string; fields: string }>)
       this.remember({ ix: row.ix, group: row.grp, fields: JSON.parse(row.fields) as string[] })
-    this.commitChanges = db.transaction((changes: Iterable<Change>) => {
+    const kept = options.writeIds ?? WRITE_IDS_KEPT
+    this.commitChanges = db.transaction((changes: Iterable<Change>, marks: WriteMark[]) => {
       const applied: Applied[] = []
+      // In the same transaction as the changes: a write is never applied without its id kept.
+      if (marks.length > 0) {
+        const now = Date.now()
+        for (const m of marks) this.sql.markWrite.run(m.owner, m.writeId, now)
+        for (const owner of new Set(marks.map((m) => m.owner)))
+          this.sql.trimOwnerWrites.run(owner, owner, kept.perOwner)
+        this.sql.trimOldWrites.run(now - kept.maxAgeMs)
+      }
       for (const change of changes) {
         const before = this.committed(change.collection, change.id)
         const after = change.after
@@ -172,25 +193,29 @@ export class SqlStore implements DocumentStore {
     return { id, path, exists: data !== null, data: data === null ? null : deepCopy(data) }
   }
 
-  async set(path: string, data: DocData): Promise<void> {
+  /**
+   * `mark` names the write for its writer: the id is kept in the same commit as the change, so a
+   * write is never applied without it, nor the id kept for a write that was not.
+   */
+  async set(path: string, data: DocData, mark?: WriteMark): Promise<void> {
     const { collection, id } = parseDocPath(path)
     validateData(data)
-    return this.enqueue({ collection, id, path, after: deepCopy(data) })
+    return this.enqueue({ collection, id, path, after: deepCopy(data) }, mark)
   }
 
-  async update(path: string, data: UpdateData): Promise<void> {
+  async update(path: string, data: UpdateData, mark?: WriteMark): Promise<void> {
     const { collection, id } = parseDocPath(path)
     validateData(data, { allowIncrement: true })
     const before = this.latest(path)
     if (before === null) throw new StoreError('not-found', `No document to update at "${path}"`)
     const after = deepCopy(before)
     applyUpdate(after, data)
-    return this.enqueue({ collection, id, path, after })
+    return this.enqueue({ collection, id, path, after }, mark)
   }
 
-  async delete(path: string): Promise<void> {
+  async delete(path: string, mark?: WriteMark): Promise<void> {
     const { collection, id } = parseDocPath(path)
-    return this.enqueue({ collection, id, path, after: null })
+    return this.enqueue({ collection, id, path, after: null }, mark)
   }
 
   async query(query: Query): Promise<QueryDoc[]> {
@@ -229,6 +254,11 @@ export class SqlStore implements DocumentStore {
     return this.peek(path)
   }
 
+  /** Whether a write with this id of this writer was committed. */
+  wasApplied(mark: WriteMark): boolean {
+    return this.sql.findWrite.get(mark.owner, mark.writeId) !== undefined
+  }
+
   /** Settles once every write made so far is committed (or refused). */
   flushed(): Promise<void> {
     if (this.pending.size === 0) return Promise.resolve()
@@ -249,7 +279,7 @@ export class SqlStore implements DocumentStore {
     let count = 0
     let batch: Change[] = []
     const commit = (): void => {
-      for (const { change } of this.commitChanges(batch)) this.cache.drop(change.path)
+      for (const { change } of this.commitChanges(batch, [])) this.cache.drop(change.path)
       batch = []
     }
     for (const doc of docs) {
@@ -265,11 +295,12 @@ export class SqlStore implements DocumentStore {
 
   // --- writes ---
 
-  private enqueue(change: Change): Promise<void> {
+  private enqueue(change: Change, mark?: WriteMark): Promise<void> {
     if (this.closed) {
       return Promise.reject(new StoreError('unavailable', 'The server is shutting down.'))
     }
     this.pending.set(change.path, change)
+    if (mark) this.marks.push(mark)
     const done = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }))
     if (!this.scheduled) {
       this.scheduled = true
@@ -282,15 +313,17 @@ export class SqlStore implements DocumentStore {
     this.scheduled = false
     const changes = this.pending
     const waiters = this.waiters
+    const marks = this.marks
     this.pending = new Map()
     this.waiters = []
+    this.marks = []
     if (changes.size === 0) {
       for (const w of waiters) w.resolve()
       return
     }
     let applied: Applied[]
     try {
-      applied = this.commitChanges(changes.values())
+      applied = this.commitChanges(changes.values(), marks)
     } catch (error) {
       const refusal = isDiskFull(error)
         ? new StoreError('storage-full', STORAGE_FULL_MESSAGE)
@@ -619,6 +652,12 @@ function statements(db: Db) {
     seekFrom: p(
       'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id >= ? ORDER BY id LIMIT 1',
     ),
+    markWrite: p('INSERT OR IGNORE INTO applied_writes (owner, write_id, at) VALUES (?, ?, ?)'),
+    findWrite: p('SELECT 1 FROM applied_writes WHERE owner = ? AND write_id = ?'),
+    trimOwnerWrites: p(
+      'DELETE FROM applied_writes WHERE owner = ? AND seq <= (SELECT seq FROM applied_writes WHERE owner = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)',
+    ),
+    trimOldWrites: p('DELETE FROM applied_writes WHERE at < ?'),
     seekAfter: p(
       'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id > ? ORDER BY id LIMIT 1',
     ),

@@ -27,7 +27,7 @@ import {
 import type { Accounts, Source } from '../accounts/accounts'
 import { type Actor, canQuery, canRead, canWrite, mayWrite, NOBODY } from '../accounts/rules'
 import type { Limits } from '../config'
-import { isDiskFull, type SqlStore, STORAGE_FULL_MESSAGE } from '../store/store'
+import { isDiskFull, type SqlStore, STORAGE_FULL_MESSAGE, type WriteMark } from '../store/store'
 import { ownerOf, storedBytes, type Usage } from '../store/usage'
 import { parseClientMessage } from './protocol'
 
@@ -86,6 +86,8 @@ export class Hub {
   /** Shared live queries by collection, to find those a cart's change may end. */
   private readonly byCollection = new Map<string, Set<Shared>>()
   private nextConn = 1
+  /** Named writes not committed yet, by writer and id: the same write sent again waits for it. */
+  private readonly namedWrites = new Map<string, Promise<null>>()
 
   constructor(
     private readonly store: SqlStore,
@@ -112,6 +114,9 @@ export class Hub {
       closing: false,
     }
     this.conns.add(conn)
+    // First on the connection: the client holds its requests to this many unanswered ones.
+    const hello: ServerMessage = { push: 'hello', pendingRequests: this.limits.pendingRequests }
+    socket.send(JSON.stringify(hello))
     socket.on('message', (raw, isBinary) => this.receive(conn, asBuffer(raw), isBinary))
     socket.on('close', () => {
       conn.closing = true
@@ -280,10 +285,28 @@ export class Hub {
     }
   }
 
-  private async write(
-    conn: Conn,
-    msg: Extract<ClientMessage, { op: 'set' | 'update' | 'delete' }>,
-  ): Promise<null> {
+  /**
+   * A write the client named is applied once: sent again (after a drop hid the answer) it is
+   * answered as applied without being judged or applied a second time.
+   */
+  private write(conn: Conn, msg: WriteMessage): Promise<null> {
+    const owner = writerOf(conn.actor)
+    if (msg.writeId === undefined || owner === null) return this.applyWrite(conn, msg)
+    const mark: WriteMark = { owner, writeId: msg.writeId }
+    const key = `${owner}\u0000${msg.writeId}`
+    const same = this.namedWrites.get(key)
+    if (same) return same
+    if (this.store.wasApplied(mark)) return Promise.resolve(null)
+    const done = this.applyWrite(conn, msg, mark)
+    this.namedWrites.set(key, done)
+    const settle = (): void => {
+      this.namedWrites.delete(key)
+    }
+    done.then(settle, settle)
+    return done
+  }
+
+  private async applyWrite(conn: Conn, msg: WriteMessage, mark?: WriteMark): Promise<null> {
     const { path } = parseDocPath(msg.path)
     if (!mayWrite(conn.actor, path, this.lookupLatest)) throw denied(conn.actor, `write "${path}"`)
     const before = this.store.latest(path)
@@ -308,9 +331,10 @@ export class Hub {
     const undo = this.charge(conn.actor, path, before, after)
     // Settles once the change is on disk.
     let written: Promise<void>
-    if (msg.op === 'set') written = this.store.set(path, after!)
-    else if (msg.op === 'update') written = this.store.update(path, decodeUpdate(msg.data))
-    else written = this.store.delete(path)
+    // The write's id is kept in the same commit as the change.
+    if (msg.op === 'set') written = this.store.set(path, after!, mark)
+    else if (msg.op === 'update') written = this.store.update(path, decodeUpdate(msg.data), mark)
+    else written = this.store.delete(path, mark)
     if (/^Cart\/[^/]+$/.test(path)) this.recheckCartLines(path)
     try {
       await written
@@ -474,6 +498,12 @@ export class Hub {
     }
   }
 }
+
+type WriteMessage = Extract<ClientMessage, { op: 'set' | 'update' | 'delete' }>
+
+/** Whose write ids a write's id is kept among; nobody signed in may not name writes. */
+const writerOf = (actor: Actor): string | null =>
+  actor.kind === 'user' ? actor.uid : actor.kind === 'admin' ? '@admin' : null
 
 const fault = (id: number | null, code: string, message: string): ServerMessage => ({
   id,

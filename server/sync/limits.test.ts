@@ -7,6 +7,7 @@ import WebSocket from 'ws'
 
 import { createLocalClient, type LocalClient } from '@/backend/local/client'
 import type { KeyValueStore, StoreError } from '@/store/types'
+import { increment } from '@/store/types'
 import type { ServerMessage } from '@/store/wire'
 import { MAX_MESSAGE_BYTES } from '@/store/wire'
 
@@ -136,7 +137,7 @@ describe('back-pressure', () => {
     expect((await bystander.store.query({ collection: 'Restaurants' })).length).toBeGreaterThan(0)
   })
 
-  it('closes a connection with too many requests waiting, with the reason, and the client reports it', async () => {
+  it('closes a socket with too many requests waiting, with the reason; the client stays within the limit', async () => {
     const backend = await start({ KELVORA_MAX_PENDING_REQUESTS: '3' })
     const raw = await rawSocket(backend)
     // Password checks take a while, so all four wait at once.
@@ -146,16 +147,31 @@ describe('back-pressure', () => {
       reason: expect.stringMatching(/^too-many-pending-requests: /),
     })
 
+    // The client learns the limit from the server's greeting and holds the fourth back.
     const c = client(backend)
+    const results = await Promise.allSettled([
+      ...Array.from({ length: 4 }, (_, i) => c.auth.signIn(`b${i}@x.co`, 'password-1')),
+      c.store.get('Restaurants/sample-kabul-grill-house'),
+    ])
+    expect(
+      results.map((r) => (r.status === 'rejected' ? (r.reason as StoreError).code : 'ok')),
+    ).toEqual([...Array(4).fill('invalid-credential'), 'ok'])
+  })
+
+  it('counts 1,000 increments made at once exactly, each acknowledged, with reads between them', async () => {
+    const backend = await start()
+    const c = client(backend)
+    const { uid } = await c.auth.createUser('counter@x.co', 'password-1')
+    const line = `Cart/${uid}/CartItems/item-1`
+    await c.store.set(`Cart/${uid}`, { cart_Id: uid, user_Id: uid })
+    await c.store.set(line, { item_Id: 'item-1', quantity: 0 })
     const results = await Promise.allSettled(
-      Array.from({ length: 4 }, (_, i) => c.auth.signIn(`b${i}@x.co`, 'password-1')),
+      Array.from({ length: 1000 }, (_, i) =>
+        i % 4 === 3 ? c.store.get(line) : c.store.update(line, { quantity: increment(1) }),
+      ),
     )
-    expect(results.map((r) => r.status === 'rejected' && (r.reason as StoreError).code)).toEqual(
-      Array(4).fill('too-many-pending-requests'),
-    )
-    expect((results[0] as PromiseRejectedResult).reason).toMatchObject({ name: 'AuthError' })
-    // The client connects again by itself, and a request within the limit goes through.
-    expect((await c.store.get('Restaurants/sample-kabul-grill-house')).exists).toBe(true)
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([])
+    expect((await c.store.get(line)).data).toEqual({ item_Id: 'item-1', quantity: 750 })
   })
 
   it('refuses live queries past the cap on one connection, for 100,000 asked', async () => {

@@ -37,6 +37,11 @@ const query = z.strictObject({
     .optional(),
   orderBy: z.strictObject({ field: text(1500), direction: z.literal('desc') }).optional(),
 })
+/** A client's own name for one write, remembered once applied. */
+const writeId = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]{8,64}$/)
+  .optional()
 const credentials = {
   email: z.string().max(320),
   password: z.string().max(4096),
@@ -45,9 +50,9 @@ const credentials = {
 
 const schema = z.discriminatedUnion('op', [
   z.strictObject({ id, op: z.literal('get'), path }),
-  z.strictObject({ id, op: z.literal('set'), path, data }),
-  z.strictObject({ id, op: z.literal('update'), path, data }),
-  z.strictObject({ id, op: z.literal('delete'), path }),
+  z.strictObject({ id, op: z.literal('set'), path, data, writeId }),
+  z.strictObject({ id, op: z.literal('update'), path, data, writeId }),
+  z.strictObject({ id, op: z.literal('delete'), path, writeId }),
   z.strictObject({ id, op: z.literal('query'), query }),
   z.strictObject({ id, op: z.literal('watch'), wid: id, query }),
   z.strictObject({ id, op: z.literal('unwatch'), wid: id }),

@@ -2,8 +2,8 @@ import { useEffect, useRef, useState } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps'
 
+import { useT } from '@/routing/app_scope'
 import { settings } from '@/services/settings'
-import { t } from '@/services/translations/translator'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 
 import { AppText } from './app_text'
@@ -40,6 +40,7 @@ export function PlaceMap({
   showsUserLocation = true,
   testID,
 }: PlaceMapProps) {
+  const t = useT()
   const ref = useRef<MapView>(null)
   const announced = useRef(false)
   // The map takes its first camera once; later moves go through the handle.

@@ -9,7 +9,8 @@ import workerSource from 'maplibre-gl/dist/maplibre-gl-worker.mjs'
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
-import { t } from '@/services/translations/translator'
+import { useT } from '@/routing/app_scope'
+import type { Translate } from '@/services/translations/translator'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
@@ -77,7 +78,7 @@ function syncMarkers(
 }
 
 /** The map's own names for its controls (hints and screen-reader labels), in the app's language. */
-function controlNames(): Record<string, string> {
+function controlNames(t: Translate): Record<string, string> {
   return {
     'Map.Title': t('Map'),
     'Marker.Title': t('Map_marker'),
@@ -109,6 +110,7 @@ export function PlaceMap({
   showsUserLocation = true,
   testID,
 }: PlaceMapProps) {
+  const t = useT()
   const container = useRef<HTMLDivElement>(null)
   const mapRef = useRef<VectorMap | null>(null)
   const isLoaded = useRef(false)
@@ -131,7 +133,7 @@ export function PlaceMap({
         style: styleUrl,
         ...toVectorCamera(initial.current),
         attributionControl: false,
-        locale: controlNames(),
+        locale: controlNames(t),
         dragRotate: true,
         touchPitch: true,
       })
@@ -166,7 +168,7 @@ export function PlaceMap({
       mapRef.current = null
       map.remove()
     }
-  }, [styleUrl, showsUserLocation, canDraw])
+  }, [styleUrl, showsUserLocation, canDraw, t])
 
   useEffect(() => {
     const map = mapRef.current

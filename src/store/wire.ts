@@ -127,12 +127,16 @@ export const encodeDocs = (docs: QueryDoc[]): WireDoc[] =>
 export const decodeDocs = (docs: WireDoc[]): QueryDoc[] =>
   docs.map((d) => ({ id: d.id, path: d.path, data: decodeData(d.data) }))
 
-/** What a client may send. Every request carries an id its answer repeats. */
+/**
+ * What a client may send. Every request carries an id its answer repeats. A write may carry the
+ * client's own `writeId`: the server remembers the ids it applied, so a write sent again after
+ * an unknown outcome (a dropped connection) is applied once.
+ */
 export type ClientMessage =
   | { id: number; op: 'get'; path: string }
-  | { id: number; op: 'set'; path: string; data: WireMap }
-  | { id: number; op: 'update'; path: string; data: WireMap }
-  | { id: number; op: 'delete'; path: string }
+  | { id: number; op: 'set'; path: string; data: WireMap; writeId?: string }
+  | { id: number; op: 'update'; path: string; data: WireMap; writeId?: string }
+  | { id: number; op: 'delete'; path: string; writeId?: string }
   | { id: number; op: 'query'; query: WireQuery }
   | { id: number; op: 'watch'; wid: number; query: WireQuery }
   | { id: number; op: 'unwatch'; wid: number }
@@ -153,12 +157,19 @@ export type WireError = { code: string; message: string; auth?: boolean }
 
 export type SessionInfo = { uid: string; email: string | null; token: string }
 
-/** What the server sends: answers, and pushed live-query results. */
+/**
+ * What the server sends: its greeting (first on every connection, with the most requests it lets
+ * wait for answers), answers, and pushed live-query results.
+ */
 export type ServerMessage =
+  | { push: 'hello'; pendingRequests: number }
   | { id: number | null; ok: true; result: unknown }
   | { id: number | null; ok: false; error: WireError }
   | { push: 'watch'; wid: number; docs: WireDoc[] }
   | { push: 'watchError'; wid: number; error: WireError }
+
+/** The most requests a connection may have waiting for answers, unless the server is told otherwise. */
+export const DEFAULT_PENDING_REQUESTS = 256
 
 /** Largest message either side sends or accepts, in bytes of text. */
 export const MAX_MESSAGE_BYTES = 1024 * 1024

@@ -46,6 +46,8 @@ const KEYS: readonly string[] = [
   'Account_disabled',
   'Too_many_attempts',
   'Network_unavailable',
+  'Waiting_for_the_connection',
+  'Your_changes_are_kept_until_it_is_back',
   'Sign_in_again_before_deleting',
   'Not_allowed',
   'Server_storage_full',

@@ -1,9 +1,8 @@
-import { showToast, transientMessages } from '@/common/transient_messages'
 import { CartItem } from '@/models/cart_model'
 import { OrderStatus } from '@/models/order_model'
 import { RestaurantItem } from '@/models/restaurant_model'
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
 import { type DocData, type QueryDoc, StoreError } from '@/store/types'
 
 import { createLocalEngine } from '../../../../test/engine/engine'
@@ -13,7 +12,13 @@ import {
   generalOrderMap,
   menuItemMap,
 } from '../../../../test/fixtures/records'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { CustomerHomeRepo, NO_SIGNED_IN_USER, PENDING_NOT_CANCELLABLE } from './customer_home_repo'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 const CART = 'c1'
 const LINES = `Cart/${CART}/CartItems`
@@ -39,7 +44,7 @@ type Who = { currentUser: () => KelvoraUser | undefined }
 
 function setup({ currentUser }: Who = { currentUser: () => customer }) {
   const { store } = createLocalEngine()
-  const repo = new CustomerHomeRepo({ store, currentUser, showToast })
+  const repo = new CustomerHomeRepo({ store, currentUser, showToast: scope.messages.showToast })
   const seedCart = async (...lines: CartItem[]) => {
     for (const l of lines) await repo.addItemToCart(CART, l)
   }
@@ -55,11 +60,10 @@ beforeEach(() => {
 })
 afterEach(() => {
   log.mockRestore()
-  transientMessages.clear()
-  resetRegistry()
+  scope.messages.clear()
 })
 
-const toasts = () => transientMessages.getSnapshot().filter((t) => t.kind === 'toast')
+const toasts = () => scope.messages.getSnapshot().filter((t) => t.kind === 'toast')
 
 describe('reading restaurants, menus and cancelled orders', () => {
   it('reads every restaurant; one unreadable document fails the whole list', async () => {

@@ -1,32 +1,37 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { useSyncExternalStore } from 'react'
 
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 import { FacilityDialogs } from '@/routing/route_frame'
 import { TranslationService } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
 
 import { renderOnPhone } from '../../../../test/fixtures/auth'
 import { generalOrderMap } from '../../../../test/fixtures/records'
 import { assignedOrder, riderWithController } from '../../../../test/fixtures/rider'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { RiderHomeScreen } from './rider_home_screen'
 
-navigation.configure(
-  ['/splash', '/riderhome', '/login', '/choice'].map((path): RoutePage => ({
-    path,
-    screen: () => null,
-  })),
-)
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(
+    ['/splash', '/riderhome', '/login', '/choice'].map((path): RoutePage => ({
+      path,
+      screen: () => null,
+    })),
+  )
+})
 
 /** The facility's dialogs (the order sheet, the confirmation, the loading dialogue). */
 function Dialogs() {
-  const state = useSyncExternalStore(navigation.subscribe, navigation.getState)
+  const state = useSyncExternalStore(scope.nav.subscribe, scope.nav.getState)
   return <FacilityDialogs dialogs={state.dialogs} />
 }
 
 const show = () =>
   renderOnPhone(
+    scope,
     <>
       <RiderHomeScreen />
       <Dialogs />
@@ -35,7 +40,7 @@ const show = () =>
 
 /** A signed-in rider on its home, with a location already held so no capture is needed. */
 async function onHome(patch: Record<string, unknown> = {}) {
-  const setup = await riderWithController(patch)
+  const setup = await riderWithController(scope, patch)
   setup.auth.currentPosition = { latitude: 34.53, longitude: 69.17 }
   setup.auth.currentAddress = 'Shar-e-Naw, Kabul'
   await show()
@@ -49,12 +54,11 @@ beforeAll(async () => {
   await TranslationService.loadTranslations()
 })
 beforeEach(() => {
-  translator.init('en', 'en', TranslationService.keys())
+  scope.translator.init('en', 'en', TranslationService.keys())
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
-  navigation.start('/splash', '/riderhome')
+  scope.nav.start('/splash', '/riderhome')
 })
 afterEach(() => {
-  resetRegistry()
   log.mockRestore()
 })
 
@@ -101,7 +105,7 @@ describe('RiderHomeScreen', () => {
     ).toBeTruthy()
     await fireEvent.press(screen.getByTestId('confirm-no'))
     expect(screen.queryByTestId('complete-confirmation')).toBeNull()
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/riderhome'])
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash', '/riderhome'])
 
     await fireEvent.press(screen.getByTestId('order-card-a'))
     await fireEvent.press(screen.getByTestId('sheet-mark-complete'))
@@ -112,8 +116,8 @@ describe('RiderHomeScreen', () => {
       order_status: 'completed',
       rider_comission: 0,
     })
-    expect(navigation.getState()).toMatchObject({ dialogs: [] })
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/riderhome'])
+    expect(scope.nav.getState()).toMatchObject({ dialogs: [] })
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash', '/riderhome'])
   })
 
   it('opens nothing from a completed or cancelled card', async () => {
@@ -131,7 +135,7 @@ describe('RiderHomeScreen', () => {
     await fireEvent.press(completed)
     await fireEvent.press(screen.getByTestId('tab-cancelled'))
     await fireEvent.press(await screen.findByTestId('order-card-g'))
-    expect(navigation.getState().dialogs).toEqual([])
+    expect(scope.nav.getState().dialogs).toEqual([])
     // A general order shows no restaurant row.
     expect(screen.queryByText('Restaurant')).toBeNull()
   })
@@ -160,7 +164,7 @@ describe('RiderHomeScreen', () => {
   )
 
   it('says so when the rider has no document', async () => {
-    const { engine, uid } = await riderWithController()
+    const { engine, uid } = await riderWithController(scope)
     await show()
     await act(async () => {
       await engine.store.delete(`Riders/${uid}`)
@@ -169,13 +173,13 @@ describe('RiderHomeScreen', () => {
   })
 
   it('asks a signed-out visitor to sign in', async () => {
-    const { auth } = await riderWithController()
+    const { auth } = await riderWithController(scope)
     await auth.signOut()
-    navigation.start('/splash', '/riderhome')
+    scope.nav.start('/splash', '/riderhome')
     await show()
     expect(screen.getByText('Sign in to see your orders.')).toBeTruthy()
     await fireEvent.press(screen.getByTestId('rider-home-login'))
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual([
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual([
       '/splash',
       '/riderhome',
       '/login',
@@ -186,7 +190,7 @@ describe('RiderHomeScreen', () => {
     ['pus', 'ښه راغلاست Rahim', 'نوي(0)', 'لغوه شوي'],
     ['prs', 'خوش آمدید Rahim', 'جدید(0)', 'لغوشده'],
   ])('speaks %s', async (language, greeting, newTab, cancelledTab) => {
-    translator.init(language, 'en', TranslationService.keys())
+    scope.translator.init(language, 'en', TranslationService.keys())
     await onHome()
     expect(text('rider-greeting')).toBe(greeting)
     expect(text('tab-label-new')).toBe(newTab)

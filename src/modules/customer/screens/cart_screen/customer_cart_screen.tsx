@@ -14,17 +14,16 @@ import {
   CustomerHomeController,
 } from '@/modules/customer/controllers/customer_home_controller'
 import { lineAmount } from '@/modules/customer/controllers/food_order_map'
-import { push } from '@/routing/navigation'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
+import type { Translate } from '@/services/translations/translator'
 import { AppColors, textmdBold, textmdSemibold, textsmBold } from '@/utils/app_theme'
 import { decimalText } from '@/utils/decimal_text'
 
 import { BackButton, CustomerTopBar } from '../customer_top_bar'
 
 /** The order button's label: the key's text, then each line's amount in parentheses. */
-export const orderButtonLabel = (lines: readonly CartItem[]): string =>
+export const orderButtonLabel = (t: Translate, lines: readonly CartItem[]): string =>
   `${t('Punch_Order')}${t(`(${lines.map((l) => decimalText(lineAmount(l))).join(', ')})`)}`
 
 function Step({
@@ -50,6 +49,7 @@ function Step({
 }
 
 function CartRow({ home, line }: { home: CustomerHomeController; line: CartItem }) {
+  const t = useT()
   const id = line.docId
   const item = line.cartItem.docId
   return (
@@ -88,12 +88,13 @@ const Gap = () => <View style={{ height: 10 }} />
 
 /** The live cart: its lines with their quantities, and the button that places the order. */
 export function CustomerCartScreen() {
-  useLanguage()
-  const [home] = useState(() => find(CustomerHomeController))
+  const { nav, registry } = useAppScope()
+  const t = useT()
+  const [home] = useState(() => registry.find(CustomerHomeController))
 
   const place = () => {
     void home.placeFoodOrder().then((outcome) => {
-      if (outcome !== 'not-built') push('/customerOrder')
+      if (outcome !== 'not-built') nav.push('/customerOrder')
     })
   }
 
@@ -125,7 +126,7 @@ export function CustomerCartScreen() {
                   {(o) => (
                     <PrimayButton
                       testID="order-button"
-                      label={orderButtonLabel(c.cartItems)}
+                      label={orderButtonLabel(t, c.cartItems)}
                       backgroundColor={AppColors.primary}
                       labelColor={AppColors.white}
                       spinnerColor={AppColors.white}

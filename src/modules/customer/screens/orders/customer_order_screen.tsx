@@ -9,9 +9,8 @@ import { useLiveQuery } from '@/common/use_live_query'
 import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
 import type { Query, QueryDoc } from '@/store/types'
 import { AppColors, textmdBold, textmdSemibold } from '@/utils/app_theme'
 
@@ -70,6 +69,7 @@ function OrdersList({
   tab: OrdersTab
   userId: string
 }) {
+  const t = useT()
   // The list is drawn anew (keyed) for each tab and person, so it starts out waiting.
   const state = useLiveQuery(
     (onResult, onError) => home.store.watch(ordersQuery(tab, userId), onResult, onError),
@@ -94,6 +94,7 @@ function OrdersList({
 
 /** Shown where a list needs the signed-in customer and nobody is signed in. */
 export function OrdersSignInPrompt() {
+  const t = useT()
   return (
     <SignInPrompt
       message={t('Sign_in_to_see_your_orders.')}
@@ -110,8 +111,9 @@ const TABS: readonly { tab: OrdersTab; key: string }[] = [
 
 /** The customer's open and completed orders, each tab a live query. */
 export function CustomerOrderScreen() {
-  useLanguage()
-  const [home] = useState(() => find(CustomerHomeController))
+  const { registry } = useAppScope()
+  const t = useT()
+  const [home] = useState(() => registry.find(CustomerHomeController))
   const [tab, setTab] = useState<OrdersTab>('pending')
 
   return (
