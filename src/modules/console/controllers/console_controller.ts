@@ -3,7 +3,7 @@
 // operations that the command line uses too.
 import { Controller } from '@/routing/controller'
 import type { SystemNotifications } from '@/services/system_notifications.types'
-import { t } from '@/services/translations/translator'
+import type { Translate } from '@/services/translations/translator'
 import { Operations } from '@/store/operations/operations'
 import { operationsStoreOf } from '@/store/operations/operations_store'
 import {
@@ -55,6 +55,8 @@ export type ConsoleDeps = {
   sound: AlertSound
   /** Stores a picture and returns its address; null where pictures are given by address. */
   uploadPicture: ((bytes: string, contentType: string) => Promise<string>) | null
+  /** The operator's language. */
+  t: Translate
   now?: () => Date
 }
 
@@ -104,11 +106,13 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
   private timers = new Set<ReturnType<typeof setTimeout>>()
   private ageTimer: ReturnType<typeof setInterval> | null = null
   private readonly now: () => Date
+  private readonly t: Translate
 
   constructor(private readonly deps: ConsoleDeps) {
     super()
     this.ops = new Operations(operationsStoreOf(deps.store))
     this.now = deps.now ?? (() => new Date())
+    this.t = deps.t
   }
 
   get canUploadPictures(): boolean {
@@ -130,7 +134,11 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
 
   async signIn(email: string, password: string): Promise<void> {
     if (email.trim() === '' || password === '') {
-      return this.setSession({ kind: 'signedOut', error: t('Console_fill_both'), isBusy: false })
+      return this.setSession({
+        kind: 'signedOut',
+        error: this.t('Console_fill_both'),
+        isBusy: false,
+      })
     }
     this.setSession({ kind: 'signedOut', error: null, isBusy: true })
     try {
@@ -143,8 +151,8 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
         kind: 'signedOut',
         error:
           code === 'invalid-credential'
-            ? t('Wrong_email_or_password')
-            : t('Console_sign_in_failed'),
+            ? this.t('Wrong_email_or_password')
+            : this.t('Console_sign_in_failed'),
         isBusy: false,
       })
     }
@@ -165,7 +173,7 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
       await this.deps.auth.signOut().catch(() => {})
       return this.setSession({
         kind: 'signedOut',
-        error: t('Console_not_an_operator'),
+        error: this.t('Console_not_an_operator'),
         isBusy: false,
       })
     }
@@ -243,7 +251,7 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
       this.deps.sound.play()
       this.deps.notifications.showWhileHidden(
         {
-          title: t('Console_new_order'),
+          title: this.t('Console_new_order'),
           body: `${order.number} ${order.customerName}`,
           tag: order.id,
         },
@@ -297,27 +305,27 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
   setPrice = (order: OperatorOrder, priceText: string) => {
     const price = Number(priceText.trim())
     if (priceText.trim() === '' || !Number.isFinite(price) || price < 0) {
-      return this.settleCard(order.id, { kind: 'refused', text: t('Console_price_invalid') })
+      return this.settleCard(order.id, { kind: 'refused', text: this.t('Console_price_invalid') })
     }
     return this.act(
       order,
       () => this.ops.setDeliveryPrice(order.id, price),
-      t('Console_price_saved'),
+      this.t('Console_price_saved'),
     )
   }
 
   approve = (order: OperatorOrder) =>
-    this.act(order, () => this.ops.setStatus(order.id, 'approved'), t('Console_approved'))
+    this.act(order, () => this.ops.setStatus(order.id, 'approved'), this.t('Console_approved'))
 
   hold = (order: OperatorOrder) =>
-    this.act(order, () => this.ops.setStatus(order.id, 'pending'), t('Console_on_hold'))
+    this.act(order, () => this.ops.setStatus(order.id, 'pending'), this.t('Console_on_hold'))
 
   cancel = (order: OperatorOrder) =>
-    this.act(order, () => this.ops.cancel(order.id), t('Console_cancelled'))
+    this.act(order, () => this.ops.cancel(order.id), this.t('Console_cancelled'))
 
   assign = (order: OperatorOrder, rider: OperatorRider) => {
     this.assigningOrderId = null
-    return this.act(order, () => this.ops.assign(order.id, rider.id), t('Console_assigned'))
+    return this.act(order, () => this.ops.assign(order.id, rider.id), this.t('Console_assigned'))
   }
 
   private async act(
@@ -332,7 +340,7 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
       this.settleCard(order.id, { kind: 'done', text: done })
     } catch (e) {
       debugLog('CONSOLE ACTION REFUSED:: ', e)
-      this.settleCard(order.id, { kind: 'refused', text: refusalText(e) })
+      this.settleCard(order.id, { kind: 'refused', text: refusalText(e, this.t) })
     }
   }
 
@@ -359,7 +367,7 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
       return true
     } catch (e) {
       debugLog('CONSOLE FORM REFUSED:: ', e)
-      this.formMessage = refusalText(e)
+      this.formMessage = refusalText(e, this.t)
       return false
     } finally {
       this.update([ConsoleRegion.restaurants, ConsoleRegion.items, ConsoleRegion.riders])
@@ -390,12 +398,12 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
   ): Promise<boolean> {
     return this.form(
       () => (id === null ? this.ops.addRestaurant(fields) : this.ops.editRestaurant(id, fields)),
-      t('Console_saved'),
+      this.t('Console_saved'),
     )
   }
 
   setRestaurantHidden(id: string, isHidden: boolean): Promise<boolean> {
-    return this.form(() => this.ops.setRestaurantHidden(id, isHidden), t('Console_saved'))
+    return this.form(() => this.ops.setRestaurantHidden(id, isHidden), this.t('Console_saved'))
   }
 
   saveItem(
@@ -406,19 +414,19 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
     const price = Number(fields.price.trim())
     if (restaurantId === null) return Promise.resolve(false)
     if (fields.price.trim() === '' || !Number.isFinite(price) || price < 0) {
-      this.formMessage = t('Console_price_invalid')
+      this.formMessage = this.t('Console_price_invalid')
       this.update([ConsoleRegion.items])
       return Promise.resolve(false)
     }
     const item = { ...fields, price }
     return this.form(
       () => (id === null ? this.ops.addItem(restaurantId, item) : this.ops.editItem(id, item)),
-      t('Console_saved'),
+      this.t('Console_saved'),
     )
   }
 
   setItemHidden(id: string, isHidden: boolean): Promise<boolean> {
-    return this.form(() => this.ops.setItemHidden(id, isHidden), t('Console_saved'))
+    return this.form(() => this.ops.setItemHidden(id, isHidden), this.t('Console_saved'))
   }
 
   /** Stores a chosen picture and returns its address, or null when it could not be stored. */
@@ -429,7 +437,7 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
       return await upload(bytes, contentType)
     } catch (e) {
       debugLog('CONSOLE PICTURE FAILED:: ', e)
-      this.formMessage = t('Console_picture_failed')
+      this.formMessage = this.t('Console_picture_failed')
       this.update([ConsoleRegion.restaurants, ConsoleRegion.items])
       return null
     }
@@ -458,20 +466,20 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
   }
 
   setRiderAvailability(rider: OperatorRider, isActive: boolean): Promise<boolean> {
-    return this.form(() => this.ops.setAvailability(rider.id, isActive), t('Console_saved'))
+    return this.form(() => this.ops.setAvailability(rider.id, isActive), this.t('Console_saved'))
   }
 
   setRiderPercentage(rider: OperatorRider, text: string): Promise<boolean> {
     return this.form(
       () => this.ops.setPercentage(rider.id, Number(text.trim() || NaN)),
-      t('Console_saved'),
+      this.t('Console_saved'),
     )
   }
 
   settle(rider: OperatorRider, text: string): Promise<boolean> {
     return this.form(
       () => this.ops.settle(rider.id, Number(text.trim() || NaN)),
-      t('Console_settled'),
+      this.t('Console_settled'),
     )
   }
 }

@@ -1,6 +1,6 @@
 // The console's words for what the operations refuse: the refusal's code picks the sentence in
 // the operator's language and its params fill it, so no English reaches a Pashto or Dari screen.
-import { t } from '@/services/translations/translator'
+import type { Translate } from '@/services/translations/translator'
 import { isOperationRefused } from '@/store/operations/refusal'
 
 const CLOSED_KEYS: Record<string, string> = {
@@ -35,7 +35,7 @@ export const fill = (text: string, params: Readonly<Record<string, string>>): st
   text.replace(/\{(\w+)\}/g, (whole, name: string) => params[name] ?? whole)
 
 /** A failure of an operation, in the current language. */
-export function refusalText(e: unknown): string {
+export function refusalText(e: unknown, t: Translate): string {
   if (isOperationRefused(e)) {
     const key =
       e.code === 'order-closed' ? CLOSED_KEYS[e.params.action ?? ''] : REFUSAL_KEYS[e.code]

@@ -2,14 +2,15 @@ import { useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
+import { useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { t } from '@/services/translations/translator'
+import type { Translate } from '@/services/translations/translator'
 import type { OperatorOrder } from '@/store/operations/records'
 import { isOpenState } from '@/store/operations/records'
 import { AppColors, font } from '@/utils/app_theme'
 
-import { type ColumnId,COLUMNS } from '../controllers/board'
-import { type ConsoleController,ConsoleRegion } from '../controllers/console_controller'
+import { type ColumnId, COLUMNS } from '../controllers/board'
+import { type ConsoleController, ConsoleRegion } from '../controllers/console_controller'
 import { fill, STATUS_KEYS } from '../controllers/console_words'
 import { ConsoleButton, ConsoleField, kitStyles } from './console_kit'
 
@@ -25,7 +26,7 @@ export const COLUMN_KEYS: Record<ColumnId, string> = {
 /** Cards drawn per column; a board of thousands says how many more there are. */
 const CARDS_SHOWN = 40
 
-export function ageText(createdAt: Date | null, now: Date): string {
+export function ageText(createdAt: Date | null, now: Date, t: Translate): string {
   if (createdAt === null) return ''
   const minutes = Math.max(0, Math.floor((now.getTime() - createdAt.getTime()) / 60_000))
   if (minutes < 1) return t('Console_age_now')
@@ -36,6 +37,7 @@ export function ageText(createdAt: Date | null, now: Date): string {
 }
 
 export function BoardView({ console: c, isWide }: { console: ConsoleController; isWide: boolean }) {
+  const t = useT()
   const [column, setColumn] = useState<ColumnId>('new')
   return (
     <Region of={c} id={ConsoleRegion.board}>
@@ -85,6 +87,7 @@ export function BoardView({ console: c, isWide }: { console: ConsoleController; 
 }
 
 function Column({ console: c, id, now }: { console: ConsoleController; id: ColumnId; now: Date }) {
+  const t = useT()
   const orders = c.board[id]
   return (
     <ScrollView testID={`column-${id}`} contentContainerStyle={styles.cards}>
@@ -110,6 +113,7 @@ function OrderCard({
   order: OperatorOrder
   now: Date
 }) {
+  const t = useT()
   const [price, setPrice] = useState('')
   const state = c.cards.get(order.id)
   const isBusy = state?.kind === 'busy'
@@ -130,7 +134,7 @@ function OrderCard({
     >
       <View style={styles.cardHead}>
         <AppText style={kitStyles.strong}>{order.number}</AppText>
-        <AppText style={kitStyles.small}>{ageText(order.createdAt, now)}</AppText>
+        <AppText style={kitStyles.small}>{ageText(order.createdAt, now, t)}</AppText>
       </View>
       <AppText style={kitStyles.small}>
         {`${t(order.type === 'food' ? 'Console_type_food' : 'Console_type_general')} · ${t(STATUS_KEYS[order.status] ?? 'Console_status_new')}`}
@@ -210,6 +214,7 @@ function OrderCard({
 }
 
 function RiderChoices({ console: c, order }: { console: ConsoleController; order: OperatorOrder }) {
+  const t = useT()
   const choices = c.ridersFor(order)
   if (choices.length === 0)
     return <AppText style={kitStyles.small}>{t('Console_no_riders_available')}</AppText>

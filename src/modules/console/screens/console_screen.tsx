@@ -3,15 +3,16 @@ import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { LoadingSpinner } from '@/common/loading_spinner'
+import { useAppScope, useLanguage, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
 import { playAlertTone } from '@/services/alert_sound'
 import type { AppServices } from '@/services/app_services'
 import { systemNotifications } from '@/services/system_notifications'
-import { t, translator, useLanguage } from '@/services/translations/translator'
+import type { Translate } from '@/services/translations/translator'
 import { randomId } from '@/store/ids'
 import { AppColors, font } from '@/utils/app_theme'
 
-import { consoleServices } from '../bindings/console_bindings'
+import { ConsoleServices } from '../bindings/console_bindings'
 import {
   ConsoleController,
   ConsoleRegion,
@@ -44,7 +45,7 @@ const LANGUAGE_BUTTONS: Array<[string, string]> = [
   ['prs', 'دری'],
 ]
 
-function controllerFor(services: AppServices): ConsoleController {
+function controllerFor(services: AppServices, t: Translate): ConsoleController {
   const { store } = services.backend
   const origin = services.picturesOrigin
   return new ConsoleController({
@@ -52,6 +53,7 @@ function controllerFor(services: AppServices): ConsoleController {
     auth: services.backend.auth,
     notifications: systemNotifications,
     sound: { play: playAlertTone },
+    t,
     uploadPicture:
       origin === undefined
         ? null
@@ -71,9 +73,10 @@ function controllerFor(services: AppServices): ConsoleController {
 
 /** The operator's console at /console: sign-in, then the board, map, restaurants and riders. */
 export function ConsoleScreen() {
-  const [services] = useState(consoleServices)
-  useState(addConsoleWords)
-  const [c] = useState(() => controllerFor(services))
+  const { registry, translator } = useAppScope()
+  const [services] = useState(() => registry.find(ConsoleServices).services)
+  useState(() => addConsoleWords(translator))
+  const [c] = useState(() => controllerFor(services, translator.t))
   useLanguage()
   useEffect(() => {
     void c.onInit()
@@ -98,6 +101,7 @@ export function ConsoleScreen() {
 
 function Languages() {
   const language = useLanguage()
+  const { translator } = useAppScope()
   return (
     <View style={kitStyles.row}>
       {LANGUAGE_BUTTONS.map(([code, name]) => (
@@ -113,6 +117,7 @@ function Languages() {
 }
 
 function SignIn({ console: c }: { console: ConsoleController }) {
+  const t = useT()
   const [email, setEmail] = useState('')
   const [password, setPassword] = useState('')
   const session = c.session.kind === 'signedOut' ? c.session : null
@@ -158,6 +163,7 @@ function Shell({
   styleUrl: string
   email: string
 }) {
+  const t = useT()
   const { width } = useWindowDimensions()
   const isWide = width >= WIDE
   return (

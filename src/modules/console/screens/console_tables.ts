@@ -1,12 +1,12 @@
 import type { TranslationTable } from '@/services/translations/translation_service'
 import { valueToText } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
+import type { Translator } from '@/services/translations/translator'
 
-let isAdded = false
+const added = new WeakSet<Translator>()
 
 /** The console's words, which load with its code, not with every start. */
-export function addConsoleWords(): void {
-  if (isAdded) return
+export function addConsoleWords(translator: Translator): void {
+  if (added.has(translator)) return
   const table = (json: Record<string, unknown>): TranslationTable =>
     new Map(Object.entries(json).map(([k, v]) => [k, valueToText(v)]))
   translator.extend(
@@ -19,5 +19,5 @@ export function addConsoleWords(): void {
       ['prs', table(require('../../../../assets/translation/console/prs.json'))],
     ]),
   )
-  isAdded = true
+  added.add(translator)
 }

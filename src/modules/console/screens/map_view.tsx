@@ -2,11 +2,12 @@ import { StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { type MapMarker, PlaceMap } from '@/common/place_map'
+import { useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { t } from '@/services/translations/translator'
+import type { Translate } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
-import { type ConsoleController,ConsoleRegion } from '../controllers/console_controller'
+import { type ConsoleController, ConsoleRegion } from '../controllers/console_controller'
 import { fill } from '../controllers/console_words'
 import { ConsoleButton, kitStyles } from './console_kit'
 
@@ -14,7 +15,7 @@ const KABUL = { latitude: 34.5336, longitude: 69.1732 }
 const COLORS = { pickup: '#2A6FDB', dropOff: '#D35D5D', rider: '#2E9E4F', faded: '#B9B1AA' }
 
 /** Open orders' pickup and drop-off points and available riders' last positions, live. */
-export function markersOf(c: ConsoleController): MapMarker[] {
+export function markersOf(c: ConsoleController, t: Translate): MapMarker[] {
   const selected = c.selectedOrderId === null ? undefined : c.orderById(c.selectedOrderId)
   const markers: MapMarker[] = []
   for (const o of c.openOrders) {
@@ -56,6 +57,7 @@ export function MapView({
   styleUrl: string
   isWide: boolean
 }) {
+  const t = useT()
   return (
     <View style={[styles.page, isWide ? styles.wide : styles.narrow]}>
       <View style={styles.map} accessibilityLabel={t('Console_map')}>
@@ -64,7 +66,7 @@ export function MapView({
             <PlaceMap
               testID="console-map"
               initialCamera={{ target: KABUL, zoom: 11, bearing: 0, tilt: 0 }}
-              markers={markersOf(c)}
+              markers={markersOf(c, t)}
               styleUrl={styleUrl}
               showsUserLocation={false}
             />

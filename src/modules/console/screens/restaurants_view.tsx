@@ -2,12 +2,12 @@ import { useState } from 'react'
 import { Image, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
+import { useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
 import { pickPicture } from '@/services/picture_file'
-import { t } from '@/services/translations/translator'
 import type { OperatorItem, OperatorRestaurant } from '@/store/operations/records'
 
-import { type ConsoleController,ConsoleRegion } from '../controllers/console_controller'
+import { type ConsoleController, ConsoleRegion } from '../controllers/console_controller'
 import { fill } from '../controllers/console_words'
 import { ConsoleButton, ConsoleField, kitStyles, Section } from './console_kit'
 
@@ -27,6 +27,7 @@ function PictureField({
   onChange: (url: string) => void
   label: string
 }) {
+  const t = useT()
   return (
     <View style={kitStyles.row}>
       <ConsoleField label={label} value={value} onChange={onChange} />
@@ -50,6 +51,7 @@ function PictureField({
 }
 
 export function RestaurantsView({ console: c }: { console: ConsoleController }) {
+  const t = useT()
   const [editing, setEditing] = useState<string | null>(null)
   const [draft, setDraft] = useState<RestaurantDraft>(NO_RESTAURANT)
   const edit = (r: OperatorRestaurant | null) => {
@@ -150,6 +152,7 @@ export function RestaurantsView({ console: c }: { console: ConsoleController }) 
 }
 
 function MenuSection({ console: c }: { console: ConsoleController }) {
+  const t = useT()
   const [editing, setEditing] = useState<string | null>(null)
   const [draft, setDraft] = useState<ItemDraft>(NO_ITEM)
   const restaurant = c.restaurants.find((r) => r.id === c.chosenRestaurantId)

@@ -2,11 +2,11 @@ import { useState } from 'react'
 import { ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
+import { useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { t } from '@/services/translations/translator'
 import type { OperatorRider } from '@/store/operations/records'
 
-import { type ConsoleController,ConsoleRegion } from '../controllers/console_controller'
+import { type ConsoleController, ConsoleRegion } from '../controllers/console_controller'
 import { fill, STATUS_KEYS } from '../controllers/console_words'
 import { ConsoleButton, ConsoleField, kitStyles, Section } from './console_kit'
 
@@ -36,6 +36,7 @@ export function RidersView({ console: c }: { console: ConsoleController }) {
 }
 
 function RiderLine({ console: c, rider: r }: { console: ConsoleController; rider: OperatorRider }) {
+  const t = useT()
   const [percent, setPercent] = useState(String(r.percentage))
   const [amount, setAmount] = useState('')
   const isChosen = c.chosenRiderId === r.id
