@@ -48,7 +48,8 @@ export function BoardView({ console: c, isWide }: { console: ConsoleController; 
             <View style={styles.phone}>
               <ScrollView
                 horizontal
-                contentContainerStyle={kitStyles.row}
+                style={styles.tabs}
+                contentContainerStyle={styles.tabRow}
                 accessibilityRole="tablist"
               >
                 {COLUMNS.map((id) => (
@@ -242,6 +243,8 @@ function RiderChoices({ console: c, order }: { console: ConsoleController; order
 
 const styles = StyleSheet.create({
   phone: { flex: 1, gap: 8 },
+  tabs: { flexGrow: 0 },
+  tabRow: { gap: 8, alignItems: 'center' },
   columns: { gap: 12, paddingBottom: 12 },
   column: { width: 320, gap: 8, flexShrink: 0 },
   columnTitle: font(16, 700, { color: AppColors.primary }),

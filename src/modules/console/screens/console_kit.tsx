@@ -103,7 +103,14 @@ export function Section({ title, children }: { title: string; children: ReactNod
 }
 
 export const kitStyles = StyleSheet.create({
-  row: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, alignItems: 'center' },
+  row: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 8,
+    alignItems: 'center',
+    flexShrink: 1,
+    maxWidth: '100%',
+  },
   small: font(13, 400, { color: AppColors.dark }),
   strong: font(15, 700, { color: AppColors.dark }),
   refused: font(13, 700, { color: AppColors.negative }),

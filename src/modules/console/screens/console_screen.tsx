@@ -22,11 +22,12 @@ import { fill } from '../controllers/console_words'
 import { BoardView } from './board_view'
 import { ConsoleButton, ConsoleField, kitStyles } from './console_kit'
 import { addConsoleWords } from './console_tables'
+import { markersOf } from './map_markers'
 import { RestaurantsView } from './restaurants_view'
 import { RidersView } from './riders_view'
 
 // The map library loads when the map is first shown.
-const MapView = lazy(async () => ({ default: (await import('./map_view')).MapView }))
+const ConsoleMap = lazy(async () => ({ default: (await import('./map_view')).ConsoleMap }))
 
 /** Wider than this, the board shows its columns side by side. */
 const WIDE = 900
@@ -224,11 +225,7 @@ function Shell({
             </View>
             <View style={styles.body}>
               {c.tab === 'board' && <BoardView console={c} isWide={isWide} />}
-              {c.tab === 'map' && (
-                <Suspense fallback={<LoadingSpinner />}>
-                  <MapView console={c} styleUrl={styleUrl} isWide={isWide} />
-                </Suspense>
-              )}
+              {c.tab === 'map' && <MapTab console={c} styleUrl={styleUrl} isWide={isWide} />}
               {c.tab === 'restaurants' && <RestaurantsView console={c} />}
               {c.tab === 'riders' && <RidersView console={c} />}
             </View>
@@ -240,7 +237,7 @@ function Shell({
 }
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#FBF3E6' },
+  root: { flex: 1, backgroundColor: '#FBF3E6', overflow: 'hidden' },
   signInPage: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 16 },
   signIn: {
     width: '100%',
@@ -271,4 +268,62 @@ const styles = StyleSheet.create({
     padding: 10,
   },
   body: { flex: 1 },
+})
+
+function MapTab({
+  console: c,
+  styleUrl,
+  isWide,
+}: {
+  console: ConsoleController
+  styleUrl: string
+  isWide: boolean
+}) {
+  const t = useT()
+  return (
+    <View style={[mapStyles.page, isWide ? mapStyles.wide : mapStyles.narrow]}>
+      <View style={mapStyles.map} accessibilityLabel={t('Console_map')}>
+        <Region of={c} id={ConsoleRegion.board}>
+          {(c) => (
+            <Suspense fallback={<LoadingSpinner />}>
+              <ConsoleMap markers={markersOf(c, t)} styleUrl={styleUrl} />
+            </Suspense>
+          )}
+        </Region>
+      </View>
+      <View style={mapStyles.list}>
+        <AppText style={kitStyles.small}>{t('Console_map_legend')}</AppText>
+        <Region of={c} id={ConsoleRegion.board}>
+          {(c) => (
+            <View style={mapStyles.orders}>
+              {c.openOrders.slice(0, 60).map((o) => (
+                <ConsoleButton
+                  key={o.id}
+                  testID={`map-order-${o.number}`}
+                  label={`${o.number} · ${o.customerName}${o.riderName ? ` · ${o.riderName}` : ''}`}
+                  isSelected={c.selectedOrderId === o.id}
+                  onPress={() => c.select(c.selectedOrderId === o.id ? null : o.id)}
+                />
+              ))}
+            </View>
+          )}
+        </Region>
+      </View>
+    </View>
+  )
+}
+
+const mapStyles = StyleSheet.create({
+  page: { flex: 1, gap: 10 },
+  wide: { flexDirection: 'row' },
+  narrow: { flexDirection: 'column' },
+  map: {
+    flex: 1,
+    minHeight: 320,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: AppColors.fieldFill,
+  },
+  list: { width: 300, maxWidth: '100%', gap: 8 },
+  orders: { gap: 6 },
 })
