@@ -85,6 +85,7 @@ export function ConsoleField({
         inputMode={isNumber ? 'decimal' : 'text'}
         autoCapitalize="none"
         onSubmitEditing={onSubmit}
+        allowFontScaling={false}
         style={styles.input}
       />
     </View>
