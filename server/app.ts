@@ -16,6 +16,7 @@ import { MAX_MESSAGE_BYTES } from '@/store/wire'
 
 import { Accounts } from './accounts/accounts'
 import { lanAddress, type ServerConfig } from './config'
+import { CrashLog } from './http/crash_reports'
 import { pictureFor, serveUpload } from './http/images'
 import { serveMapStyle } from './http/map_style'
 import { serveMaps } from './http/maps'
@@ -167,13 +168,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     Object.keys(transports).length === 0 ? null : startPushSender(store, transports)
 
   const staticFiles = config.staticDir ? new StaticFiles(config.staticDir) : null
+  const crashLog = new CrashLog(path.join(config.dataDir, 'crash_reports.log'))
   let publicBase = ''
   const server = http.createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*')
     const url = new URL(req.url ?? '/', 'http://localhost')
+    if (url.pathname === '/crash' && req.method !== 'OPTIONS') {
+      return crashLog.handle(req, res, addressKey(req.socket.remoteAddress))
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
-        'access-control-allow-methods': 'GET, HEAD',
+        'access-control-allow-methods': url.pathname === '/crash' ? 'POST' : 'GET, HEAD',
         'access-control-allow-headers': '*',
       })
       return res.end()

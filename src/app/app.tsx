@@ -73,7 +73,7 @@ export function AppEntry() {
     case 'starting':
       return <View style={styles.root} />
     case 'failed':
-      return <StartupFailureScreen message={phase.message} />
+      return <StartupFailureScreen message={phase.message} askAddress={phase.askAddress} />
     case 'ready':
       return (
         <StartupErrorBoundary>

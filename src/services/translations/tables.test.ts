@@ -173,6 +173,12 @@ const KEYS: readonly string[] = [
   'Rotate_map',
   'Find_my_location',
   'Location_not_available',
+  // The start-up page of a phone build that names no backend.
+  'Enter_the_server_address',
+  'This_build_has_no_server_address._Type_the_address_the_computer_running_Kelvora_printed_for_phones.',
+  'Server_address',
+  'That_is_not_a_server_address',
+  'Connect',
 ]
 
 const CODES = ['en', 'pus', 'prs'] as const
