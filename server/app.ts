@@ -17,7 +17,7 @@ import { MAX_MESSAGE_BYTES } from '@/store/wire'
 import { Accounts } from './accounts/accounts'
 import { lanAddress, type ServerConfig } from './config'
 import { CrashLog } from './http/crash_reports'
-import { pictureFor } from './http/images'
+import { pictureFor, serveUpload } from './http/images'
 import { serveMapStyle } from './http/map_style'
 import { serveMaps } from './http/maps'
 import { isOriginAllowed } from './http/origins'
@@ -92,6 +92,8 @@ type RunningServer = {
   publicBase: string
   seeded: boolean
   riderEmail: string
+  /** The sample operator's e-mail; null when the sample data is off. */
+  operatorEmail: string | null
   /** Whether order changes are sent as push messages. */
   isPushOn: boolean
   close(): Promise<void>
@@ -202,6 +204,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (url.pathname.startsWith('/maps/')) {
       if (serveMaps(req, res, url, config.mapsApiKey)) return
       if (serveMapStyle(req, res, url, publicBase)) return
+    } else if (url.pathname.startsWith('/images/uploads/')) {
+      // Pictures operators uploaded through the console, stored as documents like the rest.
+      return void serveUpload(store, url.pathname.slice('/images/uploads/'.length), head, res)
     } else if (url.pathname.startsWith('/images/')) {
       const png = pictureFor(url.pathname)
       if (png) {
@@ -262,6 +267,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         imageBase: publicBase,
         riderEmail: config.seedRiderEmail,
         riderPassword: config.seedRiderPassword,
+        operator: { email: config.seedOperatorEmail, password: config.seedOperatorPassword },
       })
     : { seeded: false }
   try {
@@ -279,6 +285,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     publicBase,
     seeded,
     riderEmail: config.seedRiderEmail,
+    operatorEmail: config.sampleData ? config.seedOperatorEmail : null,
     isPushOn: pushSender !== null,
     async close() {
       pushSender?.stop()

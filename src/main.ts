@@ -146,6 +146,8 @@ async function start(): Promise<void> {
       push: pushService,
       location: mapsEndpoints(settings, localHttpOrigin(localUrl)),
       mapStyleUrl: mapStyleUrl(settings, localHttpOrigin(localUrl)),
+      // The local backend stores and serves uploaded pictures; Firebase takes them by address.
+      ...(settings.backendOptions === null ? { picturesOrigin: localHttpOrigin(localUrl) } : {}),
     }
     // After the backend's own download (the Firebase SDK), so the fonts the browser fetches
     // meanwhile do not slow it. Pashto and Dari (and the first start's language choice) need the

@@ -71,7 +71,18 @@ describe('accounts', () => {
     const dump = JSON.stringify(db.prepare('SELECT * FROM sessions').all()) + JSON.stringify(rows)
     expect(dump).not.toContain(one.token)
     expect(dump).not.toContain('same-password')
-    expect(accounts.resume(one.token)).toEqual({ uid: one.uid, email: 'a@x.co' })
+    expect(accounts.resume(one.token)).toEqual({ uid: one.uid, email: 'a@x.co', isOperator: false })
+  })
+
+  it('keeps an operator mark on the account, across its sessions, until it is deleted', async () => {
+    const accounts = new Accounts(db)
+    const made = await accounts.create('op@x.co', 'operator-pw')
+    accounts.makeOperator(made.uid)
+    expect(accounts.resume(made.token)).toMatchObject({ isOperator: true })
+    expect(await accounts.signIn('op@x.co', 'operator-pw')).toMatchObject({ isOperator: true })
+    accounts.delete(made.uid)
+    const again = await accounts.create('op@x.co', 'operator-pw')
+    expect(accounts.resume(again.token)).toMatchObject({ isOperator: false })
   })
 
   // Each sign-in names where it comes from, as the hub does for a connection.

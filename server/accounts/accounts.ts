@@ -71,7 +71,8 @@ const normaliseEmail = (email: string): string => email.trim().toLowerCase()
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 
-type Account = { uid: string; email: string }
+/** `isOperator`: the account runs the service (the operator's console), not a customer or rider. */
+type Account = { uid: string; email: string; isOperator: boolean }
 type Session = Account & { token: string }
 
 /** Where a sign-in comes from: the connection, its network address and the device's own key. */
@@ -127,6 +128,8 @@ export class Accounts {
     db.exec(`CREATE TABLE IF NOT EXISTS devices (
       uid TEXT NOT NULL, device_hash TEXT NOT NULL, seen_at INTEGER NOT NULL,
       PRIMARY KEY (uid, device_hash)) WITHOUT ROWID`)
+    // Operators are few and the users table predates them, so they get a table of their own.
+    db.exec('CREATE TABLE IF NOT EXISTS operators (uid TEXT PRIMARY KEY) WITHOUT ROWID')
   }
 
   /** Forgets a closed connection: its brake, and the tries it still had waiting. */
@@ -156,7 +159,7 @@ export class Accounts {
       if (String(error).includes('UNIQUE')) throw fail('email-already-in-use')
       throw error
     }
-    const session = this.openSession({ uid, email })!
+    const session = this.openSession({ uid, email, isOperator: false })!
     if (from.device) this.rememberDevice(uid, from.device)
     return session
   }
@@ -203,7 +206,11 @@ export class Accounts {
     this.byEmail.clear(email)
     this.byEmailAtAddress.clear(atAddress)
     // Null when the account was deleted while its password was being checked.
-    const session = this.openSession({ uid: row.uid, email: row.email })
+    const session = this.openSession({
+      uid: row.uid,
+      email: row.email,
+      isOperator: this.isOperator(row.uid),
+    })
     if (!session) throw fail('invalid-credential')
     if (from.device) this.rememberDevice(row.uid, from.device)
     return session
@@ -215,8 +222,17 @@ export class Accounts {
       .prepare(
         'SELECT u.uid AS uid, u.email AS email FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?',
       )
-      .get(hashToken(token)) as Account | undefined
-    return row ?? null
+      .get(hashToken(token)) as { uid: string; email: string } | undefined
+    return row ? { ...row, isOperator: this.isOperator(row.uid) } : null
+  }
+
+  isOperator(uid: string): boolean {
+    return this.db.prepare('SELECT 1 FROM operators WHERE uid = ?').get(uid) !== undefined
+  }
+
+  /** Makes an existing account an operator's; its sessions act as one from their next request. */
+  makeOperator(uid: string): void {
+    this.db.prepare('INSERT OR IGNORE INTO operators (uid) VALUES (?)').run(uid)
   }
 
   revoke(token: string): void {
@@ -228,6 +244,7 @@ export class Accounts {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid)
       this.db.prepare('DELETE FROM devices WHERE uid = ?').run(uid)
+      this.db.prepare('DELETE FROM operators WHERE uid = ?').run(uid)
       this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid)
     })()
   }
@@ -235,8 +252,8 @@ export class Accounts {
   findByEmail(emailText: string): Account | null {
     const row = this.db
       .prepare('SELECT uid, email FROM users WHERE email = ?')
-      .get(normaliseEmail(emailText)) as Account | undefined
-    return row ?? null
+      .get(normaliseEmail(emailText)) as { uid: string; email: string } | undefined
+    return row ? { ...row, isOperator: this.isOperator(row.uid) } : null
   }
 
   /** Waits `ms`, or refuses once the connection closes first. */

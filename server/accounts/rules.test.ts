@@ -18,8 +18,9 @@ import { type LocalBackend, startLocalBackend } from '../testing'
 // The emulator's first answers are slow on a loaded machine.
 jest.setTimeout(30_000)
 
-type Who = 'nobody' | 'A' | 'B' | 'R' | 'S' | 'admin'
-type Ids = Record<'A' | 'B' | 'R' | 'S', string>
+/** A and B customers, R and S riders, O an operator. */
+type Who = 'nobody' | 'A' | 'B' | 'R' | 'S' | 'O' | 'admin'
+type Ids = Record<'A' | 'B' | 'R' | 'S' | 'O', string>
 type Op = (store: DocumentStore, ids: Ids) => Promise<unknown>
 type Case = [who: Who, what: string, op: Op, expected: 'allowed' | 'denied']
 
@@ -81,7 +82,7 @@ function fixture(ids: Ids): Array<{ path: string; data: DocData }> {
     { path: `Customers/${ids.A}`, data: customer(ids.A) },
     { path: `Customers/${ids.B}`, data: customer(ids.B) },
     { path: `Riders/${ids.R}`, data: rider(ids.R) },
-    { path: `Riders/${ids.S}`, data: rider(ids.S) },
+    { path: `Riders/${ids.S}`, data: { ...rider(ids.S), remaining_amount: 40 } },
     {
       path: 'Cart/cartA',
       data: { cart_Id: 'cartA', user_Id: ids.A, total_price: 0, total_items: 0 },
@@ -113,6 +114,9 @@ const CREATED = [
   'Cart/cartB',
   'Cart/cartA/CartItems/l2',
   'Orders/newA',
+  'RestaurantItems/i2',
+  'Settlements/p1',
+  'Pictures/p1',
   'random-id/x',
 ]
 
@@ -474,6 +478,107 @@ const CASES: Case[] = [
   ['admin', 'sets "pending"', (s) => s.update('Orders/o2', { order_status: 'pending' }), 'allowed'],
   ['admin', 'writes the id source', (s) => s.set('random-id/x', { a: 1 }), 'denied'],
   ['A', 'writes the id source', (s) => s.set('random-id/x', { a: 1 }), 'denied'],
+  // Operators: the administration side as people, within bounds.
+  ...(
+    [
+      ['reads an order of anyone', (s) => s.get('Orders/o2')],
+      ['lists every order', (s) => s.query({ collection: 'Orders' })],
+      ['lists every rider', (s) => s.query({ collection: 'Riders' })],
+      ['reads a rider', (s, i) => s.get(`Riders/${i.R}`)],
+      ['prices an open order', (s) => s.update('Orders/o2', { delivery_price: 200 })],
+      ['approves an order', (s) => s.update('Orders/o2', { order_status: 'approved' })],
+      ['puts an order on hold', (s) => s.update('Orders/o1', { order_status: 'pending' })],
+      ['approves a held order', (s) => s.update('Orders/pending', { order_status: 'approved' })],
+      [
+        'assigns a rider',
+        (s, i) => s.update('Orders/o2', { rider: { rider_Id: i.S, rider_name: 'S' } }),
+      ],
+      ['cancels an open order', (s) => s.update('Orders/o2', { order_status: 'cancelled' })],
+      [
+        'edits a restaurant',
+        (s) => s.update('Restaurants/r1', { restaurant_name: 'R1 new', is_hidden: true }),
+      ],
+      [
+        'adds a menu item',
+        (s) => s.set('RestaurantItems/i2', { doc_Id: 'i2', restaurant_Id: 'r1', price: 50 }),
+      ],
+      ['sets availability', (s, i) => s.update(`Riders/${i.R}`, { is_active: false })],
+      ['sets a percentage', (s, i) => s.update(`Riders/${i.R}`, { percentage: 25 })],
+      ['settles what a rider owes', (s, i) => s.update(`Riders/${i.S}`, { remaining_amount: 10 })],
+      [
+        'records a settlement',
+        (s, i) => s.set('Settlements/p1', { doc_Id: 'p1', rider_Id: i.S, amount: 30, paid_at: at }),
+      ],
+      [
+        'uploads a picture',
+        (s) => s.set('Pictures/p1', { doc_Id: 'p1', content_type: 'image/png', data: 'iVBOR' }),
+      ],
+    ] as Array<[string, Op]>
+  ).map(([what, op]): Case => ['O', what, op, 'allowed']),
+  ...(
+    [
+      [
+        'approves a completed order',
+        (s) => s.update('Orders/completed', { order_status: 'approved' }),
+      ],
+      [
+        'cancels a cancelled order',
+        (s) => s.update('Orders/cancelled', { order_status: 'cancelled' }),
+      ],
+      ['prices a completed order', (s) => s.update('Orders/completed', { delivery_price: 1 })],
+      ['completes an order', (s) => s.update('Orders/o1', { order_status: 'completed' })],
+      ['sets a negative price', (s) => s.update('Orders/o2', { delivery_price: -5 })],
+      ['changes what the customer ordered', (s) => s.update('Orders/o2', { checkout_price: 1 })],
+      ["sets a rider's commission", (s) => s.update('Orders/o1', { rider_comission: 500 })],
+      ['deletes an order', (s) => s.delete('Orders/o2')],
+      ["writes a rider's push token", (s, i) => s.update(`Riders/${i.R}`, { fcm_token: 'x' })],
+      [
+        "writes a rider's device token",
+        (s, i) => s.update(`Riders/${i.R}`, { fcm_device_token: 'x' }),
+      ],
+      [
+        "raises a rider's outstanding amount",
+        (s, i) => s.update(`Riders/${i.S}`, { remaining_amount: 99 }),
+      ],
+      ["changes a rider's total", (s, i) => s.update(`Riders/${i.R}`, { total_amount: 5 })],
+      ['sets a percentage above 100', (s, i) => s.update(`Riders/${i.R}`, { percentage: 101 })],
+      ["reads a customer's profile", (s, i) => s.get(`Customers/${i.A}`)],
+      ["writes a customer's profile", (s, i) => s.update(`Customers/${i.A}`, { user_name: 'X' })],
+      ["reads a customer's cart", (s) => s.get('Cart/cartA')],
+      [
+        'records a settlement of nothing',
+        (s, i) => s.set('Settlements/p1', { doc_Id: 'p1', rider_Id: i.S, amount: 0 }),
+      ],
+      [
+        'uploads a page as a picture',
+        (s) => s.set('Pictures/p1', { doc_Id: 'p1', content_type: 'text/html', data: 'x' }),
+      ],
+    ] as Array<[string, Op]>
+  ).map(([what, op]): Case => ['O', what, op, 'denied']),
+  // Customers and riders gain nothing of the operators' rights.
+  ...(['A', 'R'] as const).flatMap((who): Case[] => [
+    [who, 'lists every order', (s) => s.query({ collection: 'Orders' }), 'denied'],
+    [who, 'lists every rider', (s) => s.query({ collection: 'Riders' }), 'denied'],
+    [who, 'prices an order', (s) => s.update('Orders/o2', { delivery_price: 0 }), 'denied'],
+    [
+      who,
+      'approves an order',
+      (s) => s.update('Orders/o1', { order_status: 'approved', delivery_price: 1 }),
+      'denied',
+    ],
+    [
+      who,
+      'records a settlement',
+      (s, i) => s.set('Settlements/p1', { doc_Id: 'p1', rider_Id: i.R, amount: 30 }),
+      'denied',
+    ],
+    [
+      who,
+      'uploads a picture',
+      (s) => s.set('Pictures/p1', { doc_Id: 'p1', content_type: 'image/png', data: 'x' }),
+      'denied',
+    ],
+  ]),
 ]
 
 type Enforcer = {
@@ -515,14 +620,16 @@ async function localEnforcer(): Promise<Enforcer> {
     clients.push(c)
     return c
   }
-  const [a, b, r, s, nobody] = [client(), client(), client(), client(), client()]
+  const [a, b, r, s, o, nobody] = [client(), client(), client(), client(), client(), client()]
   const A = (await a.auth.createUser('a@x.co', 'password-a')).uid
   const B = (await b.auth.createUser('b@x.co', 'password-b')).uid
   await admin.createAccount('r@x.co', 'password-r')
   await admin.createAccount('s@x.co', 'password-s')
   const R = (await r.auth.signIn('r@x.co', 'password-r')).uid
   const S = (await s.auth.signIn('s@x.co', 'password-s')).uid
-  const ids = { A, B, R, S }
+  await admin.createOperator('o@x.co', 'password-o')
+  const O = (await o.auth.signIn('o@x.co', 'password-o')).uid
+  const ids = { A, B, R, S, O }
   return {
     ids,
     stores: {
@@ -531,6 +638,7 @@ async function localEnforcer(): Promise<Enforcer> {
       B: b.store,
       R: r.store,
       S: s.store,
+      O: o.store,
       admin: admin.store,
     },
     reset: resetWith(admin.store, ids),
@@ -551,7 +659,7 @@ async function emulatorEnforcer(): Promise<Enforcer> {
   // Every refused write is logged by the SDK as well; the table reports the outcome.
   fsSdk.setLogLevel('silent')
   const { FirestoreStore } = require('@/backend/firebase/store') as typeof FirestoreAdapter
-  const ids = { A: 'customerA', B: 'customerB', R: 'riderR', S: 'riderS' }
+  const ids = { A: 'customerA', B: 'customerB', R: 'riderR', S: 'riderS', O: 'operatorO' }
   const apps: FirebaseApp.FirebaseApp[] = []
   const storeAs = (
     name: string,
@@ -580,6 +688,7 @@ async function emulatorEnforcer(): Promise<Enforcer> {
       B: storeAs('B', { sub: ids.B }),
       R: storeAs('R', { sub: ids.R }),
       S: storeAs('S', { sub: ids.S }),
+      O: storeAs('O', { sub: ids.O, operator: true }),
       admin,
     },
     reset: resetWith(admin, ids),

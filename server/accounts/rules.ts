@@ -4,8 +4,11 @@ import type { DocData, DocValue, Query } from '@/store/types'
 import { ID_SOURCE_COLLECTION } from '@/store/types'
 import { isPlainMap, readField, valuesEqual } from '@/store/values'
 
+/** `isOperator`: an operator's account (the administration side as a person). */
 export type Actor =
-  { kind: 'nobody' } | { kind: 'user'; uid: string; email: string | null } | { kind: 'admin' }
+  | { kind: 'nobody' }
+  | { kind: 'user'; uid: string; email: string | null; isOperator?: boolean }
+  | { kind: 'admin' }
 
 export const NOBODY: Actor = { kind: 'nobody' }
 
@@ -28,6 +31,25 @@ const RIDER_KEYS = new Set([
 const OPEN_STATUSES = ['new', 'approved']
 
 const segmentsOf = (path: string): string[] => path.split('/')
+
+const isOperator = (actor: Actor): boolean => actor.kind === 'user' && actor.isOperator === true
+
+// Operators run the service: they read every order, rider and restaurant, and write what the
+// administration side writes, within bounds: an order only while it is open, a rider's
+// availability, percentage and (lowering) outstanding amount, never anyone's push tokens.
+const OPERATOR_READS = new Set(['Orders', 'Riders', 'Settlements'])
+const OPERATOR_WRITES = new Set([
+  'Orders',
+  'Riders',
+  'Restaurants',
+  'RestaurantItems',
+  'Settlements',
+  'Pictures',
+])
+/** States an operator may still change; "pending" is the administration side's hold. */
+const OPERATOR_OPEN = ['new', 'pending', 'approved']
+const OPERATOR_SETS_STATUS = ['pending', 'approved', 'cancelled']
+const PICTURE_TYPES = ['image/png', 'image/jpeg', 'image/webp']
 
 const ownsCart = (uid: string, cartId: string, lookup: Lookup): boolean =>
   readField(lookup(`Cart/${cartId}`) ?? {}, 'user_Id') === uid
@@ -52,6 +74,7 @@ export function canRead(actor: Actor, path: string, data: DocData | null, lookup
   if (actor.kind === 'admin') return true
   const s = segmentsOf(path)
   if (s.length === 2 && PUBLIC.has(s[0]!)) return true
+  if (s.length === 2 && isOperator(actor) && OPERATOR_READS.has(s[0]!)) return true
   const target = userTarget(actor, s, lookup)
   if (typeof target === 'boolean') return target
   const { uid, collection, id } = target
@@ -77,6 +100,7 @@ export function canQuery(actor: Actor, query: Query, lookup: Lookup): boolean {
   if (actor.kind === 'admin') return true
   const s = segmentsOf(query.collection)
   if (s.length === 1 && PUBLIC.has(s[0]!)) return true
+  if (s.length === 1 && isOperator(actor) && OPERATOR_READS.has(s[0]!)) return true
   const uid = uidOf(actor)
   if (uid === null) return false
   if (s.length === 3 && s[0] === 'Cart' && s[2] === 'CartItems') return ownsCart(uid, s[1]!, lookup)
@@ -133,6 +157,7 @@ export function mayWrite(actor: Actor, path: string, lookup: Lookup): boolean {
   const s = segmentsOf(path)
   if (s[0] === ID_SOURCE_COLLECTION) return false
   if (actor.kind === 'admin') return true
+  if (s.length === 2 && isOperator(actor) && OPERATOR_WRITES.has(s[0]!)) return true
   const target = userTarget(actor, s, lookup)
   if (typeof target === 'boolean') return target
   switch (target.collection) {
@@ -158,6 +183,9 @@ export function canWrite(
   const s = segmentsOf(path)
   if (s[0] === ID_SOURCE_COLLECTION) return false
   if (actor.kind === 'admin') return true
+  if (s.length === 2 && isOperator(actor) && operatorMayWrite(s[0]!, s[1]!, before, after)) {
+    return true
+  }
   const target = userTarget(actor, s, lookup)
   if (typeof target === 'boolean') return target
   const { uid, collection, id } = target
@@ -212,6 +240,72 @@ export function canWrite(
         isNumber(after.rider_comission)
       )
     }
+    default:
+      return false
+  }
+}
+
+/** What an operator may write; anything else falls to the rules of its own account. */
+function operatorMayWrite(
+  collection: string,
+  id: string,
+  before: DocData | null,
+  after: DocData | null,
+): boolean {
+  if (after === null) return false
+  switch (collection) {
+    case 'Orders': {
+      if (before === null) return false
+      if (!(typeof before.order_status === 'string' && OPERATOR_OPEN.includes(before.order_status)))
+        return false
+      const changed = affectedKeys(before, after)
+      return (
+        only(changed, ['delivery_price', 'order_status', 'rider']) &&
+        (!changed.has('delivery_price') ||
+          (isNumber(after.delivery_price) && after.delivery_price >= 0)) &&
+        (!changed.has('order_status') ||
+          (typeof after.order_status === 'string' &&
+            OPERATOR_SETS_STATUS.includes(after.order_status))) &&
+        (!changed.has('rider') ||
+          (isPlainMap(after.rider) && typeof readField(after, 'rider.rider_Id') === 'string'))
+      )
+    }
+    case 'Riders': {
+      if (before === null) return false
+      const changed = affectedKeys(before, after)
+      const was = before.remaining_amount === undefined ? 0 : before.remaining_amount
+      return (
+        only(changed, ['is_active', 'percentage', 'remaining_amount']) &&
+        (!changed.has('is_active') || typeof after.is_active === 'boolean') &&
+        (!changed.has('percentage') ||
+          (isNumber(after.percentage) && after.percentage >= 0 && after.percentage <= 100)) &&
+        // Settling lowers what the rider owes, never below nothing.
+        (!changed.has('remaining_amount') ||
+          (isNumber(was) &&
+            isNumber(after.remaining_amount) &&
+            after.remaining_amount < was &&
+            after.remaining_amount >= 0))
+      )
+    }
+    case 'Restaurants':
+    case 'RestaurantItems':
+      return after.doc_Id === id
+    case 'Settlements':
+      return (
+        before === null &&
+        after.doc_Id === id &&
+        typeof after.rider_Id === 'string' &&
+        isNumber(after.amount) &&
+        after.amount > 0
+      )
+    case 'Pictures':
+      return (
+        before === null &&
+        after.doc_Id === id &&
+        typeof after.data === 'string' &&
+        typeof after.content_type === 'string' &&
+        PICTURE_TYPES.includes(after.content_type)
+      )
     default:
       return false
   }

@@ -230,8 +230,8 @@ export class Hub {
           msg.op === 'signIn'
             ? await this.accounts.signIn(msg.email, msg.password, from)
             : await this.accounts.create(msg.email, msg.password, from)
-        this.become(conn, { kind: 'user', uid: session.uid, email: session.email }, session.token)
-        return session
+        this.become(conn, userActor(session), session.token)
+        return { uid: session.uid, email: session.email, token: session.token }
       }
       case 'resume': {
         const account = this.accounts.resume(msg.token)
@@ -242,7 +242,7 @@ export class Hub {
             'The saved sign-in is no longer valid. Please sign in again.',
           )
         }
-        this.become(conn, { kind: 'user', uid: account.uid, email: account.email }, msg.token)
+        this.become(conn, userActor(account), msg.token)
         return { uid: account.uid, email: account.email }
       }
       case 'signOut': {
@@ -279,6 +279,7 @@ export class Hub {
         if (conn.actor.kind !== 'admin') throw denied(conn.actor, 'create accounts')
         const session = await this.accounts.create(msg.email, msg.password, this.source(conn))
         this.accounts.revoke(session.token)
+        if (msg.operator === true) this.accounts.makeOperator(session.uid)
         return { uid: session.uid, email: session.email }
       }
     }
@@ -508,6 +509,13 @@ const fault = (id: number | null, code: string, message: string): ServerMessage 
   id,
   ok: false,
   error: { code, message },
+})
+
+const userActor = (account: { uid: string; email: string; isOperator: boolean }): Actor => ({
+  kind: 'user',
+  uid: account.uid,
+  email: account.email,
+  ...(account.isOperator ? { isOperator: true } : {}),
 })
 
 const denied = (actor: Actor, what: string): StoreError =>

@@ -62,7 +62,12 @@ const schema = z.discriminatedUnion('op', [
   z.strictObject({ id, op: z.literal('signOut') }),
   z.strictObject({ id, op: z.literal('deleteUser') }),
   z.strictObject({ id, op: z.literal('admin'), secret: text(200) }),
-  z.strictObject({ id, op: z.literal('adminCreateUser'), ...credentials }),
+  z.strictObject({
+    id,
+    op: z.literal('adminCreateUser'),
+    ...credentials,
+    operator: z.boolean().optional(),
+  }),
 ])
 
 type Parsed =

@@ -43,8 +43,10 @@ function syncMarkers(
   wanted: readonly MapMarker[],
 ) {
   const ids = new Set(wanted.map((m) => m.id))
+  const looks = new Map(wanted.map((m) => [m.id, `${m.color ?? ''}|${m.label ?? ''}`]))
   for (const [id, marker] of shown) {
-    if (!ids.has(id)) {
+    // A pin's colour is fixed when it is made: a changed one is made again.
+    if (!ids.has(id) || marker.getElement().dataset.look !== looks.get(id)) {
       marker.remove()
       shown.delete(id)
     }
@@ -56,10 +58,21 @@ function syncMarkers(
       existing.setLngLat(lngLat)
       continue
     }
-    const marker = new Marker({ anchor: 'bottom', draggable: false, opacity: '1' })
+    const marker = new Marker({
+      anchor: 'bottom',
+      draggable: false,
+      opacity: '1',
+      ...(m.color === undefined ? {} : { color: m.color }),
+    })
       .setLngLat(lngLat)
       .addTo(map)
-    marker.getElement().dataset.testid = `map-marker-${m.id}`
+    const element = marker.getElement()
+    element.dataset.testid = `map-marker-${m.id}`
+    element.dataset.look = looks.get(m.id)
+    if (m.label !== undefined) {
+      element.setAttribute('aria-label', m.label)
+      element.title = m.label
+    }
     shown.set(m.id, marker)
   }
 }

@@ -151,7 +151,7 @@ export type ClientMessage =
   | { id: number; op: 'resume'; token: string }
   | { id: number; op: 'signOut' | 'deleteUser' }
   | { id: number; op: 'admin'; secret: string }
-  | { id: number; op: 'adminCreateUser'; email: string; password: string }
+  | { id: number; op: 'adminCreateUser'; email: string; password: string; operator?: boolean }
 
 export type WireError = { code: string; message: string; auth?: boolean }
 

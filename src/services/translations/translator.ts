@@ -18,6 +18,16 @@ export class Translator {
     this.listeners.forEach((l) => l())
   }
 
+  /** Adds a lazily loaded part's own words to the tables, language by language. */
+  extend(more: ReadonlyMap<string, TranslationTable>): void {
+    const merged = new Map(this.tables)
+    for (const [code, table] of more) {
+      merged.set(code, new Map([...(merged.get(code) ?? []), ...table]))
+    }
+    this.tables = merged
+    this.listeners.forEach((l) => l())
+  }
+
   get currentLanguage(): string {
     return this.language
   }

@@ -96,7 +96,10 @@ export class CustomerHomeRepo {
 
   async getAllRestaurants(): Promise<RestaurantModel[]> {
     const docs = await this.store.query({ collection: 'Restaurants' })
-    return docs.map((doc) => RestaurantModel.fromJson(doc.data))
+    // Operators hide a restaurant instead of deleting it: its orders keep naming it.
+    return docs
+      .filter((doc) => doc.data.is_hidden !== true)
+      .map((doc) => RestaurantModel.fromJson(doc.data))
   }
 
   async getRestaurantItemsById(restaurantId: string): Promise<RestaurantItem[]> {
@@ -104,7 +107,9 @@ export class CustomerHomeRepo {
       collection: 'RestaurantItems',
       where: [{ field: 'restaurant_Id', op: '==', value: restaurantId }],
     })
-    return docs.map((doc) => RestaurantItem.fromJson(doc.data))
+    return docs
+      .filter((doc) => doc.data.is_hidden !== true)
+      .map((doc) => RestaurantItem.fromJson(doc.data))
   }
 
   async getAllCancelledOrders(): Promise<OrderModel[]> {
