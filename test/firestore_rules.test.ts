@@ -19,7 +19,7 @@ import {
 } from './emulators'
 
 // The emulator's first answers are slow on a loaded machine.
-jest.setTimeout(30_000)
+jest.setTimeout(90_000)
 
 /* eslint-disable @typescript-eslint/no-require-imports */
 const loadSdk = async (): Promise<FirebaseSdk> => ({

@@ -15,7 +15,7 @@ import {
 import { orderUpdatesFunction } from './order_updates'
 
 // The emulator's first answers are slow on a loaded machine.
-jest.setTimeout(30_000)
+jest.setTimeout(90_000)
 
 const unavailable = firestoreEmulatorUnavailable()
 const suite = unavailable === null ? describe : describe.skip

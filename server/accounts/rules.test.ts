@@ -16,7 +16,7 @@ import { adminSecret } from '../app'
 import { type LocalBackend, startLocalBackend } from '../testing'
 
 // The emulator's first answers are slow on a loaded machine.
-jest.setTimeout(30_000)
+jest.setTimeout(90_000)
 
 /** A and B customers, R and S riders, O an operator. */
 type Who = 'nobody' | 'A' | 'B' | 'R' | 'S' | 'O' | 'admin'

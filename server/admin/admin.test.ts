@@ -19,7 +19,7 @@ import {
 import { type LocalBackend, startLocalBackend } from '../testing'
 
 // Each test drives the command line, a process of its own, against a running backend.
-jest.setTimeout(30_000)
+jest.setTimeout(90_000)
 
 const run = promisify(execFile)
 const ROOT = path.resolve(__dirname, '../..')

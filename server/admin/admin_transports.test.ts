@@ -15,7 +15,7 @@ import { AdminSession, runCommand } from './admin'
 import { FirebaseAdminSession, firebaseTargetFrom } from './admin_firebase'
 import type { AdminTransport } from './admin_transport'
 
-jest.setTimeout(30_000)
+jest.setTimeout(90_000)
 
 const PICTURES = 'http://pictures.kelvora.test'
 

@@ -63,6 +63,7 @@ function BackendAddressForm({ request }: { request: AddressRequest }) {
           )}
         </Text>
         <TextInput
+          allowFontScaling={false}
           accessibilityLabel={t('Server_address')}
           placeholder="ws://192.168.1.20:8787/sync"
           value={typed}

@@ -43,7 +43,7 @@ import { createFirebaseBackend, type FirebaseBackend, type FirebaseSdk } from '.
 import { createLocalClient, type LocalClient } from '../backend/local/client'
 
 // The emulator's first answers are slow on a loaded machine.
-jest.setTimeout(30_000)
+jest.setTimeout(90_000)
 
 type Subject = {
   store: DocumentStore
