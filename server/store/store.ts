@@ -19,6 +19,7 @@ import {
 } from '@/store/indexes'
 import { LiveQueries, orderedResult } from '@/store/live_queries'
 import type {
+  BatchWrite,
   DocData,
   DocSnapshot,
   DocumentStore,
@@ -31,12 +32,15 @@ import type {
 } from '@/store/types'
 import { StoreError } from '@/store/types'
 import {
+  applyBatch,
   applyUpdate,
+  type BatchChange,
   deepCopy,
   matchesQuery,
   parseCollectionPath,
   parseDocPath,
   readField,
+  validateBatch,
   validateData,
   validateQuery,
   valuesEqual,
@@ -193,6 +197,20 @@ export class SqlStore implements DocumentStore {
     return this.enqueue({ collection, id, path, after: null })
   }
 
+  /** The batch joins the writes of this turn: one transaction, so all of it or none. */
+  async writeBatch(writes: BatchWrite[]): Promise<void> {
+    validateBatch(writes)
+    return this.enqueueChanges(applyBatch(writes, (path) => this.latest(path)))
+  }
+
+  /**
+   * Commits changes worked out by `applyBatch` on `latest` in this same turn (the sync hub judges
+   * them first), together, with the other writes of the turn.
+   */
+  enqueueChanges(changes: readonly BatchChange[]): Promise<void> {
+    return this.enqueue(...changes)
+  }
+
   async query(query: Query): Promise<QueryDoc[]> {
     return orderedResult(query, this.run(query))
   }
@@ -265,11 +283,11 @@ export class SqlStore implements DocumentStore {
 
   // --- writes ---
 
-  private enqueue(change: Change): Promise<void> {
+  private enqueue(...changes: Change[]): Promise<void> {
     if (this.closed) {
       return Promise.reject(new StoreError('unavailable', 'The server is shutting down.'))
     }
-    this.pending.set(change.path, change)
+    for (const change of changes) this.pending.set(change.path, change)
     const done = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }))
     if (!this.scheduled) {
       this.scheduled = true

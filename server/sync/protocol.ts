@@ -4,6 +4,7 @@
 // second full walk per message was most of the cost of a large frame.
 import { z } from 'zod'
 
+import { MAX_BATCH_WRITES } from '@/store/values'
 import type { ClientMessage, WireValue } from '@/store/wire'
 
 /** Deeper values than this are refused: no stored document needs them, and they cost stack. */
@@ -37,6 +38,11 @@ const query = z.strictObject({
     .optional(),
   orderBy: z.strictObject({ field: text(1500), direction: z.literal('desc') }).optional(),
 })
+const write = z.discriminatedUnion('kind', [
+  z.strictObject({ kind: z.literal('set'), path, data }),
+  z.strictObject({ kind: z.literal('update'), path, data }),
+  z.strictObject({ kind: z.literal('delete'), path }),
+])
 const credentials = {
   email: z.string().max(320),
   password: z.string().max(4096),
@@ -48,6 +54,7 @@ const schema = z.discriminatedUnion('op', [
   z.strictObject({ id, op: z.literal('set'), path, data }),
   z.strictObject({ id, op: z.literal('update'), path, data }),
   z.strictObject({ id, op: z.literal('delete'), path }),
+  z.strictObject({ id, op: z.literal('batch'), writes: z.array(write).max(MAX_BATCH_WRITES) }),
   z.strictObject({ id, op: z.literal('query'), query }),
   z.strictObject({ id, op: z.literal('watch'), wid: id, query }),
   z.strictObject({ id, op: z.literal('unwatch'), wid: id }),

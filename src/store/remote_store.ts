@@ -9,12 +9,19 @@ import type {
   UpdateData,
 } from '@/store/types'
 import { Increment } from '@/store/types'
-import { parseCollectionPath, parseDocPath, validateData, validateQuery } from '@/store/values'
+import {
+  parseCollectionPath,
+  parseDocPath,
+  validateBatch,
+  validateData,
+  validateQuery,
+} from '@/store/values'
 import {
   decodeData,
   decodeDocs,
   encodeData,
   encodeQuery,
+  encodeWrites,
   type WireDoc,
   type WireError,
   type WireMap,
@@ -68,6 +75,12 @@ export function storeOnConnection(
     async delete(path) {
       parseDocPath(path)
       await call({ op: 'delete', path })
+    },
+    async writeBatch(writes) {
+      validateBatch(writes)
+      // One message, so the server commits it whole or not at all.
+      const repeatable = !writes.some((w) => w.kind === 'update' && hasIncrement(w.data))
+      await call({ op: 'batch', writes: encodeWrites(writes) }, repeatable)
     },
     async query(query: Query): Promise<QueryDoc[]> {
       validateQuery(query)

@@ -1,7 +1,7 @@
 // Pure helpers for stored values: checking, copying, paths, dotted fields and query matching.
 // The engine, the Firebase adapter and the local server all use these, so every implementation
 // accepts and rejects the same input with the same code.
-import type { DocData, DocValue, Filter, Query, UpdateData } from '@/store/types'
+import type { BatchWrite, DocData, DocValue, Filter, Query, UpdateData } from '@/store/types'
 import { GeoPoint, Increment, StoreError } from '@/store/types'
 
 /** The most values an `in` filter may list (the cloud store's own limit). */
@@ -93,6 +93,55 @@ export function validateData(data: unknown, options: { allowIncrement?: boolean 
     }
     checkValue(value, key, false)
   }
+}
+
+/** The most writes one batch may hold (the cloud store's own limit). */
+export const MAX_BATCH_WRITES = 500
+
+/** Checks every write of a batch as its single-document form would be checked. */
+export function validateBatch(writes: unknown): asserts writes is BatchWrite[] {
+  if (!Array.isArray(writes)) throw invalid('A batch must be a list of writes')
+  if (writes.length > MAX_BATCH_WRITES)
+    throw invalid(`A batch may hold at most ${MAX_BATCH_WRITES} writes, got ${writes.length}`)
+  writes.forEach((write: unknown, i) => {
+    const w = (isPlainMap(write) ? write : {}) as { kind?: unknown; path?: unknown; data?: unknown }
+    if (w.kind !== 'set' && w.kind !== 'update' && w.kind !== 'delete')
+      throw invalid(`Write ${i} of the batch must be a set, an update or a delete`)
+    parseDocPath(w.path as string)
+    if (w.kind === 'set') validateData(w.data)
+    else if (w.kind === 'update') validateData(w.data, { allowIncrement: true })
+  })
+}
+
+export type BatchChange = DocPath & { after: DocData | null }
+
+/**
+ * The new state of every document a batch touches, in order of first touch, each write built
+ * on the ones before it; `read` gives the state before the batch. Throws, changing nothing, for an
+ * update of a missing document. The writes must have been validated.
+ */
+export function applyBatch(
+  writes: readonly BatchWrite[],
+  read: (path: string) => DocData | null,
+): BatchChange[] {
+  const changes = new Map<string, BatchChange>()
+  for (const write of writes) {
+    const target = parseDocPath(write.path)
+    const known = changes.get(write.path)
+    let after: DocData | null
+    if (write.kind === 'set') after = deepCopy(write.data)
+    else if (write.kind === 'delete') after = null
+    else {
+      const before = known ? known.after : read(write.path)
+      if (before === null)
+        throw new StoreError('not-found', `No document to update at "${write.path}"`)
+      after = deepCopy(before)
+      applyUpdate(after, write.data)
+    }
+    if (known) known.after = after
+    else changes.set(write.path, { ...target, after })
+  }
+  return [...changes.values()]
 }
 
 /** A copy sharing no mutable object with the original (geo points are immutable and shared). */
