@@ -1,5 +1,5 @@
 import type { CartItem } from '@/models/cart_model'
-import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
+import { ORDER_STATUS_TEXT, type OrderModel, readableOrders } from '@/models/order_model'
 import { RecordReader } from '@/models/record_reader'
 import { RestaurantItem, RestaurantModel } from '@/models/restaurant_model'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
@@ -115,7 +115,7 @@ export class CustomerHomeRepo {
         { field: 'order_status', op: '==', value: ORDER_STATUS_TEXT.cancelled },
       ],
     })
-    return docs.map((doc) => OrderModel.fromJson(doc.data))
+    return readableOrders(docs)
   }
 
   /**

@@ -5,7 +5,7 @@ import { AppText } from '@/common/app_text'
 import { CenteredSpinner } from '@/common/loading_spinner'
 import { Page } from '@/common/page'
 import { SignInPrompt } from '@/common/sign_in_prompt'
-import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
+import { ORDER_STATUS_TEXT, type OrderModel, readableOrders } from '@/models/order_model'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
 import { Region } from '@/routing/region'
@@ -48,8 +48,6 @@ type TabState =
   | { kind: 'failed'; message: string }
   | { kind: 'orders'; orders: OrderModel[] }
 
-const errorText = (e: unknown): string => (e instanceof Error ? e.message : String(e))
-
 /** Follows one tab's query for as long as the tab is shown. */
 function useLiveOrders(store: DocumentStore, tab: OrdersTab, userId: string): TabState {
   const [state, setState] = useState<TabState>({ kind: 'waiting' })
@@ -57,16 +55,8 @@ function useLiveOrders(store: DocumentStore, tab: OrdersTab, userId: string): Ta
   useEffect(() => {
     return store.watch(
       ordersQuery(tab, userId),
-      (docs) => {
-        try {
-          const orders = docs.map((d) => OrderModel.fromJson(d.data))
-          // The tiles read the food or pickup view: an unreadable one fails the list here.
-          orders.forEach((o) => o.foodOrder ?? o.pickupOrder)
-          setState({ kind: 'orders', orders })
-        } catch (e) {
-          setState({ kind: 'failed', message: errorText(e) })
-        }
-      },
+      // An order that cannot be read is left out; the others are shown.
+      (docs) => setState({ kind: 'orders', orders: readableOrders(docs) }),
       (error) => setState({ kind: 'failed', message: error.message }),
     )
   }, [store, tab, userId])
