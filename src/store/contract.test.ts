@@ -610,6 +610,45 @@ describe.each(implementations)('$name', (impl) => {
       })
     })
 
+    describe("the cloud store's limits", () => {
+      const nested = (levels: number): DocData => {
+        let value: DocData = { leaf: 1 }
+        for (let i = 1; i < levels; i++) value = { inner: value }
+        return { top: value }
+      }
+      const lone = 'Kabul \uD800'
+
+      it('keeps maps nested 20 deep and ids of 1,500 bytes', async () => {
+        await s.store.set('Customers/u1', nested(20))
+        expect((await s.store.get('Customers/u1')).data).toEqual(nested(20))
+        const id = 'ک'.repeat(750)
+        await s.store.set(`Customers/${id}`, { ok: true })
+        expect((await s.store.get(`Customers/${id}`)).exists).toBe(true)
+      })
+
+      it.each([
+        ['maps nested 21 deep', () => s.store.set('Customers/u2', nested(21))],
+        ['a list 21 deep', () => s.store.set('Customers/u2', { l: [nested(20)] })],
+        [
+          'an update nesting 21 deep through a dotted key',
+          () => s.store.update('Customers/u1', { 'a.b': nested(20) }),
+        ],
+        ['a document id of 1,501 bytes', () => s.store.set(`Customers/${'x'.repeat(1501)}`, {})],
+        ['a lone surrogate in a value', () => s.store.set('Customers/u2', { name: lone })],
+        ['a lone surrogate in a field name', () => s.store.set('Customers/u2', { [lone]: 1 })],
+        ['a lone surrogate in an id', () => s.store.set(`Customers/${lone}`, { a: 1 })],
+        [
+          'a lone surrogate in a batch',
+          () => s.store.writeBatch([{ kind: 'set', path: 'Customers/u2', data: { n: lone } }]),
+        ],
+      ])('refuses %s with invalid-argument, storing nothing', async (_label, write) => {
+        await s.store.set('Customers/u1', { keep: 'me' })
+        await expectStoreError(write, 'invalid-argument')
+        expect((await s.store.get('Customers/u1')).data).toEqual({ keep: 'me' })
+        expect((await s.store.get('Customers/u2')).exists).toBe(false)
+      })
+    })
+
     describe('bad input gets a clear error and changes nothing', () => {
       class Money {
         constructor(readonly amount: number) {}
