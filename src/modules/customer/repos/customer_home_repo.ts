@@ -177,6 +177,31 @@ export class CustomerHomeRepo {
     await this.store.set(orderPath(order), order)
   }
 
+  /**
+   * Places a food order in one batch: the order and the deletes of exactly the lines it was built
+   * from, both stored or neither; a line added meanwhile stays. The order's id is its "doc_Id",
+   * chosen by the caller before the first attempt and kept for every retry, so sending the same
+   * map again after an unknown outcome stores no second order and deletes nothing more.
+   */
+  async placeFoodOrder(cartId: string, order: DocData, lineIds: readonly string[]): Promise<void> {
+    await this.placeOrder(
+      order,
+      lineIds.map((id) => cartLine(cartId, id)),
+    )
+  }
+
+  /** Places a general order under its caller-chosen "doc_Id", as `placeFoodOrder` does. */
+  async placePickupOrder(order: DocData): Promise<void> {
+    await this.placeOrder(order, [])
+  }
+
+  private async placeOrder(order: DocData, linePaths: readonly string[]): Promise<void> {
+    await this.store.writeBatch([
+      { kind: 'set', path: orderPath(order), data: order },
+      ...linePaths.map((path) => ({ kind: 'delete' as const, path })),
+    ])
+  }
+
   /** Whether the order's status was changed; a pending order is refused with a toast. */
   async cancelOrder(orderDocId: string): Promise<boolean> {
     try {
