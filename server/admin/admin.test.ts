@@ -9,6 +9,7 @@ import WebSocket from 'ws'
 import { createLocalClient, type LocalClient } from '@/backend/local/client'
 import type { KeyValueStore, QueryDoc } from '@/store/types'
 
+import { pickupDetailsMap } from '../../test/fixtures/records'
 import { Changes } from '../../test/waiting'
 import {
   SAMPLE_OPERATOR_EMAIL,
@@ -67,8 +68,8 @@ const orderBy = (uid: string) => ({
   order_status: 'new',
   order_type: 'general',
   checkout_price: 0,
-  delivery_price: 150,
-  order_details: {},
+  delivery_price: 0,
+  order_details: pickupDetailsMap(),
   order_created_by: {
     user_Id: uid,
     user_name: 'Zarghona',

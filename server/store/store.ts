@@ -25,6 +25,7 @@ import {
 } from '@/store/indexes'
 import { LiveQueries, orderedResult } from '@/store/live_queries'
 import type {
+  BatchWrite,
   DocData,
   DocSnapshot,
   DocumentStore,
@@ -37,12 +38,15 @@ import type {
 } from '@/store/types'
 import { StoreError } from '@/store/types'
 import {
+  applyBatch,
   applyUpdate,
+  type BatchChange,
   deepCopy,
   matchesQuery,
   parseCollectionPath,
   parseDocPath,
   readField,
+  validateBatch,
   validateData,
   validateQuery,
   valuesEqual,
@@ -265,7 +269,7 @@ export class SqlStore implements DocumentStore {
   async set(path: string, data: DocData, mark?: WriteMark): Promise<void> {
     const { collection, id } = parseDocPath(path)
     validateData(data)
-    return this.enqueue({ collection, id, path, after: deepCopy(data) }, mark)
+    return this.enqueue([{ collection, id, path, after: deepCopy(data) }], mark)
   }
 
   async update(path: string, data: UpdateData, mark?: WriteMark): Promise<void> {
@@ -275,12 +279,26 @@ export class SqlStore implements DocumentStore {
     if (before === null) throw new StoreError('not-found', `No document to update at "${path}"`)
     const after = deepCopy(before)
     applyUpdate(after, data)
-    return this.enqueue({ collection, id, path, after }, mark)
+    return this.enqueue([{ collection, id, path, after }], mark)
   }
 
   async delete(path: string, mark?: WriteMark): Promise<void> {
     const { collection, id } = parseDocPath(path)
-    return this.enqueue({ collection, id, path, after: null }, mark)
+    return this.enqueue([{ collection, id, path, after: null }], mark)
+  }
+
+  /** The batch joins the writes of this turn: one transaction, so all of it or none. */
+  async writeBatch(writes: BatchWrite[]): Promise<void> {
+    validateBatch(writes)
+    return this.enqueueChanges(applyBatch(writes, (path) => this.latest(path)))
+  }
+
+  /**
+   * Commits changes worked out by `applyBatch` on `latest` in this same turn (the sync hub judges
+   * them first), together, with the other writes of the turn; `mark` as for `set`.
+   */
+  enqueueChanges(changes: readonly BatchChange[], mark?: WriteMark): Promise<void> {
+    return this.enqueue(changes, mark)
   }
 
   async query(query: Query): Promise<QueryDoc[]> {
@@ -389,11 +407,11 @@ export class SqlStore implements DocumentStore {
 
   // --- writes ---
 
-  private enqueue(change: Change, mark?: WriteMark): Promise<void> {
+  private enqueue(changes: readonly Change[], mark?: WriteMark): Promise<void> {
     if (this.closed) {
       return Promise.reject(new StoreError('unavailable', 'The server is shutting down.'))
     }
-    this.pending.set(change.path, change)
+    for (const change of changes) this.pending.set(change.path, change)
     if (mark) this.marks.push(mark)
     const done = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }))
     if (!this.scheduled) {

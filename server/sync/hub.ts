@@ -10,22 +10,30 @@ import type { RawData, WebSocket } from 'ws'
 
 import type { DocData, Query, Unsubscribe } from '@/store/types'
 import { AuthError, StoreError } from '@/store/types'
-import { applyUpdate, deepCopy, parseDocPath, validateData, validateQuery } from '@/store/values'
+import { applyBatch, parseDocPath, validateBatch, validateQuery } from '@/store/values'
 import {
   type ClientMessage,
-  decodeData,
   decodeQuery,
-  decodeUpdate,
+  decodeWrites,
   encodeData,
   encodeDocs,
   encodeQuery,
   MAX_MESSAGE_BYTES,
   type ServerMessage,
   type WireError,
+  type WireWrite,
 } from '@/store/wire'
 
 import type { Accounts, Source } from '../accounts/accounts'
-import { type Actor, canQuery, canRead, canWrite, mayWrite, NOBODY } from '../accounts/rules'
+import {
+  type Actor,
+  canQuery,
+  canRead,
+  canWrite,
+  type Lookups,
+  mayWrite,
+  NOBODY,
+} from '../accounts/rules'
 import type { Limits } from '../config'
 import { isDiskFull, type SqlStore, STORAGE_FULL_MESSAGE, type WriteMark } from '../store/store'
 import { ownerOf, storedBytes, type Usage } from '../store/usage'
@@ -211,6 +219,8 @@ export class Hub {
       case 'update':
       case 'delete':
         return this.write(conn, msg)
+      case 'batch':
+        return this.write(conn, msg)
       case 'query': {
         const query = decodeQuery(msg.query)
         validateQuery(query)
@@ -306,36 +316,59 @@ export class Hub {
     return done
   }
 
-  private async applyWrite(conn: Conn, msg: WriteMessage, mark?: WriteMark): Promise<null> {
-    const { path } = parseDocPath(msg.path)
-    if (!mayWrite(conn.actor, path, this.lookupLatest)) throw denied(conn.actor, `write "${path}"`)
-    const before = this.store.latest(path)
-    let after: DocData | null = null
-    if (msg.op === 'set') {
-      after = decodeData(msg.data)
-      validateData(after)
-    } else if (msg.op === 'update') {
-      const update = decodeUpdate(msg.data)
-      validateData(update, { allowIncrement: true })
-      if (before === null) {
-        // Whoever may not read the document is not told whether it exists.
-        if (!canRead(conn.actor, path, null, this.lookupLatest))
-          throw denied(conn.actor, `write "${path}"`)
-        throw new StoreError('not-found', `No document to update at "${path}"`)
-      }
-      after = deepCopy(before)
-      applyUpdate(after, update)
+  /** A single write is judged and committed as a batch of one. */
+  private applyWrite(conn: Conn, msg: WriteMessage, mark?: WriteMark): Promise<null> {
+    if (msg.op === 'batch') return this.batch(conn, msg.writes, mark)
+    if (msg.op === 'delete') return this.batch(conn, [{ kind: 'delete', path: msg.path }], mark)
+    return this.batch(conn, [{ kind: msg.op, path: msg.path, data: msg.data } as WireWrite], mark)
+  }
+
+  /**
+   * Commits the writes whole or not at all. Each document is judged on its state before the batch
+   * and after all of it, so a rule can require the batch's other writes (a completion and the
+   * rider's amounts).
+   */
+  private async batch(conn: Conn, wire: readonly WireWrite[], mark?: WriteMark): Promise<null> {
+    // Paths first: a write that can never pass costs no decoding.
+    for (const w of wire) {
+      parseDocPath(w.path)
+      if (!mayWrite(conn.actor, w.path, this.lookupLatest))
+        throw denied(conn.actor, `write "${w.path}"`)
     }
-    if (!canWrite(conn.actor, path, before, after, this.lookupLatest))
-      throw denied(conn.actor, `write "${path}"`)
-    const undo = this.charge(conn.actor, path, before, after)
-    // Settles once the change is on disk.
-    let written: Promise<void>
-    // The write's id is kept in the same commit as the change.
-    if (msg.op === 'set') written = this.store.set(path, after!, mark)
-    else if (msg.op === 'update') written = this.store.update(path, decodeUpdate(msg.data), mark)
-    else written = this.store.delete(path, mark)
-    if (/^Cart\/[^/]+$/.test(path)) this.recheckCartLines(path)
+    const writes = decodeWrites(wire)
+    validateBatch(writes)
+    // Whoever may not read a missing document is not told whether it exists.
+    const exists = new Map<string, boolean>()
+    for (const w of writes) {
+      if (w.kind === 'update' && !(exists.get(w.path) ?? this.store.latest(w.path) !== null)) {
+        if (!canRead(conn.actor, w.path, null, this.lookupLatest))
+          throw denied(conn.actor, `write "${w.path}"`)
+        throw new StoreError('not-found', `No document to update at "${w.path}"`)
+      }
+      exists.set(w.path, w.kind !== 'delete')
+    }
+    const changes = applyBatch(writes, this.lookupLatest)
+    const afterBatch = new Map(changes.map((c) => [c.path, c.after]))
+    const lookups: Lookups = {
+      before: this.lookupLatest,
+      after: (path) => (afterBatch.has(path) ? afterBatch.get(path)! : this.lookupLatest(path)),
+    }
+    for (const { path, after } of changes) {
+      if (!canWrite(conn.actor, path, this.store.latest(path), after, lookups))
+        throw denied(conn.actor, `write "${path}"`)
+    }
+    const undos: Array<() => void> = []
+    const undo = () => undos.splice(0).forEach((u) => u())
+    try {
+      for (const { path, after } of changes)
+        undos.push(this.charge(conn.actor, path, this.store.latest(path), after))
+    } catch (error) {
+      undo()
+      throw error
+    }
+    // One commit, with the write's id; settles once it is on disk.
+    const written = this.store.enqueueChanges(changes, mark)
+    for (const { path } of changes) if (/^Cart\/[^/]+$/.test(path)) this.recheckCartLines(path)
     try {
       await written
     } catch (error) {
@@ -499,7 +532,7 @@ export class Hub {
   }
 }
 
-type WriteMessage = Extract<ClientMessage, { op: 'set' | 'update' | 'delete' }>
+type WriteMessage = Extract<ClientMessage, { op: 'set' | 'update' | 'delete' | 'batch' }>
 
 /** Whose write ids a write's id is kept among; nobody signed in may not name writes. */
 const writerOf = (actor: Actor): string | null =>

@@ -11,6 +11,7 @@ import { increment } from '@/store/types'
 import type { ServerMessage } from '@/store/wire'
 import { MAX_MESSAGE_BYTES } from '@/store/wire'
 
+import { creatorMap, generalOrderMap } from '../../test/fixtures/records'
 import { AdminSession } from '../admin/admin'
 import { adminSecret } from '../app'
 import { type LocalBackend, memoryOf, startLocalBackend } from '../testing'
@@ -387,11 +388,10 @@ describe('leaks between accounts', () => {
     const ua = (await a.auth.createUser('a@x.co', 'password-1')).uid
     await b.auth.createUser('b@x.co', 'password-1')
     const anonymous = client(backend)
-    await a.store.set(`Orders/o1`, {
-      doc_Id: 'o1',
-      order_status: 'new',
-      order_created_by: { user_Id: ua },
-    })
+    await a.store.set(
+      `Orders/o1`,
+      generalOrderMap({ doc_Id: 'o1', order_created_by: { ...creatorMap, user_Id: ua } }),
+    )
     const code = (p: Promise<unknown>) =>
       p.then(
         () => 'ok',

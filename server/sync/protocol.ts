@@ -4,6 +4,7 @@
 // second full walk per message was most of the cost of a large frame.
 import { z } from 'zod'
 
+import { MAX_BATCH_WRITES } from '@/store/values'
 import type { ClientMessage, WireValue } from '@/store/wire'
 
 /** Deeper values than this are refused: no stored document needs them, and they cost stack. */
@@ -42,6 +43,11 @@ const writeId = z
   .string()
   .regex(/^[A-Za-z0-9_-]{8,64}$/)
   .optional()
+const write = z.discriminatedUnion('kind', [
+  z.strictObject({ kind: z.literal('set'), path, data }),
+  z.strictObject({ kind: z.literal('update'), path, data }),
+  z.strictObject({ kind: z.literal('delete'), path }),
+])
 const credentials = {
   email: z.string().max(320),
   password: z.string().max(4096),
@@ -53,6 +59,12 @@ const schema = z.discriminatedUnion('op', [
   z.strictObject({ id, op: z.literal('set'), path, data, writeId }),
   z.strictObject({ id, op: z.literal('update'), path, data, writeId }),
   z.strictObject({ id, op: z.literal('delete'), path, writeId }),
+  z.strictObject({
+    id,
+    op: z.literal('batch'),
+    writes: z.array(write).max(MAX_BATCH_WRITES),
+    writeId,
+  }),
   z.strictObject({ id, op: z.literal('query'), query }),
   z.strictObject({ id, op: z.literal('watch'), wid: id, query }),
   z.strictObject({ id, op: z.literal('unwatch'), wid: id }),

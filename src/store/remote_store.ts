@@ -1,12 +1,19 @@
 // The document store over the local backend's sync protocol: the app's client and the
 // administration tools both speak it.
 import type { DocData, DocSnapshot, DocumentStore, Query, QueryDoc } from '@/store/types'
-import { parseCollectionPath, parseDocPath, validateData, validateQuery } from '@/store/values'
+import {
+  parseCollectionPath,
+  parseDocPath,
+  validateBatch,
+  validateData,
+  validateQuery,
+} from '@/store/values'
 import {
   decodeData,
   decodeDocs,
   encodeData,
   encodeQuery,
+  encodeWrites,
   type WireDoc,
   type WireError,
   type WireMap,
@@ -17,7 +24,7 @@ import { randomId, type RandomSource, runtimeRandomSource } from './ids'
 
 /** A write as the connection sends it, with its write id. */
 export type NamedWrite = WriteBody & { writeId: string }
-type WriteBody = Extract<Outgoing, { op: 'set' | 'update' | 'delete' }>
+type WriteBody = Extract<Outgoing, { op: 'set' | 'update' | 'delete' | 'batch' }>
 
 /**
  * Keeps the writes not yet answered where they outlive the run (the local client uses the
@@ -110,6 +117,11 @@ export function storeOnConnection(
     async delete(path) {
       parseDocPath(path)
       await write({ op: 'delete', path })
+    },
+    async writeBatch(writes) {
+      validateBatch(writes)
+      // One message, so the server commits it whole or not at all, under one write id.
+      await write({ op: 'batch', writes: encodeWrites(writes) })
     },
     async query(query: Query): Promise<QueryDoc[]> {
       validateQuery(query)

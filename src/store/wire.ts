@@ -2,7 +2,15 @@
 // no dates, geo points or increments, so those travel as one-key tagged objects; a plain map that
 // itself has a key starting with "$" is wrapped so it can never be mistaken for a tag.
 // Pure TypeScript: this file ships in the app bundle.
-import type { DocData, DocValue, Filter, Query, QueryDoc, UpdateData } from '@/store/types'
+import type {
+  BatchWrite,
+  DocData,
+  DocValue,
+  Filter,
+  Query,
+  QueryDoc,
+  UpdateData,
+} from '@/store/types'
 import { GeoPoint, Increment, StoreError } from '@/store/types'
 
 export type WireValue =
@@ -127,6 +135,21 @@ export const encodeDocs = (docs: QueryDoc[]): WireDoc[] =>
 export const decodeDocs = (docs: WireDoc[]): QueryDoc[] =>
   docs.map((d) => ({ id: d.id, path: d.path, data: decodeData(d.data) }))
 
+export type WireWrite =
+  | { kind: 'set'; path: string; data: WireMap }
+  | { kind: 'update'; path: string; data: WireMap }
+  | { kind: 'delete'; path: string }
+
+export const encodeWrites = (writes: readonly BatchWrite[]): WireWrite[] =>
+  writes.map((w) => (w.kind === 'delete' ? w : { ...w, data: encodeData(w.data) }))
+
+export const decodeWrites = (writes: readonly WireWrite[]): BatchWrite[] =>
+  writes.map((w): BatchWrite => {
+    if (w.kind === 'set') return { kind: 'set', path: w.path, data: decodeData(w.data) }
+    if (w.kind === 'update') return { kind: 'update', path: w.path, data: decodeUpdate(w.data) }
+    return { kind: 'delete', path: w.path }
+  })
+
 /**
  * What a client may send. Every request carries an id its answer repeats. A write may carry the
  * client's own `writeId`: the server remembers the ids it applied, so a write sent again after
@@ -137,6 +160,8 @@ export type ClientMessage =
   | { id: number; op: 'set'; path: string; data: WireMap; writeId?: string }
   | { id: number; op: 'update'; path: string; data: WireMap; writeId?: string }
   | { id: number; op: 'delete'; path: string; writeId?: string }
+  /** Several writes committed whole or not at all. */
+  | { id: number; op: 'batch'; writes: WireWrite[]; writeId?: string }
   | { id: number; op: 'query'; query: WireQuery }
   | { id: number; op: 'watch'; wid: number; query: WireQuery }
   | { id: number; op: 'unwatch'; wid: number }

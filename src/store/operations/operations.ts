@@ -2,7 +2,7 @@
 // call them. Each reads the order it changes first and refuses, in words, an order that has
 // moved on; where the store enforces operators' rules (the console), a write that loses a race
 // is refused there too and worded the same way.
-import type { DocData, DocValue, Query, QueryDoc, UpdateData } from '@/store/types'
+import type { DocData, QueryDoc, UpdateData } from '@/store/types'
 import { increment } from '@/store/types'
 
 import { commit, type OperationsStore } from './operations_store'
@@ -45,8 +45,6 @@ export type RiderFields = {
   percentage?: number
 }
 
-const eq = (field: string, value: DocValue) => ({ field, op: '==' as const, value })
-const NEWEST_FIRST = { field: 'order_created_at', direction: 'desc' as const }
 const MAX_AMOUNT = 1e9
 
 /** What is said of an order that has moved on, by what was asked of it. */
@@ -87,7 +85,7 @@ export class Operations {
       const number = `Ref#${ref.slice(4)}`
       const found = await this.store.query({
         collection: 'Orders',
-        where: [eq('order_Id', number)],
+        where: [{ field: 'order_Id', op: '==', value: number }],
       })
       if (found.length === 0)
         throw new OperationRefused('order-not-found', `No order has the number ${number}.`, {
@@ -117,9 +115,12 @@ export class Operations {
     const found = who.includes('@')
       ? await this.store.query({
           collection: 'Riders',
-          where: [eq('email', who.trim().toLowerCase())],
+          where: [{ field: 'email', op: '==', value: who.trim().toLowerCase() }],
         })
-      : await this.store.query({ collection: 'Riders', where: [eq('doc_Id', who)] })
+      : await this.store.query({
+          collection: 'Riders',
+          where: [{ field: 'doc_Id', op: '==', value: who }],
+        })
     if (found.length === 0)
       throw new OperationRefused(
         'rider-not-found',
@@ -331,12 +332,17 @@ export class Operations {
   }
 
   async listOrders(status?: string): Promise<OperatorOrder[]> {
-    const query: Query = {
-      collection: 'Orders',
-      where: status ? [eq('order_status', status)] : [],
-      orderBy: NEWEST_FIRST,
-    }
-    return (await this.store.query(query)).map(readOrder)
+    const docs = status
+      ? await this.store.query({
+          collection: 'Orders',
+          where: [{ field: 'order_status', op: '==', value: status }],
+          orderBy: { field: 'order_created_at', direction: 'desc' },
+        })
+      : await this.store.query({
+          collection: 'Orders',
+          orderBy: { field: 'order_created_at', direction: 'desc' },
+        })
+    return docs.map(readOrder)
   }
 
   async listRiders(): Promise<OperatorRider[]> {
@@ -350,7 +356,7 @@ export class Operations {
   async listItems(restaurantId: string): Promise<OperatorItem[]> {
     const docs: QueryDoc[] = await this.store.query({
       collection: 'RestaurantItems',
-      where: [eq('restaurant_Id', restaurantId)],
+      where: [{ field: 'restaurant_Id', op: '==', value: restaurantId }],
     })
     return docs.map(readItem)
   }
@@ -360,8 +366,8 @@ export class Operations {
     return (
       await this.store.query({
         collection: 'Orders',
-        where: [eq('rider.rider_Id', riderId)],
-        orderBy: NEWEST_FIRST,
+        where: [{ field: 'rider.rider_Id', op: '==', value: riderId }],
+        orderBy: { field: 'order_created_at', direction: 'desc' },
       })
     ).map(readOrder)
   }

@@ -17,7 +17,7 @@ import {
   readRestaurant,
   readRider,
 } from '@/store/operations/records'
-import type { AuthService, DocumentStore, QueryDoc, Unsubscribe } from '@/store/types'
+import type { AuthService, DocumentStore, Query, QueryDoc, Unsubscribe } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 
 import { type Board, boardOf, type RiderChoice, ridersFor } from './board'
@@ -60,15 +60,15 @@ export type ConsoleDeps = {
   now?: () => Date
 }
 
-const OPEN_QUERY = {
+const OPEN_QUERY: Query = {
   collection: 'Orders',
-  where: [{ field: 'order_status', op: 'in' as const, value: [...OPEN_STATES] }],
-  orderBy: { field: 'order_created_at', direction: 'desc' as const },
+  where: [{ field: 'order_status', op: 'in', value: [...OPEN_STATES] }],
+  orderBy: { field: 'order_created_at', direction: 'desc' },
 }
-const CLOSED_QUERY = {
+const CLOSED_QUERY: Query = {
   collection: 'Orders',
-  where: [{ field: 'order_status', op: 'in' as const, value: ['completed', 'cancelled'] }],
-  orderBy: { field: 'order_created_at', direction: 'desc' as const },
+  where: [{ field: 'order_status', op: 'in', value: ['completed', 'cancelled'] }],
+  orderBy: { field: 'order_created_at', direction: 'desc' },
 }
 /** How long a card keeps saying an action was done. */
 const CONFIRMATION_MS = 4000

@@ -101,6 +101,7 @@ const wrap = (store: DocumentStore, patch: Partial<DocumentStore>): DocumentStor
   set: (p, d) => store.set(p, d),
   update: (p, d) => store.update(p, d),
   delete: (p) => store.delete(p),
+  writeBatch: (w) => store.writeBatch(w),
   query: (q) => store.query(q),
   watch: (q, r, e) => store.watch(q, r, e),
   ...patch,

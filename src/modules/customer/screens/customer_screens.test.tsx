@@ -1,4 +1,4 @@
-import { act, configure, fireEvent, screen, within } from '@testing-library/react-native'
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
 import type { AppScope } from '@/routing/app_scope'
@@ -233,8 +233,9 @@ describe('the orders screen', () => {
     expect(screen.queryByTestId('order-tile-o1')).toBeNull()
   })
 
-  it('shows why when an order cannot be read, instead of a broken list', async () => {
+  it('leaves out an order that cannot be read and still lists the others', async () => {
     const { engine, auth } = await withOrders()
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {})
     const by = { user_Id: auth.currentUser!.docId, user_name: 'A', user_phone: '1', user_type: 'c' }
     await act(() =>
       engine.store.set(
@@ -242,7 +243,17 @@ describe('the orders screen', () => {
         foodOrderMap({ doc_Id: 'bad', order_created_by: by, order_details: { order_items: 3 } }),
       ),
     )
-    expect(await screen.findByText(/^Error: .*order_items/)).toBeTruthy()
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(
+        'UNREADABLE ORDER SKIPPED:: ',
+        expect.stringContaining('bad'),
+      ),
+    )
+    // regression: one bad document turned the whole list into "Error: …"
+    expect(screen.queryByText(/^Error: /)).toBeNull()
+    expect(screen.getByTestId('order-tile-o1')).toBeTruthy()
+    expect(screen.queryByTestId('order-tile-bad')).toBeNull()
+    log.mockRestore()
   })
 
   it('refuses to cancel a pending order and keeps it listed', async () => {

@@ -155,8 +155,8 @@ describe('completing an order', () => {
 
   it('counts two completions that overlap, each with its share', async () => {
     const { engine, uid, auth } = await riderWithController(scope)
-    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
-    await engine.store.set('Orders/o2', assignedOrder(uid, 'o2'))
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
+    await engine.store.set('Orders/o2', assignedOrder(uid, 'o2', { delivery_price: 150 }))
     // Two devices of the same rider, each with its own repository.
     const repo = () => new RiderRepo({ store: engine.store, currentUser: () => auth.currentUser })
     await Promise.all([repo().markOrderComplete(200, 'o1'), repo().markOrderComplete(150, 'o2')])
@@ -168,7 +168,7 @@ describe('completing an order', () => {
 
   it('completes once for a double tap, behind the loading dialogue', async () => {
     const { engine, uid, rider } = await riderWithController(scope)
-    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
     const first = rider.markOrderComplete(200, 'o1')
     const second = rider.markOrderComplete(200, 'o1')
     expect(scope.nav.getState().dialogs).toHaveLength(1)
@@ -179,22 +179,25 @@ describe('completing an order', () => {
     })
     expect(dialogues()).toBe(0)
     // A later, separate tap runs again.
-    await engine.store.set('Orders/o2', assignedOrder(uid, 'o2'))
+    await engine.store.set('Orders/o2', assignedOrder(uid, 'o2', { delivery_price: 100 }))
     await rider.markOrderComplete(100, 'o2')
     expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({ total_amount: 300 })
   })
 
   it('lets the rider put a slow completion aside; taps meanwhile still complete nothing more', async () => {
     const { engine, uid, rider } = await riderWithController(scope)
-    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
     let release: () => void = () => {}
-    const update = engine.store.update.bind(engine.store)
-    jest.spyOn(engine.store as DocumentStore, 'update').mockImplementationOnce(
-      (path, data) =>
-        new Promise<void>((resolve, reject) => {
-          release = () => update(path, data).then(resolve, reject)
-        }),
-    )
+    const writeBatch = engine.store.writeBatch.bind(engine.store)
+    const held = new Promise<void>((held) => {
+      jest.spyOn(engine.store as DocumentStore, 'writeBatch').mockImplementationOnce(
+        (writes) =>
+          new Promise<void>((resolve, reject) => {
+            release = () => writeBatch(writes).then(resolve, reject)
+            held()
+          }),
+      )
+    })
     const slow = rider.markOrderComplete(200, 'o1')
     // A tap on the shade beside the dialogue closes it, as the dialogue host does.
     const [shown] = scope.nav.getState().dialogs
@@ -203,6 +206,7 @@ describe('completing an order', () => {
     expect(dialogues()).toBe(0)
     await rider.markOrderComplete(200, 'o1')
     expect(dialogues()).toBe(0)
+    await held
     release()
     await slow
     expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({ total_amount: 200 })
@@ -218,7 +222,7 @@ describe('completing an order', () => {
       if (refusal !== null) {
         await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
         jest
-          .spyOn(engine.store as DocumentStore, 'update')
+          .spyOn(engine.store as DocumentStore, 'writeBatch')
           .mockRejectedValueOnce(new StoreError(refusal, 'Missing or insufficient permissions.'))
       }
       await rider.markOrderComplete(200, 'o1')
@@ -228,6 +232,46 @@ describe('completing an order', () => {
       expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({ total_amount: 0 })
     },
   )
+})
+
+describe('completing an order with the figures stored now', () => {
+  it('follows a percentage and a price changed since sign-in', async () => {
+    const { engine, uid, rider } = await riderWithController(scope, { percentage: 20 })
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
+    await engine.store.update(`Riders/${uid}`, { percentage: 10 })
+    await engine.store.update('Orders/o1', { delivery_price: 300 })
+    await rider.markOrderComplete(200, 'o1')
+    expect((await engine.store.get('Orders/o1')).data).toMatchObject({ rider_comission: 270 })
+    expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({
+      remaining_amount: 30,
+      total_amount: 300,
+      last_completed_order: 'o1',
+    })
+  })
+
+  it('tries once more when the percentage changed between reading it and writing', async () => {
+    const { engine, uid, rider } = await riderWithController(scope, { percentage: 20 })
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
+    const writeBatch = jest.spyOn(engine.store as DocumentStore, 'writeBatch')
+    writeBatch.mockImplementationOnce(async () => {
+      // The administration side's change lands first; the rules refuse the old figures.
+      await engine.store.update(`Riders/${uid}`, { percentage: 50 })
+      throw new StoreError('permission-denied', 'Missing or insufficient permissions.')
+    })
+    await rider.markOrderComplete(200, 'o1')
+    expect(writeBatch).toHaveBeenCalledTimes(2)
+    expect((await engine.store.get('Orders/o1')).data).toMatchObject({ rider_comission: 100 })
+    expect(bars()).toEqual([])
+  })
+
+  it("stores nothing of the completion when the rider's amounts cannot be written", async () => {
+    const { engine, uid, rider } = await riderWithController(scope)
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
+    await engine.store.delete(`Riders/${uid}`)
+    await rider.markOrderComplete(200, 'o1')
+    expect((await engine.store.get('Orders/o1')).data).toMatchObject({ order_status: 'new' })
+    expect(bars().map((b) => b.text)).toEqual([RiderMessage.completeFailed])
+  })
 })
 
 describe('location and availability', () => {

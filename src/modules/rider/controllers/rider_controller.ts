@@ -1,5 +1,5 @@
 import type { OrderStatus } from '@/models/order_model'
-import { OrderModel } from '@/models/order_model'
+import { type OrderModel, readableOrders } from '@/models/order_model'
 import type { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { RiderRepo } from '@/modules/rider/repo/rider_repo'
@@ -135,18 +135,8 @@ export class RiderController extends Controller<RiderBuilderId> {
       completedOrders: OrderModel[]
       cancelledOrders: OrderModel[]
     }
-    for (const doc of docs) {
-      let order: OrderModel
-      try {
-        order = OrderModel.fromJson(doc.data)
-        // The card reads the content too: an order whose lines cannot be read is skipped here.
-        void order.foodOrder
-        void order.pickupOrder
-      } catch (e) {
-        // One unreadable order must not hide the others.
-        debugLog('UNREADABLE ORDER SKIPPED:: ', `${doc.id}: ${errorText(e)}`)
-        continue
-      }
+    // One unreadable order must not hide the others.
+    for (const order of readableOrders(docs)) {
       const list = LIST_OF[order.orderStatus]
       if (list !== undefined) lists[list].push(order)
     }

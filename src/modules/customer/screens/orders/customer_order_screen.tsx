@@ -6,7 +6,7 @@ import { CenteredSpinner } from '@/common/loading_spinner'
 import { Page } from '@/common/page'
 import { SignInPrompt } from '@/common/sign_in_prompt'
 import { useLiveQuery } from '@/common/use_live_query'
-import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
+import { ORDER_STATUS_TEXT, type OrderModel, readableOrders } from '@/models/order_model'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
 import { useAppScope, useT } from '@/routing/app_scope'
@@ -43,11 +43,9 @@ export function ordersQuery(tab: OrdersTab, userId: string): Query {
   }
 }
 
-/** The tab's orders; the tiles read the food or pickup view, so an unreadable one fails the list. */
+/** The tab's orders; one that cannot be read is left out (and logged), the others are shown. */
 function readOrders(docs: QueryDoc[]): OrderModel[] {
-  const orders = docs.map((d) => OrderModel.fromJson(d.data))
-  orders.forEach((o) => o.foodOrder ?? o.pickupOrder)
-  return orders
+  return readableOrders(docs)
 }
 
 function Centred({ testID, text }: { testID: string; text: string }) {
