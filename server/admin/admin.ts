@@ -6,6 +6,7 @@ import { Connection, type SocketFactory } from '@/store/connection'
 import { randomId } from '@/store/ids'
 import { Operations } from '@/store/operations/operations'
 import type { OperationsStore } from '@/store/operations/operations_store'
+import type { OperatorOrder } from '@/store/operations/records'
 import { storeOnConnection } from '@/store/remote_store'
 import type { DocData, DocumentStore, QueryDoc, UpdateData } from '@/store/types'
 import type { WireError } from '@/store/wire'
@@ -271,6 +272,11 @@ const text = (v: unknown): string =>
       : String(v)
 
 /** A general request's point as "latitude, longitude"; empty for anything else. */
+// A general order always stores both points; the record reads (0, 0), a typed address, as no
+// known point, and the list shows what is stored.
+const storedPoint = (o: OperatorOrder, p: OperatorOrder['pickupPoint']): string =>
+  o.type === 'general' ? point(p ?? { latitude: 0, longitude: 0 }) : point(p)
+
 const point = (v: unknown): string => {
   const p = v as { latitude?: unknown; longitude?: unknown } | null | undefined
   return typeof p?.latitude === 'number' && typeof p.longitude === 'number'
@@ -400,8 +406,8 @@ export async function runCommand(admin: AdminTransport, argv: string[]): Promise
           o.customerName,
           o.riderName || (o.riderId ?? ''),
           o.deliveryPrice === null ? '' : text(o.deliveryPrice),
-          point(o.pickupPoint),
-          point(o.dropOffPoint),
+          storedPoint(o, o.pickupPoint),
+          storedPoint(o, o.dropOffPoint),
         ]),
       ])
     }
