@@ -4,6 +4,8 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' }
 // The web's WOFF2 fonts are assets as the presets' other font files are.
 const assets = { '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') }
+// Packages under node_modules left untransformed, but for the ones named.
+const nodeModulesBut = (...names) => [`/node_modules/(?!(${names.join('|')})/)`]
 // How long a test or hook of the project may run: a unit test that hangs fails in seconds. Files
 // that start servers or emulators set their own longer limit.
 const timeout = (ms) => ({
@@ -54,6 +56,8 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The Admin SDK's token checks load jose, which ships only as an ES module.
+      transformIgnorePatterns: nodeModulesBut('jose'),
       ...timeout(15_000),
       testMatch: [
         '<rootDir>/src/backend/**/*.test.ts',
@@ -71,6 +75,7 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: nodeModulesBut('jose'),
       // A journey drives a browser through many screens.
       ...timeout(180_000),
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
