@@ -1,4 +1,4 @@
-// App code under the Expo preset; the routing under the browser's and both phones' presets,
+// App code under the Expo preset and both phones'; the routing under the browser's and both phones' presets,
 // since each has its own stack host; Node-only code (the local backend server, the store
 // contract against real emulators) under plain Node.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' }
@@ -31,23 +31,30 @@ const routing = (platform) => ({
   ],
 })
 
+// The app's own tests: under Expo's default preset, and again under each phone's, which resolve
+// that phone's files and answer its Platform.OS.
+const app = (platform) => ({
+  displayName: platform === undefined ? 'app' : `app-${platform}`,
+  preset: platform === undefined ? 'jest-expo' : `jest-expo/${platform}`,
+  moduleNameMapper: alias,
+  transform: assets,
+  ...timeout(15_000),
+  ...(platform === 'android' ? { setupFiles: ['<rootDir>/test/android_native_modules.ts'] } : {}),
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '\\.web\\.test\\.',
+    '<rootDir>/src/backend/',
+    '<rootDir>/src/store/',
+    '<rootDir>/src/routing/',
+  ],
+})
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      moduleNameMapper: alias,
-      transform: assets,
-      ...timeout(15_000),
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '\\.web\\.test\\.',
-        '<rootDir>/src/backend/',
-        '<rootDir>/src/store/',
-        '<rootDir>/src/routing/',
-      ],
-    },
+    app(),
+    app('ios'),
+    app('android'),
     routing('web'),
     routing('ios'),
     routing('android'),

@@ -27,10 +27,6 @@ function toRegionCamera(camera: MapCamera) {
   }
 }
 
-// Android draws only Google's map, which needs the SDK key; iOS falls back to Apple's.
-const hasSdkKey = settings.mapsSdkKey !== ''
-const canDraw = Platform.OS !== 'android' || hasSdkKey
-
 /** The picker's map on Android and iOS. */
 export function PlaceMap({
   initialCamera,
@@ -49,7 +45,9 @@ export function PlaceMap({
     readyRef.current = onReady
   })
 
-  if (!canDraw) {
+  // Android draws only Google's map, which needs the SDK key; iOS falls back to Apple's.
+  const hasSdkKey = settings.mapsSdkKey !== ''
+  if (Platform.OS === 'android' && !hasSdkKey) {
     return (
       <View style={styles.unavailable} testID={testID}>
         <AppText style={textmdSemibold({ color: AppColors.primary, textAlign: 'center' })}>

@@ -7,6 +7,7 @@ import {
 } from '@/modules/customer/controllers/google_maps_picker_controller'
 import { navigation, type RoutePage } from '@/routing/navigation'
 import { resetRegistry } from '@/routing/registry'
+import { settings } from '@/services/settings'
 
 import { registerTestAuthController, renderOnPhone } from '../../../../../test/fixtures/auth'
 import {
@@ -30,7 +31,10 @@ navigation.configure(
 
 let maps: MapsTestServer
 let log: jest.SpyInstance
+let sdkKey: jest.ReplaceProperty<string>
 beforeEach(async () => {
+  // Android draws the map only with the SDK key.
+  sdkKey = jest.replaceProperty(settings, 'mapsSdkKey', 'test-sdk-key')
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
   maps = await startMapsServer()
   navigation.start('/customerdetailgeneral', '/pickupGoogleMaps')
@@ -38,6 +42,7 @@ beforeEach(async () => {
 afterEach(async () => {
   resetRegistry()
   log.mockRestore()
+  sdkKey.restore()
   await maps.close()
 })
 
