@@ -1,9 +1,11 @@
-// App code under the Expo preset; the routing under the browser's and both phones' presets,
+// App code under the Expo preset and both phones'; the routing under the browser's and both phones' presets,
 // since each has its own stack host; Node-only code (the local backend server, the store
 // contract against real emulators) under plain Node.
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' }
 // The web's WOFF2 fonts are assets as the presets' other font files are.
 const assets = { '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') }
+// Packages under node_modules left untransformed, but for the ones named.
+const nodeModulesBut = (...names) => [`/node_modules/(?!(${names.join('|')})/)`]
 // How long a test or hook of the project may run: a unit test that hangs fails in seconds. Files
 // that start servers or emulators set their own longer limit.
 // Thirty seconds leaves room for a file's first test, which loads its modules, on a loaded machine.
@@ -31,23 +33,30 @@ const routing = (platform) => ({
   ],
 })
 
+// The app's own tests: under Expo's default preset, and again under each phone's, which resolve
+// that phone's files and answer its Platform.OS.
+const app = (platform) => ({
+  displayName: platform === undefined ? 'app' : `app-${platform}`,
+  preset: platform === undefined ? 'jest-expo' : `jest-expo/${platform}`,
+  moduleNameMapper: alias,
+  transform: assets,
+  ...timeout(UNIT_TIMEOUT_MS),
+  ...(platform === 'android' ? { setupFiles: ['<rootDir>/test/android_native_modules.ts'] } : {}),
+  testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '\\.web\\.test\\.',
+    '<rootDir>/src/backend/',
+    '<rootDir>/src/store/',
+    '<rootDir>/src/routing/',
+  ],
+})
+
 module.exports = {
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      moduleNameMapper: alias,
-      transform: assets,
-      ...timeout(UNIT_TIMEOUT_MS),
-      testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
-      testPathIgnorePatterns: [
-        '/node_modules/',
-        '\\.web\\.test\\.',
-        '<rootDir>/src/backend/',
-        '<rootDir>/src/store/',
-        '<rootDir>/src/routing/',
-      ],
-    },
+    app(),
+    app('ios'),
+    app('android'),
     routing('web'),
     routing('ios'),
     routing('android'),
@@ -56,6 +65,8 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // The Admin SDK's token checks load jose, which ships only as an ES module.
+      transformIgnorePatterns: nodeModulesBut('jose'),
       ...timeout(UNIT_TIMEOUT_MS),
       testMatch: [
         '<rootDir>/src/backend/**/*.test.ts',
@@ -73,6 +84,7 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      transformIgnorePatterns: nodeModulesBut('jose'),
       // A journey drives a browser through many screens.
       ...timeout(180_000),
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],

@@ -5,6 +5,8 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
+import { parseSharedChunkLink } from '@/services/shared_chunk'
+
 import { publicSettingsKey } from './metro_public_settings'
 
 const root = path.resolve(__dirname, '..')
@@ -106,12 +108,14 @@ describeExport('a web export after another with other settings', () => {
     expect(marks.filter((mark) => local.includes(mark))).toEqual([])
 
     // A whole export, whose page names its shared chunk in the head and does not load it: the
-    // bundler's page still takes what metro_shared_chunk.js gives it.
+    // bundler's page still takes what metro_shared_chunk.js gives it, as the app reads it.
     const page = readFileSync(path.join(localDir, 'index.html'), 'utf8')
     const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])
-    expect(page).toMatch(
-      /<meta name="kelvora-shared-chunk" content="[^"]*\/__common-[0-9a-f]+\.js"/,
-    )
+    const links = [...page.matchAll(/<link rel="stylesheet" href="(data:[^"]*)" media="not all">/g)]
+    const named = links.map((m) => parseSharedChunkLink(m[1]?.replace(/&amp;/g, '&')))
+    expect(named).toEqual([
+      { address: expect.stringMatching(/\/__common-[0-9a-f]+\.js$/), without: expect.any(Array) },
+    ])
     expect(scripts.length).toBeGreaterThan(0)
     expect(scripts.filter((src) => src?.includes('__common-'))).toEqual([])
   }, 600_000)

@@ -1,24 +1,30 @@
 // The web export's shared chunk (the modules that more than one lazily loaded screen uses) is
 // no script of the page: the first route needs none of it, and on a phone's link its bytes would
-// delay the first route. The page names it in a meta tag instead, with the lazy chunks that need
+// delay the first route. The page names it in its head instead, with the lazy chunks that need
 // none of it; the app fetches it once the page has loaded, and every other lazy chunk waits for it
 // before it runs (src/services/shared_chunk.ts).
 //
-// This rests on the shape of the bundler's own serializer and output, verified on expo 56.0.23
-// (@expo/cli 56.1.27, @expo/metro-config 56.0.20) and metro 0.84.5: Expo's serializer with its
-// `__originalSerializer` mark; a web export's `{ artifacts }`, its scripts with `metadata.isAsync`
-// and `metadata.modulePaths`, the shared one `__common-<hash>.js`; Metro's module graph with each
-// dependency's `data.data.asyncType`; and the page's head taking a `css-external` artifact's
-// source as it is (scripts/export_settings.test.ts reads a real export's page). A web export of
-// any other shape fails, naming what was expected: passing it through would quietly put the
-// shared chunk back on the page's start-up.
+// This rests on the shape of the bundler's own serializer and output, verified on expo 58.1.3
+// (@expo/cli 58.1.26, @expo/metro-config 58.0.28) and metro 0.88.2: Expo's serializer, a function
+// in the config that Expo's getDefaultConfig returns; a web export's `{ artifacts }`, its scripts
+// with `metadata.isAsync` and `metadata.modulePaths`, the shared one `__common-<hash>.js`; Metro's
+// module graph with each dependency's `data.data.asyncType`; and the page's head linking a
+// `css-external` artifact's filename and media as they are (scripts/export_settings.test.ts reads
+// a real export's page). The head takes no tag of our own, so the names ride in an inert
+// stylesheet link: a data address holding only a comment, for no media, so the page neither
+// fetches nor waits for anything. A web export of any other shape fails, naming what was
+// expected: passing it through would quietly put the shared chunk back on the page's start-up.
 
-/** The name of the meta tag that carries the shared chunk's address. */
+/** The word that opens the head link's comment, before the shared chunk's address. */
 const SHARED_CHUNK_META = 'kelvora-shared-chunk'
+
+/** The head link's address: a stylesheet of one comment naming the chunk, then the ones free of it. */
+const sharedChunkLink = (address, without) =>
+  `data:text/css,${encodeURIComponent(`/*${[SHARED_CHUNK_META, address, ...without].join(' ')}*/`)}`
 
 const SHARED_CHUNK = /(^|\/)__common-[0-9a-f]+\.js$/
 
-const VERIFIED_ON = 'expo 56.0.23, metro 0.84.5'
+const VERIFIED_ON = 'expo 58.1.3, metro 0.88.2'
 
 /** Stops the export: the bundler's output is not what this was written for. */
 function unexpected(expected, found) {
@@ -30,9 +36,6 @@ function unexpected(expected, found) {
 
 const kindOf = (value) =>
   value === null ? 'null' : Array.isArray(value) ? 'an array' : `a ${typeof value}`
-
-const escapeAttribute = (text) =>
-  text.replace(/&/g, '&amp;').replace(/"/g, '&quot;').replace(/</g, '&lt;')
 
 /** Whether a lazy chunk's modules import any of the shared chunk's (its own lazy imports aside). */
 function needsShared(chunk, sharedPaths, dependencies) {
@@ -101,15 +104,13 @@ function deferSharedChunk(output, { baseUrl = '', graph } = {}) {
     .filter((a) => a.type === 'js' && a.metadata.isAsync && a !== shared)
     .filter((a) => !needsShared(a, sharedPaths, dependencies))
     .map((a) => address(a.filename))
-  // The page's head takes this kind of artifact as it is, and no file is written for it.
+  // The page's head links this kind of artifact by its filename, and no file is written for it.
   artifacts.push({
     type: 'css-external',
-    filename: '',
+    filename: sharedChunkLink(address(shared.filename), without),
     originFilename: '',
-    metadata: {},
-    source:
-      `<meta name="${SHARED_CHUNK_META}" content="${escapeAttribute(address(shared.filename))}"` +
-      ` data-without="${escapeAttribute(without.join(' '))}" />`,
+    metadata: { media: 'not all' },
+    source: '',
   })
   return output
 }
@@ -124,11 +125,8 @@ const isWebExport = (graph, options, output) =>
 
 /** Wraps Expo's serializer so that a web export defers its shared chunk. */
 function withDeferredSharedChunk(serializer) {
-  if (typeof serializer !== 'function' || !('__originalSerializer' in serializer))
-    unexpected(
-      "Expo's serializer (`config.serializer.customSerializer`, marked `__originalSerializer`)",
-      typeof serializer === 'function' ? 'a function without that mark' : kindOf(serializer),
-    )
+  if (typeof serializer !== 'function')
+    unexpected("Expo's serializer (`config.serializer.customSerializer`)", kindOf(serializer))
   const wrapped = async (...args) => {
     const [, , graph, options] = args
     const output = await serializer(...args)
@@ -136,8 +134,8 @@ function withDeferredSharedChunk(serializer) {
     const baseUrl = graph.transformOptions.customTransformOptions?.baseUrl
     return deferSharedChunk(output, { baseUrl: typeof baseUrl === 'string' ? baseUrl : '', graph })
   }
-  // Expo looks for a serializer of the user's own under this mark.
+  // Whatever Expo hangs on its serializer stays readable on the wrapper.
   return Object.assign(wrapped, serializer)
 }
 
-module.exports = { SHARED_CHUNK_META, deferSharedChunk, withDeferredSharedChunk }
+module.exports = { SHARED_CHUNK_META, deferSharedChunk, sharedChunkLink, withDeferredSharedChunk }

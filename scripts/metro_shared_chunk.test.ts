@@ -2,7 +2,7 @@
 // lazy chunks that need none of it, the file itself still written; anything that is not a web
 // export passes through untouched, and a web export of another shape than the bundler's stops
 // the build.
-import { SHARED_CHUNK_META as APP_META } from '@/services/shared_chunk'
+import { parseSharedChunkLink, SHARED_CHUNK_META as APP_META } from '@/services/shared_chunk'
 
 import * as build from './metro_shared_chunk'
 
@@ -12,7 +12,7 @@ type Artifact = {
   type: string
   filename: string
   source: string
-  metadata: { isAsync?: boolean; requires?: string[]; modulePaths?: string[] }
+  metadata: { isAsync?: boolean; requires?: string[]; modulePaths?: string[]; media?: string }
 }
 
 const DIR = '_expo/static/js/web'
@@ -61,11 +61,13 @@ const webGraph = {
 const phoneGraph = { ...graph, transformOptions: { platform: 'android' } }
 /** The options Expo's export gives the serializer. */
 const EXPORT = { serializerOptions: { output: 'static' } }
-const expoSerializer = (output: unknown) =>
-  Object.assign(async () => output, { __originalSerializer: null })
+const expoSerializer = (output: unknown) => Object.assign(async () => output, { __expoMark: true })
 
+/** What the page's head links: the inert stylesheets, each read as the app reads it. */
 const headOf = (artifacts: Artifact[]) =>
-  artifacts.filter((a) => a.type === 'css-external').map((a) => a.source)
+  artifacts
+    .filter((a) => a.type === 'css-external')
+    .map((a) => ({ media: a.metadata.media, ...parseSharedChunkLink(a.filename) }))
 
 describe('deferSharedChunk', () => {
   it('takes the shared chunk off the page and names it, with the chunks free of it', () => {
@@ -80,8 +82,11 @@ describe('deferSharedChunk', () => {
     expect(output.artifacts.map((a) => a.filename)).toContain(SHARED)
     expect(output.artifacts[2]?.metadata.requires).toEqual([RUNTIME])
     expect(headOf(output.artifacts)).toEqual([
-      `<meta name="kelvora-shared-chunk" content="/shop/${SHARED}"` +
-        ` data-without="/shop/${DIR}/geo-4c9901789fe86412.js /shop/${DIR}/map-2a1f9f2ff91937630.js" />`,
+      {
+        media: 'not all',
+        address: `/shop/${SHARED}`,
+        without: [`/shop/${DIR}/geo-4c9901789fe86412.js`, `/shop/${DIR}/map-2a1f9f2ff91937630.js`],
+      },
     ])
   })
 
@@ -91,9 +96,9 @@ describe('deferSharedChunk', () => {
 
   it('wraps a serializer keeping its marks and reading the graph it is given', async () => {
     const wrapped = withDeferredSharedChunk(expoSerializer({ artifacts: exportArtifacts() }))
-    expect(wrapped).toHaveProperty('__originalSerializer', null)
+    expect(wrapped).toHaveProperty('__expoMark', true)
     const out = (await wrapped('index.ts', [], webGraph, EXPORT)) as { artifacts: Artifact[] }
-    expect(headOf(out.artifacts)[0]).toContain(`data-without="/${DIR}/geo-4c9901789fe86412.js `)
+    expect(headOf(out.artifacts)[0]?.without).toContain(`/${DIR}/geo-4c9901789fe86412.js`)
   })
 
   it.each([
@@ -161,9 +166,9 @@ describe('a web export of another shape', () => {
     expect(() => deferSharedChunk(output, { graph: withGraph })).toThrow(message)
   })
 
-  it("stops the build at once when the serializer is not Expo's", () => {
-    expect(() => withDeferredSharedChunk(async () => '')).toThrow(
-      /expected Expo's serializer .*, found a function without that mark/,
+  it("stops the build at once when the config has no serializer of Expo's", () => {
+    expect(() => withDeferredSharedChunk(undefined)).toThrow(
+      /expected Expo's serializer .*, found a undefined/,
     )
   })
 })

@@ -1,11 +1,11 @@
 import { useEffect, useRef } from 'react'
-import { View } from 'react-native'
+import { View, type ViewInstance } from 'react-native'
 
 import { CART_ANIMATION, type CartAnimationProps } from './cart_animation.types'
 
 /** The cart animation, looping; in the browser through the SVG player. */
 export function CartAnimation({ size = 220, testID = 'cart-animation' }: CartAnimationProps) {
-  const box = useRef<View>(null)
+  const box = useRef<ViewInstance>(null)
   useEffect(() => {
     // On the web a View is drawn as a div element, which the player draws into.
     const container = box.current as unknown as HTMLElement | null

@@ -29,10 +29,12 @@ function toRegionCamera(camera: MapCamera) {
 
 // Android draws only Google's map, which needs the SDK key; iOS falls back to Apple's. The keys
 // live in the native projects only; the app's config says which platform has one.
-const mapsSdk = (Constants.expoConfig?.extra as { mapsSdk?: Record<string, unknown> } | undefined)
-  ?.mapsSdk
-const hasSdkKey = mapsSdk?.[Platform.OS] === true
-const canDraw = Platform.OS !== 'android' || hasSdkKey
+export const mapsSdkKeys = {
+  has(platform: string): boolean {
+    const extra = Constants.expoConfig?.extra as { mapsSdk?: Record<string, unknown> } | undefined
+    return extra?.mapsSdk?.[platform] === true
+  },
+}
 
 /** The picker's map on Android and iOS. */
 export function PlaceMap({
@@ -53,7 +55,8 @@ export function PlaceMap({
     readyRef.current = onReady
   })
 
-  if (!canDraw) {
+  const hasSdkKey = mapsSdkKeys.has(Platform.OS)
+  if (Platform.OS === 'android' && !hasSdkKey) {
     return (
       <View style={styles.unavailable} testID={testID}>
         <AppText style={textmdSemibold({ color: AppColors.primary, textAlign: 'center' })}>

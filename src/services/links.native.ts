@@ -9,7 +9,7 @@ let initial: string | null = null
 export const deviceLinks: DeviceLinks = {
   async prepare() {
     // A link the system cannot hand over leaves the app on its first route.
-    initial = await Linking.getInitialURL().catch(() => null)
+    initial = (await Linking.getInitialURL().catch(() => null)) ?? null
   },
   initialUrl: () => initial,
   subscribe(onUrl) {

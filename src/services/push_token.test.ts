@@ -1,11 +1,15 @@
 import Constants from 'expo-constants'
 import * as Notifications from 'expo-notifications'
+import { Platform } from 'react-native'
 
 import { pushDevice } from './push'
 
 jest.mock('expo-notifications', () => ({
   getExpoPushTokenAsync: jest.fn(async () => ({ type: 'expo', data: 'ExponentPushToken[abc]' })),
-  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'ios', data: 'apns-device-token' })),
+  getDevicePushTokenAsync: jest.fn(async () => ({ type: 'android', data: 'fcm-device-token' })),
+  setNotificationChannelAsync: jest.fn(async () => null),
+  AndroidImportance: { HIGH: 4 },
+  AndroidAudioUsage: { NOTIFICATION: 5 },
 }))
 
 jest.mock('expo-constants', () => ({
@@ -38,5 +42,51 @@ describe('the stored push token', () => {
     jest.mocked(Notifications.getExpoPushTokenAsync).mockRejectedValueOnce(new Error('no network'))
     expect(await pushDevice.getToken()).toBeNull()
     log.mockRestore()
+  })
+})
+
+// Run under each phone's preset: Android has an FCM token and notification channels, iOS neither.
+describe(`on ${Platform.OS}`, () => {
+  const onAndroid = Platform.OS === 'android'
+
+  it.each([
+    [
+      'the FCM token',
+      async () => ({ type: 'android', data: 'fcm-device-token' }),
+      'fcm-device-token',
+    ],
+    ['no token for an empty one', async () => ({ type: 'android', data: '' }), null],
+    ['no token when registration fails', () => Promise.reject(new Error('no play services')), null],
+  ])('the raw device token is %s on Android, none elsewhere', async (_name, answer, token) => {
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {})
+    jest.mocked(Notifications.getDevicePushTokenAsync).mockImplementationOnce(answer as never)
+    expect(await pushDevice.getDeviceToken?.()).toBe(onAndroid ? token : null)
+    expect(Notifications.getDevicePushTokenAsync).toHaveBeenCalledTimes(onAndroid ? 1 : 0)
+    log.mockRestore()
+  })
+
+  it('creates the notification channel on Android alone', async () => {
+    const channel = {
+      id: 'orders',
+      name: 'Orders',
+      description: 'Order updates',
+      importance: 'high' as const,
+      audioUsage: 'notification' as const,
+      sound: true,
+      vibration: true,
+      lights: false,
+      badge: true,
+    }
+    await pushDevice.createChannel(channel)
+    expect(jest.mocked(Notifications.setNotificationChannelAsync).mock.calls).toEqual(
+      onAndroid
+        ? [
+            [
+              'orders',
+              expect.objectContaining({ name: 'Orders', sound: 'default', enableLights: false }),
+            ],
+          ]
+        : [],
+    )
   })
 })

@@ -1,6 +1,6 @@
 // Lazy chunks run only with the shared chunk the page left out, which is fetched once the page
 // has loaded, once, and again after a failure.
-import { deferSharedChunk, SHARED_CHUNK_META, type SharedChunkHost } from './shared_chunk'
+import { deferSharedChunk, parseSharedChunkLink, type SharedChunkHost } from './shared_chunk'
 
 const SHARED = '/_expo/static/js/web/__common-d9b7.js'
 const LOGIN = '/_expo/static/js/web/login_screen-60b7.js'
@@ -8,7 +8,11 @@ const GEO = '/_expo/static/js/web/geo-4c99.js'
 
 type Pending = { path: string; resolve: () => void; reject: (e: Error) => void }
 
-function page(options: { readyState?: string; meta?: string | null; prefix?: string } = {}) {
+/** The head link the web export writes (scripts/metro_shared_chunk.js). */
+const link = (...names: string[]) =>
+  `data:text/css,${encodeURIComponent(`/*kelvora-shared-chunk ${names.join(' ')}*/`)}`
+
+function page(options: { readyState?: string; href?: string | null; prefix?: string } = {}) {
   const pending: Pending[] = []
   const requested: string[] = []
   const loader = (path: string) =>
@@ -17,17 +21,17 @@ function page(options: { readyState?: string; meta?: string | null; prefix?: str
       pending.push({ path, resolve, reject })
     })
   let onLoad: (() => void) | undefined
-  const meta = options.meta === undefined ? SHARED : options.meta
+  const href = options.href === undefined ? link(SHARED, GEO, '/sdk.js') : options.href
   const host: SharedChunkHost = {
     document: {
       readyState: options.readyState ?? 'interactive',
-      querySelector: (selector) =>
-        selector === `meta[name="${SHARED_CHUNK_META}"]` && meta !== null
-          ? {
-              getAttribute: (name) =>
-                ({ content: meta, 'data-without': `${GEO} /sdk.js` })[name] ?? null,
-            }
-          : null,
+      // The page's one stylesheet link, found as a browser would match the query's href prefix.
+      querySelector: (selector) => {
+        const prefix = /^link\[rel="stylesheet"\]\[href\^="([^"]*)"\]$/.exec(selector)?.[1]
+        return href !== null && prefix !== undefined && href.startsWith(prefix)
+          ? { getAttribute: (name) => (name === 'href' ? href : null) }
+          : null
+      },
     },
     addEventListener: (_type, listener) => {
       onLoad = listener
@@ -115,8 +119,9 @@ describe('deferSharedChunk', () => {
   })
 
   it.each([
-    ['without the tag', { meta: null }],
-    ['with an empty tag', { meta: '' }],
+    ['without the link', { href: null }],
+    ['with a link naming no chunk', { href: link() }],
+    ['with a stylesheet of its own', { href: 'data:text/css,body%7Bmargin%3A0%7D' }],
   ])('leaves the loader alone on a page %s', (_name, options) => {
     const p = page(options)
     deferSharedChunk(p.host)
@@ -127,5 +132,23 @@ describe('deferSharedChunk', () => {
 
   it('does nothing without a page', () => {
     expect(() => deferSharedChunk({})).not.toThrow()
+  })
+})
+
+describe('parseSharedChunkLink', () => {
+  it('reads the chunk and the chunks free of it', () => {
+    expect(parseSharedChunkLink(link(SHARED, GEO, LOGIN))).toEqual({
+      address: SHARED,
+      without: [GEO, LOGIN],
+    })
+  })
+
+  it.each([
+    ['no address', undefined],
+    ['another data stylesheet', 'data:text/css,%2F*other%20x*%2F'],
+    ['a comment left open', link(SHARED).replace(/\*%2F$/, '')],
+    ['a broken escape', `${link(SHARED)}%E0%A4%A`],
+  ])('finds nothing in %s', (_name, href) => {
+    expect(parseSharedChunkLink(href)).toBeNull()
   })
 })

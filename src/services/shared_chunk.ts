@@ -1,11 +1,33 @@
 // The web export leaves the chunk of modules that several lazily loaded screens share out of the
-// page's start-up and names it in a meta tag (scripts/metro_shared_chunk.js), with the lazy
-// chunks that need none of it. Every other lazy chunk loads together with it, and once the page
+// page's start-up and names it in the page's head (scripts/metro_shared_chunk.js), with the lazy
+// chunks that need none of it: a stylesheet link for no media whose data address holds only a
+// comment, `/*kelvora-shared-chunk <shared chunk> <chunks free of it>...*/`. Every other lazy chunk loads together with it, and once the page
 // has loaded it is fetched on its own, so the screens after the first find it ready. Phones, and
 // pages without the tag, are left as they are.
 
-/** The meta tag's name; the export's build step writes the same. */
+/** The word that opens the head link's comment; the export's build step writes the same. */
 export const SHARED_CHUNK_META = 'kelvora-shared-chunk'
+
+const LINK_START = `data:text/css,${encodeURIComponent(`/*${SHARED_CHUNK_META} `)}`
+
+/** The chunk and the chunks free of it, from the head link's address; null for any other. */
+export function parseSharedChunkLink(
+  href: string | null | undefined,
+): { address: string; without: string[] } | null {
+  if (!href?.startsWith(LINK_START)) return null
+  let text: string
+  try {
+    text = decodeURIComponent(href.slice('data:text/css,'.length))
+  } catch {
+    return null
+  }
+  if (!text.endsWith('*/')) return null
+  const [address, ...without] = text
+    .slice(`/*${SHARED_CHUNK_META} `.length, -2)
+    .split(' ')
+    .filter(Boolean)
+  return address === undefined ? null : { address, without }
+}
 
 type BundleLoader = (path: string) => Promise<void>
 
@@ -39,12 +61,13 @@ export function deferSharedChunk(
   host: SharedChunkHost = globalThis as unknown as SharedChunkHost,
 ): void {
   const doc = host.document
-  const meta = doc?.querySelector(`meta[name="${SHARED_CHUNK_META}"]`)
-  const address = meta?.getAttribute('content')
-  const without = new Set((meta?.getAttribute('data-without') ?? '').split(' ').filter(Boolean))
+  const link = doc?.querySelector(`link[rel="stylesheet"][href^="${LINK_START}"]`)
+  const named = parseSharedChunkLink(link?.getAttribute('href'))
   const key = `${host.__METRO_GLOBAL_PREFIX__ ?? ''}__loadBundleAsync`
   const load = host[key]
-  if (doc === undefined || !address || typeof load !== 'function') return
+  if (doc === undefined || named === null || typeof load !== 'function') return
+  const { address } = named
+  const without = new Set(named.without)
   const loadBundle = load as BundleLoader
 
   let shared: Promise<void> | undefined

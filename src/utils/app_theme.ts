@@ -49,8 +49,7 @@ export const themeFont = (weight: FontWeight = 400): TextStyle => ({
 /** `base` merged with `style`: every property `style` sets wins; the alignment of `base` stays. */
 export function textStyle(base: TextStyle | undefined, style: TextStyle): TextStyle {
   const merged: TextStyle = { ...base, ...style }
-  if (base?.textAlign !== undefined) merged.textAlign = base.textAlign
-  return merged
+  return base?.textAlign === undefined ? merged : { ...merged, textAlign: base.textAlign }
 }
 
 /** Text at `size` and `weight` in "Nunito". */

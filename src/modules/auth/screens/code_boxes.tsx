@@ -1,5 +1,5 @@
 import { useRef } from 'react'
-import { Keyboard, StyleSheet, TextInput, View } from 'react-native'
+import { Keyboard, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native'
 
 import { AppColors, font } from '@/utils/app_theme'
 
@@ -49,7 +49,7 @@ export function CodeBoxes({
   onChange: (next: CodeState) => void
   testID: string
 }) {
-  const inputs = useRef<(TextInput | null)[]>([])
+  const inputs = useRef<(TextInputInstance | null)[]>([])
 
   const changed = (index: number, text: string) => {
     const { focus, ...next } = changeCodeBox(state, index, text)

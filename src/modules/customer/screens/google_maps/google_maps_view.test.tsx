@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
+import { mapsSdkKeys } from '@/common/place_map'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
 import {
   GoogleMapsBuilder,
@@ -35,13 +36,18 @@ jest.mock('react-native-maps', () =>
 
 let maps: MapsTestServer
 let log: jest.SpyInstance
+let restoreSdkKey: () => void
 beforeEach(async () => {
+  // Android draws the map only with the SDK key.
+  const sdkKey = jest.spyOn(mapsSdkKeys, 'has').mockReturnValue(true)
+  restoreSdkKey = () => sdkKey.mockRestore()
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
   maps = await startMapsServer()
   scope.nav.start('/customerdetailgeneral', '/pickupGoogleMaps')
 })
 afterEach(async () => {
   log.mockRestore()
+  restoreSdkKey()
   await maps.close()
 })
 
