@@ -78,8 +78,9 @@ async function initBackend(): Promise<Backend> {
 /** The start-up sequence, each step after the previous; a failed step shows the failure page. */
 export async function main(): Promise<void> {
   prepareToolkit()
+  let stored: string | null = null
   try {
-    const stored = await preferences().getItem(PreferenceKey.selectedLanguage)
+    stored = await preferences().getItem(PreferenceKey.selectedLanguage)
     const services: AppServices = {
       backend: await initBackend(),
       push: pushService,
@@ -97,6 +98,12 @@ export async function main(): Promise<void> {
     startupState.set({ kind: 'ready', language, services })
   } catch (e) {
     console.error('Start-up failed', e)
-    startupState.set({ kind: 'failed', message: e instanceof Error ? e.message : String(e) })
+    // The failure page speaks the stored language when the tables can still be read.
+    await TranslationService.loadTranslations().catch(() => undefined)
+    startupState.set({
+      kind: 'failed',
+      message: e instanceof Error ? e.message : String(e),
+      language: stored ?? FALLBACK_LANGUAGE,
+    })
   }
 }

@@ -9,7 +9,11 @@ import { connectBrowserHistory, initialPathFromAddress } from '@/routing/browser
 import { navigation } from '@/routing/navigation'
 import { StackHost } from '@/routing/stack_host'
 import type { AppServices } from '@/services/app_services'
-import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
+import {
+  FALLBACK_LANGUAGE,
+  languageTag,
+  TranslationService,
+} from '@/services/translations/translation_service'
 import { translator } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
@@ -38,7 +42,7 @@ function buildRoot(language: string, services: AppServices): void {
     // Pashto and Dari are laid out left to right, like English.
     document.documentElement.dir = 'ltr'
     const markLanguage = () => {
-      document.documentElement.lang = translator.currentLanguage
+      document.documentElement.lang = languageTag(translator.currentLanguage)
     }
     markLanguage()
     translator.subscribe(markLanguage)
@@ -66,10 +70,10 @@ export function AppEntry() {
     case 'starting':
       return <View style={styles.root} />
     case 'failed':
-      return <StartupFailureScreen message={phase.message} />
+      return <StartupFailureScreen language={phase.language} />
     case 'ready':
       return (
-        <StartupErrorBoundary>
+        <StartupErrorBoundary language={phase.language}>
           <MyApp language={phase.language} services={phase.services} />
         </StartupErrorBoundary>
       )

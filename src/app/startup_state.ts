@@ -4,7 +4,7 @@ import type { AppServices } from '@/services/app_services'
 type StartupPhase =
   | { kind: 'starting' }
   | { kind: 'ready'; language: string; services: AppServices }
-  | { kind: 'failed'; message: string }
+  | { kind: 'failed'; message: string; language: string }
 
 let phase: StartupPhase = { kind: 'starting' }
 const listeners = new Set<() => void>()

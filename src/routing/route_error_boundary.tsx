@@ -2,12 +2,18 @@ import type { ErrorInfo, ReactNode } from 'react'
 import { Component } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
+import { t } from '@/services/translations/translator'
 import { debugLog } from '@/utils/debug_log'
+
+export const SCREEN_FAILED_TITLE = 'This page could not be shown'
 
 type Props = { children: ReactNode; path: string; onBack: () => void }
 type State = { message: string | null }
 
-/** A screen that fails to draw shows what went wrong instead of blanking the whole app. */
+/**
+ * A screen that fails to draw says so in the person's language instead of blanking the whole
+ * app; what went wrong goes to the debug log.
+ */
 export class RouteErrorBoundary extends Component<Props, State> {
   override state: State = { message: null }
 
@@ -23,15 +29,12 @@ export class RouteErrorBoundary extends Component<Props, State> {
     if (this.state.message === null) return this.props.children
     return (
       <View style={styles.page} testID="screen-failure" role="alert">
-        <Text allowFontScaling={false} style={styles.title}>
-          This page could not be shown
-        </Text>
-        <Text allowFontScaling={false} selectable style={styles.detail}>
-          {this.state.message}
+        <Text allowFontScaling={false} role="heading" style={styles.title}>
+          {t(SCREEN_FAILED_TITLE)}
         </Text>
         <Pressable role="button" onPress={this.props.onBack} style={styles.button}>
           <Text allowFontScaling={false} style={styles.buttonText}>
-            Back
+            {t('Back')}
           </Text>
         </Pressable>
       </View>
@@ -42,7 +45,6 @@ export class RouteErrorBoundary extends Component<Props, State> {
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center', padding: 28, gap: 14, backgroundColor: '#FFFFFF' },
   title: { fontSize: 20, fontWeight: '700', color: '#7C2F03' },
-  detail: { fontSize: 14, color: '#D35D5D' },
   button: {
     alignSelf: 'flex-start',
     backgroundColor: '#7C2F03',
