@@ -85,8 +85,12 @@ module.exports = {
       from: { path: '^src/routing/' },
       to: {
         path: '^src/(app|modules|features|common)/',
-        // Exception: a lazily loaded screen shows the kit's spinner while its code arrives.
-        pathNot: '^src/common/loading_spinner\\.tsx$',
+        pathNot: [
+          // Exception: a lazily loaded screen shows the kit's spinner while its code arrives.
+          '^src/common/loading_spinner\\.tsx$',
+          // Exception: the message host opens the kit's loading dialogue (a view, no state).
+          '^src/common/dialogues\\.tsx$',
+        ],
       },
     },
     {

@@ -4,12 +4,21 @@
 const alias = { '^@/(.*)$': '<rootDir>/src/$1' }
 // The web's WOFF2 fonts are assets as the presets' other font files are.
 const assets = { '^.+\\.woff2$': require.resolve('jest-expo/src/preset/assetFileTransformer.js') }
+// How long a test or hook of the project may run: a unit test that hangs fails in seconds. Files
+// that start servers or emulators set their own longer limit.
+// Thirty seconds leaves room for a file's first test, which loads its modules, on a loaded machine.
+const UNIT_TIMEOUT_MS = 30_000
+const timeout = (ms) => ({
+  globals: { projectTestTimeout: ms },
+  setupFilesAfterEnv: ['<rootDir>/test/project_timeout.ts'],
+})
 
 const routing = (platform) => ({
   displayName: `routing-${platform}`,
   preset: `jest-expo/${platform}`,
   moduleNameMapper: alias,
   transform: assets,
+  ...timeout(UNIT_TIMEOUT_MS),
   // The browser's own helpers are tested in the browser's preset.
   testMatch: [
     '<rootDir>/src/routing/**/*.test.ts?(x)',
@@ -23,14 +32,13 @@ const routing = (platform) => ({
 })
 
 module.exports = {
-  // Browser journeys and emulator start-ups take seconds, not milliseconds.
-  testTimeout: 180000,
   projects: [
     {
       displayName: 'app',
       preset: 'jest-expo',
       moduleNameMapper: alias,
       transform: assets,
+      ...timeout(UNIT_TIMEOUT_MS),
       testMatch: ['<rootDir>/src/**/*.test.ts?(x)'],
       testPathIgnorePatterns: [
         '/node_modules/',
@@ -48,6 +56,7 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      ...timeout(UNIT_TIMEOUT_MS),
       testMatch: [
         '<rootDir>/src/backend/**/*.test.ts',
         '<rootDir>/src/store/**/*.test.ts',
@@ -64,6 +73,8 @@ module.exports = {
       testEnvironment: 'node',
       moduleNameMapper: alias,
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
+      // A journey drives a browser through many screens.
+      ...timeout(180_000),
       testMatch: ['<rootDir>/e2e/**/*.test.ts'],
     },
   ],

@@ -245,6 +245,18 @@ writeAsset(
   'assets/icons/logocnob.png',
   render(512, mark(PALETTE.primary, PALETTE.accent), null, { from: 120, span: 760 }),
 )
+// Android's adaptive icon: the mark alone, drawn small enough that the launcher's round, square
+// or squircle mask never cuts it (the mask keeps a centred circle of 61% of the side); the
+// background is the primary colour, set in app.config.ts.
+writeAsset(
+  'assets/icons/adaptive_foreground.png',
+  render(1024, mark(PALETTE.page, PALETTE.page), null, { from: -210, span: 1420 }),
+)
+// Android draws the status-bar icon from its alpha alone, tinted: white on transparent.
+writeAsset(
+  'assets/icons/notification.png',
+  render(96, mark([0xff, 0xff, 0xff], [0xff, 0xff, 0xff]), null, { from: 120, span: 760 }),
+)
 
 // ---------- the empty-cart animation (Lottie): a cart that bobs on turning wheels ----------
 

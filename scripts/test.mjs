@@ -1,7 +1,9 @@
 #!/usr/bin/env node
 // The one test command: builds the web exports the browser journeys drive, runs every Jest
 // project (unit, node, browser), runs the browser journeys a second time on the Firebase
-// emulators, and closes with one summary line summed over all of them.
+// emulators, and closes with one summary line summed over all of them. Given file paths, path
+// patterns or --selectProjects, it runs only what Jest selects for them, and builds the exports
+// and starts the emulators only when a browser journey is among them.
 import { spawn, spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 import { createServer } from 'node:net'
@@ -9,6 +11,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
 import { sampleSettings } from './env_defaults.mjs'
+import { planRun, splitArgs } from './test_selection.mjs'
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const results = path.join(root, 'test-results')
@@ -41,19 +44,6 @@ const freePort = () =>
       server.close(() => resolve(port))
     })
   })
-
-// The projects named after --selectProjects, and the other arguments (file patterns, flags).
-function splitArgs(args) {
-  const projects = []
-  const rest = []
-  for (let i = 0; i < args.length; i++) {
-    if (args[i] === '--selectProjects') {
-      while (i + 1 < args.length && !args[i + 1].startsWith('-') && /^[a-z0-9]+$/.test(args[i + 1]))
-        projects.push(args[++i])
-    } else rest.push(args[i])
-  }
-  return { projects, rest }
-}
 
 const tally = { passed: 0, failed: 0, skipped: 0 }
 const journeys = []
@@ -122,12 +112,55 @@ function holdEmulators(firestorePort, authPort) {
   return { ready, stop }
 }
 
-const { projects, rest } = splitArgs(extraArgs)
-const runsJourneys =
-  !process.env.SKIP_WEB_EXPORT && (projects.length === 0 || projects.includes('e2e'))
+/** The test files Jest selects for these arguments, or null when it refuses them. */
+function listTests(args) {
+  const r = spawnSync('npx', ['jest', '--listTests', '--json', ...args], {
+    cwd: root,
+    stdio: ['ignore', 'pipe', 'inherit'],
+    encoding: 'utf8',
+    maxBuffer: 64 * 1024 * 1024,
+  })
+  if (r.status !== 0) return null
+  try {
+    return JSON.parse(r.stdout)
+  } catch {
+    console.error(`jest --listTests printed no list:\n${r.stdout}`)
+    return null
+  }
+}
+
+function finish() {
+  for (const j of journeys) {
+    console.log(
+      `browser journeys on the ${j.label}: ${j.passed} passed, ${j.failed} failed, ${j.skipped} skipped`,
+    )
+  }
+  console.log(`${tally.passed} passed, ${tally.failed} failed, ${tally.skipped} skipped`)
+  process.exit(tally.failed > 0 ? 1 : 0)
+}
+
+const { rest } = splitArgs(extraArgs)
+let listed = []
+if (extraArgs.length > 0) {
+  listed = listTests(extraArgs)
+  if (listed === null) {
+    console.error(`Jest could not select tests for: ${extraArgs.join(' ')}`)
+    tally.failed += 1
+    finish()
+  }
+}
+const plan = planRun({ args: extraArgs, listed, root, env: process.env })
+if (!plan.everything) {
+  if (listed.length === 0) console.log(`No test matches: ${extraArgs.join(' ')}`)
+  else
+    console.log(
+      `${listed.length} test file(s) selected, ${plan.journeys} of them browser journeys` +
+        (plan.buildExports ? '' : '; no web export built'),
+    )
+}
 
 let buildFailed = 0
-if (!process.env.SKIP_WEB_EXPORT) buildFailed += exportWeb('dist', {})
+if (plan.buildExports) buildFailed += exportWeb('dist', {})
 
 // The same journeys on Firebase: a build that talks to the emulators on the ports they hold. They
 // start before that build and run until the journeys end, so nothing else takes their ports
@@ -135,7 +168,7 @@ if (!process.env.SKIP_WEB_EXPORT) buildFailed += exportWeb('dist', {})
 let firebase = null
 let emulators = null
 let emulatorSkip = null
-if (runsJourneys && !process.env.SKIP_FIREBASE_JOURNEYS) {
+if (plan.firebasePass) {
   let firestorePort = 0
   let authPort = 0
   for (let attempt = 1; ; attempt++) {
@@ -158,14 +191,23 @@ if (runsJourneys && !process.env.SKIP_FIREBASE_JOURNEYS) {
 }
 tally.failed += buildFailed
 
-jest(extraArgs, {}, 'jest.json', 'local backend')
+if (plan.runsJest) {
+  const args = plan.everything ? [] : ['--passWithNoTests', ...extraArgs]
+  jest(args, {}, 'jest.json', 'local backend')
+}
 
 if (firebase !== null) {
   if (emulatorSkip !== null)
     console.log(`Browser journeys on the Firebase emulators skipped: ${emulatorSkip}`)
   // One after another: the journeys share the two emulators and each starts by clearing them.
   jest(
-    ['--selectProjects', 'e2e', '--runInBand', ...rest],
+    [
+      ...(plan.everything ? [] : ['--passWithNoTests']),
+      '--selectProjects',
+      'e2e',
+      '--runInBand',
+      ...rest,
+    ],
     {
       KELVORA_E2E_BACKEND: 'firebase',
       KELVORA_E2E_FIRESTORE_PORT: String(firebase.firestorePort),
@@ -179,10 +221,4 @@ if (firebase !== null) {
   await emulators.stop()
 }
 
-for (const j of journeys) {
-  console.log(
-    `browser journeys on the ${j.label}: ${j.passed} passed, ${j.failed} failed, ${j.skipped} skipped`,
-  )
-}
-console.log(`${tally.passed} passed, ${tally.failed} failed, ${tally.skipped} skipped`)
-process.exit(tally.failed > 0 ? 1 : 0)
+finish()

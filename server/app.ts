@@ -16,7 +16,8 @@ import { MAX_MESSAGE_BYTES } from '@/store/wire'
 
 import { Accounts } from './accounts/accounts'
 import { lanAddress, type ServerConfig } from './config'
-import { pictureFor } from './http/images'
+import { CrashLog } from './http/crash_reports'
+import { pictureFor, serveUpload } from './http/images'
 import { serveMapStyle } from './http/map_style'
 import { serveMaps } from './http/maps'
 import { isOriginAllowed } from './http/origins'
@@ -24,10 +25,11 @@ import { StaticFiles } from './http/static_files'
 import { fcmTransportFrom } from './push/fcm'
 import { startPushSender } from './push/push_sender'
 import { rebaseImages, seedOnce } from './seed'
+import { APP_FIELD_INDEXES } from './store/app_indexes'
 import { startCheckpoints } from './store/checkpoints'
 import { openDb } from './store/db'
 import { isDiskFull, SqlStore } from './store/store'
-import { committedAccountBytes, Usage } from './store/usage'
+import { committedAccountBytes, Usage, USAGE_INDEXES } from './store/usage'
 import { Hub } from './sync/hub'
 
 const ADMIN_SECRET_FILE = 'admin.secret'
@@ -90,6 +92,8 @@ type RunningServer = {
   publicBase: string
   seeded: boolean
   riderEmail: string
+  /** The sample operator's e-mail; null when the sample data is off. */
+  operatorEmail: string | null
   /** Whether order changes are sent as push messages. */
   isPushOn: boolean
   close(): Promise<void>
@@ -120,6 +124,8 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
   const fullFlag = process.env.KELVORA_TEST_DISK_FULL_FLAG
   const store = new SqlStore(db, {
     declarations: indexes,
+    fieldIndexes: APP_FIELD_INDEXES,
+    startIndexes: USAGE_INDEXES,
     cacheBytes: config.cacheMb * 1024 * 1024,
     onCommitFailure: (error) => {
       if (isDiskFull(error)) {
@@ -165,13 +171,17 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     Object.keys(transports).length === 0 ? null : startPushSender(store, transports)
 
   const staticFiles = config.staticDir ? new StaticFiles(config.staticDir) : null
+  const crashLog = new CrashLog(path.join(config.dataDir, 'crash_reports.log'))
   let publicBase = ''
   const server = http.createServer((req, res) => {
     res.setHeader('access-control-allow-origin', '*')
     const url = new URL(req.url ?? '/', 'http://localhost')
+    if (url.pathname === '/crash' && req.method !== 'OPTIONS') {
+      return crashLog.handle(req, res, addressKey(req.socket.remoteAddress))
+    }
     if (req.method === 'OPTIONS') {
       res.writeHead(204, {
-        'access-control-allow-methods': 'GET, HEAD',
+        'access-control-allow-methods': url.pathname === '/crash' ? 'POST' : 'GET, HEAD',
         'access-control-allow-headers': '*',
       })
       return res.end()
@@ -194,6 +204,9 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     if (url.pathname.startsWith('/maps/')) {
       if (serveMaps(req, res, url, config.mapsApiKey)) return
       if (serveMapStyle(req, res, url, publicBase)) return
+    } else if (url.pathname.startsWith('/images/uploads/')) {
+      // Pictures operators uploaded through the console, stored as documents like the rest.
+      return void serveUpload(store, url.pathname.slice('/images/uploads/'.length), head, res)
     } else if (url.pathname.startsWith('/images/')) {
       const png = pictureFor(url.pathname)
       if (png) {
@@ -254,6 +267,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
         imageBase: publicBase,
         riderEmail: config.seedRiderEmail,
         riderPassword: config.seedRiderPassword,
+        operator: { email: config.seedOperatorEmail, password: config.seedOperatorPassword },
       })
     : { seeded: false }
   try {
@@ -271,6 +285,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     publicBase,
     seeded,
     riderEmail: config.seedRiderEmail,
+    operatorEmail: config.sampleData ? config.seedOperatorEmail : null,
     isPushOn: pushSender !== null,
     async close() {
       pushSender?.stop()

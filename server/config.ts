@@ -3,12 +3,16 @@ import os from 'node:os'
 import path from 'node:path'
 
 import { EXPO_PUSH_URL } from '@/store/notices/push_delivery'
+import { DEFAULT_PENDING_REQUESTS } from '@/store/wire'
 
 export const PROJECT_ROOT = path.resolve(__dirname, '..')
 
 /** The sample rider's password while nobody has changed it; the README shows it. */
 export const SAMPLE_RIDER_PASSWORD = 'kelvora-rider'
 export const SAMPLE_RIDER_EMAIL = 'rider@kelvora.example'
+/** The sample operator (the console at /console), like the sample rider. */
+export const SAMPLE_OPERATOR_PASSWORD = 'kelvora-operator'
+export const SAMPLE_OPERATOR_EMAIL = 'operator@kelvora.example'
 export const DEFAULT_MAPS_KEY = 'local-maps-key'
 const DEFAULT_CACHE_MB = 32
 
@@ -22,6 +26,8 @@ export type ServerConfig = {
   publicHost: string | null
   seedRiderEmail: string
   seedRiderPassword: string
+  seedOperatorEmail: string
+  seedOperatorPassword: string
   /** The index declarations (the file a cloud deployment uses) the queries are served by. */
   indexesFile: string
   /** Memory for recently read documents, in MiB. */
@@ -64,13 +70,13 @@ export type Limits = {
 
 /** The environment variable of each limit, with its default. */
 const LIMIT_SETTINGS: Record<keyof Limits, { env: string; fallback: number }> = {
-  pendingRequests: { env: 'KELVORA_MAX_PENDING_REQUESTS', fallback: 256 },
+  pendingRequests: { env: 'KELVORA_MAX_PENDING_REQUESTS', fallback: DEFAULT_PENDING_REQUESTS },
   bufferedBytes: { env: 'KELVORA_MAX_BUFFERED_BYTES', fallback: 8 * 1024 * 1024 },
   liveQueries: { env: 'KELVORA_MAX_LIVE_QUERIES', fallback: 200 },
   documentBytes: { env: 'KELVORA_MAX_DOCUMENT_BYTES', fallback: 1024 * 1024 },
   userBytes: { env: 'KELVORA_MAX_USER_BYTES', fallback: 20 * 1024 * 1024 },
   anonymousMessageBytes: { env: 'KELVORA_MAX_ANONYMOUS_MESSAGE_BYTES', fallback: 16 * 1024 },
-  accountQueue: { env: 'KELVORA_MAX_ACCOUNT_QUEUE', fallback: 64 },
+  accountQueue: { env: 'KELVORA_MAX_ACCOUNT_QUEUE', fallback: 256 },
 }
 
 /** The web page of `npm start`'s Expo dev server. */
@@ -90,7 +96,8 @@ const USAGE = `Usage: npm run server -- [--lan] [--host HOST] [--port PORT] [--d
   --cache-mb MB    memory for recently read documents (KELVORA_CACHE_MB, default ${DEFAULT_CACHE_MB})
   --no-sample-data start a new data folder empty (KELVORA_SAMPLE_DATA=off)
 Other settings: KELVORA_MAPS_API_KEY (default ${DEFAULT_MAPS_KEY}), KELVORA_SEED_RIDER_EMAIL,
-KELVORA_SEED_RIDER_PASSWORD (the sample rider's first password), KELVORA_PUBLIC_HOST,
+KELVORA_SEED_RIDER_PASSWORD (the sample rider's first password), KELVORA_SEED_OPERATOR_EMAIL,
+KELVORA_SEED_OPERATOR_PASSWORD (the sample operator's first password), KELVORA_PUBLIC_HOST,
 KELVORA_PUSH_ACCESS_TOKEN (push messages to the phones: off unless set), KELVORA_PUSH_URL,
 KELVORA_FCM_SERVICE_ACCOUNT (a service-account file: push to raw FCM tokens too),
 KELVORA_APP_ORIGINS (web origins allowed to open the sync socket, comma-separated), and the limits
@@ -155,6 +162,8 @@ export function parseConfig(
     publicHost: env.KELVORA_PUBLIC_HOST?.trim() || null,
     seedRiderEmail: env.KELVORA_SEED_RIDER_EMAIL?.trim() || SAMPLE_RIDER_EMAIL,
     seedRiderPassword: env.KELVORA_SEED_RIDER_PASSWORD ?? SAMPLE_RIDER_PASSWORD,
+    seedOperatorEmail: env.KELVORA_SEED_OPERATOR_EMAIL?.trim() || SAMPLE_OPERATOR_EMAIL,
+    seedOperatorPassword: env.KELVORA_SEED_OPERATOR_PASSWORD ?? SAMPLE_OPERATOR_PASSWORD,
     indexesFile: path.resolve(
       pick('indexes', 'KELVORA_INDEXES') ?? path.join(PROJECT_ROOT, 'firestore.indexes.json'),
     ),

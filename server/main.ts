@@ -1,6 +1,12 @@
 // `npm run server`: the local backend in the foreground until Ctrl-C.
 import { startServer } from './app'
-import { ConfigError, parseConfig, SAMPLE_RIDER_PASSWORD, usage } from './config'
+import {
+  ConfigError,
+  parseConfig,
+  SAMPLE_OPERATOR_PASSWORD,
+  SAMPLE_RIDER_PASSWORD,
+  usage,
+} from './config'
 import { DataFolderBusy } from './store/db'
 
 async function main(): Promise<void> {
@@ -28,6 +34,15 @@ async function main(): Promise<void> {
   const shown =
     config.seedRiderPassword === SAMPLE_RIDER_PASSWORD ? ` / password ${SAMPLE_RIDER_PASSWORD}` : ''
   lines.push(`Sample rider: ${server.riderEmail}${shown}`)
+  if (server.operatorEmail !== null) {
+    const operatorShown =
+      config.seedOperatorPassword === SAMPLE_OPERATOR_PASSWORD
+        ? ` / password ${SAMPLE_OPERATOR_PASSWORD}`
+        : ''
+    lines.push(
+      `Sample operator: ${server.operatorEmail}${operatorShown} (the console: ${server.publicBase}/console)`,
+    )
+  }
   // The access token itself is never printed.
   lines.push(
     server.isPushOn

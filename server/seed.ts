@@ -197,9 +197,25 @@ export async function seedOnce(
   db: Db,
   store: DocumentStore,
   accounts: Accounts,
-  options: { imageBase: string; riderEmail: string; riderPassword: string },
+  options: {
+    imageBase: string
+    riderEmail: string
+    riderPassword: string
+    /** The sample operator; none without. */
+    operator?: { email: string; password: string }
+  },
 ): Promise<{ seeded: boolean }> {
   db.exec('CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)')
+  // Its own mark: data folders seeded before operators existed get the sample operator too.
+  const { operator } = options
+  if (operator && !db.prepare("SELECT 1 FROM meta WHERE key = 'seed_operator'").get()) {
+    if (!accounts.findByEmail(operator.email)) {
+      const session = await accounts.create(operator.email, operator.password)
+      accounts.revoke(session.token)
+      accounts.makeOperator(session.uid)
+    }
+    db.prepare("INSERT INTO meta (key, value) VALUES ('seed_operator', '1')").run()
+  }
   const done = db.prepare("SELECT value FROM meta WHERE key = 'seed_version'").get() as
     { value: string } | undefined
   if (done) return { seeded: false }

@@ -3,15 +3,21 @@ import { I18nManager, Platform } from 'react-native'
 
 import { AppEntry } from '@/app/app'
 import { addSplashTask } from '@/app/splash/splash_tasks'
+import type { StartupPhase } from '@/app/startup_state'
 import { startupState } from '@/app/startup_state'
 import { createLocalClient } from '@/backend/local/client'
 import type { AppServices } from '@/services/app_services'
+import { connectionState } from '@/services/connection_state'
+import { installCrashReporter } from '@/services/crash_reporter'
+import { localCrashSink, storeCrashSink } from '@/services/crash_reports'
 import { mapsEndpoints, mapStyleUrl } from '@/services/geo_locator_services'
+import { deviceLinks } from '@/services/links'
 import { PreferenceKey, preferences } from '@/services/preferences'
 import { prepareNotifications, pushService, registerBackgroundHandler } from '@/services/push'
 import { secureRandomBytes } from '@/services/secure_random'
 import { settings } from '@/services/settings'
 import { deferSharedChunk } from '@/services/shared_chunk'
+import type { LanguageCode } from '@/services/translations/translation_service'
 import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
 import type { Backend } from '@/store/types'
 import { loadFonts } from '@/utils/fonts'
@@ -27,15 +33,21 @@ function prepareToolkit(): void {
   }
 }
 
+/** Start-up found no local backend address: a phone build then asks for one. */
+export class MissingBackendAddress extends Error {
+  constructor() {
+    super('No local backend address is set (EXPO_PUBLIC_LOCAL_BACKEND_URL)')
+    this.name = 'MissingBackendAddress'
+  }
+}
+
 /** The local backend's sync address: the configured one, else the page's own origin (web). */
 export function localSocketUrl(
   configured: string | null,
   page: { protocol: string; host: string } | undefined,
 ): string {
   if (configured !== null) return configured
-  if (page === undefined || page.host === '') {
-    throw new Error('No local backend address is set (EXPO_PUBLIC_LOCAL_BACKEND_URL)')
-  }
+  if (page === undefined || page.host === '') throw new MissingBackendAddress()
   return `${page.protocol === 'https:' ? 'wss' : 'ws'}://${page.host}/sync`
 }
 
@@ -61,7 +73,7 @@ function pageLocation(): { protocol: string; host: string; origin?: string } | u
 }
 
 // The one place that picks the implementation: backend options present means Firebase.
-async function initBackend(): Promise<Backend> {
+async function initBackend(localUrl: string | null): Promise<Backend> {
   const options = settings.backendOptions
   if (options !== null) {
     const { createFirebaseBackend } = await import('@/backend/firebase')
@@ -69,23 +81,78 @@ async function initBackend(): Promise<Backend> {
     return createFirebaseBackend(options, undefined, emulators ?? {})
   }
   return createLocalClient({
-    url: localSocketUrl(settings.localBackendUrl, pageLocation()),
+    url: localSocketUrl(localUrl, pageLocation()),
     prefs: preferences(),
     randomBytes: secureRandomBytes,
+    onConnectionState: connectionState.set,
   })
+}
+
+/** The build's local backend address, else the one typed on this phone before. */
+async function localBackendUrl(): Promise<string | null> {
+  if (settings.localBackendUrl !== null || settings.backendOptions !== null) {
+    return settings.localBackendUrl
+  }
+  return preferences().getItem(PreferenceKey.localBackendUrl)
+}
+
+/** The address page's texts: the tables are loaded for it, since start-up stopped before them. */
+async function addressTexts(language: string): Promise<(key: string) => string> {
+  try {
+    await TranslationService.loadTranslations()
+  } catch {
+    // The page still reads in English.
+  }
+  const tables = TranslationService.keys()
+  const chosen = tables.get(language as LanguageCode)
+  const english = tables.get(FALLBACK_LANGUAGE)
+  return (key) => chosen?.get(key) ?? english?.get(key) ?? key.replaceAll('_', ' ')
+}
+
+function askForAddress(
+  message: string,
+  language: string,
+  t: (key: string) => string,
+): StartupPhase {
+  return {
+    kind: 'failed',
+    message,
+    language,
+    askAddress: {
+      t,
+      save: async (socketUrl) => {
+        await preferences().setItem(PreferenceKey.localBackendUrl, socketUrl)
+        startupState.set({ kind: 'starting' })
+        await start()
+      },
+    },
+  }
 }
 
 /** The start-up sequence, each step after the previous; a failed step shows the failure page. */
 export async function main(): Promise<void> {
   prepareToolkit()
+  await start()
+}
+
+async function start(): Promise<void> {
   let stored: string | null = null
   try {
     stored = await preferences().getItem(PreferenceKey.selectedLanguage)
+    const localUrl = await localBackendUrl()
+    const backend = await initBackend(localUrl)
+    installCrashReporter(
+      settings.backendOptions === null
+        ? localCrashSink(localHttpOrigin(localUrl))
+        : storeCrashSink(backend.store),
+    )
     const services: AppServices = {
-      backend: await initBackend(),
+      backend,
       push: pushService,
-      location: mapsEndpoints(settings, localHttpOrigin(settings.localBackendUrl)),
-      mapStyleUrl: mapStyleUrl(settings, localHttpOrigin(settings.localBackendUrl)),
+      location: mapsEndpoints(settings, localHttpOrigin(localUrl)),
+      mapStyleUrl: mapStyleUrl(settings, localHttpOrigin(localUrl)),
+      // The local backend stores and serves uploaded pictures; Firebase takes them by address.
+      ...(settings.backendOptions === null ? { picturesOrigin: localHttpOrigin(localUrl) } : {}),
     }
     // After the backend's own download (the Firebase SDK), so the fonts the browser fetches
     // meanwhile do not slow it. Pashto and Dari (and the first start's language choice) need the
@@ -94,16 +161,20 @@ export async function main(): Promise<void> {
     registerBackgroundHandler()
     addSplashTask(() => prepareNotifications())
     await TranslationService.loadTranslations()
+    // The first route is the one the opening link names, if any.
+    await deviceLinks.prepare()
     const language = stored ?? FALLBACK_LANGUAGE
     startupState.set({ kind: 'ready', language, services })
   } catch (e) {
     console.error('Start-up failed', e)
-    // The failure page speaks the stored language when the tables can still be read.
-    await TranslationService.loadTranslations().catch(() => undefined)
-    startupState.set({
-      kind: 'failed',
-      message: e instanceof Error ? e.message : String(e),
-      language: stored ?? FALLBACK_LANGUAGE,
-    })
+    const message = e instanceof Error ? e.message : String(e)
+    const language = stored ?? FALLBACK_LANGUAGE
+    if (e instanceof MissingBackendAddress) {
+      startupState.set(askForAddress(message, language, await addressTexts(language)))
+    } else {
+      // The failure page speaks the stored language when the tables can still be read.
+      await TranslationService.loadTranslations().catch(() => undefined)
+      startupState.set({ kind: 'failed', message, language })
+    }
   }
 }

@@ -18,6 +18,9 @@ import {
   startFirestoreEmulator,
 } from './emulators'
 
+// The emulator's first answers are slow on a loaded machine.
+jest.setTimeout(90_000)
+
 /* eslint-disable @typescript-eslint/no-require-imports */
 const loadSdk = async (): Promise<FirebaseSdk> => ({
   app: require('firebase/app'),
@@ -61,7 +64,7 @@ suite(
       const started = await startFirestoreEmulator({ rulesFile: join(dir, 'firestore.rules') })
       if ('skipped' in started) throw new Error(started.skipped)
       emulator = started
-    })
+    }, 120_000)
 
     afterAll(async () => {
       await Promise.all(clients.map((c) => c.close()))

@@ -8,8 +8,10 @@ import { Accounts } from '../../server/accounts/accounts'
 import { adminSecret, readIndexDeclarations } from '../../server/app'
 import { PROJECT_ROOT } from '../../server/config'
 import { seedOnce } from '../../server/seed'
+import { APP_FIELD_INDEXES } from '../../server/store/app_indexes'
 import { openDb } from '../../server/store/db'
 import { SqlStore } from '../../server/store/store'
+import { USAGE_INDEXES } from '../../server/store/usage'
 
 /** Orders per customer; 3 of them open, so an open-orders query returns 3 documents. */
 export const PER_CUSTOMER = 10
@@ -81,21 +83,13 @@ export async function fill(dir: string, count: number): Promise<number> {
   db.pragma('synchronous = OFF')
   const store = new SqlStore(db, {
     declarations: readIndexDeclarations(path.join(PROJECT_ROOT, 'firestore.indexes.json')),
+    fieldIndexes: APP_FIELD_INDEXES,
+    startIndexes: USAGE_INDEXES,
   })
+  // The indexes a data folder in use has, ready on the empty folder, so the import writes their
+  // entries and the server starts with none to build.
+  await store.indexesBuilt()
   store.importDocs(orders(count))
-  // The field indexes a data folder in use has: the customers' cancelled-orders list and cart
-  // look-up build them the first time they run.
-  await store.query({
-    collection: 'Orders',
-    where: [
-      { field: 'order_created_by.user_Id', op: '==', value: customerId(0) },
-      { field: 'order_status', op: '==', value: 'cancelled' },
-    ],
-  })
-  await store.query({
-    collection: 'Cart',
-    where: [{ field: 'user_Id', op: '==', value: customerId(0) }],
-  })
   adminSecret(dir, true)
   await seedOnce(db, store, new Accounts(db), {
     imageBase: 'http://127.0.0.1:8787',

@@ -7,7 +7,7 @@ import WebSocket from 'ws'
 import { FirestoreStore } from '@/backend/firebase/store'
 import { createLocalClient, SESSION_KEY } from '@/backend/local/client'
 import { memoryPreferences } from '@/services/preferences'
-import type { DocumentStore, Query, QueryDoc } from '@/store/types'
+import type { DocData, DocumentStore, Query, QueryDoc } from '@/store/types'
 
 // The SDK logs every refused re-send and dropped stream; the run reports its own counts.
 fsSdk.setLogLevel('silent')
@@ -117,8 +117,8 @@ async function run(config: ListenerConfig): Promise<void> {
           ids.add(d.id)
           if (!seen[n]!.has(d.id)) {
             seen[n]!.add(d.id)
-            if (d.data.bench_phase !== WARM_UP)
-              latencies.push(at - (d.data.bench_sent_at as number))
+            const marks = d.data.order_details as DocData
+            if (marks.bench_phase !== WARM_UP) latencies.push(at - (marks.bench_sent_at as number))
           }
         }
         changed()

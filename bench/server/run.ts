@@ -20,7 +20,7 @@ import WebSocket from 'ws'
 import { FirestoreStore } from '@/backend/firebase/store'
 import { createLocalClient, type LocalClient, SESSION_KEY } from '@/backend/local/client'
 import { memoryPreferences } from '@/services/preferences'
-import type { DocData, DocumentStore } from '@/store/types'
+import { type DocData, type DocumentStore, GeoPoint } from '@/store/types'
 
 import { startLocalBackend } from '../../server/testing'
 import { startFirestoreEmulator } from '../../test/emulators'
@@ -77,11 +77,25 @@ const orderDoc = (id: string, uid: string, i: number, phase: string): DocData =>
   order_type: 'general',
   checkout_price: 0,
   delivery_price: 0,
-  order_details: { order_notes: 'load run' },
-  bench_phase: phase,
+  // A well-formed general order; the run's own marks ride in its details, which the rules leave
+  // open beyond the nine keys.
+  order_details: {
+    pickup_name: 'Load',
+    pickup_contact: '0',
+    pickup_address: 'Kabul',
+    drop_off_name: 'Load',
+    drop_off_contact: '0',
+    drop_off_address: 'Kabul',
+    order_notes: 'load run',
+    pickup_lat_lng: new GeoPoint(34.5, 69.2),
+    drop_off_lat_lng: new GeoPoint(34.5, 69.2),
+    bench_phase: phase,
+    bench_sent_at: now(),
+  },
   order_created_by: { user_Id: uid, user_name: 'Load', user_phone: '0', user_type: 'customer' },
-  bench_sent_at: now(),
 })
+
+const sentAt = (order: DocData): unknown => (order.order_details as DocData).bench_sent_at
 
 const percentile = (sorted: number[], p: number): number =>
   sorted.length === 0
@@ -159,7 +173,7 @@ async function runLoad(side: Side): Promise<Result> {
             // The SDK may send a write again after its stream broke; when the first one was
             // applied, the second is an update the rules refuse. The order is stored all the same.
             const stored = await w.store.get(`Orders/${id}`)
-            if (!stored.exists || stored.data!.bench_sent_at !== doc.bench_sent_at) throw error
+            if (!stored.exists || sentAt(stored.data!) !== sentAt(doc)) throw error
             resent++
           }
           writes++

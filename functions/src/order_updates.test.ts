@@ -14,6 +14,9 @@ import {
 } from '../../test/emulators'
 import { orderUpdatesFunction } from './order_updates'
 
+// The emulator's first answers are slow on a loaded machine.
+jest.setTimeout(90_000)
+
 const unavailable = firestoreEmulatorUnavailable()
 const suite = unavailable === null ? describe : describe.skip
 
@@ -52,7 +55,7 @@ suite(
       process.env.FIRESTORE_EMULATOR_HOST = `${emulator.host}:${emulator.port}`
       app = initializeApp({ projectId: EMULATOR_PROJECT_ID }, 'order-updates-test')
       db = getFirestore(app)
-    })
+    }, 120_000)
     afterAll(async () => {
       testEnv.cleanup()
       if (app) await deleteApp(app)

@@ -1,6 +1,14 @@
 // E-mail and password accounts: scrypt with a per-user salt, random session tokens kept only as
-// their SHA-256 hashes, and brakes on repeated failed sign-ins for one e-mail address, one network
-// address and one connection. Hashing waits its turn in a queue the connections share fairly.
+// their SHA-256 hashes, and brakes on repeated failed sign-ins. Hashing waits its turn in a queue
+// the connections share fairly.
+//
+// Two kinds of brake. Those only one person (or one attacker) stands behind refuse: one connection,
+// and one e-mail address tried from one network address. They count a try as failed from its start
+// until its password proves right, so a burst sent at once cannot slip past while its hashes are
+// computed. Those many people share only slow a try down, by a second at most: one network address
+// (a carrier's NAT puts thousands of phones behind one) and one e-mail address from anywhere. They
+// count finished failures only, so nobody's right password is refused, or held back, because other
+// people's sign-ins happen to be in flight.
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
 
 import { AuthError } from '@/store/types'
@@ -19,15 +27,32 @@ const newUid = (): string =>
 const SCRYPT = { N: 16384, r: 8, p: 1, maxmem: 64 * 1024 * 1024 }
 const MIN_PASSWORD_LENGTH = 6
 const MINUTE = 60 * 1000
-/** Per e-mail address and per connection: five free failures, then waits from 1 s up to a minute. */
+/** Per connection and per e-mail from one address: five free failures, then refused for 1 s up to a minute. */
 const PERSONAL_BRAKE: BrakeSettings = {
   free: 5,
   firstWaitMs: 1000,
   maxWaitMs: MINUTE,
   forgetAfterMs: 15 * MINUTE,
 }
-/** Per network address, which many people may share: more free failures, the same waits. */
-const ADDRESS_BRAKE: BrakeSettings = { ...PERSONAL_BRAKE, free: 20 }
+/** Longest a shared brake holds a try back. */
+const MAX_SLOW_MS = 1000
+/** Per e-mail from anywhere: after five failures each try is held back, 250 ms up to a second. */
+const EMAIL_SLOW: BrakeSettings = {
+  free: 5,
+  firstWaitMs: 250,
+  maxWaitMs: MAX_SLOW_MS,
+  forgetAfterMs: 15 * MINUTE,
+}
+/**
+ * Per network address: sized for a carrier NAT, where thousands of phones make a few typing
+ * mistakes each; past 200 failures a try is held back, 50 ms up to a second.
+ */
+const ADDRESS_SLOW: BrakeSettings = {
+  free: 200,
+  firstWaitMs: 50,
+  maxWaitMs: MAX_SLOW_MS,
+  forgetAfterMs: 15 * MINUTE,
+}
 /** Devices remembered per account, the most recently seen kept. */
 const DEVICES_PER_ACCOUNT = 20
 
@@ -46,14 +71,29 @@ const normaliseEmail = (email: string): string => email.trim().toLowerCase()
 
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/
 
-type Account = { uid: string; email: string }
+/** `isOperator`: the account runs the service (the operator's console), not a customer or rider. */
+type Account = { uid: string; email: string; isOperator: boolean }
 type Session = Account & { token: string }
 
 /** Where a sign-in comes from: the connection, its network address and the device's own key. */
 export type Source = { connection: string; address: string; device?: string }
 const IN_PROCESS: Source = { connection: 'in-process', address: 'in-process' }
 
-type AccountsOptions = { now?: () => number; queue?: Partial<AccountQueueSettings> }
+type AccountsOptions = {
+  now?: () => number
+  /** How a slowed try waits (tests note the waits instead). */
+  delay?: (ms: number) => Promise<void>
+  queue?: Partial<AccountQueueSettings>
+}
+
+/**
+ * The hash queue: three at once, leaving one of libuv's four threads to file reads, and room for a
+ * crowd behind one address signing in at once.
+ */
+export const ACCOUNT_QUEUE: AccountQueueSettings = { concurrency: 3, total: 256, perLane: 4 }
+
+const closed = (): AuthError =>
+  new AuthError('network-request-failed', 'The connection was closed.')
 
 const braked = (waitMs: number): AuthError =>
   new AuthError(
@@ -63,10 +103,14 @@ const braked = (waitMs: number): AuthError =>
 
 export class Accounts {
   private readonly now: () => number
+  private readonly delay: (ms: number) => Promise<void>
+  private readonly byConnection: Brake
+  private readonly byEmailAtAddress: Brake
   private readonly byEmail: Brake
   private readonly byAddress: Brake
-  private readonly byConnection: Brake
   private readonly queue: AccountQueue
+  /** Slowed tries waiting, by connection: refused when it closes. */
+  private readonly slowed = new Map<string, Set<() => void>>()
   // A hash to compare against when the e-mail is unknown, so both cases take as long.
   private readonly decoy = { salt: randomBytes(16), hash: randomBytes(KEY_LENGTH) }
 
@@ -75,19 +119,26 @@ export class Accounts {
     options: AccountsOptions = {},
   ) {
     this.now = options.now ?? Date.now
-    this.byEmail = new Brake(PERSONAL_BRAKE, this.now)
-    this.byAddress = new Brake(ADDRESS_BRAKE, this.now)
+    this.delay = options.delay ?? ((ms) => new Promise((resolve) => setTimeout(resolve, ms)))
     this.byConnection = new Brake(PERSONAL_BRAKE, this.now)
-    this.queue = new AccountQueue({ concurrency: 2, total: 64, perLane: 4, ...options.queue })
+    this.byEmailAtAddress = new Brake(PERSONAL_BRAKE, this.now)
+    this.byEmail = new Brake(EMAIL_SLOW, this.now)
+    this.byAddress = new Brake(ADDRESS_SLOW, this.now)
+    this.queue = new AccountQueue({ ...ACCOUNT_QUEUE, ...options.queue })
     db.exec(`CREATE TABLE IF NOT EXISTS devices (
       uid TEXT NOT NULL, device_hash TEXT NOT NULL, seen_at INTEGER NOT NULL,
       PRIMARY KEY (uid, device_hash)) WITHOUT ROWID`)
+    // Operators are few and the users table predates them, so they get a table of their own.
+    db.exec('CREATE TABLE IF NOT EXISTS operators (uid TEXT PRIMARY KEY) WITHOUT ROWID')
   }
 
-  /** Forgets a closed connection: its brake, and the hashes it still had waiting. */
+  /** Forgets a closed connection: its brake, and the tries it still had waiting. */
   connectionClosed(connection: string): void {
     this.byConnection.clear(connection)
     this.queue.drop(connection)
+    const waiting = this.slowed.get(connection)
+    this.slowed.delete(connection)
+    for (const cancel of waiting ?? []) cancel()
   }
 
   async create(emailText: string, password: string, from: Source = IN_PROCESS): Promise<Session> {
@@ -108,7 +159,7 @@ export class Accounts {
       if (String(error).includes('UNIQUE')) throw fail('email-already-in-use')
       throw error
     }
-    const session = this.openSession({ uid, email })!
+    const session = this.openSession({ uid, email, isOperator: false })!
     if (from.device) this.rememberDevice(uid, from.device)
     return session
   }
@@ -120,32 +171,46 @@ export class Accounts {
     const row = this.db
       .prepare('SELECT uid, email, salt, hash FROM users WHERE email = ?')
       .get(email) as { uid: string; email: string; salt: Buffer; hash: Buffer } | undefined
-    // A device this account has signed in on before is past the address and e-mail brakes, so
-    // nobody else's wrong guesses slow its owner down.
+    // A device this account has signed in on before passes every brake but its connection's, so
+    // nobody else's wrong guesses hold its owner up.
     const knownDevice =
       row !== undefined && from.device !== undefined && this.knows(row, from.device)
-    const brakes: Array<[Brake, string]> = [[this.byConnection, from.connection]]
-    if (!knownDevice) brakes.push([this.byAddress, from.address], [this.byEmail, email])
-    const wait = Math.max(...brakes.map(([brake, key]) => brake.wait(key)))
+    const atAddress = `${email}\u0000${from.address}`
+    const refusing: Array<[Brake, string]> = [[this.byConnection, from.connection]]
+    const slowing: Array<[Brake, string]> = []
+    if (!knownDevice) {
+      refusing.push([this.byEmailAtAddress, atAddress])
+      slowing.push([this.byAddress, from.address], [this.byEmail, email])
+    }
+    const wait = Math.max(...refusing.map(([brake, key]) => brake.wait(key)))
     if (wait > 0) throw braked(wait)
-    // Counted as failures until the password proves right, so a burst of attempts sent at once
-    // cannot all slip past the brakes while their hashes are computed.
-    for (const [brake, key] of brakes) brake.fail(key)
+    const slow = Math.min(MAX_SLOW_MS, Math.max(0, ...slowing.map(([b, key]) => b.wait(key))))
+    // Counted as failures until the password proves right (see the top of the file).
+    for (const [brake, key] of refusing) brake.fail(key)
     let hash: Buffer
     try {
+      if (slow > 0) await this.slowDown(from.connection, slow)
       hash = await this.queue.run(from.connection, () =>
         hashPassword(password, row?.salt ?? this.decoy.salt),
       )
     } catch (error) {
       // Never tried: refused by the queue, or its connection went away.
-      for (const [brake, key] of brakes) brake.undo(key)
+      for (const [brake, key] of refusing) brake.undo(key)
       throw error
     }
-    if (!row || !timingSafeEqual(hash, row.hash)) throw fail('invalid-credential')
-    for (const [brake, key] of brakes) brake.undo(key)
+    if (!row || !timingSafeEqual(hash, row.hash)) {
+      for (const [brake, key] of slowing) brake.fail(key)
+      throw fail('invalid-credential')
+    }
+    for (const [brake, key] of refusing) brake.undo(key)
     this.byEmail.clear(email)
+    this.byEmailAtAddress.clear(atAddress)
     // Null when the account was deleted while its password was being checked.
-    const session = this.openSession({ uid: row.uid, email: row.email })
+    const session = this.openSession({
+      uid: row.uid,
+      email: row.email,
+      isOperator: this.isOperator(row.uid),
+    })
     if (!session) throw fail('invalid-credential')
     if (from.device) this.rememberDevice(row.uid, from.device)
     return session
@@ -157,8 +222,17 @@ export class Accounts {
       .prepare(
         'SELECT u.uid AS uid, u.email AS email FROM sessions s JOIN users u ON u.uid = s.uid WHERE s.token_hash = ?',
       )
-      .get(hashToken(token)) as Account | undefined
-    return row ?? null
+      .get(hashToken(token)) as { uid: string; email: string } | undefined
+    return row ? { ...row, isOperator: this.isOperator(row.uid) } : null
+  }
+
+  isOperator(uid: string): boolean {
+    return this.db.prepare('SELECT 1 FROM operators WHERE uid = ?').get(uid) !== undefined
+  }
+
+  /** Makes an existing account an operator's; its sessions act as one from their next request. */
+  makeOperator(uid: string): void {
+    this.db.prepare('INSERT OR IGNORE INTO operators (uid) VALUES (?)').run(uid)
   }
 
   revoke(token: string): void {
@@ -170,6 +244,7 @@ export class Accounts {
     this.db.transaction(() => {
       this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(uid)
       this.db.prepare('DELETE FROM devices WHERE uid = ?').run(uid)
+      this.db.prepare('DELETE FROM operators WHERE uid = ?').run(uid)
       this.db.prepare('DELETE FROM users WHERE uid = ?').run(uid)
     })()
   }
@@ -177,8 +252,24 @@ export class Accounts {
   findByEmail(emailText: string): Account | null {
     const row = this.db
       .prepare('SELECT uid, email FROM users WHERE email = ?')
-      .get(normaliseEmail(emailText)) as Account | undefined
-    return row ?? null
+      .get(normaliseEmail(emailText)) as { uid: string; email: string } | undefined
+    return row ? { ...row, isOperator: this.isOperator(row.uid) } : null
+  }
+
+  /** Waits `ms`, or refuses once the connection closes first. */
+  private slowDown(connection: string, ms: number): Promise<void> {
+    return new Promise((resolve, reject) => {
+      const waiting = this.slowed.get(connection) ?? new Set()
+      this.slowed.set(connection, waiting)
+      const cancel = (): void => reject(closed())
+      waiting.add(cancel)
+      void this.delay(ms).then(() => {
+        waiting.delete(cancel)
+        if (waiting.size === 0 && this.slowed.get(connection) === waiting)
+          this.slowed.delete(connection)
+        resolve()
+      })
+    })
   }
 
   /** A new session, or null when the account no longer exists. */

@@ -1,8 +1,7 @@
-// Brakes on failed sign-ins, kept per e-mail address, per network address and per connection.
-// A braked key is never locked: after a few free failures each further try waits, the wait
-// doubling with every failure up to a ceiling, and a quiet window forgets the key altogether.
-// A stranger's wrong guesses can therefore slow a person down for at most the ceiling, never
-// shut them out.
+// Brakes on failed sign-ins. A braked key is never locked: after a few free failures each further
+// try waits, the wait doubling with every failure up to a ceiling, and a quiet window forgets the
+// key altogether. The accounts decide which brakes refuse a try until its wait is over and which
+// only hold it back for the wait (those many people share, whose ceiling is a second).
 
 export type BrakeSettings = {
   /** Failures allowed before the first wait. */

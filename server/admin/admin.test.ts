@@ -9,9 +9,18 @@ import WebSocket from 'ws'
 import { createLocalClient, type LocalClient } from '@/backend/local/client'
 import type { KeyValueStore, QueryDoc } from '@/store/types'
 
+import { pickupDetailsMap } from '../../test/fixtures/records'
 import { Changes } from '../../test/waiting'
-import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../config'
+import {
+  SAMPLE_OPERATOR_EMAIL,
+  SAMPLE_OPERATOR_PASSWORD,
+  SAMPLE_RIDER_EMAIL,
+  SAMPLE_RIDER_PASSWORD,
+} from '../config'
 import { type LocalBackend, startLocalBackend } from '../testing'
+
+// Each test drives the command line, a process of its own, against a running backend.
+jest.setTimeout(90_000)
 
 const run = promisify(execFile)
 const ROOT = path.resolve(__dirname, '../..')
@@ -59,8 +68,8 @@ const orderBy = (uid: string) => ({
   order_status: 'new',
   order_type: 'general',
   checkout_price: 0,
-  delivery_price: 150,
-  order_details: {},
+  delivery_price: 0,
+  order_details: pickupDetailsMap(),
   order_created_by: {
     user_Id: uid,
     user_name: 'Zarghona',
@@ -73,9 +82,12 @@ describe('administration over the running server', () => {
   let customerUid = ''
   let riderUid = ''
 
-  it('prints the sample rider at start-up, with the password while it is the documented one', () => {
+  it('prints the sample rider and operator at start-up, with the passwords while they are the documented ones', () => {
     expect(backend.log()).toContain(
       `Sample rider: ${SAMPLE_RIDER_EMAIL} / password ${SAMPLE_RIDER_PASSWORD}`,
+    )
+    expect(backend.log()).toContain(
+      `Sample operator: ${SAMPLE_OPERATOR_EMAIL} / password ${SAMPLE_OPERATOR_PASSWORD}`,
     )
   })
 
@@ -229,7 +241,8 @@ describe('a sample rider password changed through the setting', () => {
     try {
       expect(own.log()).toContain(`Sample rider: ${SAMPLE_RIDER_EMAIL}`)
       expect(own.log()).not.toContain('changed-secret-9')
-      expect(own.log()).not.toContain('password')
+      // The sample operator's line still shows its own, unchanged password.
+      expect(own.log()).not.toMatch(/Sample rider:.*password/)
       const c = createLocalClient({
         url: own.wsUrl,
         prefs: prefs(),

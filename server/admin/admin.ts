@@ -3,9 +3,12 @@
 import WebSocket from 'ws'
 
 import { Connection, type SocketFactory } from '@/store/connection'
+import { randomId } from '@/store/ids'
+import { Operations } from '@/store/operations/operations'
+import type { OperationsStore } from '@/store/operations/operations_store'
+import type { OperatorOrder } from '@/store/operations/records'
 import { storeOnConnection } from '@/store/remote_store'
 import type { DocData, DocumentStore, QueryDoc, UpdateData } from '@/store/types'
-import { increment } from '@/store/types'
 import type { WireError } from '@/store/wire'
 
 import { adminSecret } from '../app'
@@ -20,11 +23,15 @@ Commands:
   add-restaurant --name NAME --address ADDRESS --contact PHONE [--reviews 0-5] [--image URL]
   add-item --restaurant RESTAURANT_ID --name NAME --price PRICE [--type TYPE] [--ingredients TEXT] [--image URL]
   add-rider --email EMAIL --password PASSWORD --name NAME --phone PHONE [--bike NUMBER] [--percentage 0-100]
+  add-operator --email EMAIL --password PASSWORD
+                            an account for the operator's console (/console); on Firebase, an
+                            existing account gets the operator claim and keeps its password
   list-restaurants
   list-riders
   list-orders [--status new|pending|approved|completed|cancelled]
   assign ORDER RIDER        ORDER is "Ref#123456" or an order id; RIDER is an e-mail or a rider id
   set-status ORDER pending|approved
+  cancel ORDER              cancels an open order (new, pending or approved)
   set-delivery-price ORDER PRICE      the delivery price of an open order (AF, 0 or more)
   set-percentage RIDER PERCENT        the share of each delivery price kept from the rider (0-100)
   set-availability RIDER on|off       whether the rider takes orders
@@ -96,11 +103,13 @@ const OPTIONS: Record<string, string[]> = {
   'add-restaurant': ['name', 'address', 'contact', 'reviews', 'image'],
   'add-item': ['restaurant', 'name', 'price', 'type', 'ingredients', 'image'],
   'add-rider': ['email', 'password', 'name', 'phone', 'bike', 'percentage'],
+  'add-operator': ['email', 'password'],
   'list-restaurants': [],
   'list-riders': [],
   'list-orders': ['status'],
   assign: [],
   'set-status': [],
+  cancel: [],
   'set-delivery-price': [],
   'set-percentage': [],
   'set-availability': [],
@@ -148,6 +157,8 @@ export class AdminSession implements AdminTransport {
       url,
       WebSocketImpl: WebSocket as unknown as SocketFactory,
       requestTimeoutMs: 8000,
+      // An operator's command fails when the backend is away, rather than waiting for it.
+      writeTimeoutMs: 8000,
       greeting: () => ({ op: 'admin', secret }),
       onGreetingAnswer: (ok, _r, error) => answer(ok ? null : error),
     })
@@ -198,11 +209,19 @@ export class AdminSession implements AdminTransport {
     )
   }
 
-  async createAccount(email: string, password: string): Promise<string> {
+  createAccount(email: string, password: string): Promise<string> {
+    return this.newAccount(email, password, false)
+  }
+
+  createOperator(email: string, password: string): Promise<string> {
+    return this.newAccount(email, password, true)
+  }
+
+  private async newAccount(email: string, password: string, operator: boolean): Promise<string> {
     return this.guard(async () => {
       try {
         const r = (await this.connection.request(
-          { op: 'adminCreateUser', email, password },
+          { op: 'adminCreateUser', email, password, ...(operator ? { operator } : {}) },
           false,
         )) as { uid: string }
         return r.uid
@@ -225,37 +244,24 @@ export class AdminSession implements AdminTransport {
   }
 }
 
-const newId = (): string => {
-  const chars = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789'
-  return Array.from(
-    crypto.getRandomValues(new Uint8Array(20)),
-    (b) => chars[b % chars.length],
-  ).join('')
-}
-
-async function findOrder(admin: AdminTransport, ref: string): Promise<QueryDoc> {
-  if (/^Ref#/i.test(ref)) {
-    const orderId = `Ref#${ref.slice(4)}`
-    const found = await admin.query('Orders', [{ field: 'order_Id', value: orderId }])
-    if (found.length === 0) throw new AdminError(`No order has the number ${orderId}.`)
-    if (found.length > 1) {
-      throw new AdminError(
-        `${found.length} orders share the number ${orderId}; name one by its id: ${found.map((d) => d.id).join(', ')}`,
-      )
-    }
-    return found[0]!
+/** The operations' store over an administration transport. */
+export function transportStore(admin: AdminTransport): OperationsStore {
+  return {
+    newId: () => randomId(),
+    get: (path) => admin.get(path),
+    set: (path, data) => admin.set(path, data),
+    update: (path, data) => admin.update(path, data),
+    query: (q) =>
+      admin.query(
+        q.collection,
+        (q.where ?? []).map((f) => {
+          if (f.op !== '==' || typeof f.value !== 'string')
+            throw new AdminError(`The administration tool filters on texts only ("${f.field}").`)
+          return { field: f.field, value: f.value }
+        }),
+        q.orderBy?.field,
+      ),
   }
-  const data = await admin.get(`Orders/${ref}`)
-  if (!data) throw new AdminError(`No order has the id "${ref}". Use "list-orders" to see them.`)
-  return { id: ref, path: `Orders/${ref}`, data }
-}
-
-async function findRider(admin: AdminTransport, who: string): Promise<QueryDoc> {
-  const found = who.includes('@')
-    ? await admin.query('Riders', [{ field: 'email', value: who.trim().toLowerCase() }])
-    : await admin.query('Riders', [{ field: 'doc_Id', value: who }])
-  if (found.length === 0) throw new AdminError(`No rider "${who}". Use "list-riders" to see them.`)
-  return found[0]!
 }
 
 const text = (v: unknown): string =>
@@ -266,6 +272,11 @@ const text = (v: unknown): string =>
       : String(v)
 
 /** A general request's point as "latitude, longitude"; empty for anything else. */
+// A general order always stores both points; the record reads (0, 0), a typed address, as no
+// known point, and the list shows what is stored.
+const storedPoint = (o: OperatorOrder, p: OperatorOrder['pickupPoint']): string =>
+  o.type === 'general' ? point(p ?? { latitude: 0, longitude: 0 }) : point(p)
+
 const point = (v: unknown): string => {
   const p = v as { latitude?: unknown; longitude?: unknown } | null | undefined
   return typeof p?.latitude === 'number' && typeof p.longitude === 'number'
@@ -287,49 +298,40 @@ const table = (rows: string[][]): string => {
 
 /** Runs one command and returns what to print. */
 export async function runCommand(admin: AdminTransport, argv: string[]): Promise<string> {
+  const ops = new Operations(transportStore(admin))
   const args = parseArgs(argv)
   const [command, ...rest] = args.positional
   if (command !== undefined) checkOptions(command, args)
   switch (command) {
     case 'add-restaurant': {
       const name = need(args, 'name')
-      const id = newId()
       const image =
         args.options.get('image') ??
         `${await admin.publicBase()}/images/restaurants/${slug(name)}.png`
-      await admin.set(`Restaurants/${id}`, {
-        doc_Id: id,
-        images: [image],
-        restaurant_name: name,
-        reviews: Math.round(numberOption(args, 'reviews', 0, 0, 5)),
-        location_details: { address: need(args, 'address') },
-        restaurant_contact: need(args, 'contact'),
+      const id = await ops.addRestaurant({
+        name,
+        address: need(args, 'address'),
+        contact: need(args, 'contact'),
+        reviews: numberOption(args, 'reviews', 0, 0, 5),
+        image,
       })
       return `Added the restaurant "${name}" with the id ${id}.`
     }
     case 'add-item': {
       const restaurantId = need(args, 'restaurant')
-      const restaurant = await admin.get(`Restaurants/${restaurantId}`)
-      if (!restaurant)
-        throw new AdminError(
-          `No restaurant has the id "${restaurantId}". Use "list-restaurants" to see them.`,
-        )
+      await ops.findRestaurant(restaurantId)
       const name = need(args, 'name')
       const price = numberOption(args, 'price', NaN, 0, 1e9)
       if (Number.isNaN(price)) throw new AdminError('The option --price is required.')
-      const id = newId()
-      await admin.set(`RestaurantItems/${id}`, {
-        food_type: args.options.get('type') ?? 'food',
-        food_type_name: name,
-        restaurant_Id: restaurantId,
-        restaurant_name: text(restaurant.restaurant_name),
+      const { id, restaurant } = await ops.addItem(restaurantId, {
+        name,
         price,
-        ingredients_description: args.options.get('ingredients') ?? '',
-        image_url:
+        type: args.options.get('type') ?? 'food',
+        ingredients: args.options.get('ingredients') ?? '',
+        image:
           args.options.get('image') ?? `${await admin.publicBase()}/images/items/${slug(name)}.png`,
-        doc_Id: id,
       })
-      return `Added "${name}" to ${text(restaurant.restaurant_name)} with the id ${id}.`
+      return `Added "${name}" to ${restaurant.name} with the id ${id}.`
     }
     case 'add-rider': {
       const email = need(args, 'email').toLowerCase()
@@ -337,45 +339,41 @@ export async function runCommand(admin: AdminTransport, argv: string[]): Promise
       const name = need(args, 'name')
       const phone = need(args, 'phone')
       const uid = await admin.createAccount(email, need(args, 'password'))
-      await admin.set(`Riders/${uid}`, {
-        doc_Id: uid,
-        user_name: name,
-        user_phone: phone,
-        user_type: 'rider',
+      await ops.addRiderRecord(uid, {
+        name,
         email,
-        bike_number: args.options.get('bike') ?? '',
+        phone,
+        bike: args.options.get('bike') ?? '',
         percentage,
-        total_amount: 0,
-        remaining_amount: 0,
-        is_active: true,
       })
       return `Added the rider ${name} <${email}> with the id ${uid}.`
     }
+    case 'add-operator': {
+      const email = need(args, 'email').toLowerCase()
+      const uid = await admin.createOperator(email, need(args, 'password'))
+      return `Added the operator <${email}> with the id ${uid}; they sign in to the console at /console.`
+    }
     case 'list-restaurants': {
-      const docs = await admin.query('Restaurants')
-      if (docs.length === 0) return 'No restaurants.'
+      const restaurants = await ops.listRestaurants()
+      if (restaurants.length === 0) return 'No restaurants.'
       return table([
-        ['ID', 'NAME', 'ADDRESS'],
-        ...docs.map((d) => [
-          d.id,
-          text(d.data.restaurant_name),
-          text((d.data.location_details as DocData | undefined)?.address),
-        ]),
+        ['ID', 'NAME', 'ADDRESS', 'HIDDEN'],
+        ...restaurants.map((r) => [r.id, r.name, r.address, r.isHidden ? 'yes' : '']),
       ])
     }
     case 'list-riders': {
-      const docs = await admin.query('Riders')
-      if (docs.length === 0) return 'No riders.'
+      const riders = await ops.listRiders()
+      if (riders.length === 0) return 'No riders.'
       return table([
         ['ID', 'NAME', 'E-MAIL', 'ACTIVE', 'PERCENT', 'TOTAL', 'OUTSTANDING'],
-        ...docs.map((d) => [
-          d.id,
-          text(d.data.user_name),
-          text(d.data.email),
-          d.data.is_active ? 'yes' : 'no',
-          text(d.data.percentage ?? 0),
-          text(d.data.total_amount ?? 0),
-          text(d.data.remaining_amount ?? 0),
+        ...riders.map((r) => [
+          r.id,
+          r.name,
+          r.email,
+          r.isActive ? 'yes' : 'no',
+          text(r.percentage),
+          text(r.totalAmount),
+          text(r.remainingAmount),
         ]),
       ])
     }
@@ -383,12 +381,9 @@ export async function runCommand(admin: AdminTransport, argv: string[]): Promise
       const status = args.options.get('status')
       if (status !== undefined && !STATUSES.includes(status))
         throw new AdminError(`--status must be one of ${STATUSES.join(', ')}, got "${status}".`)
-      const docs = await admin.query(
-        'Orders',
-        status ? [{ field: 'order_status', value: status }] : [],
-        'order_created_at',
-      )
-      if (docs.length === 0) return status ? `No orders with the status "${status}".` : 'No orders.'
+      const orders = await ops.listOrders(status)
+      if (orders.length === 0)
+        return status ? `No orders with the status "${status}".` : 'No orders.'
       return table([
         [
           'NUMBER',
@@ -398,25 +393,22 @@ export async function runCommand(admin: AdminTransport, argv: string[]): Promise
           'CREATED',
           'CUSTOMER',
           'RIDER',
+          'PRICE',
           'PICKUP AT',
           'DROP-OFF AT',
         ],
-        ...docs.map((d) => {
-          const by = (d.data.order_created_by ?? {}) as DocData
-          const rider = (d.data.rider ?? {}) as DocData
-          const details = (d.data.order_details ?? {}) as DocData
-          return [
-            text(d.data.order_Id),
-            d.id,
-            text(d.data.order_status),
-            text(d.data.order_type),
-            text(d.data.order_created_at),
-            text(by.user_name),
-            text(rider.rider_name ?? rider.rider_Id),
-            point(details.pickup_lat_lng),
-            point(details.drop_off_lat_lng),
-          ]
-        }),
+        ...orders.map((o) => [
+          o.number,
+          o.id,
+          o.status,
+          o.type,
+          text(o.createdAt),
+          o.customerName,
+          o.riderName || (o.riderId ?? ''),
+          o.deliveryPrice === null ? '' : text(o.deliveryPrice),
+          storedPoint(o, o.pickupPoint),
+          storedPoint(o, o.dropOffPoint),
+        ]),
       ])
     }
     case 'assign': {
@@ -425,40 +417,30 @@ export async function runCommand(admin: AdminTransport, argv: string[]): Promise
         throw new AdminError(
           'Usage: assign ORDER RIDER (for example: assign Ref#123456 rider@kelvora.example)',
         )
-      const order = await findOrder(admin, orderRef)
-      const rider = await findRider(admin, riderRef)
-      await admin.update(order.path, {
-        rider: {
-          rider_Id: rider.id,
-          rider_name: text(rider.data.user_name),
-          rider_phone: text(rider.data.user_phone),
-        },
-      })
-      return `Assigned ${text(order.data.order_Id) || order.id} to ${text(rider.data.user_name)} (${rider.id}).`
+      const { order, rider } = await ops.assign(orderRef, riderRef)
+      return `Assigned ${order.number} to ${rider.name} (${rider.id}).`
     }
     case 'set-status': {
       const [orderRef, status] = rest
       if (!orderRef || (status !== 'pending' && status !== 'approved')) {
         throw new AdminError('Usage: set-status ORDER pending|approved')
       }
-      const order = await findOrder(admin, orderRef)
-      await admin.update(order.path, { order_status: status })
-      return `${text(order.data.order_Id) || order.id} is now "${status}".`
+      const order = await ops.setStatus(orderRef, status)
+      return `${order.number} is now "${status}".`
+    }
+    case 'cancel': {
+      const [orderRef] = rest
+      if (!orderRef) throw new AdminError('Usage: cancel ORDER')
+      const order = await ops.cancel(orderRef)
+      return `${order.number} is now "cancelled".`
     }
     case 'set-delivery-price': {
       const [orderRef, priceText] = rest
       if (!orderRef || priceText === undefined)
         throw new AdminError('Usage: set-delivery-price ORDER PRICE (for example: Ref#123456 200)')
       const price = numberArg(priceText, 'The delivery price', 0, 1e9)
-      const order = await findOrder(admin, orderRef)
-      const name = text(order.data.order_Id) || order.id
-      const status = text(order.data.order_status)
-      // The rider's commission is worked out from the price when the order is completed.
-      if (status === 'completed' || status === 'cancelled') {
-        throw new AdminError(`${name} is ${status}; its delivery price can no longer change.`)
-      }
-      await admin.update(order.path, { delivery_price: price })
-      return `The delivery price of ${name} is now ${price}.`
+      const order = await ops.setDeliveryPrice(orderRef, price)
+      return `The delivery price of ${order.number} is now ${price}.`
     }
     case 'set-percentage': {
       const [riderRef, percentText] = rest
@@ -467,41 +449,23 @@ export async function runCommand(admin: AdminTransport, argv: string[]): Promise
           'Usage: set-percentage RIDER PERCENT (for example: rider@kelvora.example 20)',
         )
       const percentage = numberArg(percentText, 'The percentage', 0, 100)
-      const rider = await findRider(admin, riderRef)
-      await admin.update(rider.path, { percentage })
-      return `${text(rider.data.user_name)} (${rider.id}) now keeps ${100 - percentage}% of each delivery price (percentage ${percentage}); it counts from the rider's next sign-in or app start.`
+      const rider = await ops.setPercentage(riderRef, percentage)
+      return `${rider.name} (${rider.id}) now keeps ${100 - percentage}% of each delivery price (percentage ${percentage}); it counts from the rider's next sign-in or app start.`
     }
     case 'set-availability': {
       const [riderRef, state] = rest
       if (!riderRef || (state !== 'on' && state !== 'off'))
         throw new AdminError('Usage: set-availability RIDER on|off')
-      const rider = await findRider(admin, riderRef)
-      await admin.update(rider.path, { is_active: state === 'on' })
-      return `${text(rider.data.user_name)} (${rider.id}) is now ${state === 'on' ? 'available' : 'unavailable'}.`
+      const rider = await ops.setAvailability(riderRef, state === 'on')
+      return `${rider.name} (${rider.id}) is now ${state === 'on' ? 'available' : 'unavailable'}.`
     }
     case 'settle': {
       const [riderRef, amountText] = rest
       if (!riderRef || amountText === undefined)
         throw new AdminError('Usage: settle RIDER AMOUNT (for example: rider@kelvora.example 40)')
       const amount = numberArg(amountText, 'The amount', 0.01, 1e9)
-      const rider = await findRider(admin, riderRef)
-      const outstanding =
-        typeof rider.data.remaining_amount === 'number' ? rider.data.remaining_amount : 0
-      if (amount > outstanding) {
-        throw new AdminError(
-          `${text(rider.data.user_name)} owes ${outstanding}; a payment of ${amount} is more than that.`,
-        )
-      }
-      // An increment, so a completion counted meanwhile is not lost.
-      await admin.update(rider.path, { remaining_amount: increment(-amount) })
-      const paymentId = newId()
-      await admin.set(`Settlements/${paymentId}`, {
-        doc_Id: paymentId,
-        rider_Id: rider.id,
-        amount,
-        paid_at: new Date(),
-      })
-      return `Recorded a payment of ${amount} from ${text(rider.data.user_name)}; ${outstanding - amount} is still outstanding.`
+      const { rider, outstanding } = await ops.settle(riderRef, amount)
+      return `Recorded a payment of ${amount} from ${rider.name}; ${outstanding} is still outstanding.`
     }
     case 'seed': {
       const email = (args.options.get('rider-email') ?? SAMPLE_RIDER_EMAIL).trim().toLowerCase()

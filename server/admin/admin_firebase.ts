@@ -165,6 +165,27 @@ export class FirebaseAdminSession implements AdminTransport {
     })
   }
 
+  /**
+   * Operators carry the custom claim the access rules read. An account that exists already gets
+   * the claim and keeps its password; it counts from the account's next token (within an hour,
+   * at once after signing in again).
+   */
+  createOperator(email: string, password: string): Promise<string> {
+    return this.guard(async () => {
+      const auth = getAuth(this.app)
+      let uid: string
+      try {
+        uid = (await auth.getUserByEmail(email)).uid
+      } catch (error) {
+        if ((error as { code?: string }).code !== 'auth/user-not-found') throw error
+        uid = await this.createAccount(email, password)
+      }
+      const claims = (await auth.getUser(uid)).customClaims ?? {}
+      await auth.setCustomUserClaims(uid, { ...claims, operator: true })
+      return uid
+    })
+  }
+
   async publicBase(): Promise<string> {
     if (this.target.picturesBase === '') {
       throw new AdminError(

@@ -14,6 +14,8 @@ export type AdminTransport = {
   query(collection: string, where?: AdminWhere[], newestFirst?: string): Promise<QueryDoc[]>
   /** Creates a sign-in account and returns its id. */
   createAccount(email: string, password: string): Promise<string>
+  /** An operator's account (the console); returns its id. */
+  createOperator(email: string, password: string): Promise<string>
   /** The base of the addresses of the pictures this deployment serves. */
   publicBase(): Promise<string>
   close(): void | Promise<void>

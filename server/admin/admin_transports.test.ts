@@ -15,7 +15,7 @@ import { AdminSession, runCommand } from './admin'
 import { FirebaseAdminSession, firebaseTargetFrom } from './admin_firebase'
 import type { AdminTransport } from './admin_transport'
 
-jest.setTimeout(180_000)
+jest.setTimeout(90_000)
 
 const PICTURES = 'http://pictures.kelvora.test'
 
@@ -73,7 +73,7 @@ describe.each(targets)('admin commands on the %s', (_name, start, skip) => {
       process.env.KELVORA_PICTURES_BASE = PICTURES
       target = await start()
       admin = await target.open()
-    })
+    }, 120_000)
     afterAll(async () => {
       await admin?.close()
       await target?.stop()
@@ -192,6 +192,17 @@ describe.each(targets)('admin commands on the %s', (_name, start, skip) => {
       expect(await run('list-orders', '--status', 'approved')).toContain('Ref#482913')
     })
 
+    it('adds an operator account', async () => {
+      expect(
+        await run('add-operator', '--email', 'Nadia@Kelvora.test', '--password', 'nadia-secret'),
+      ).toBe(
+        'Added the operator <nadia@kelvora.test> with the id <id>; they sign in to the console at /console.',
+      )
+      expect(await fails('add-operator', '--email', 'nadia@kelvora.test')).toBe(
+        'The option --password is required.',
+      )
+    })
+
     it('prices an order, sets a rider percentage and availability, and settles what it owes', async () => {
       const rider = (
         await admin.query('Riders', [{ field: 'email', value: 'ahmad@kelvora.test' }])
@@ -223,6 +234,15 @@ describe.each(targets)('admin commands on the %s', (_name, start, skip) => {
       await admin.update('Orders/order-1', { order_status: 'completed' })
       expect(await fails('set-delivery-price', 'order-1', '150')).toBe(
         'Ref#482913 is completed; its delivery price can no longer change.',
+      )
+      expect(await fails('set-status', 'Ref#482913', 'approved')).toBe(
+        'Ref#482913 is completed; it can no longer be approved.',
+      )
+      expect(await fails('cancel', 'Ref#482913')).toBe(
+        'Ref#482913 is completed; only an open order can be cancelled.',
+      )
+      expect(await fails('assign', 'Ref#482913', 'ahmad@kelvora.test')).toBe(
+        'Ref#482913 is completed; it can no longer be assigned.',
       )
     })
   })

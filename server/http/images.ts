@@ -84,3 +84,34 @@ export function pictureFor(pathname: string): Buffer | null {
   }
   return png
 }
+
+const UPLOAD_ID = /^[A-Za-z0-9]{20}$/
+const UPLOAD_TYPES = new Set(['image/png', 'image/jpeg', 'image/webp'])
+
+type PictureStore = { get(path: string): Promise<{ data: Record<string, unknown> | null }> }
+type Reply = {
+  writeHead(status: number, headers: Record<string, string>): unknown
+  end(body?: Buffer | string): unknown
+}
+
+/** Serves a picture an operator uploaded (a "Pictures" document of base64 data). */
+export async function serveUpload(
+  store: PictureStore,
+  id: string,
+  head: boolean,
+  res: Reply,
+): Promise<void> {
+  const data = UPLOAD_ID.test(id) ? (await store.get(`Pictures/${id}`)).data : null
+  const type = typeof data?.content_type === 'string' ? data.content_type : ''
+  if (data === null || typeof data.data !== 'string' || !UPLOAD_TYPES.has(type)) {
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' })
+    res.end('Not found.\n')
+    return
+  }
+  res.writeHead(200, {
+    'content-type': type,
+    // An upload never changes: a new picture gets a new id.
+    'cache-control': 'public, max-age=31536000, immutable',
+  })
+  res.end(head ? undefined : Buffer.from(data.data, 'base64'))
+}

@@ -2,7 +2,7 @@
 import { type LocalBackend, startLocalBackend } from '../testing'
 import { GAZETTEER } from './maps'
 
-jest.setTimeout(60_000)
+jest.setTimeout(30_000)
 
 let backend: LocalBackend
 beforeAll(async () => {

@@ -1,5 +1,5 @@
 // The data folder's SQLite database: documents (in the wire form) with their index entries,
-// accounts and sessions. WAL with synchronous=FULL: a committed transaction is on disk before the
+// the ids of the writes clients named, accounts and sessions. WAL with synchronous=FULL: a committed transaction is on disk before the
 // commit returns.
 import fs from 'node:fs'
 import path from 'node:path'
@@ -86,6 +86,11 @@ export function openDb(dataDir: string): Db {
     CREATE TABLE IF NOT EXISTS sessions (
       token_hash TEXT PRIMARY KEY, uid TEXT NOT NULL, created_at INTEGER NOT NULL);
     CREATE INDEX IF NOT EXISTS sessions_uid ON sessions(uid);
+    CREATE TABLE IF NOT EXISTS applied_writes (
+      seq INTEGER PRIMARY KEY, owner TEXT NOT NULL, write_id TEXT NOT NULL, at INTEGER NOT NULL,
+      UNIQUE (owner, write_id));
+    CREATE INDEX IF NOT EXISTS applied_writes_owner ON applied_writes(owner, seq);
+    CREATE INDEX IF NOT EXISTS applied_writes_at ON applied_writes(at);
   `)
   moveLegacyDocs(db)
   return db

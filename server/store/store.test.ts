@@ -202,7 +202,7 @@ const fill = async (stores: Array<{ set(p: string, d: DocData): Promise<void> }>
 const ids = (docs: QueryDoc[]) => docs.map((d) => d.id)
 
 describe('results from indexes', () => {
-  it('equal the engine for every kind of query, before and after changes, from disk', async () => {
+  it('equal the engine for every kind of query, while their indexes are built and from them, before and after changes, from disk', async () => {
     const engine = new MemoryStore()
     // A cache of a few documents: most reads go to the database.
     const { store } = open(folder(), { cacheBytes: 2000 })
@@ -215,6 +215,9 @@ describe('results from indexes', () => {
         expect(got).toEqual(expected)
       }
     }
+    // The first time, the indexes these queries asked for are still being built.
+    await compare()
+    await store.indexesBuilt()
     await compare()
     // Moves between results, removals and unchanged rewrites must keep every index in step.
     const changes = orders.slice(0, 120).flatMap(([id], i): Array<Promise<void>> => {
@@ -329,6 +332,49 @@ describe('commits', () => {
   })
 })
 
+describe('write ids', () => {
+  it('keeps a write id with its commit, and none when the commit fails', async () => {
+    const dir = folder()
+    const { db, store } = open(dir, { onCommitFailure: () => {} })
+    const mark = (writeId: string) => ({ owner: 'u1', writeId })
+    const written = store.set('Orders/a', { status: 'new' }, mark('w-kept'))
+    expect(store.wasApplied(mark('w-kept'))).toBe(false)
+    await written
+    expect(store.wasApplied(mark('w-kept'))).toBe(true)
+    expect(store.wasApplied({ owner: 'u2', writeId: 'w-kept' })).toBe(false)
+
+    db.exec(`CREATE TEMP TRIGGER refuse BEFORE INSERT ON documents WHEN NEW.data LIKE '%boom%'
+      BEGIN SELECT RAISE(ABORT, 'disk full'); END`)
+    const failed = store.set('Orders/b', { note: 'boom' }, mark('w-lost'))
+    // A write refused before it is queued keeps no id either.
+    await expect(store.update('Orders/none', { n: 1 }, mark('w-none'))).rejects.toMatchObject({
+      code: 'not-found',
+    })
+    await expect(failed).rejects.toMatchObject({ code: 'unavailable' })
+    expect(store.wasApplied(mark('w-lost'))).toBe(false)
+    await store.set('Orders/c', { status: 'new' })
+    expect(store.wasApplied(mark('w-none'))).toBe(false)
+
+    store.close()
+    db.close()
+    expect(open(dir).store.wasApplied(mark('w-kept'))).toBe(true)
+  })
+
+  it('keeps a bounded number per writer, the newest', async () => {
+    const { store } = open(folder(), { writeIds: { perOwner: 3, maxAgeMs: 3_600_000 } })
+    for (let i = 0; i < 5; i++) {
+      await Promise.all([
+        store.set(`Orders/o${i}`, { n: i }, { owner: 'u1', writeId: `w${i}` }),
+        store.set(`Orders/p${i}`, { n: i }, { owner: 'u2', writeId: `w${i}` }),
+      ])
+    }
+    const kept = (owner: string) =>
+      [0, 1, 2, 3, 4].filter((i) => store.wasApplied({ owner, writeId: `w${i}` }))
+    expect(kept('u1')).toEqual([2, 3, 4])
+    expect(kept('u2')).toEqual([2, 3, 4])
+  })
+})
+
 describe('indexes on disk', () => {
   it('keeps its indexes across a restart and follows changed declarations', async () => {
     const dir = folder()
@@ -339,6 +385,7 @@ describe('indexes on disk', () => {
       where: [{ field: 'status', op: '==', value: 'new' }],
     }
     const expected = await first.store.query(byStatus)
+    await first.store.indexesBuilt()
     first.store.close()
     first.db.close()
 
@@ -354,7 +401,10 @@ describe('indexes on disk', () => {
       ],
     }
     const again = open(dir, { declarations: statusFirst })
-    // The new composite is built from the stored orders; the field index is the one built before.
+    // The new composite is built from the stored orders, in the background; the field index is
+    // the one built before.
+    expect(again.store.stats.indexBuilds).toBe(0)
+    await again.store.indexesBuilt()
     expect(again.store.stats.indexBuilds).toBe(1)
     expect(await again.store.query(byStatus)).toEqual(expected)
     expect(again.store.stats.indexBuilds).toBe(1)
@@ -398,5 +448,98 @@ describe('queries no declared index serves', () => {
     const refusal = { code: 'failed-precondition', message: expect.stringContaining('"status"') }
     await expect(store.query(query)).rejects.toMatchObject(refusal)
     expect(() => store.watch(query, () => {})).toThrow(expect.objectContaining(refusal))
+  })
+})
+
+describe('indexes built in the background', () => {
+  const BIG = 20_000
+  const byStatus: Query = {
+    collection: 'Orders',
+    where: [{ field: 'status', op: '==', value: 'new' }],
+  }
+  /** A store over many orders whose field indexes are not built yet, and the engine beside it. */
+  const big = async (dir: string) => {
+    const orders = makeOrders(BIG, random(11)).map(([id, data]) => ({
+      path: `Orders/${id.padStart(6, '0')}`,
+      data,
+    }))
+    const first = open(dir)
+    await first.store.indexesBuilt()
+    first.store.importDocs(orders)
+    first.store.close()
+    first.db.close()
+    const engine = new MemoryStore()
+    await Promise.all(orders.map((o) => engine.set(o.path, o.data)))
+    return engine
+  }
+
+  it('answers queries meanwhile, page by page between turns of the event loop, following the commits', async () => {
+    const dir = folder()
+    const engine = await big(dir)
+    const lines: string[] = []
+    const { store } = open(dir, { log: (line) => lines.push(line) })
+    let turns = 0
+    let reading = true
+    const tick = (): void => {
+      turns++
+      if (reading) setImmediate(tick)
+    }
+    setImmediate(tick)
+    const before = ids(await engine.query(byStatus))
+    const live: QueryDoc[][] = []
+    store.watch(byStatus, (docs) => live.push(docs))
+    const once = store.query(byStatus)
+    // Committed while the query reads: one order it has passed, one it has not reached, one gone.
+    const writes = (s: MemoryStore | SqlStore) => [
+      s.update('Orders/00o000', { status: 'new' }),
+      s.set(`Orders/zz${BIG}`, { status: 'new' }),
+      s.delete('Orders/00o003'),
+    ]
+    await Promise.all([...writes(store), ...writes(engine)])
+    const got = await once
+    reading = false
+    expect(turns).toBeGreaterThan(1)
+    // The one-time answer holds the commit it overlapped, or came before it; the live one ends
+    // with it either way.
+    const after = ids(await engine.query(byStatus))
+    expect([before, after]).toContainEqual(ids(got))
+    await store.indexesBuilt()
+    expect(ids(live.at(-1)!)).toEqual(after)
+    expect(await store.query(byStatus)).toEqual(await engine.query(byStatus))
+    expect(store.stats.indexBuilds).toBe(1)
+    expect(lines).toContainEqual(
+      expect.stringMatching(/^Indexed \d+ documents of "Orders" on status/),
+    )
+  })
+
+  it("answers from another field's index while one is built, and resumes a build after a restart", async () => {
+    const dir = folder()
+    const engine = await big(dir)
+    const first = open(dir)
+    const both: Query = {
+      collection: 'Orders',
+      where: [
+        { field: 'status', op: '==', value: 'cancelled' },
+        { field: 'rider', op: '==', value: 'r2' },
+      ],
+    }
+    const expected = await engine.query(both)
+    await first.store.query({ ...both, where: [both.where![0]!] })
+    await first.store.indexesBuilt()
+    // The rider's index is asked for, and the store closed after one slice of its build.
+    expect(await first.store.query(both)).toEqual(expected)
+    await new Promise((r) => setImmediate(r))
+    first.store.close()
+    first.db.close()
+
+    const again = open(dir)
+    const unfinished = again.db.prepare('SELECT COUNT(*) AS n FROM index_builds').get()
+    expect(unfinished).toEqual({ n: 1 })
+    expect(await again.store.query(both)).toEqual(expected)
+    await again.store.indexesBuilt()
+    expect(again.db.prepare('SELECT COUNT(*) AS n FROM index_builds').get()).toEqual({ n: 0 })
+    expect(await again.store.query(both)).toEqual(expected)
+    const byRider: Query = { collection: 'Orders', where: [both.where![1]!] }
+    expect(await again.store.query(byRider)).toEqual(await engine.query(byRider))
   })
 })

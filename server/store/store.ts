@@ -1,7 +1,13 @@
 // The local backend's document store: documents live in SQLite and are read as queries need them,
-// every query runs from an index (single-field indexes built the first time a query needs one,
-// composite ones from the declaration file a cloud deployment uses), and only a bounded cache of
-// recently read documents stays in memory.
+// every query runs from an index (single-field ones on the fields the app's queries use, composite
+// ones from the declaration file a cloud deployment uses), and only a bounded cache of recently
+// read documents stays in memory.
+//
+// A new index is built in the background, a slice of documents per turn of the event loop, so
+// the server keeps answering meanwhile; its build resumes after a restart. Writes keep its entries
+// from the moment it exists. A query that needs an index still being built is answered without
+// it: from another field's index where one of its filters has one, else by reading the collection
+// a page per turn, following the commits made while it reads.
 //
 // Writes are grouped: those made during one turn of the event loop are committed in one
 // transaction together with their index entries. Until that commit has returned, a write is seen
@@ -19,6 +25,7 @@ import {
 } from '@/store/indexes'
 import { LiveQueries, orderedResult } from '@/store/live_queries'
 import type {
+  BatchWrite,
   DocData,
   DocSnapshot,
   DocumentStore,
@@ -31,12 +38,15 @@ import type {
 } from '@/store/types'
 import { StoreError } from '@/store/types'
 import {
+  applyBatch,
   applyUpdate,
+  type BatchChange,
   deepCopy,
   matchesQuery,
   parseCollectionPath,
   parseDocPath,
   readField,
+  validateBatch,
   validateData,
   validateQuery,
   valuesEqual,
@@ -46,8 +56,31 @@ import { decodeData, encodeData, type WireMap } from '@/store/wire'
 import type { Db } from './db'
 import { indexKey, prefixEnd } from './index_keys'
 
-/** One physical index: a field list over the collections of one group. */
-type PhysicalIndex = { ix: number; group: string; fields: string[] }
+/**
+ * One physical index: a field list over the collections of one group; ready once every stored
+ * document has its entries.
+ */
+type PhysicalIndex = { ix: number; group: string; fields: string[]; ready: boolean }
+
+/** A single-field index by collection group and field. */
+export type FieldIndex = { group: string; field: string }
+
+/** Where a build has got to: the collection it is in and the last id done there. */
+type BuildCursor = { coll: string; id: string }
+
+/** A query read page by page without its index, kept up to date with the commits meanwhile. */
+type Scan = { query: Query; result: Map<string, DocData>; cursor: string }
+
+/** Time one slice of an index build or a scan may take before the event loop turns. */
+const SLICE_MS = 10
+/** Documents read at a time by a build or a scan. */
+const PAGE = 500
+/** How long a build waits after a failed slice before trying again. */
+const RETRY_MS = 5000
+/** How often a long build says how far it has got. */
+const PROGRESS_MS = 2000
+
+const nextTurn = (): Promise<void> => new Promise((resolve) => setImmediate(resolve))
 
 type Change = { collection: string; id: string; path: string; after: DocData | null }
 
@@ -104,7 +137,22 @@ type SqlStoreOptions = {
   diskFull?: () => boolean
   /** Progress of index builds over many documents. */
   log?: (line: string) => void
+  /** How many applied write ids are kept per writer, and for how long. */
+  writeIds?: { perOwner: number; maxAgeMs: number }
+  /** Single-field indexes the app's queries use: built in the background when new. */
+  fieldIndexes?: FieldIndex[]
+  /** Single-field indexes needed from the first request on: built before the store is used. */
+  startIndexes?: FieldIndex[]
 }
+
+/**
+ * Enough to cover every write a writer's devices can have sent without seeing the answer (each
+ * connection has a few hundred in flight at most), and a device that stays away for weeks.
+ */
+const WRITE_IDS_KEPT = { perOwner: 5000, maxAgeMs: 30 * 24 * 3600 * 1000 }
+
+/** A write a client named, so that the same write sent again is applied once. */
+export type WriteMark = { owner: string; writeId: string }
 
 /** Whether an error is the database finding no room on the disk. */
 export const isDiskFull = (error: unknown): boolean =>
@@ -125,11 +173,22 @@ export class SqlStore implements DocumentStore {
   private readonly indexesByGroup = new Map<string, PhysicalIndex[]>()
   private readonly indexByName = new Map<string, PhysicalIndex>()
   private pending = new Map<string, Change>()
+  private marks: WriteMark[] = []
   private waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }> = []
   private scheduled = false
   private closed = false
   private readonly sql: ReturnType<typeof statements>
-  private readonly commitChanges: (changes: Iterable<Change>) => Applied[]
+  private readonly commitChanges: (changes: Iterable<Change>, marks: WriteMark[]) => Applied[]
+  /** Indexes waiting for their build, the first one being built. */
+  private readonly builds: PhysicalIndex[] = []
+  private buildScheduled = false
+  private buildWaiters: Array<() => void> = []
+  private readonly scans = new Set<Scan>()
+  /** Progress of the builds under way, for the log. */
+  private readonly buildProgress = new Map<
+    number,
+    { count: number; started: number; said: number }
+  >()
 
   constructor(
     private readonly db: Db,
@@ -137,11 +196,38 @@ export class SqlStore implements DocumentStore {
   ) {
     this.stats = Object.assign(this.live.stats, { commits: 0, indexBuilds: 0 })
     this.cache = new DocCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES)
+    // An index with a row here is still being built, from where the row says.
+    db.exec(`CREATE TABLE IF NOT EXISTS index_builds (
+      ix INTEGER PRIMARY KEY, coll TEXT NOT NULL, id TEXT NOT NULL)`)
     this.sql = statements(db)
-    for (const row of this.sql.catalog.all() as Array<{ ix: number; grp: string; fields: string }>)
-      this.remember({ ix: row.ix, group: row.grp, fields: JSON.parse(row.fields) as string[] })
-    this.commitChanges = db.transaction((changes: Iterable<Change>) => {
+    const unfinished = new Set(
+      (this.sql.unfinishedBuilds.all() as Array<{ ix: number }>).map((r) => r.ix),
+    )
+    for (const row of this.sql.catalog.all() as Array<{
+      ix: number
+      grp: string
+      fields: string
+    }>) {
+      const index: PhysicalIndex = {
+        ix: row.ix,
+        group: row.grp,
+        fields: JSON.parse(row.fields) as string[],
+        ready: !unfinished.has(row.ix),
+      }
+      this.remember(index)
+      if (!index.ready) this.builds.push(index)
+    }
+    const kept = options.writeIds ?? WRITE_IDS_KEPT
+    this.commitChanges = db.transaction((changes: Iterable<Change>, marks: WriteMark[]) => {
       const applied: Applied[] = []
+      // In the same transaction as the changes: a write is never applied without its id kept.
+      if (marks.length > 0) {
+        const now = Date.now()
+        for (const m of marks) this.sql.markWrite.run(m.owner, m.writeId, now)
+        for (const owner of new Set(marks.map((m) => m.owner)))
+          this.sql.trimOwnerWrites.run(owner, owner, kept.perOwner)
+        this.sql.trimOldWrites.run(now - kept.maxAgeMs)
+      }
       for (const change of changes) {
         const before = this.committed(change.collection, change.id)
         const after = change.after
@@ -159,6 +245,10 @@ export class SqlStore implements DocumentStore {
       return applied
     })
     this.syncDeclared()
+    for (const { group, field } of options.fieldIndexes ?? []) this.indexOn(group, [field])
+    for (const { group, field } of options.startIndexes ?? [])
+      this.finishNow(this.indexOn(group, [field]))
+    this.scheduleBuild()
   }
 
   newId(collection: string): string {
@@ -172,29 +262,48 @@ export class SqlStore implements DocumentStore {
     return { id, path, exists: data !== null, data: data === null ? null : deepCopy(data) }
   }
 
-  async set(path: string, data: DocData): Promise<void> {
+  /**
+   * `mark` names the write for its writer: the id is kept in the same commit as the change, so a
+   * write is never applied without it, nor the id kept for a write that was not.
+   */
+  async set(path: string, data: DocData, mark?: WriteMark): Promise<void> {
     const { collection, id } = parseDocPath(path)
     validateData(data)
-    return this.enqueue({ collection, id, path, after: deepCopy(data) })
+    return this.enqueue([{ collection, id, path, after: deepCopy(data) }], mark)
   }
 
-  async update(path: string, data: UpdateData): Promise<void> {
+  async update(path: string, data: UpdateData, mark?: WriteMark): Promise<void> {
     const { collection, id } = parseDocPath(path)
     validateData(data, { allowIncrement: true })
     const before = this.latest(path)
     if (before === null) throw new StoreError('not-found', `No document to update at "${path}"`)
     const after = deepCopy(before)
     applyUpdate(after, data)
-    return this.enqueue({ collection, id, path, after })
+    return this.enqueue([{ collection, id, path, after }], mark)
   }
 
-  async delete(path: string): Promise<void> {
+  async delete(path: string, mark?: WriteMark): Promise<void> {
     const { collection, id } = parseDocPath(path)
-    return this.enqueue({ collection, id, path, after: null })
+    return this.enqueue([{ collection, id, path, after: null }], mark)
+  }
+
+  /** The batch joins the writes of this turn: one transaction, so all of it or none. */
+  async writeBatch(writes: BatchWrite[]): Promise<void> {
+    validateBatch(writes)
+    return this.enqueueChanges(applyBatch(writes, (path) => this.latest(path)))
+  }
+
+  /**
+   * Commits changes worked out by `applyBatch` on `latest` in this same turn (the sync hub judges
+   * them first), together, with the other writes of the turn; `mark` as for `set`.
+   */
+  enqueueChanges(changes: readonly BatchChange[], mark?: WriteMark): Promise<void> {
+    return this.enqueue(changes, mark)
   }
 
   async query(query: Query): Promise<QueryDoc[]> {
-    return orderedResult(query, this.run(query))
+    const plan = this.plan(query)
+    return orderedResult(query, plan ? this.run(query, plan) : await this.withoutIndex(query))
   }
 
   watch(
@@ -202,7 +311,34 @@ export class SqlStore implements DocumentStore {
     onResult: (docs: QueryDoc[]) => void,
     onError?: (error: StoreErrorType) => void,
   ): Unsubscribe {
-    return this.live.add(query, this.run(query), onResult, onError)
+    const plan = this.plan(query)
+    if (plan) return this.live.add(query, this.run(query, plan), onResult, onError)
+    let stop: Unsubscribe | null = null
+    let ended = false
+    this.withoutIndex(query).then(
+      // Taken over in the same turn the reading ended, so no commit falls in between.
+      (result) => {
+        if (!ended) stop = this.live.add(query, result, onResult, onError)
+      },
+      (error: unknown) => {
+        if (ended) return
+        onError?.(
+          error instanceof StoreError
+            ? error
+            : new StoreError('unavailable', 'The server could not read the query.'),
+        )
+      },
+    )
+    return () => {
+      ended = true
+      stop?.()
+    }
+  }
+
+  /** Settles once every index known so far is built (or the store is closed). */
+  indexesBuilt(): Promise<void> {
+    if (this.builds.length === 0 || this.closed) return Promise.resolve()
+    return new Promise((resolve) => this.buildWaiters.push(resolve))
   }
 
   /**
@@ -229,16 +365,22 @@ export class SqlStore implements DocumentStore {
     return this.peek(path)
   }
 
+  /** Whether a write with this id of this writer was committed. */
+  wasApplied(mark: WriteMark): boolean {
+    return this.sql.findWrite.get(mark.owner, mark.writeId) !== undefined
+  }
+
   /** Settles once every write made so far is committed (or refused). */
   flushed(): Promise<void> {
     if (this.pending.size === 0) return Promise.resolve()
     return new Promise((resolve) => this.waiters.push({ resolve, reject: () => resolve() }))
   }
 
-  /** Commits what is pending; later writes are refused. */
+  /** Commits what is pending; later writes are refused, and builds resume at the next start. */
   close(): void {
     this.flush()
     this.closed = true
+    for (const resolve of this.buildWaiters.splice(0)) resolve()
   }
 
   /**
@@ -249,7 +391,7 @@ export class SqlStore implements DocumentStore {
     let count = 0
     let batch: Change[] = []
     const commit = (): void => {
-      for (const { change } of this.commitChanges(batch)) this.cache.drop(change.path)
+      for (const { change } of this.commitChanges(batch, [])) this.cache.drop(change.path)
       batch = []
     }
     for (const doc of docs) {
@@ -265,11 +407,12 @@ export class SqlStore implements DocumentStore {
 
   // --- writes ---
 
-  private enqueue(change: Change): Promise<void> {
+  private enqueue(changes: readonly Change[], mark?: WriteMark): Promise<void> {
     if (this.closed) {
       return Promise.reject(new StoreError('unavailable', 'The server is shutting down.'))
     }
-    this.pending.set(change.path, change)
+    for (const change of changes) this.pending.set(change.path, change)
+    if (mark) this.marks.push(mark)
     const done = new Promise<void>((resolve, reject) => this.waiters.push({ resolve, reject }))
     if (!this.scheduled) {
       this.scheduled = true
@@ -282,15 +425,17 @@ export class SqlStore implements DocumentStore {
     this.scheduled = false
     const changes = this.pending
     const waiters = this.waiters
+    const marks = this.marks
     this.pending = new Map()
     this.waiters = []
+    this.marks = []
     if (changes.size === 0) {
       for (const w of waiters) w.resolve()
       return
     }
     let applied: Applied[]
     try {
-      applied = this.commitChanges(changes.values())
+      applied = this.commitChanges(changes.values(), marks)
     } catch (error) {
       const refusal = isDiskFull(error)
         ? new StoreError('storage-full', STORAGE_FULL_MESSAGE)
@@ -312,6 +457,7 @@ export class SqlStore implements DocumentStore {
         before ?? undefined,
         change.after ?? undefined,
       )
+      for (const scan of this.scans) followScan(scan, change)
       for (const listener of this.committedListeners) {
         try {
           listener({ path: change.path, before, after: change.after })
@@ -351,11 +497,69 @@ export class SqlStore implements DocumentStore {
     return data
   }
 
-  /** The committed result of a query, by id; the stored objects themselves. */
-  private run(query: Query): Map<string, DocData> {
+  /**
+   * How the indexes serve a (checked) query, or null while one it needs is still being built (a
+   * new one is started).
+   */
+  private plan(query: Query): QueryPlan | null {
     validateQuery(query)
     const plan = planQuery(query, this.options.declarations)
-    const ids = this.candidates(query, plan)
+    const group = collectionGroupOf(query.collection)
+    const ready = (fields: string[]): boolean => this.indexOn(group, fields).ready
+    switch (plan.kind) {
+      case 'scan':
+        return plan
+      case 'equalities':
+        return plan.fields.map((f) => ready([f])).every(Boolean) ? plan : null
+      case 'ordered':
+        return ready([plan.field]) ? plan : null
+      case 'composite':
+        return ready(plan.index.fields) ? plan : null
+    }
+  }
+
+  /** The committed result of a query while an index it needs is being built. */
+  private async withoutIndex(query: Query): Promise<Map<string, DocData>> {
+    const group = collectionGroupOf(query.collection)
+    for (const filter of query.where ?? []) {
+      const index = this.indexByName.get(indexName(group, [filter.field]))
+      if (!index?.ready) continue
+      const values = filter.op === 'in' ? filter.value : [filter.value]
+      const ids = this.idsWithKeys(
+        index.ix,
+        query.collection,
+        values.map((v) => indexKey(v)),
+      )
+      return this.matching(query, ids)
+    }
+    const scan: Scan = { query, result: new Map(), cursor: '' }
+    this.scans.add(scan)
+    try {
+      for (;;) {
+        const started = performance.now()
+        while (performance.now() - started < SLICE_MS) {
+          if (this.closed || !this.db.open)
+            throw new StoreError('unavailable', 'The server is shutting down.')
+          const rows = this.sql.collectionPage.all(query.collection, scan.cursor, PAGE) as Array<{
+            id: string
+            data: string
+          }>
+          if (rows.length === 0) return scan.result
+          for (const row of rows) {
+            const data = decodeData(JSON.parse(row.data) as WireMap)
+            if (matchesQuery(data, query)) scan.result.set(row.id, data)
+          }
+          scan.cursor = rows[rows.length - 1]!.id
+        }
+        await nextTurn()
+      }
+    } finally {
+      this.scans.delete(scan)
+    }
+  }
+
+  /** The committed documents of these ids that the query matches; the stored objects themselves. */
+  private matching(query: Query, ids: Iterable<string>): Map<string, DocData> {
     const result = new Map<string, DocData>()
     for (const id of ids) {
       const data = this.committed(query.collection, id)
@@ -363,6 +567,11 @@ export class SqlStore implements DocumentStore {
       if (data !== null && matchesQuery(data, query)) result.set(id, data)
     }
     return result
+  }
+
+  /** The committed result of a query its indexes serve, by id; the stored objects themselves. */
+  private run(query: Query, plan: QueryPlan): Map<string, DocData> {
+    return this.matching(query, this.candidates(query, plan))
   }
 
   /** Ids of the documents the plan's index ranges hold. */
@@ -375,13 +584,13 @@ export class SqlStore implements DocumentStore {
         return (this.sql.scanIds.all(collection) as Array<{ id: string }>).map((r) => r.id)
       case 'equalities': {
         const parts = filters.map((f) => ({
-          ix: this.ensure(group, [f.field]).ix,
+          ix: this.indexOn(group, [f.field]).ix,
           keys: (f.op === 'in' ? f.value : [f.value]).map((v) => indexKey(v)),
         }))
         return this.intersect(collection, parts)
       }
       case 'ordered': {
-        const { ix } = this.ensure(group, [plan.field])
+        const { ix } = this.indexOn(group, [plan.field])
         const onField = filters.find((f) => f.field === plan.field)
         if (!onField) {
           return (this.sql.orderedIds.all(ix, collection) as Array<{ id: string }>).map((r) => r.id)
@@ -393,7 +602,7 @@ export class SqlStore implements DocumentStore {
         )
       }
       case 'composite': {
-        const { ix, fields } = this.ensure(group, plan.index.fields)
+        const { ix, fields } = this.indexOn(group, plan.index.fields)
         // Each combination of the leading fields' values is one key range.
         let prefixes: Buffer[] = [Buffer.alloc(0)]
         for (const field of fields.slice(0, -1)) {
@@ -473,51 +682,122 @@ export class SqlStore implements DocumentStore {
     this.indexesByGroup.set(index.group, list)
   }
 
-  /** The index on these fields, built from the committed documents when it is new. */
-  private ensure(group: string, fields: string[]): PhysicalIndex {
+  /** The index on these fields; a new one is registered and built in the background. */
+  private indexOn(group: string, fields: string[]): PhysicalIndex {
     const known = this.indexByName.get(indexName(group, fields))
     if (known) return known
-    const build = this.db.transaction((): PhysicalIndex => {
+    const index = this.db.transaction((): PhysicalIndex => {
       const { lastInsertRowid } = this.sql.addIndex.run(group, JSON.stringify(fields))
-      const index: PhysicalIndex = { ix: Number(lastInsertRowid), group, fields }
-      let count = 0
-      for (const collection of this.collectionsOf(group)) {
-        // Read in pages: SQLite cannot write while a read is still stepping.
-        for (let last = ''; ;) {
-          const rows = this.sql.collectionPage.all(collection, last) as Array<{
-            id: string
-            data: string
-          }>
-          if (rows.length === 0) break
-          last = rows[rows.length - 1]!.id
-          for (const row of rows) {
-            const key = keyOf(fields, decodeData(JSON.parse(row.data) as WireMap))
-            if (key !== null) this.sql.putEntry.run(index.ix, collection, key, row.id)
-            count++
-          }
-        }
-      }
-      if (count >= 10_000)
-        this.options.log?.(`Indexed ${count} documents of "${group}" on ${fields.join(', ')}.`)
-      return index
-    })
-    const index = build()
-    this.stats.indexBuilds++
+      const ix = Number(lastInsertRowid)
+      this.sql.saveBuild.run(ix, '', '')
+      return { ix, group, fields, ready: false }
+    })()
+    // From here on every commit keeps its entries; the build adds those of the documents before.
     this.remember(index)
+    this.builds.push(index)
+    this.scheduleBuild()
     return index
   }
 
+  private scheduleBuild(delayMs = 0): void {
+    if (this.buildScheduled || this.closed || this.builds.length === 0) return
+    this.buildScheduled = true
+    const step = (): void => {
+      this.buildScheduled = false
+      if (this.closed || !this.db.open) return
+      const index = this.builds[0]!
+      try {
+        if (this.buildSlice(index, SLICE_MS)) this.builds.shift()
+      } catch (error) {
+        // A full disk, say: the slice left nothing behind, and the build tries again later.
+        this.options.log?.(`Building an index on "${index.group}" failed: ${String(error)}`)
+        this.scheduleBuild(RETRY_MS)
+        return
+      }
+      if (this.builds.length > 0) this.scheduleBuild()
+      else for (const resolve of this.buildWaiters.splice(0)) resolve()
+    }
+    if (delayMs > 0) setTimeout(step, delayMs).unref()
+    else setImmediate(step)
+  }
+
+  private unqueue(index: PhysicalIndex): void {
+    const at = this.builds.indexOf(index)
+    if (at >= 0) this.builds.splice(at, 1)
+  }
+
+  /** Builds an index to the end at once: only before the store serves anything. */
+  private finishNow(index: PhysicalIndex): void {
+    if (index.ready) return
+    while (!this.buildSlice(index, Infinity));
+    this.unqueue(index)
+  }
+
   /**
-   * The collections of a group, found by leaping from one collection to the next along the
-   * documents' key: the cost follows the number of collections, not of documents.
+   * Adds the entries of the next documents to a build for up to `budgetMs`, in one transaction
+   * with where it got to; true once the index is complete.
    */
-  private collectionsOf(group: string): string[] {
-    const out: string[] = []
-    for (let after = ''; ;) {
-      const row = this.sql.nextCollection.get(after) as { coll: string } | undefined
-      if (!row) return out
-      if (collectionGroupOf(row.coll) === group) out.push(row.coll)
-      after = row.coll
+  private buildSlice(index: PhysicalIndex, budgetMs: number): boolean {
+    const progress = this.buildProgress.get(index.ix) ?? {
+      count: 0,
+      started: performance.now(),
+      said: performance.now(),
+    }
+    this.buildProgress.set(index.ix, progress)
+    const name = `"${index.group}" on ${index.fields.join(', ')}`
+    const done = this.db.transaction((): boolean => {
+      const saved = this.sql.getBuild.get(index.ix) as BuildCursor | undefined
+      let coll: string | null = saved?.coll ?? ''
+      let id = saved?.id ?? ''
+      if (coll === '') coll = this.nextCollectionOf(index.group, '')
+      const started = performance.now()
+      while (coll !== null && performance.now() - started < budgetMs) {
+        const rows = this.sql.collectionPage.all(coll, id, PAGE) as Array<{
+          id: string
+          data: string
+        }>
+        if (rows.length === 0) {
+          coll = this.nextCollectionOf(index.group, coll)
+          id = ''
+          continue
+        }
+        for (const row of rows) {
+          const key = keyOf(index.fields, decodeData(JSON.parse(row.data) as WireMap))
+          if (key !== null) this.sql.putEntry.run(index.ix, coll, key, row.id)
+        }
+        id = rows[rows.length - 1]!.id
+        progress.count += rows.length
+      }
+      if (coll === null) {
+        this.sql.endBuild.run(index.ix)
+        return true
+      }
+      this.sql.saveBuild.run(index.ix, coll, id)
+      return false
+    })()
+    const now = performance.now()
+    if (done) {
+      index.ready = true
+      this.stats.indexBuilds++
+      this.buildProgress.delete(index.ix)
+      if (progress.count >= 10_000)
+        this.options.log?.(
+          `Indexed ${progress.count} documents of ${name} in ${((now - progress.started) / 1000).toFixed(1)} s.`,
+        )
+    } else if (now - progress.said >= PROGRESS_MS) {
+      progress.said = now
+      this.options.log?.(`Indexing ${name}: ${progress.count} documents so far.`)
+    }
+    return done
+  }
+
+  /** The first collection of a group after `after` in the documents' order, or null. */
+  private nextCollectionOf(group: string, after: string): string | null {
+    for (let from = after; ;) {
+      const row = this.sql.nextCollection.get(from) as { coll: string } | undefined
+      if (!row) return null
+      if (collectionGroupOf(row.coll) === group) return row.coll
+      from = row.coll
     }
   }
 
@@ -531,7 +811,9 @@ export class SqlStore implements DocumentStore {
     field: string,
     value: DocValue,
   ): Array<{ id: string; bytes: number }> {
-    const index = this.ensure(collectionGroupOf(collection), [field])
+    const index = this.indexOn(collectionGroupOf(collection), [field])
+    // Not reached in the server, which builds these at start (see `startIndexes`).
+    if (!index.ready) this.finishNow(index)
     const prefix = indexKey(value)
     const out: Array<{ id: string; bytes: number }> = []
     for (const { id } of this.sql.rangeIds.all(
@@ -559,16 +841,27 @@ export class SqlStore implements DocumentStore {
       this.db.transaction(() => {
         this.sql.dropEntries.run(index.ix)
         this.sql.dropIndex.run(index.ix)
+        this.sql.endBuild.run(index.ix)
       })()
       this.indexByName.delete(name)
+      this.unqueue(index)
       const list = this.indexesByGroup.get(index.group)!.filter((i) => i !== index)
       this.indexesByGroup.set(index.group, list)
     }
-    for (const ix of declared) this.ensure(ix.group, ix.fields)
+    for (const ix of declared) this.indexOn(ix.group, ix.fields)
   }
 }
 
 type Applied = { change: Change; before: DocData | null; text: string | null }
+
+/** Applies a commit to a scan's result when the scan has read past that document already. */
+function followScan(scan: Scan, change: Change): void {
+  if (change.collection !== scan.query.collection) return
+  if (byteOrder(change.id, scan.cursor) > 0) return
+  if (change.after !== null && matchesQuery(change.after, scan.query))
+    scan.result.set(change.id, change.after)
+  else scan.result.delete(change.id)
+}
 
 /** SQLite's order of texts: by their UTF-8 bytes. */
 const byteOrder = (a: string, b: string): number => Buffer.compare(Buffer.from(a), Buffer.from(b))
@@ -602,8 +895,14 @@ function statements(db: Db) {
     scanIds: p('SELECT id FROM documents WHERE coll = ? ORDER BY id'),
     nextCollection: p('SELECT coll FROM documents WHERE coll > ? ORDER BY coll LIMIT 1'),
     collectionPage: p(
-      'SELECT id, data FROM documents WHERE coll = ? AND id > ? ORDER BY id LIMIT 2000',
+      'SELECT id, data FROM documents WHERE coll = ? AND id > ? ORDER BY id LIMIT ?',
     ),
+    unfinishedBuilds: p('SELECT ix FROM index_builds'),
+    getBuild: p('SELECT coll, id FROM index_builds WHERE ix = ?'),
+    saveBuild: p(
+      'INSERT INTO index_builds (ix, coll, id) VALUES (?, ?, ?) ON CONFLICT (ix) DO UPDATE SET coll = excluded.coll, id = excluded.id',
+    ),
+    endBuild: p('DELETE FROM index_builds WHERE ix = ?'),
     docBytes: p(
       'SELECT length(CAST(data AS BLOB)) AS bytes FROM documents WHERE coll = ? AND id = ?',
     ),
@@ -619,6 +918,12 @@ function statements(db: Db) {
     seekFrom: p(
       'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id >= ? ORDER BY id LIMIT 1',
     ),
+    markWrite: p('INSERT OR IGNORE INTO applied_writes (owner, write_id, at) VALUES (?, ?, ?)'),
+    findWrite: p('SELECT 1 FROM applied_writes WHERE owner = ? AND write_id = ?'),
+    trimOwnerWrites: p(
+      'DELETE FROM applied_writes WHERE owner = ? AND seq <= (SELECT seq FROM applied_writes WHERE owner = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)',
+    ),
+    trimOldWrites: p('DELETE FROM applied_writes WHERE at < ?'),
     seekAfter: p(
       'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id > ? ORDER BY id LIMIT 1',
     ),

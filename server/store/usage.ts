@@ -9,7 +9,7 @@ import { encodeData } from '@/store/wire'
 
 import type { Lookup } from '../accounts/rules'
 import type { Db } from './db'
-import type { SqlStore } from './store'
+import type { FieldIndex, SqlStore } from './store'
 
 /** The bytes a document takes on disk. */
 export const storedBytes = (data: DocData): number =>
@@ -36,6 +36,12 @@ export function ownerOf(path: string, data: DocData, lookup: Lookup): string | n
       return null
   }
 }
+
+/** The indexes `committedAccountBytes` reads through, needed from an account's first write on. */
+export const USAGE_INDEXES: FieldIndex[] = [
+  { group: 'Cart', field: 'user_Id' },
+  { group: 'Orders', field: 'order_created_by.user_Id' },
+]
 
 /**
  * What an account stores on disk, read through the indexes: its profile, its carts with their

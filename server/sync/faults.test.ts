@@ -18,6 +18,10 @@ import { AdminSession } from '../admin/admin'
 import { adminSecret } from '../app'
 import { type LocalBackend, startLocalBackend } from '../testing'
 
+// Servers are started, killed mid-burst and started again within one test; on a loaded machine
+// that takes a while.
+jest.setTimeout(60_000)
+
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
 
 const memoryPrefs = (): KeyValueStore & { map: Map<string, string> } => {
@@ -102,7 +106,9 @@ async function rawSocket(backend: LocalBackend) {
   const inbox: ServerMessage[] = []
   const waiters: Array<() => void> = []
   ws.on('message', (data) => {
-    inbox.push(JSON.parse(data.toString()) as ServerMessage)
+    const m = JSON.parse(data.toString()) as ServerMessage
+    if ('push' in m && m.push === 'hello') return
+    inbox.push(m)
     waiters.splice(0).forEach((w) => w())
   })
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
@@ -147,8 +153,9 @@ describe('durability', () => {
     await progress.until(() => acked.length >= 150)
     backend.kill('SIGKILL')
     stop = true
-    await Promise.all(running)
+    // Closing fails the writes the kill left unanswered, so the writers end.
     a.close()
+    await Promise.all(running)
 
     const again = await start({ dataDir: backend.dataDir })
     const b = await admin(again)
@@ -299,16 +306,17 @@ describe('dropped connections', () => {
     expect(errors).toEqual([])
   })
 
-  it('never sends an increment again after a drop, so one the server applied counts once', async () => {
+  it('sends an increment again after a drop under its write id, and it counts once', async () => {
     const backend = await start()
     const secret = adminSecret(backend.dataDir, false)
     const observer = await admin(backend)
     // The client's socket goes deaf: the server applies the increment, its answer is lost, and
-    // the connection then drops. Sending it again on the next socket would count it twice.
+    // the connection then drops. The client sends it again on the next socket, with its id.
     const connection = new Connection({
       url: backend.wsUrl,
       WebSocketImpl: LossySocket,
       requestTimeoutMs: 30_000,
+      retryDelaysMs: [20],
       greeting: () => ({ op: 'admin', secret }),
       onGreetingAnswer: () => {},
     })
@@ -330,10 +338,50 @@ describe('dropped connections', () => {
     )
     await seen.until(() => hits === 1)
     LossySocket.last!.drop()
-    expect(await sent).toBe('unavailable')
-    // The next request goes on a new socket, after anything that was queued for sending again.
+    expect(await sent).toBe('answered')
     expect((await store.get('Restaurants/counter')).data).toEqual({ hits: 1 })
     expect(hits).toBe(1)
+  })
+
+  it('applies a write id once, sent twice at once, again later, and again after a restart', async () => {
+    const backend = await start()
+    const a = await admin(backend)
+    await a.store.set('Restaurants/counter', { hits: 0 })
+    const raw = await rawSocket(backend)
+    raw.send({ id: 1, op: 'admin', secret: adminSecret(backend.dataDir, false) })
+    expect(await raw.next()).toMatchObject({ id: 1, ok: true })
+    const bump = (id: number, writeId: string) =>
+      raw.send({
+        id,
+        op: 'update',
+        path: 'Restaurants/counter',
+        data: { hits: { $inc: 1 } },
+        writeId,
+      })
+    bump(2, 'write-one-0001')
+    bump(3, 'write-one-0001')
+    bump(4, 'write-two-0002')
+    const answers = [await raw.next(), await raw.next(), await raw.next()]
+    expect(answers).toEqual([2, 3, 4].map((id) => ({ id, ok: true, result: null })))
+    bump(5, 'write-one-0001')
+    expect(await raw.next()).toEqual({ id: 5, ok: true, result: null })
+    expect((await a.store.get('Restaurants/counter')).data).toEqual({ hits: 2 })
+
+    a.close()
+    await backend.stop()
+    const again = await start({ dataDir: backend.dataDir })
+    const later = await rawSocket(again)
+    later.send({ id: 1, op: 'admin', secret: adminSecret(again.dataDir, false) })
+    await later.next()
+    later.send({
+      id: 2,
+      op: 'update',
+      path: 'Restaurants/counter',
+      data: { hits: { $inc: 1 } },
+      writeId: 'write-two-0002',
+    })
+    expect(await later.next()).toEqual({ id: 2, ok: true, result: null })
+    expect((await (await admin(again)).store.get('Restaurants/counter')).data).toEqual({ hits: 2 })
   })
 
   it('fails a request with "unavailable" when the backend stays away', async () => {

@@ -10,24 +10,32 @@ import type { RawData, WebSocket } from 'ws'
 
 import type { DocData, Query, Unsubscribe } from '@/store/types'
 import { AuthError, StoreError } from '@/store/types'
-import { applyUpdate, deepCopy, parseDocPath, validateData, validateQuery } from '@/store/values'
+import { applyBatch, parseDocPath, validateBatch, validateQuery } from '@/store/values'
 import {
   type ClientMessage,
-  decodeData,
   decodeQuery,
-  decodeUpdate,
+  decodeWrites,
   encodeData,
   encodeDocs,
   encodeQuery,
   MAX_MESSAGE_BYTES,
   type ServerMessage,
   type WireError,
+  type WireWrite,
 } from '@/store/wire'
 
 import type { Accounts, Source } from '../accounts/accounts'
-import { type Actor, canQuery, canRead, canWrite, mayWrite, NOBODY } from '../accounts/rules'
+import {
+  type Actor,
+  canQuery,
+  canRead,
+  canWrite,
+  type Lookups,
+  mayWrite,
+  NOBODY,
+} from '../accounts/rules'
 import type { Limits } from '../config'
-import { isDiskFull, type SqlStore, STORAGE_FULL_MESSAGE } from '../store/store'
+import { isDiskFull, type SqlStore, STORAGE_FULL_MESSAGE, type WriteMark } from '../store/store'
 import { ownerOf, storedBytes, type Usage } from '../store/usage'
 import { parseClientMessage } from './protocol'
 
@@ -86,6 +94,8 @@ export class Hub {
   /** Shared live queries by collection, to find those a cart's change may end. */
   private readonly byCollection = new Map<string, Set<Shared>>()
   private nextConn = 1
+  /** Named writes not committed yet, by writer and id: the same write sent again waits for it. */
+  private readonly namedWrites = new Map<string, Promise<null>>()
 
   constructor(
     private readonly store: SqlStore,
@@ -112,6 +122,9 @@ export class Hub {
       closing: false,
     }
     this.conns.add(conn)
+    // First on the connection: the client holds its requests to this many unanswered ones.
+    const hello: ServerMessage = { push: 'hello', pendingRequests: this.limits.pendingRequests }
+    socket.send(JSON.stringify(hello))
     socket.on('message', (raw, isBinary) => this.receive(conn, asBuffer(raw), isBinary))
     socket.on('close', () => {
       conn.closing = true
@@ -206,6 +219,8 @@ export class Hub {
       case 'update':
       case 'delete':
         return this.write(conn, msg)
+      case 'batch':
+        return this.write(conn, msg)
       case 'query': {
         const query = decodeQuery(msg.query)
         validateQuery(query)
@@ -225,8 +240,8 @@ export class Hub {
           msg.op === 'signIn'
             ? await this.accounts.signIn(msg.email, msg.password, from)
             : await this.accounts.create(msg.email, msg.password, from)
-        this.become(conn, { kind: 'user', uid: session.uid, email: session.email }, session.token)
-        return session
+        this.become(conn, userActor(session), session.token)
+        return { uid: session.uid, email: session.email, token: session.token }
       }
       case 'resume': {
         const account = this.accounts.resume(msg.token)
@@ -237,7 +252,7 @@ export class Hub {
             'The saved sign-in is no longer valid. Please sign in again.',
           )
         }
-        this.become(conn, { kind: 'user', uid: account.uid, email: account.email }, msg.token)
+        this.become(conn, userActor(account), msg.token)
         return { uid: account.uid, email: account.email }
       }
       case 'signOut': {
@@ -274,43 +289,86 @@ export class Hub {
         if (conn.actor.kind !== 'admin') throw denied(conn.actor, 'create accounts')
         const session = await this.accounts.create(msg.email, msg.password, this.source(conn))
         this.accounts.revoke(session.token)
+        if (msg.operator === true) this.accounts.makeOperator(session.uid)
         return { uid: session.uid, email: session.email }
       }
     }
   }
 
-  private async write(
-    conn: Conn,
-    msg: Extract<ClientMessage, { op: 'set' | 'update' | 'delete' }>,
-  ): Promise<null> {
-    const { path } = parseDocPath(msg.path)
-    if (!mayWrite(conn.actor, path, this.lookupLatest)) throw denied(conn.actor, `write "${path}"`)
-    const before = this.store.latest(path)
-    let after: DocData | null = null
-    if (msg.op === 'set') {
-      after = decodeData(msg.data)
-      validateData(after)
-    } else if (msg.op === 'update') {
-      const update = decodeUpdate(msg.data)
-      validateData(update, { allowIncrement: true })
-      if (before === null) {
-        // Whoever may not read the document is not told whether it exists.
-        if (!canRead(conn.actor, path, null, this.lookupLatest))
-          throw denied(conn.actor, `write "${path}"`)
-        throw new StoreError('not-found', `No document to update at "${path}"`)
-      }
-      after = deepCopy(before)
-      applyUpdate(after, update)
+  /**
+   * A write the client named is applied once: sent again (after a drop hid the answer) it is
+   * answered as applied without being judged or applied a second time.
+   */
+  private write(conn: Conn, msg: WriteMessage): Promise<null> {
+    const owner = writerOf(conn.actor)
+    if (msg.writeId === undefined || owner === null) return this.applyWrite(conn, msg)
+    const mark: WriteMark = { owner, writeId: msg.writeId }
+    const key = `${owner}\u0000${msg.writeId}`
+    const same = this.namedWrites.get(key)
+    if (same) return same
+    if (this.store.wasApplied(mark)) return Promise.resolve(null)
+    const done = this.applyWrite(conn, msg, mark)
+    this.namedWrites.set(key, done)
+    const settle = (): void => {
+      this.namedWrites.delete(key)
     }
-    if (!canWrite(conn.actor, path, before, after, this.lookupLatest))
-      throw denied(conn.actor, `write "${path}"`)
-    const undo = this.charge(conn.actor, path, before, after)
-    // Settles once the change is on disk.
-    let written: Promise<void>
-    if (msg.op === 'set') written = this.store.set(path, after!)
-    else if (msg.op === 'update') written = this.store.update(path, decodeUpdate(msg.data))
-    else written = this.store.delete(path)
-    if (/^Cart\/[^/]+$/.test(path)) this.recheckCartLines(path)
+    done.then(settle, settle)
+    return done
+  }
+
+  /** A single write is judged and committed as a batch of one. */
+  private applyWrite(conn: Conn, msg: WriteMessage, mark?: WriteMark): Promise<null> {
+    if (msg.op === 'batch') return this.batch(conn, msg.writes, mark)
+    if (msg.op === 'delete') return this.batch(conn, [{ kind: 'delete', path: msg.path }], mark)
+    return this.batch(conn, [{ kind: msg.op, path: msg.path, data: msg.data } as WireWrite], mark)
+  }
+
+  /**
+   * Commits the writes whole or not at all. Each document is judged on its state before the batch
+   * and after all of it, so a rule can require the batch's other writes (a completion and the
+   * rider's amounts).
+   */
+  private async batch(conn: Conn, wire: readonly WireWrite[], mark?: WriteMark): Promise<null> {
+    // Paths first: a write that can never pass costs no decoding.
+    for (const w of wire) {
+      parseDocPath(w.path)
+      if (!mayWrite(conn.actor, w.path, this.lookupLatest))
+        throw denied(conn.actor, `write "${w.path}"`)
+    }
+    const writes = decodeWrites(wire)
+    validateBatch(writes)
+    // Whoever may not read a missing document is not told whether it exists.
+    const exists = new Map<string, boolean>()
+    for (const w of writes) {
+      if (w.kind === 'update' && !(exists.get(w.path) ?? this.store.latest(w.path) !== null)) {
+        if (!canRead(conn.actor, w.path, null, this.lookupLatest))
+          throw denied(conn.actor, `write "${w.path}"`)
+        throw new StoreError('not-found', `No document to update at "${w.path}"`)
+      }
+      exists.set(w.path, w.kind !== 'delete')
+    }
+    const changes = applyBatch(writes, this.lookupLatest)
+    const afterBatch = new Map(changes.map((c) => [c.path, c.after]))
+    const lookups: Lookups = {
+      before: this.lookupLatest,
+      after: (path) => (afterBatch.has(path) ? afterBatch.get(path)! : this.lookupLatest(path)),
+    }
+    for (const { path, after } of changes) {
+      if (!canWrite(conn.actor, path, this.store.latest(path), after, lookups))
+        throw denied(conn.actor, `write "${path}"`)
+    }
+    const undos: Array<() => void> = []
+    const undo = () => undos.splice(0).forEach((u) => u())
+    try {
+      for (const { path, after } of changes)
+        undos.push(this.charge(conn.actor, path, this.store.latest(path), after))
+    } catch (error) {
+      undo()
+      throw error
+    }
+    // One commit, with the write's id; settles once it is on disk.
+    const written = this.store.enqueueChanges(changes, mark)
+    for (const { path } of changes) if (/^Cart\/[^/]+$/.test(path)) this.recheckCartLines(path)
     try {
       await written
     } catch (error) {
@@ -474,10 +532,23 @@ export class Hub {
   }
 }
 
+type WriteMessage = Extract<ClientMessage, { op: 'set' | 'update' | 'delete' | 'batch' }>
+
+/** Whose write ids a write's id is kept among; nobody signed in may not name writes. */
+const writerOf = (actor: Actor): string | null =>
+  actor.kind === 'user' ? actor.uid : actor.kind === 'admin' ? '@admin' : null
+
 const fault = (id: number | null, code: string, message: string): ServerMessage => ({
   id,
   ok: false,
   error: { code, message },
+})
+
+const userActor = (account: { uid: string; email: string; isOperator: boolean }): Actor => ({
+  kind: 'user',
+  uid: account.uid,
+  email: account.email,
+  ...(account.isOperator ? { isOperator: true } : {}),
 })
 
 const denied = (actor: Actor, what: string): StoreError =>

@@ -7,14 +7,17 @@ import WebSocket from 'ws'
 
 import { createLocalClient, type LocalClient } from '@/backend/local/client'
 import type { KeyValueStore, StoreError } from '@/store/types'
+import { increment } from '@/store/types'
 import type { ServerMessage } from '@/store/wire'
 import { MAX_MESSAGE_BYTES } from '@/store/wire'
 
+import { creatorMap, generalOrderMap } from '../../test/fixtures/records'
 import { AdminSession } from '../admin/admin'
 import { adminSecret } from '../app'
 import { type LocalBackend, memoryOf, startLocalBackend } from '../testing'
 
-jest.setTimeout(120_000)
+// Floods of requests, live queries and sign-ins: their time grows with the machine's load.
+jest.setTimeout(60_000)
 
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
 
@@ -135,7 +138,7 @@ describe('back-pressure', () => {
     expect((await bystander.store.query({ collection: 'Restaurants' })).length).toBeGreaterThan(0)
   })
 
-  it('closes a connection with too many requests waiting, with the reason, and the client reports it', async () => {
+  it('closes a socket with too many requests waiting, with the reason; the client stays within the limit', async () => {
     const backend = await start({ KELVORA_MAX_PENDING_REQUESTS: '3' })
     const raw = await rawSocket(backend)
     // Password checks take a while, so all four wait at once.
@@ -145,16 +148,31 @@ describe('back-pressure', () => {
       reason: expect.stringMatching(/^too-many-pending-requests: /),
     })
 
+    // The client learns the limit from the server's greeting and holds the fourth back.
     const c = client(backend)
+    const results = await Promise.allSettled([
+      ...Array.from({ length: 4 }, (_, i) => c.auth.signIn(`b${i}@x.co`, 'password-1')),
+      c.store.get('Restaurants/sample-kabul-grill-house'),
+    ])
+    expect(
+      results.map((r) => (r.status === 'rejected' ? (r.reason as StoreError).code : 'ok')),
+    ).toEqual([...Array(4).fill('invalid-credential'), 'ok'])
+  })
+
+  it('counts 1,000 increments made at once exactly, each acknowledged, with reads between them', async () => {
+    const backend = await start()
+    const c = client(backend)
+    const { uid } = await c.auth.createUser('counter@x.co', 'password-1')
+    const line = `Cart/${uid}/CartItems/item-1`
+    await c.store.set(`Cart/${uid}`, { cart_Id: uid, user_Id: uid })
+    await c.store.set(line, { item_Id: 'item-1', quantity: 0 })
     const results = await Promise.allSettled(
-      Array.from({ length: 4 }, (_, i) => c.auth.signIn(`b${i}@x.co`, 'password-1')),
+      Array.from({ length: 1000 }, (_, i) =>
+        i % 4 === 3 ? c.store.get(line) : c.store.update(line, { quantity: increment(1) }),
+      ),
     )
-    expect(results.map((r) => r.status === 'rejected' && (r.reason as StoreError).code)).toEqual(
-      Array(4).fill('too-many-pending-requests'),
-    )
-    expect((results[0] as PromiseRejectedResult).reason).toMatchObject({ name: 'AuthError' })
-    // The client connects again by itself, and a request within the limit goes through.
-    expect((await c.store.get('Restaurants/sample-kabul-grill-house')).exists).toBe(true)
+    expect(results.filter((r) => r.status === 'rejected')).toEqual([])
+    expect((await c.store.get(line)).data).toEqual({ item_Id: 'item-1', quantity: 750 })
   })
 
   it('refuses live queries past the cap on one connection, for 100,000 asked', async () => {
@@ -296,9 +314,10 @@ describe('sign-in brakes', () => {
   })
 
   it.each([
-    ['one connection', 1, 6],
-    ['many connections from one address', 21, 21],
-  ])('brakes spraying e-mail addresses from %s', async (_, sockets, tries) => {
+    ['one connection', 1, 6, 1],
+    // An address many people share only slows tries down: nobody there is refused.
+    ['many connections from one address', 21, 21, 0],
+  ])('brakes spraying e-mail addresses from %s', async (_, sockets, tries, refused) => {
     const backend = await start()
     const raws = await Promise.all(Array.from({ length: sockets }, () => rawSocket(backend)))
     // Sent at once: the last arrives while the others are still counted as failures.
@@ -307,10 +326,10 @@ describe('sign-in brakes', () => {
       return { raw, id: raw.send({ op: 'signIn', email: `p${i}@x.co`, password: 'password-1' }) }
     })
     const codes = await Promise.all(sent.map(async ({ raw, id }) => codeOf(await raw.answer(id))))
-    // Over many sockets the server may take them in any order: whichever comes last is braked.
+    // The server may take them in any order: on one socket, whichever comes last is braked.
     expect(codes.sort()).toEqual([
-      ...Array(tries - 1).fill('invalid-credential'),
-      'too-many-requests',
+      ...Array(tries - refused).fill('invalid-credential'),
+      ...Array(refused).fill('too-many-requests'),
     ])
   })
 })
@@ -369,11 +388,10 @@ describe('leaks between accounts', () => {
     const ua = (await a.auth.createUser('a@x.co', 'password-1')).uid
     await b.auth.createUser('b@x.co', 'password-1')
     const anonymous = client(backend)
-    await a.store.set(`Orders/o1`, {
-      doc_Id: 'o1',
-      order_status: 'new',
-      order_created_by: { user_Id: ua },
-    })
+    await a.store.set(
+      `Orders/o1`,
+      generalOrderMap({ doc_Id: 'o1', order_created_by: { ...creatorMap, user_Id: ua } }),
+    )
     const code = (p: Promise<unknown>) =>
       p.then(
         () => 'ok',

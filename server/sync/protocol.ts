@@ -4,6 +4,7 @@
 // second full walk per message was most of the cost of a large frame.
 import { z } from 'zod'
 
+import { MAX_BATCH_WRITES } from '@/store/values'
 import type { ClientMessage, WireValue } from '@/store/wire'
 
 /** Deeper values than this are refused: no stored document needs them, and they cost stack. */
@@ -37,6 +38,16 @@ const query = z.strictObject({
     .optional(),
   orderBy: z.strictObject({ field: text(1500), direction: z.literal('desc') }).optional(),
 })
+/** A client's own name for one write, remembered once applied. */
+const writeId = z
+  .string()
+  .regex(/^[A-Za-z0-9_-]{8,64}$/)
+  .optional()
+const write = z.discriminatedUnion('kind', [
+  z.strictObject({ kind: z.literal('set'), path, data }),
+  z.strictObject({ kind: z.literal('update'), path, data }),
+  z.strictObject({ kind: z.literal('delete'), path }),
+])
 const credentials = {
   email: z.string().max(320),
   password: z.string().max(4096),
@@ -45,9 +56,15 @@ const credentials = {
 
 const schema = z.discriminatedUnion('op', [
   z.strictObject({ id, op: z.literal('get'), path }),
-  z.strictObject({ id, op: z.literal('set'), path, data }),
-  z.strictObject({ id, op: z.literal('update'), path, data }),
-  z.strictObject({ id, op: z.literal('delete'), path }),
+  z.strictObject({ id, op: z.literal('set'), path, data, writeId }),
+  z.strictObject({ id, op: z.literal('update'), path, data, writeId }),
+  z.strictObject({ id, op: z.literal('delete'), path, writeId }),
+  z.strictObject({
+    id,
+    op: z.literal('batch'),
+    writes: z.array(write).max(MAX_BATCH_WRITES),
+    writeId,
+  }),
   z.strictObject({ id, op: z.literal('query'), query }),
   z.strictObject({ id, op: z.literal('watch'), wid: id, query }),
   z.strictObject({ id, op: z.literal('unwatch'), wid: id }),
@@ -57,7 +74,12 @@ const schema = z.discriminatedUnion('op', [
   z.strictObject({ id, op: z.literal('signOut') }),
   z.strictObject({ id, op: z.literal('deleteUser') }),
   z.strictObject({ id, op: z.literal('admin'), secret: text(200) }),
-  z.strictObject({ id, op: z.literal('adminCreateUser'), ...credentials }),
+  z.strictObject({
+    id,
+    op: z.literal('adminCreateUser'),
+    ...credentials,
+    operator: z.boolean().optional(),
+  }),
 ])
 
 type Parsed =

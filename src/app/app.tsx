@@ -2,11 +2,12 @@ import { useState, useSyncExternalStore } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
+import { ConnectionBanner } from '@/common/connection_banner'
 import { MessageHost } from '@/common/message_host'
 import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
 import { OrderNoticeBindings } from '@/modules/notices/bindings/order_notice_bindings'
+import { type AppScope, AppScopeProvider, createAppScope } from '@/routing/app_scope'
 import { connectBrowserHistory, initialPathFromAddress } from '@/routing/browser_history'
-import { navigation } from '@/routing/navigation'
 import { StackHost } from '@/routing/stack_host'
 import type { AppServices } from '@/services/app_services'
 import {
@@ -14,7 +15,6 @@ import {
   languageTag,
   TranslationService,
 } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
 import { AppRouter } from './app_router'
@@ -24,19 +24,22 @@ import { startupState } from './startup_state'
 const APP_TITLE = 'Kelvora'
 const FIRST_ROUTE = '/splash'
 
-let isBuilt = false
+// The run's one scope: every screen below the root reads it from context.
+let built: AppScope | null = null
 
-// Runs once per run, whatever remounts the root: the registry and the stack outlive it. Marked
-// done only at the end, so a step that throws throws again on React's retry and shows the
-// failure page instead of a half-built app.
-function buildRoot(language: string, services: AppServices): void {
-  if (isBuilt) return
+// Runs once per run, whatever remounts the root: the scope (registry, stack, messages,
+// language) outlives it. Kept only at the end, so a step that throws throws again on React's
+// retry and shows the failure page instead of a half-built app.
+function buildRoot(language: string, services: AppServices): AppScope {
+  if (built !== null) return built
+  const scope = createAppScope()
+  const { nav, translator } = scope
   translator.init(language, FALLBACK_LANGUAGE, TranslationService.keys())
-  AuthBindings.dependencies(services)
-  OrderNoticeBindings.dependencies(services)
-  navigation.configure(AppRouter.pages, services)
-  navigation.start(...navigation.stackFor(initialPathFromAddress(navigation, FIRST_ROUTE)))
-  connectBrowserHistory(navigation)
+  AuthBindings.dependencies(services, scope)
+  OrderNoticeBindings.dependencies(services, scope)
+  nav.configure(AppRouter.pages, services)
+  nav.start(...nav.stackFor(initialPathFromAddress(nav, FIRST_ROUTE)))
+  connectBrowserHistory(nav)
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.title = APP_TITLE
     // Pashto and Dari are laid out left to right, like English.
@@ -47,19 +50,23 @@ function buildRoot(language: string, services: AppServices): void {
     markLanguage()
     translator.subscribe(markLanguage)
   }
-  isBuilt = true
+  built = scope
+  return scope
 }
 
 /** The app root, started with the stored language code ("en" when none is stored). */
 export function MyApp({ language, services }: { language: string; services: AppServices }) {
-  useState(() => buildRoot(language, services))
+  const [scope] = useState(() => buildRoot(language, services))
   return (
-    <SafeAreaProvider>
-      <View style={styles.root}>
-        <StackHost />
-        <MessageHost />
-      </View>
-    </SafeAreaProvider>
+    <AppScopeProvider scope={scope}>
+      <SafeAreaProvider>
+        <View style={styles.root}>
+          <StackHost />
+          <MessageHost />
+          <ConnectionBanner />
+        </View>
+      </SafeAreaProvider>
+    </AppScopeProvider>
   )
 }
 
@@ -70,7 +77,7 @@ export function AppEntry() {
     case 'starting':
       return <View style={styles.root} />
     case 'failed':
-      return <StartupFailureScreen language={phase.language} />
+      return <StartupFailureScreen language={phase.language} askAddress={phase.askAddress} />
     case 'ready':
       return (
         <StartupErrorBoundary language={phase.language}>

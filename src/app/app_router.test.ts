@@ -26,6 +26,7 @@ const ALL_PATHS = [
   '/customerOrder',
   '/customerCancelledOrder',
   '/pickupGoogleMaps',
+  '/console',
 ]
 
 // The screens that find the controller "/customerchoice" owns.

@@ -7,6 +7,7 @@ import { InfoScreen } from '@/app/splash/info_screen'
 import { LanguageSelectionScreen } from '@/app/splash/language_selection_screen'
 import { SplashScreen } from '@/app/splash/splash_screen'
 import { AccountScreens } from '@/modules/auth/screens/account_routes'
+import { ConsoleBindings } from '@/modules/console/bindings/console_bindings'
 import { CustomerHomeBindings } from '@/modules/customer/bindings/customer_home_bindings'
 import { RiderHomeBindings } from '@/modules/rider/bindings/rider_home_bindings'
 import type { Binding, RoutePage } from '@/routing/navigation'
@@ -113,5 +114,11 @@ export const AppRouter: { readonly pages: readonly RoutePage[] } = {
     route('/pickupGoogleMaps', CustomerScreens.map, {
       beneath: ['/customerchoice', '/customerdetailgeneral'],
     }),
+    // The operator's console: its own chunk, never part of a customer's or rider's start.
+    route(
+      '/console',
+      lazyScreen(() => import('@/modules/console/screens/console_screen'), 'ConsoleScreen'),
+      { binding: ConsoleBindings },
+    ),
   ],
 }

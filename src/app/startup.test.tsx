@@ -1,10 +1,11 @@
-import { render, screen } from '@testing-library/react-native'
+import { fireEvent, render, screen } from '@testing-library/react-native'
 
 import { createLocalClient } from '@/backend/local/client'
 import { localHttpOrigin, localSocketUrl, main } from '@/main'
 import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
-import { memoryPreferences, setPreferences } from '@/services/preferences'
+import { memoryPreferences, PreferenceKey, setPreferences } from '@/services/preferences'
 import { secureRandomBytes } from '@/services/secure_random'
+import { settings } from '@/services/settings'
 import { TranslationService } from '@/services/translations/translation_service'
 
 import { testServices } from '../../test/fixtures/auth'
@@ -105,6 +106,58 @@ describe('start-up', () => {
     expect(startupState.get()).toEqual({ kind: 'failed', message: 'no store', language: 'en' })
   })
 })
+
+describe('a phone build without a backend address', () => {
+  beforeEach(() => {
+    jest.spyOn(console, 'error').mockImplementation(() => {})
+    jest.replaceProperty(settings, 'localBackendUrl', null)
+    loadTables.mockRestore()
+  })
+
+  it('asks for the address in the stored language and starts with the one typed', async () => {
+    const prefs = memoryPreferences({ selectedLanguage: 'prs' })
+    setPreferences(prefs)
+    await main()
+    await render(<AppEntry />)
+    expect(screen.getByText('آدرس سرور را وارد کنید')).toBeTruthy()
+
+    const field = screen.getByLabelText('آدرس سرور')
+    await fireEvent.changeText(field, 'not an address')
+    await fireEvent.press(screen.getByRole('button'))
+    expect(screen.getByText('این آدرس سرور نیست')).toBeTruthy()
+    expect(startupState.get().kind).toBe('failed')
+
+    await fireEvent.changeText(field, '192.168.1.20:8787')
+    await fireEvent.press(screen.getByRole('button'))
+    await waitForPhase('ready')
+    expect(await prefs.getItem(PreferenceKey.localBackendUrl)).toBe('ws://192.168.1.20:8787/sync')
+    expect(createLocalClient).toHaveBeenLastCalledWith(
+      expect.objectContaining({ url: 'ws://192.168.1.20:8787/sync' }),
+    )
+  })
+
+  it('uses the address kept from an earlier start', async () => {
+    setPreferences(
+      memoryPreferences({ [PreferenceKey.localBackendUrl]: 'ws://10.0.2.2:8787/sync' }),
+    )
+    await main()
+    expect(startupState.get()).toMatchObject({ kind: 'ready' })
+    expect(createLocalClient).toHaveBeenLastCalledWith(
+      expect.objectContaining({ url: 'ws://10.0.2.2:8787/sync' }),
+    )
+  })
+})
+
+function waitForPhase(kind: string): Promise<void> {
+  return new Promise((resolve) => {
+    if (startupState.get().kind === kind) return resolve()
+    const stop = startupState.subscribe(() => {
+      if (startupState.get().kind !== kind) return
+      stop()
+      resolve()
+    })
+  })
+}
 
 describe('localHttpOrigin', () => {
   it.each([

@@ -1,8 +1,11 @@
 import type { ReactNode } from 'react'
-import { Component } from 'react'
-import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { Component, useState } from 'react'
+import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 
+import { backendSocketAddress } from '@/services/backend_address'
 import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
+
+import type { AddressRequest } from './startup_state'
 
 export const STARTUP_FAILED_TITLE = 'Kelvora could not start'
 export const STARTUP_FAILED_BODY =
@@ -17,9 +20,17 @@ function lookup(language: string, key: string): string {
 /**
  * Shown instead of a blank page when a start-up step fails. It uses no fonts or settings of the
  * app, since any of those may be what failed; its words come from whatever tables loaded (the
- * keys are the English words). What failed went to the console.
+ * keys are the English words). What failed went to the console. A phone build without the
+ * backend's address asks for it here instead, in the stored language too.
  */
-export function StartupFailureScreen({ language = FALLBACK_LANGUAGE }: { language?: string }) {
+export function StartupFailureScreen({
+  language = FALLBACK_LANGUAGE,
+  askAddress,
+}: {
+  language?: string
+  askAddress?: AddressRequest
+}) {
+  if (askAddress !== undefined) return <BackendAddressForm request={askAddress} />
   return (
     <View style={styles.page} testID="startup-failure" role="alert">
       <ScrollView contentContainerStyle={styles.column}>
@@ -29,6 +40,64 @@ export function StartupFailureScreen({ language = FALLBACK_LANGUAGE }: { languag
         <Text allowFontScaling={false} style={styles.body}>
           {lookup(language, STARTUP_FAILED_BODY)}
         </Text>
+      </ScrollView>
+    </View>
+  )
+}
+
+// Phones have no page origin to fall back on: a build made without the backend's address asks
+// for it once and keeps it. (Typing only: the app carries no camera package to scan a code.)
+function BackendAddressForm({ request }: { request: AddressRequest }) {
+  const { t } = request
+  const [typed, setTyped] = useState('')
+  const [isRefused, setIsRefused] = useState(false)
+  const [isSaving, setIsSaving] = useState(false)
+  const connect = () => {
+    const address = backendSocketAddress(typed)
+    setIsRefused(address === null)
+    if (address === null || isSaving) return
+    setIsSaving(true)
+    request.save(address).catch(() => setIsSaving(false))
+  }
+  return (
+    <View style={styles.page} testID="startup-address">
+      <ScrollView contentContainerStyle={styles.column} keyboardShouldPersistTaps="handled">
+        <Text allowFontScaling={false} style={styles.title} role="heading">
+          {t('Enter_the_server_address')}
+        </Text>
+        <Text allowFontScaling={false} style={styles.body}>
+          {t(
+            'This_build_has_no_server_address._Type_the_address_the_computer_running_Kelvora_printed_for_phones.',
+          )}
+        </Text>
+        <TextInput
+          allowFontScaling={false}
+          accessibilityLabel={t('Server_address')}
+          placeholder="ws://192.168.1.20:8787/sync"
+          value={typed}
+          onChangeText={setTyped}
+          onSubmitEditing={connect}
+          autoCapitalize="none"
+          autoCorrect={false}
+          keyboardType="url"
+          inputMode="url"
+          style={styles.field}
+        />
+        {isRefused ? (
+          <Text allowFontScaling={false} style={styles.detail} role="alert">
+            {t('That_is_not_a_server_address')}
+          </Text>
+        ) : null}
+        <Pressable
+          role="button"
+          onPress={connect}
+          disabled={isSaving}
+          style={[styles.button, isSaving && styles.busy]}
+        >
+          <Text allowFontScaling={false} style={styles.buttonText}>
+            {t('Connect')}
+          </Text>
+        </Pressable>
       </ScrollView>
     </View>
   )
@@ -64,4 +133,22 @@ const styles = StyleSheet.create({
   column: { flexGrow: 1, justifyContent: 'center', padding: 28, gap: 16 },
   title: { fontSize: 22, fontWeight: '700', color: '#7C2F03' },
   body: { fontSize: 16, lineHeight: 22, color: '#232323' },
+  detail: { fontSize: 14, color: '#D35D5D', fontFamily: 'monospace' },
+  field: {
+    fontSize: 16,
+    color: '#232323',
+    borderWidth: 1,
+    borderColor: '#A27880',
+    borderRadius: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 10,
+  },
+  button: {
+    backgroundColor: '#7C2F03',
+    borderRadius: 8,
+    paddingVertical: 12,
+    alignItems: 'center',
+  },
+  busy: { opacity: 0.6 },
+  buttonText: { fontSize: 16, fontWeight: '700', color: '#FFFFFF' },
 })

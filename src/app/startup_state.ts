@@ -1,10 +1,18 @@
 import type { AppServices } from '@/services/app_services'
 
+/** A phone build that names no local backend asks for its address instead of failing outright. */
+export type AddressRequest = {
+  /** The page's texts in the stored language (English where a table is missing). */
+  t: (key: string) => string
+  /** Keeps the address (already checked) and starts again with it. */
+  save: (socketUrl: string) => Promise<void>
+}
+
 /** Where start-up stands: the root component draws from this. */
-type StartupPhase =
+export type StartupPhase =
   | { kind: 'starting' }
   | { kind: 'ready'; language: string; services: AppServices }
-  | { kind: 'failed'; message: string; language: string }
+  | { kind: 'failed'; message: string; language: string; askAddress?: AddressRequest }
 
 let phase: StartupPhase = { kind: 'starting' }
 const listeners = new Set<() => void>()

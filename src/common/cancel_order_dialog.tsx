@@ -1,6 +1,6 @@
 import { Pressable, StyleSheet, View } from 'react-native'
 
-import { t, useLanguage } from '@/services/translations/translator'
+import { useT } from '@/routing/app_scope'
 import { AppColors, textlgSemibold, textmdBold, textmdSemibold } from '@/utils/app_theme'
 
 import { AppText } from './app_text'
@@ -10,7 +10,7 @@ const CANCEL_QUESTION = 'Are you sure you want to cancel this order?'
 
 /** Asks before an order is cancelled: "No" closes it, "Yes" runs `onYes`. */
 export function CancelOrderDialog({ onYes, onNo }: { onYes: () => void; onNo: () => void }) {
-  useLanguage()
+  const t = useT()
   return (
     <View style={styles.box} testID="cancel-order-dialog" role="dialog">
       <AppText style={styles.title}>{t(CANCEL_TITLE)}</AppText>

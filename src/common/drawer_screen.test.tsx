@@ -1,15 +1,21 @@
 import { fireEvent, render, screen } from '@testing-library/react-native'
 
-import { navigation, type RoutePage } from '@/routing/navigation'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 
+import { createTestScope, inScope } from '../../test/fixtures/scope'
 import { drawerEntries, DrawerScreen, openPrivacyPolicy } from './drawer_screen'
 
-navigation.configure(
-  ['/splash', '/customerhome', '/customerprofile', '/choice'].map((path): RoutePage => ({
-    path,
-    screen: () => null,
-  })),
-)
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(
+    ['/splash', '/customerhome', '/customerprofile', '/choice'].map((path): RoutePage => ({
+      path,
+      screen: () => null,
+    })),
+  )
+})
 
 const noop = { openPrivacyPolicy: () => {}, signOut: () => {} }
 
@@ -33,7 +39,9 @@ describe('drawer menus', () => {
     [false, true, ['Profile', 'Dashboard', 'Language', 'Privacy_Policy', 'Log_out']],
     [false, false, ['Dashboard', 'Language', 'Privacy_Policy']],
   ])('customer %p, signed in %p', (isCustomer, isSignedIn, keys) => {
-    expect(drawerEntries({ isCustomer, isSignedIn }, noop).map((e) => e.key)).toEqual(keys)
+    expect(drawerEntries({ isCustomer, isSignedIn }, noop, scope.nav).map((e) => e.key)).toEqual(
+      keys,
+    )
   })
 })
 
@@ -50,22 +58,22 @@ describe('privacy-policy link', () => {
 })
 
 describe('DrawerScreen', () => {
-  beforeEach(() => navigation.start('/splash'))
+  beforeEach(() => scope.nav.start('/splash'))
 
   const customer = (signOut = jest.fn()) => ({ isCustomer: true, isSignedIn: true, signOut })
 
   it('closes the drawer layer, then opens the entry', async () => {
     const closed = jest.fn()
-    navigation.addBackLayer(closed)
-    await render(<DrawerScreen session={customer()} privacyPolicyUrl="" />)
+    scope.nav.addBackLayer(closed)
+    await render(inScope(scope, <DrawerScreen session={customer()} privacyPolicyUrl="" />))
     await fireEvent.press(screen.getByTestId('drawer-Profile'))
     expect(closed).toHaveBeenCalled()
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/customerprofile'])
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash', '/customerprofile'])
   })
 
   it('hands sign-out to the session', async () => {
     const signOut = jest.fn()
-    await render(<DrawerScreen session={customer(signOut)} privacyPolicyUrl="" />)
+    await render(inScope(scope, <DrawerScreen session={customer(signOut)} privacyPolicyUrl="" />))
     await fireEvent.press(screen.getByTestId('drawer-Log_out'))
     expect(signOut).toHaveBeenCalledTimes(1)
   })

@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react'
 import { Image, Linking, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
-import { back, push } from '@/routing/navigation'
+import { useAppScope, useLanguage, useT } from '@/routing/app_scope'
+import type { Navigator } from '@/routing/navigation'
 import { settings } from '@/services/settings'
-import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
@@ -36,16 +36,16 @@ type Situation = { isCustomer: boolean; isSignedIn: boolean }
 /** What the drawer needs of the signed-in state; the accounts side hands it in and redraws it. */
 type DrawerSession = Situation & { signOut(): void }
 
-const goTo = (path: string) => () => {
-  back()
-  push(path)
-}
-
 /** The entries that suit the role and the sign-in state, in their fixed order. */
 export function drawerEntries(
   { isCustomer, isSignedIn }: Situation,
   actions: { openPrivacyPolicy: () => void; signOut: () => void },
+  nav: Pick<Navigator, 'back' | 'push'>,
 ): DrawerEntry[] {
+  const goTo = (path: string) => () => {
+    nav.back()
+    nav.push(path)
+  }
   const entries: (DrawerEntry | false)[] = [
     isCustomer && {
       key: 'Category',
@@ -104,6 +104,7 @@ export async function openPrivacyPolicy(url: string, links: LinkOpener): Promise
 }
 
 function EntryRow({ entry }: { entry: DrawerEntry }) {
+  const t = useT()
   return (
     <Pressable
       testID={`drawer-${entry.key}`}
@@ -127,11 +128,16 @@ export function DrawerScreen({
   privacyPolicyUrl?: string
   links?: LinkOpener
 }) {
+  const { nav } = useAppScope()
   useLanguage()
-  const entries = drawerEntries(session, {
-    openPrivacyPolicy: () => void openPrivacyPolicy(privacyPolicyUrl, links),
-    signOut: () => session.signOut(),
-  })
+  const entries = drawerEntries(
+    session,
+    {
+      openPrivacyPolicy: () => void openPrivacyPolicy(privacyPolicyUrl, links),
+      signOut: () => session.signOut(),
+    },
+    nav,
+  )
   const main = entries.filter((e) => e.key !== 'Log_out')
   const signOut = entries.find((e) => e.key === 'Log_out')
 

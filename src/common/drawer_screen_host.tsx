@@ -2,8 +2,7 @@ import type { ReactNode } from 'react'
 import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState } from 'react'
 import { Pressable, StyleSheet, useWindowDimensions, View } from 'react-native'
 
-import { navigation } from '@/routing/navigation'
-import { t } from '@/services/translations/translator'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { AppColors } from '@/utils/app_theme'
 
 import { OpenMenuIcon } from './icons/app_icons'
@@ -24,6 +23,8 @@ function useDrawer(): DrawerControl {
  * the drawer is mounted anew at every opening.
  */
 export function DrawerHost({ drawer, children }: { drawer: ReactNode; children: ReactNode }) {
+  const { nav } = useAppScope()
+  const t = useT()
   const [isOpen, setOpen] = useState(false)
   const unregister = useRef<(() => void) | null>(null)
   const { width } = useWindowDimensions()
@@ -36,12 +37,12 @@ export function DrawerHost({ drawer, children }: { drawer: ReactNode; children: 
 
   const open = useCallback(() => {
     if (unregister.current !== null) return
-    unregister.current = navigation.addBackLayer(() => {
+    unregister.current = nav.addBackLayer(() => {
       unregister.current = null
       setOpen(false)
     })
     setOpen(true)
-  }, [])
+  }, [nav])
 
   useEffect(() => () => unregister.current?.(), [])
 
@@ -69,6 +70,7 @@ export function DrawerHost({ drawer, children }: { drawer: ReactNode; children: 
 
 /** The button that opens the drawer. */
 export function DrawerButton({ color = AppColors.primary }: { color?: string }) {
+  const t = useT()
   const drawer = useDrawer()
   return (
     <Pressable

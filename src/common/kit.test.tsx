@@ -1,12 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
-import { showCustomLoadingDialogue } from '@/common/dialogues'
-import { navigation } from '@/routing/navigation'
+import type { AppScope } from '@/routing/app_scope'
 import { StackHost } from '@/routing/stack_host'
 
+import { createTestScope, inScope } from '../../test/fixtures/scope'
 import { FormContext, FormState, TextHolder } from './form'
 import { INPUT_MAX_LENGTH, InputField } from './input_field'
 import { PrimayButton } from './primay_button'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 describe('InputField', () => {
   it('refuses a 256th character and shows no counter', async () => {
@@ -82,15 +87,15 @@ describe('showCustomLoadingDialogue', () => {
   const Beneath = () => <PrimayButton label="beneath" onPressed={() => {}} />
 
   it('shows the spinner and message over the screen until its caller closes it', async () => {
-    navigation.configure([
+    scope.nav.configure([
       { path: '/a', screen: Beneath },
       { path: '/b', screen: Beneath },
     ])
-    navigation.start('/a', '/b')
-    await render(<StackHost />)
+    scope.nav.start('/a', '/b')
+    await render(inScope(scope, <StackHost />))
     let dialog = { close: () => {} }
     await act(() => {
-      dialog = showCustomLoadingDialogue('Completing order...')
+      dialog = scope.messages.showCustomLoadingDialogue('Completing order...')
     })
     expect(screen.getByTestId('loading-dialogue')).toHaveTextContent('Completing order...')
     expect(screen.getByTestId('loading-spinner')).toBeTruthy()
@@ -98,6 +103,6 @@ describe('showCustomLoadingDialogue', () => {
     await act(() => dialog.close())
     expect(screen.queryByTestId('loading-dialogue')).toBeNull()
     // Closing it alone leaves the screen beneath in place.
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/a', '/b'])
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/a', '/b'])
   })
 })

@@ -1,30 +1,28 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native'
 
-import { showSnackbar } from '@/common/transient_messages'
-import { navigation, showErrorMessage } from '@/routing/navigation'
+import type { AppScope } from '@/routing/app_scope'
+import { MESSAGE_BAR_MS, NOTICE_MS, TOAST_MS } from '@/routing/transient_messages'
 
+import { createTestScope, inScope } from '../../test/fixtures/scope'
 import { MessageHost } from './message_host'
-import {
-  MESSAGE_BAR_MS,
-  NOTICE_MS,
-  showNotice,
-  showToast,
-  TOAST_MS,
-  transientMessages,
-} from './transient_messages'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 beforeEach(() => jest.useFakeTimers())
 afterEach(() => {
-  transientMessages.clear()
+  scope.messages.clear()
   jest.useRealTimers()
 })
 
 describe('transient messages', () => {
   it('shows a message bar and a toast together, each for its own time', async () => {
-    await render(<MessageHost />)
+    await render(inScope(scope, <MessageHost />))
     await act(() => {
-      showSnackbar('Wrong password')
-      showToast('Added to cart')
+      scope.messages.showSnackbar('Wrong password')
+      scope.messages.showToast('Added to cart')
     })
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Wrong password')
     expect(screen.getByTestId('toast')).toHaveTextContent('Added to cart')
@@ -37,40 +35,38 @@ describe('transient messages', () => {
   })
 
   it('a newer message bar replaces the older and gets the full time again', async () => {
-    await render(<MessageHost />)
-    await act(() => showSnackbar('first'))
+    await render(inScope(scope, <MessageHost />))
+    await act(() => scope.messages.showSnackbar('first'))
     await act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS - 100))
-    await act(() => showSnackbar('second'))
+    await act(() => scope.messages.showSnackbar('second'))
     await act(() => jest.advanceTimersByTime(200))
     expect(screen.getByTestId('message-bar')).toHaveTextContent('second')
     expect(screen.queryByText('first')).toBeNull()
   })
 
   it('drops a message bar when its screen is left, and keeps a toast', async () => {
-    navigation.configure(
-      ['/login', '/customersignup'].map((path) => ({ path, screen: () => null })),
-    )
-    navigation.start('/login')
-    await render(<MessageHost />)
+    scope.nav.configure(['/login', '/customersignup'].map((path) => ({ path, screen: () => null })))
+    scope.nav.start('/login')
+    await render(inScope(scope, <MessageHost />))
     await act(() => {
-      showSnackbar('Wrong password')
-      showToast('Saved')
+      scope.messages.showSnackbar('Wrong password')
+      scope.messages.showToast('Saved')
     })
-    await act(() => navigation.push('/customersignup'))
+    await act(() => scope.nav.push('/customersignup'))
     expect(screen.queryByTestId('message-bar')).toBeNull()
     expect(screen.getByTestId('toast')).toHaveTextContent('Saved')
-    await act(() => navigation.back())
+    await act(() => scope.nav.back())
     expect(screen.queryByTestId('message-bar')).toBeNull()
-    await act(() => showSnackbar('Address in use'))
+    await act(() => scope.messages.showSnackbar('Address in use'))
     expect(screen.getByTestId('message-bar')).toHaveTextContent('Address in use')
   })
 
   it('shows the titled message "Error" at the top until go back closes it', async () => {
-    await render(<MessageHost />)
-    await act(() => showErrorMessage('Account removal failed'))
+    await render(inScope(scope, <MessageHost />))
+    await act(() => scope.messages.showErrorMessage('Account removal failed'))
     expect(screen.getByTestId('titled-message')).toHaveTextContent('ErrorAccount removal failed')
     await act(() => {
-      navigation.back()
+      scope.nav.back()
     })
     expect(screen.queryByTestId('titled-message')).toBeNull()
   })
@@ -79,10 +75,14 @@ describe('transient messages', () => {
 describe('notices', () => {
   it('stack at the top, the newest pushing out the oldest, and a tap opens and closes one', async () => {
     const opened: string[] = []
-    await render(<MessageHost />)
+    await render(inScope(scope, <MessageHost />))
     await act(() => {
       for (const n of ['one', 'two', 'three', 'four']) {
-        showNotice({ title: `Title ${n}`, body: `Body ${n}`, onOpen: () => opened.push(n) })
+        scope.messages.showNotice({
+          title: `Title ${n}`,
+          body: `Body ${n}`,
+          onOpen: () => opened.push(n),
+        })
       }
     })
     const shown = () =>

@@ -1,28 +1,20 @@
 import { useSyncExternalStore } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
-import { navigation } from '@/routing/navigation'
+import { useAppScope } from '@/routing/app_scope'
 import { AppColors, textmdBold, textsmBold } from '@/utils/app_theme'
 
 import { AppText } from './app_text'
-import { openNotice, transientMessages } from './transient_messages'
 
 /**
  * Draws the titled messages and the notices at the top and the toast and message bar at the
  * bottom.
  */
 export function MessageHost() {
+  const { nav: navigation, messages } = useAppScope()
   const nav = useSyncExternalStore(navigation.subscribe, navigation.getState, navigation.getState)
-  const shown = useSyncExternalStore(
-    transientMessages.subscribe,
-    transientMessages.getSnapshot,
-    transientMessages.getSnapshot,
-  )
-  const notices = useSyncExternalStore(
-    transientMessages.subscribe,
-    transientMessages.getNotices,
-    transientMessages.getNotices,
-  )
+  const shown = useSyncExternalStore(messages.subscribe, messages.getSnapshot, messages.getSnapshot)
+  const notices = useSyncExternalStore(messages.subscribe, messages.getNotices, messages.getNotices)
   const toast = shown.find((m) => m.kind === 'toast')
   const bar = shown.find((m) => m.kind === 'bar')
   return (
@@ -43,7 +35,7 @@ export function MessageHost() {
             testID="order-notice"
             role="button"
             accessibilityLabel={`${n.title}. ${n.body}`}
-            onPress={() => openNotice(n.id)}
+            onPress={() => messages.openNotice(n.id)}
           >
             <AppText style={textmdBold({ color: AppColors.page })}>{n.title}</AppText>
             <AppText style={textsmBold({ color: AppColors.white })}>{n.body}</AppText>

@@ -1,9 +1,9 @@
+import Constants from 'expo-constants'
 import { useEffect, useRef, useState } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
 import MapView, { Marker, PROVIDER_GOOGLE } from 'react-native-maps'
 
-import { settings } from '@/services/settings'
-import { t } from '@/services/translations/translator'
+import { useT } from '@/routing/app_scope'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 
 import { AppText } from './app_text'
@@ -27,8 +27,11 @@ function toRegionCamera(camera: MapCamera) {
   }
 }
 
-// Android draws only Google's map, which needs the SDK key; iOS falls back to Apple's.
-const hasSdkKey = settings.mapsSdkKey !== ''
+// Android draws only Google's map, which needs the SDK key; iOS falls back to Apple's. The keys
+// live in the native projects only; the app's config says which platform has one.
+const mapsSdk = (Constants.expoConfig?.extra as { mapsSdk?: Record<string, unknown> } | undefined)
+  ?.mapsSdk
+const hasSdkKey = mapsSdk?.[Platform.OS] === true
 const canDraw = Platform.OS !== 'android' || hasSdkKey
 
 /** The picker's map on Android and iOS. */
@@ -40,6 +43,7 @@ export function PlaceMap({
   showsUserLocation = true,
   testID,
 }: PlaceMapProps) {
+  const t = useT()
   const ref = useRef<MapView>(null)
   const announced = useRef(false)
   // The map takes its first camera once; later moves go through the handle.

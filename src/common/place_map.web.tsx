@@ -9,7 +9,8 @@ import workerSource from 'maplibre-gl/dist/maplibre-gl-worker.mjs'
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
-import { t } from '@/services/translations/translator'
+import { useT } from '@/routing/app_scope'
+import type { Translate } from '@/services/translations/translator'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
@@ -42,8 +43,10 @@ function syncMarkers(
   wanted: readonly MapMarker[],
 ) {
   const ids = new Set(wanted.map((m) => m.id))
+  const looks = new Map(wanted.map((m) => [m.id, `${m.color ?? ''}|${m.label ?? ''}`]))
   for (const [id, marker] of shown) {
-    if (!ids.has(id)) {
+    // A pin's colour is fixed when it is made: a changed one is made again.
+    if (!ids.has(id) || marker.getElement().dataset.look !== looks.get(id)) {
       marker.remove()
       shown.delete(id)
     }
@@ -55,16 +58,27 @@ function syncMarkers(
       existing.setLngLat(lngLat)
       continue
     }
-    const marker = new Marker({ anchor: 'bottom', draggable: false, opacity: '1' })
+    const marker = new Marker({
+      anchor: 'bottom',
+      draggable: false,
+      opacity: '1',
+      ...(m.color === undefined ? {} : { color: m.color }),
+    })
       .setLngLat(lngLat)
       .addTo(map)
-    marker.getElement().dataset.testid = `map-marker-${m.id}`
+    const element = marker.getElement()
+    element.dataset.testid = `map-marker-${m.id}`
+    element.dataset.look = looks.get(m.id)
+    if (m.label !== undefined) {
+      element.setAttribute('aria-label', m.label)
+      element.title = m.label
+    }
     shown.set(m.id, marker)
   }
 }
 
 /** The map's own names for its controls (hints and screen-reader labels), in the app's language. */
-function controlNames(): Record<string, string> {
+function controlNames(t: Translate): Record<string, string> {
   return {
     'Map.Title': t('Map'),
     'Marker.Title': t('Map_marker'),
@@ -96,6 +110,7 @@ export function PlaceMap({
   showsUserLocation = true,
   testID,
 }: PlaceMapProps) {
+  const t = useT()
   const container = useRef<HTMLDivElement>(null)
   const mapRef = useRef<VectorMap | null>(null)
   const isLoaded = useRef(false)
@@ -118,7 +133,7 @@ export function PlaceMap({
         style: styleUrl,
         ...toVectorCamera(initial.current),
         attributionControl: false,
-        locale: controlNames(),
+        locale: controlNames(t),
         dragRotate: true,
         touchPitch: true,
       })
@@ -153,7 +168,7 @@ export function PlaceMap({
       mapRef.current = null
       map.remove()
     }
-  }, [styleUrl, showsUserLocation, canDraw])
+  }, [styleUrl, showsUserLocation, canDraw, t])
 
   useEffect(() => {
     const map = mapRef.current

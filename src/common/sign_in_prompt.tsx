@@ -2,8 +2,7 @@ import { StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { PrimayButton } from '@/common/primay_button'
-import { push } from '@/routing/navigation'
-import { t } from '@/services/translations/translator'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 
 type Props = {
@@ -15,6 +14,8 @@ type Props = {
 
 /** Shown instead of a person's data on a screen reached while nobody is signed in. */
 export function SignInPrompt({ message, testID, buttonTestID }: Props) {
+  const { nav } = useAppScope()
+  const t = useT()
   return (
     <View style={styles.prompt} testID={testID}>
       <AppText style={styles.message}>{message}</AppText>
@@ -24,7 +25,7 @@ export function SignInPrompt({ message, testID, buttonTestID }: Props) {
         backgroundColor={AppColors.primary}
         labelColor={AppColors.white}
         width={220}
-        onPressed={() => push('/login')}
+        onPressed={() => nav.push('/login')}
       />
     </View>
   )

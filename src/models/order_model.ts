@@ -1,5 +1,6 @@
 /** The record of one "Orders" document, food or general, and its parts. */
 import { GeoPoint } from '@/store/types'
+import { debugLog } from '@/utils/debug_log'
 
 import { Address } from './address'
 import { type Json, RecordReader } from './record_reader'
@@ -220,4 +221,29 @@ export class OrderModel {
   private details(): RecordReader {
     return RecordReader.at('Orders', this.docId, 'order_details', this.orderDetails)
   }
+}
+
+// Each unreadable document is logged the first time only, not at every new result.
+const reported = new Set<string>()
+
+/**
+ * The orders of a result that can be read, in its order, with the view their tiles and cards
+ * show (food or pickup); one that cannot is left out and logged, so it never hides the others.
+ */
+export function readableOrders(docs: readonly { id: string; data: Json }[]): OrderModel[] {
+  const orders: OrderModel[] = []
+  for (const doc of docs) {
+    try {
+      const order = OrderModel.fromJson(doc.data)
+      void (order.foodOrder ?? order.pickupOrder)
+      orders.push(order)
+    } catch (e) {
+      const text = e instanceof Error ? e.message : String(e)
+      const key = `${doc.id}\u0000${text}`
+      if (reported.has(key)) continue
+      reported.add(key)
+      debugLog('UNREADABLE ORDER SKIPPED:: ', `${doc.id}: ${text}`)
+    }
+  }
+  return orders
 }

@@ -1,10 +1,10 @@
+import { createTestScope } from '../../test/fixtures/scope'
 import type * as WebHistory from './browser_history'
-import { Navigator } from './navigation'
 
 // The web build's module; the Expo preset would otherwise pick the device one.
 const { initialPathFromAddress } = jest.requireActual<typeof WebHistory>('./browser_history.ts')
 
-const navigation = new Navigator()
+const navigation = createTestScope().nav
 navigation.configure(
   ['/splash', '/login', '/customerprofile'].map((path) => ({ path, screen: () => null })),
 )

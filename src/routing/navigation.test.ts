@@ -1,9 +1,14 @@
+import type { AppScope } from '@/routing/app_scope'
 import type { AppServices } from '@/services/app_services'
 
+import { createTestScope } from '../../test/fixtures/scope'
 import { Controller } from './controller'
-import type { RoutePage } from './navigation'
-import { Navigator } from './navigation'
-import { find, isRegistered, put, resetRegistry } from './registry'
+import type { Navigator, RoutePage } from './navigation'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 const Blank = () => null
 
@@ -31,7 +36,7 @@ const pages: RoutePage[] = [
   {
     path: '/customerchoice',
     screen: Blank,
-    binding: { dependencies: (services) => put(new HomeController(services)) },
+    binding: { dependencies: (services) => scope.registry.put(new HomeController(services)) },
   },
   { path: '/customerhome', screen: Blank, beneath: ['/customerchoice'] },
   { path: '/customerdetail', screen: Blank },
@@ -44,8 +49,7 @@ let nav: Navigator
 const paths = () => nav.getState().stack.map((e) => e.path)
 
 beforeEach(() => {
-  resetRegistry()
-  nav = new Navigator()
+  nav = scope.nav
   nav.configure(pages, services)
   nav.start('/splash')
 })
@@ -53,7 +57,7 @@ beforeEach(() => {
 describe('route facts', () => {
   it("hands a route's binding the services start-up gave the navigation", () => {
     nav.push('/customerchoice')
-    expect(find(HomeController).services).toBe(services)
+    expect(scope.registry.find(HomeController).services).toBe(services)
   })
 
   it.each([
@@ -119,7 +123,7 @@ describe('navigation kinds', () => {
 
   it('show route closes the controllers of the routes it leaves', () => {
     nav.push('/customerchoice')
-    const home = find(HomeController)
+    const home = scope.registry.find(HomeController)
     nav.push('/customerdetail')
     nav.showRoute('/choice')
     nav.showRoute('/splash')
@@ -197,45 +201,45 @@ describe('navigation kinds', () => {
 
 describe('controller registry', () => {
   it('keeps one instance per type and fails naming an unregistered type', () => {
-    const first = put(new RootController(), null)
-    expect(put(new RootController(), null)).toBe(first)
-    expect(find(RootController)).toBe(first)
-    expect(() => find(HomeController)).toThrow('HomeController is not registered')
+    const first = scope.registry.put(new RootController(), null)
+    expect(scope.registry.put(new RootController(), null)).toBe(first)
+    expect(scope.registry.find(RootController)).toBe(first)
+    expect(() => scope.registry.find(HomeController)).toThrow('HomeController is not registered')
   })
 
   it('closes a route-owned controller when its route leaves, and opens a fresh one next time', () => {
     nav.push('/customerchoice')
-    const first = find(HomeController)
+    const first = scope.registry.find(HomeController)
     expect(first.inits).toBe(1)
 
     nav.push('/customerhome')
     nav.push('/customerchoice')
     // Opened again while still on the stack: the registered one stays.
-    expect(find(HomeController)).toBe(first)
+    expect(scope.registry.find(HomeController)).toBe(first)
     nav.back()
     expect(first.closed).toBe(0)
 
     nav.back()
     nav.back()
     expect(first.closed).toBe(1)
-    expect(isRegistered(HomeController)).toBe(false)
+    expect(scope.registry.isRegistered(HomeController)).toBe(false)
 
     nav.push('/customerchoice')
-    expect(find(HomeController)).not.toBe(first)
+    expect(scope.registry.find(HomeController)).not.toBe(first)
   })
 
   it('replace all with the same route hands it a fresh controller; root controllers stay', () => {
-    const root = put(new RootController(), null)
+    const root = scope.registry.put(new RootController(), null)
     nav.replaceAll('/customerchoice')
-    const first = find(HomeController)
+    const first = scope.registry.find(HomeController)
     nav.replaceAll('/customerchoice')
     expect(first.closed).toBe(1)
-    expect(find(HomeController)).not.toBe(first)
-    expect(isRegistered(HomeController)).toBe(true)
+    expect(scope.registry.find(HomeController)).not.toBe(first)
+    expect(scope.registry.isRegistered(HomeController)).toBe(true)
 
     nav.replaceAll('/choice')
-    expect(isRegistered(HomeController)).toBe(false)
-    expect(find(RootController)).toBe(root)
+    expect(scope.registry.isRegistered(HomeController)).toBe(false)
+    expect(scope.registry.find(RootController)).toBe(root)
   })
 })
 

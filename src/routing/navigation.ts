@@ -1,16 +1,31 @@
 import type { ComponentType, ReactNode } from 'react'
 
 import type { AppServices } from '@/services/app_services'
-import { t } from '@/services/translations/translator'
+import type { Translator } from '@/services/translations/translator'
 import { debugLog } from '@/utils/debug_log'
 
-import { releaseRoute, whileOpening } from './registry'
+import type { ControllerRegistry } from './registry'
+import type { TransientMessages } from './transient_messages'
+
+/**
+ * The app's own layers, created once by the app root and handed down: screens read them from
+ * context (`useAppScope`), bindings and controllers are given them.
+ */
+export type AppScope = {
+  readonly registry: ControllerRegistry
+  readonly nav: Navigator
+  readonly messages: TransientMessages
+  readonly translator: Translator
+}
+
+/** What a controller is given of the scope: the navigation, the messages and the translator. */
+export type ControllerScope = Pick<AppScope, 'nav' | 'messages' | 'translator'>
 
 /** Key-value arguments handed over by a push and read once by the opened screen. */
 export type RouteArguments = Readonly<Record<string, unknown>>
 
 /** Registers a route's controllers when the route opens, before its screen is built. */
-export type Binding = { dependencies(services: AppServices): void }
+export type Binding = { dependencies(services: AppServices, scope: AppScope): void }
 
 /** One line of the route table. */
 export type RoutePage = {
@@ -65,6 +80,12 @@ type Layer = { id: number; close: () => void; isFacilityDialog: boolean }
 const TITLED_MESSAGE_MS = 3000
 
 export class Navigator {
+  /** `scope` is the scope this navigator belongs to, handed to the bindings of the routes it opens. */
+  constructor(
+    private readonly registry: ControllerRegistry,
+    private readonly scope: () => AppScope,
+  ) {}
+
   private pages = new Map<string, RoutePage>()
   private services: AppServices | null = null
   private layers: Layer[] = []
@@ -148,7 +169,7 @@ export class Navigator {
     }
     if (at === stack.length - 1) return
     const leaving = stack.slice(at + 1).reverse()
-    leaving.forEach((e) => releaseRoute(e.key))
+    leaving.forEach((e) => this.registry.releaseRoute(e.key))
     this.dropFacilityDialogs()
     this.set({ stack: stack.slice(0, at + 1) })
     leaving.forEach((e) => this.observer?.popped(e))
@@ -160,7 +181,7 @@ export class Navigator {
     if (page === null) return
     // The leaving routes release their controllers first, so a route that replaces itself
     // gets fresh ones.
-    this.state.stack.forEach((e) => releaseRoute(e.key))
+    this.state.stack.forEach((e) => this.registry.releaseRoute(e.key))
     this.dropFacilityDialogs()
     const entry = this.open(page, args)
     this.set({ stack: [entry] })
@@ -173,7 +194,7 @@ export class Navigator {
     if (page === null) return
     const below = this.state.stack.slice(0, -1)
     const leaving = this.state.stack.at(-1)
-    if (leaving !== undefined) releaseRoute(leaving.key)
+    if (leaving !== undefined) this.registry.releaseRoute(leaving.key)
     const entry = this.open(page, args)
     this.set({ stack: [...below, entry] })
     this.observer?.replaced(entry)
@@ -259,7 +280,7 @@ export class Navigator {
 
   /** Puts `paths` (bottom first) on the stack without telling the history; for start-up and tests. */
   start(...paths: string[]): void {
-    this.state.stack.forEach((e) => releaseRoute(e.key))
+    this.state.stack.forEach((e) => this.registry.releaseRoute(e.key))
     this.layers = []
     this.timers.forEach((t) => clearTimeout(t))
     this.timers.clear()
@@ -286,7 +307,7 @@ export class Navigator {
     const stack = this.state.stack
     const leaving = stack.at(-1)
     if (stack.length < 2 || leaving === undefined) return false
-    releaseRoute(leaving.key)
+    this.registry.releaseRoute(leaving.key)
     this.set({ stack: stack.slice(0, -1) })
     this.observer?.popped(leaving)
     return true
@@ -319,7 +340,7 @@ export class Navigator {
       if (binding !== undefined) {
         if (this.services === null) throw new Error('No services were handed to the navigation')
         const services = this.services
-        whileOpening(entry.key, () => binding.dependencies(services))
+        this.registry.whileOpening(entry.key, () => binding.dependencies(services, this.scope()))
       }
     } catch (e) {
       debugLog(`ERROR IN BINDING OF ${page.path}:: `, e)
@@ -342,19 +363,3 @@ export class Navigator {
     this.listeners.forEach((l) => l())
   }
 }
-
-/** The app's one navigation facility. */
-export const navigation = new Navigator()
-
-export const push = (path: string, args?: RouteArguments): void => navigation.push(path, args)
-export const replaceAll = (path: string): void => navigation.replaceAll(path)
-export const showRoute = (path: string): void => navigation.showRoute(path)
-export const popAndPush = (path: string): void => navigation.popAndPush(path)
-export const back = (): void => {
-  navigation.back()
-}
-export const currentArguments = (): RouteArguments => navigation.currentArguments()
-
-/** The titled message "Error" with `message`, at the top of the screen for 3 seconds. */
-export const showErrorMessage = (message: string): void =>
-  navigation.showTitledMessage(t('Error'), message)

@@ -7,9 +7,6 @@ type ControllerType<T extends Controller> = abstract new (...args: any[]) => T
 
 type Entry = { instance: Controller; owner: string | null }
 
-const entries = new Map<ControllerType<Controller>, Entry>()
-let openingRoute: string | null = null
-
 function typeOf(instance: Controller): ControllerType<Controller> {
   return instance.constructor as ControllerType<Controller>
 }
@@ -25,57 +22,63 @@ function start(instance: Controller): void {
   }
 }
 
-/**
- * Registers `instance` under its type and starts it. When that type is registered already the
- * new instance is dropped and the registered one returned. While a route is being opened the
- * controller belongs to that route and is removed when the route leaves the stack.
- */
-export function put<T extends Controller>(instance: T, owner: string | null = openingRoute): T {
-  const existing = entries.get(typeOf(instance))
-  if (existing !== undefined) return existing.instance as T
-  entries.set(typeOf(instance), { instance, owner })
-  start(instance)
-  return instance
-}
+/** The running controllers, one per type, each owned by the route that opened it or by the app. */
+export class ControllerRegistry {
+  private readonly entries = new Map<ControllerType<Controller>, Entry>()
+  private openingRoute: string | null = null
 
-/** The registered instance of `type`; fails naming the type when there is none. */
-export function find<T extends Controller>(type: ControllerType<T>): T {
-  const entry = entries.get(type)
-  if (entry === undefined) throw new Error(`${type.name} is not registered`)
-  return entry.instance as T
-}
-
-export function isRegistered(type: ControllerType<Controller>): boolean {
-  return entries.has(type)
-}
-
-/** Runs `build` with `routeKey` as the owner of every controller it puts. */
-export function whileOpening<R>(routeKey: string, build: () => R): R {
-  const previous = openingRoute
-  openingRoute = routeKey
-  try {
-    return build()
-  } finally {
-    openingRoute = previous
+  /**
+   * Registers `instance` under its type and starts it. When that type is registered already the
+   * new instance is dropped and the registered one returned. While a route is being opened the
+   * controller belongs to that route and is removed when the route leaves the stack.
+   */
+  put<T extends Controller>(instance: T, owner: string | null = this.openingRoute): T {
+    const existing = this.entries.get(typeOf(instance))
+    if (existing !== undefined) return existing.instance as T
+    this.entries.set(typeOf(instance), { instance, owner })
+    start(instance)
+    return instance
   }
-}
 
-/** Closes and removes every controller that belongs to `routeKey`. */
-export function releaseRoute(routeKey: string): void {
-  for (const [type, entry] of [...entries]) {
-    if (entry.owner !== routeKey) continue
-    entries.delete(type)
+  /** The registered instance of `type`; fails naming the type when there is none. */
+  find<T extends Controller>(type: ControllerType<T>): T {
+    const entry = this.entries.get(type)
+    if (entry === undefined) throw new Error(`${type.name} is not registered`)
+    return entry.instance as T
+  }
+
+  isRegistered(type: ControllerType<Controller>): boolean {
+    return this.entries.has(type)
+  }
+
+  /** Runs `build` with `routeKey` as the owner of every controller it puts. */
+  whileOpening<R>(routeKey: string, build: () => R): R {
+    const previous = this.openingRoute
+    this.openingRoute = routeKey
     try {
-      entry.instance.onClose()
-    } catch (e) {
-      debugLog(`ERROR IN ${type.name} CLOSE:: `, e)
+      return build()
+    } finally {
+      this.openingRoute = previous
     }
   }
-}
 
-/** Empties the registry; for tests and a fresh start. */
-export function resetRegistry(): void {
-  for (const entry of entries.values()) entry.instance.onClose()
-  entries.clear()
-  openingRoute = null
+  /** Closes and removes every controller that belongs to `routeKey`. */
+  releaseRoute(routeKey: string): void {
+    for (const [type, entry] of [...this.entries]) {
+      if (entry.owner !== routeKey) continue
+      this.entries.delete(type)
+      try {
+        entry.instance.onClose()
+      } catch (e) {
+        debugLog(`ERROR IN ${type.name} CLOSE:: `, e)
+      }
+    }
+  }
+
+  /** Closes and removes every controller, the app's own too: the run is over. */
+  closeAll(): void {
+    for (const entry of this.entries.values()) entry.instance.onClose()
+    this.entries.clear()
+    this.openingRoute = null
+  }
 }

@@ -2,8 +2,9 @@ import type { ErrorInfo, ReactNode } from 'react'
 import { Component } from 'react'
 import { Pressable, StyleSheet, Text, View } from 'react-native'
 
-import { t } from '@/services/translations/translator'
 import { debugLog } from '@/utils/debug_log'
+
+import { useT } from './app_scope'
 
 export const SCREEN_FAILED_TITLE = 'This page could not be shown'
 
@@ -27,19 +28,24 @@ export class RouteErrorBoundary extends Component<Props, State> {
 
   override render() {
     if (this.state.message === null) return this.props.children
-    return (
-      <View style={styles.page} testID="screen-failure" role="alert">
-        <Text allowFontScaling={false} role="heading" style={styles.title}>
-          {t(SCREEN_FAILED_TITLE)}
-        </Text>
-        <Pressable role="button" onPress={this.props.onBack} style={styles.button}>
-          <Text allowFontScaling={false} style={styles.buttonText}>
-            {t('Back')}
-          </Text>
-        </Pressable>
-      </View>
-    )
+    return <ScreenFailure onBack={this.props.onBack} />
   }
+}
+
+function ScreenFailure({ onBack }: { onBack: () => void }) {
+  const t = useT()
+  return (
+    <View style={styles.page} testID="screen-failure" role="alert">
+      <Text allowFontScaling={false} role="heading" style={styles.title}>
+        {t(SCREEN_FAILED_TITLE)}
+      </Text>
+      <Pressable role="button" onPress={onBack} style={styles.button}>
+        <Text allowFontScaling={false} style={styles.buttonText}>
+          {t('Back')}
+        </Text>
+      </Pressable>
+    </View>
+  )
 }
 
 const styles = StyleSheet.create({

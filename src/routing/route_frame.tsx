@@ -2,13 +2,11 @@ import { createContext, Suspense, useContext, useEffect, useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { CenteredSpinner } from '@/common/loading_spinner'
-import { t } from '@/services/translations/translator'
 import { firstRouteDrawn } from '@/utils/fonts'
 
+import { useAppScope, useT } from './app_scope'
 import type { Controller } from './controller'
-import type { FacilityDialog, RouteArguments, RouteEntry } from './navigation'
-import { navigation } from './navigation'
-import { put, whileOpening } from './registry'
+import type { FacilityDialog, Navigator, RouteArguments, RouteEntry } from './navigation'
 import { RouteErrorBoundary } from './route_error_boundary'
 
 // What both stack hosts draw around a route and over the stack; the hosts differ only in how
@@ -33,12 +31,15 @@ export function useRouteArguments(): RouteArguments {
  */
 export function useRouteController<T extends Controller>(create: () => T): T {
   const entry = useRoute()
-  const [controller] = useState(() => whileOpening(entry.key, () => put(create())))
+  const { registry } = useAppScope()
+  const [controller] = useState(() =>
+    registry.whileOpening(entry.key, () => registry.put(create())),
+  )
   return controller
 }
 
 // A sole failed screen has nothing beneath: the role choice is the way back in.
-function leaveFailedScreen(): void {
+function leaveFailedScreen(navigation: Navigator): void {
   if (navigation.getState().stack.length > 1) navigation.back()
   else navigation.replaceAll('/choice')
 }
@@ -46,9 +47,10 @@ function leaveFailedScreen(): void {
 /** One route's screen, with its arguments, its failure page and its loading state. */
 export function RouteFrame({ entry }: { entry: RouteEntry }) {
   const Screen = entry.page.screen
+  const { nav } = useAppScope()
   return (
     <RouteContext.Provider value={entry}>
-      <RouteErrorBoundary path={entry.path} onBack={leaveFailedScreen}>
+      <RouteErrorBoundary path={entry.path} onBack={() => leaveFailedScreen(nav)}>
         <Suspense fallback={<CenteredSpinner />}>
           <Screen />
         </Suspense>
@@ -59,12 +61,14 @@ export function RouteFrame({ entry }: { entry: RouteEntry }) {
 
 /** The facility's dialogs, each over a shade that closes it when it is dismissible. */
 export function FacilityDialogs({ dialogs }: { dialogs: readonly FacilityDialog[] }) {
+  const { nav } = useAppScope()
+  const t = useT()
   return dialogs.map((dialog) => (
     <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.shade]} role="dialog">
       <Pressable
         style={StyleSheet.absoluteFill}
         accessibilityLabel={t('Close')}
-        onPress={() => dialog.isDismissible && navigation.closeDialog(dialog.id)}
+        onPress={() => dialog.isDismissible && nav.closeDialog(dialog.id)}
       />
       {dialog.render()}
     </View>

@@ -16,11 +16,11 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack'
 import { useCallback, useEffect, useRef, useState, useSyncExternalStore } from 'react'
 import { BackHandler, StyleSheet, View } from 'react-native'
 
-import { useLanguage } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
+import { useAppScope, useLanguage } from './app_scope'
 import type { RouteEntry } from './navigation'
-import { navigation } from './navigation'
+import type { Navigator } from './navigation'
 import { FacilityDialogs, RouteFrame, useFirstRouteMark } from './route_frame'
 
 export { useRouteArguments, useRouteController } from './route_frame'
@@ -49,7 +49,10 @@ const nativeStateOf = (stack: readonly RouteEntry[]): NativeState => ({
 // Set while the host itself resets the native stack, so the screens let those removals pass.
 let isFollowingFacility = false
 
-function follow(container: NavigationContainerRef<ParamListBase> | null): void {
+function follow(
+  navigation: Navigator,
+  container: NavigationContainerRef<ParamListBase> | null,
+): void {
   if (container === null || !container.isReady()) return
   const stack = navigation.getState().stack
   if (stack.length === 0) return
@@ -70,7 +73,7 @@ type RemovalEvent = EventArg<'beforeRemove', true, { action: NavigationAction }>
  * what the facility's *go back* would do, the removal goes ahead and the facility follows;
  * otherwise it is stopped and *go back* runs instead (closing the message, drawer or dialog).
  */
-function onPlatformRemoval(routeKey: string, event: RemovalEvent): void {
+function onPlatformRemoval(navigation: Navigator, routeKey: string, event: RemovalEvent): void {
   if (isFollowingFacility) return
   const stack = navigation.getState().stack
   const isTop = stack.at(-1)?.key === routeKey
@@ -87,6 +90,7 @@ function RouteScene({
   route,
   navigation: stackNavigation,
 }: NativeStackScreenProps<ParamListBase, typeof ROUTE>) {
+  const { nav: navigation } = useAppScope()
   // Routes never change their entry; the native stack may still show one for a moment after the
   // facility has dropped it, while it slides away.
   const [entry] = useState(() => navigation.getState().stack.find((e) => e.key === route.key))
@@ -100,8 +104,11 @@ function RouteScene({
   // refused swipe still arrives as a removal, and becomes *go back*.
   usePreventRemove(isBlocked, () => {})
   useEffect(
-    () => stackNavigation.addListener('beforeRemove', (e) => onPlatformRemoval(route.key, e)),
-    [stackNavigation, route.key],
+    () =>
+      stackNavigation.addListener('beforeRemove', (e) =>
+        onPlatformRemoval(navigation, route.key, e),
+      ),
+    [navigation, stackNavigation, route.key],
   )
   return entry === undefined ? null : <RouteFrame entry={entry} />
 }
@@ -110,15 +117,16 @@ function RouteScene({
  * The Android back button is *go back*, also on a sole screen with a dialog open, which the
  * native stack would not handle; with nothing left to close, the system leaves the app.
  */
-function useHardwareBack(): void {
+function useHardwareBack(navigation: Navigator): void {
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => navigation.back())
     return () => subscription.remove()
-  }, [])
+  }, [navigation])
 }
 
 /** The native stack of the facility's routes, and the facility's dialogs over it. */
 export function StackHost() {
+  const { nav: navigation } = useAppScope()
   const state = useSyncExternalStore(navigation.subscribe, navigation.getState, navigation.getState)
   const container = useRef<NavigationContainerRef<ParamListBase>>(null)
   const [initialState] = useState(() =>
@@ -126,13 +134,13 @@ export function StackHost() {
       ? (nativeStateOf(state.stack) as unknown as StackNavigationState<ParamListBase>)
       : undefined,
   )
-  useHardwareBack()
+  useHardwareBack(navigation)
   useFirstRouteMark(state.stack.length > 0)
 
   // After the screens have taken in the new state, so a screen that left the facility no
   // longer holds on to its removal.
-  useEffect(() => follow(container.current), [state.stack])
-  const onReady = useCallback(() => follow(container.current), [])
+  useEffect(() => follow(navigation, container.current), [navigation, state.stack])
+  const onReady = useCallback(() => follow(navigation, container.current), [navigation])
 
   return (
     <View style={styles.fill}>

@@ -1,8 +1,9 @@
 import { useState } from 'react'
 import { Platform, Pressable, Text } from 'react-native'
 
-import { t, translator } from '@/services/translations/translator'
+import type { AppScope } from '@/routing/app_scope'
 
+import { createTestScope } from '../../test/fixtures/scope'
 import {
   act,
   drawnStack,
@@ -14,9 +15,12 @@ import {
   textOf,
 } from '../../test/fixtures/stack_driver'
 import { Controller } from './controller'
-import { navigation } from './navigation'
-import { isRegistered, resetRegistry } from './registry'
 import { useRouteArguments, useRouteController } from './stack_host'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 // Runs in the browser (our own stack, the browser's back button) and on both phones (the native
 // stack, the Android back button, the iOS swipe): the facility's rules hold on each.
@@ -32,7 +36,7 @@ function CounterScreen() {
   const [count, setCount] = useState(0)
   return (
     <Pressable testID="counter" onPress={() => setCount((c) => c + 1)}>
-      <Text>{`${t('Count')} ${count}`}</Text>
+      <Text>{`${scope.translator.t('Count')} ${count}`}</Text>
     </Pressable>
   )
 }
@@ -47,7 +51,7 @@ function OwnerScreen() {
 function SheetScreen() {
   const [isOpen, setOpen] = useState(false)
   const open = () => {
-    const unregister = navigation.addBackLayer(() => setOpen(false))
+    const unregister = scope.nav.addBackLayer(() => setOpen(false))
     setOpen(true)
     return unregister
   }
@@ -66,9 +70,8 @@ function BrokenScreen(): never {
 }
 
 beforeEach(async () => {
-  resetRegistry()
   OwnedController.closed = 0
-  translator.init(
+  scope.translator.init(
     'en',
     'en',
     new Map([
@@ -83,25 +86,25 @@ beforeEach(async () => {
       ],
     ]),
   )
-  navigation.configure([
+  scope.nav.configure([
     { path: '/counter', screen: CounterScreen },
     { path: '/owner', screen: OwnerScreen },
     { path: '/sheet', screen: SheetScreen },
     { path: '/broken', screen: BrokenScreen },
   ])
-  navigation.start('/counter')
-  await showStack()
+  scope.nav.start('/counter')
+  await showStack(scope)
 })
 
 describe('stack host', () => {
   it('push draws the new route over the old one, which keeps its state for going back', async () => {
     await pressTestId('counter')
-    await act(() => navigation.push('/owner', { id: 7 }))
+    await act(() => scope.nav.push('/owner', { id: 7 }))
     expect(drawnStack()).toEqual({ paths: ['/counter', '/owner'], top: '/owner' })
     expect(isShown('owner 7')).toBe(true)
 
     await platformBack()
-    expect(navigation.currentPath).toBe('/counter')
+    expect(scope.nav.currentPath).toBe('/counter')
     expect(drawnStack()).toEqual({ paths: ['/counter'], top: '/counter' })
     expect(isShown('Count 1')).toBe(true)
     expect(OwnedController.closed).toBe(1)
@@ -110,18 +113,18 @@ describe('stack host', () => {
   it.each([
     {
       overlay: 'a facility dialog',
-      open: () => act(() => void navigation.openDialog(() => <Text>the dialog</Text>)),
+      open: () => act(() => void scope.nav.openDialog(() => <Text>the dialog</Text>)),
       text: 'the dialog',
     },
     { overlay: "the screen's own sheet", open: () => pressTestId('open-sheet'), text: 'the sheet' },
   ])('the platform back with $overlay open closes it, not the screen', async ({ open, text }) => {
-    await act(() => navigation.push('/sheet'))
+    await act(() => scope.nav.push('/sheet'))
     await open()
     expect(isShown(text)).toBe(true)
 
     await platformBack()
     expect(isShown(text)).toBe(false)
-    expect(navigation.hasOverlay).toBe(false)
+    expect(scope.nav.hasOverlay).toBe(false)
     expect(drawnStack()).toEqual({ paths: ['/counter', '/sheet'], top: '/sheet' })
 
     await platformBack()
@@ -129,11 +132,11 @@ describe('stack host', () => {
   })
 
   it('replace all leaves the new route alone, with nothing to go back to', async () => {
-    await act(() => navigation.push('/owner'))
-    expect(isRegistered(OwnedController)).toBe(true)
-    await act(() => navigation.replaceAll('/counter'))
+    await act(() => scope.nav.push('/owner'))
+    expect(scope.registry.isRegistered(OwnedController)).toBe(true)
+    await act(() => scope.nav.replaceAll('/counter'))
     expect(drawnStack()).toEqual({ paths: ['/counter'], top: '/counter' })
-    expect(isRegistered(OwnedController)).toBe(false)
+    expect(scope.registry.isRegistered(OwnedController)).toBe(false)
 
     // Android hands a back press with nothing to close to the system, which leaves the app.
     expect(await platformBack()).toBe(Platform.OS === 'android' ? 'left app' : 'in app')
@@ -142,17 +145,17 @@ describe('stack host', () => {
   })
 
   it('replace all from an open sheet, as signing out from the drawer does, leaves the new route alone', async () => {
-    await act(() => navigation.push('/sheet'))
+    await act(() => scope.nav.push('/sheet'))
     await pressTestId('open-sheet')
-    await act(() => navigation.replaceAll('/owner'))
+    await act(() => scope.nav.replaceAll('/owner'))
     expect(drawnStack()).toEqual({ paths: ['/owner'], top: '/owner' })
     expect(isShown('owner -')).toBe(true)
   })
 
   it('pop and push swaps only the top route', async () => {
     await pressTestId('counter')
-    await act(() => navigation.push('/owner'))
-    await act(() => navigation.popAndPush('/sheet'))
+    await act(() => scope.nav.push('/owner'))
+    await act(() => scope.nav.popAndPush('/sheet'))
     expect(drawnStack()).toEqual({ paths: ['/counter', '/sheet'], top: '/sheet' })
     expect(OwnedController.closed).toBe(1)
 
@@ -162,16 +165,16 @@ describe('stack host', () => {
   })
 
   it('redraws the showing screens when the language changes', async () => {
-    await act(() => translator.setLanguage('pus'))
+    await act(() => scope.translator.setLanguage('pus'))
     expect(isShown('شمېر 0')).toBe(true)
   })
 
   it('shows a failing screen as a readable page in the chosen language with a way back, leaving the rest running', async () => {
-    await act(() => translator.setLanguage('pus'))
+    await act(() => scope.translator.setLanguage('pus'))
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {})
     const log = jest.spyOn(console, 'log').mockImplementation(() => {})
     try {
-      await act(() => navigation.push('/broken'))
+      await act(() => scope.nav.push('/broken'))
       // What went wrong goes to the debug log, not onto the page.
       expect(log).toHaveBeenCalledWith(
         'ERROR IN SCREEN /broken:: ',
@@ -184,7 +187,7 @@ describe('stack host', () => {
     }
     expect(textOf('screen-failure')).toBe('دا پاڼه نه شي ښودل کېدای' + 'شاته')
     await pressText('شاته')
-    expect(navigation.currentPath).toBe('/counter')
+    expect(scope.nav.currentPath).toBe('/counter')
     expect(isShown('شمېر 0')).toBe(true)
   })
 })

@@ -1,9 +1,7 @@
 import { useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 
-import { useLanguage } from '@/services/translations/translator'
-
-import { navigation } from './navigation'
+import { useAppScope, useLanguage } from './app_scope'
 import { FacilityDialogs, RouteFrame, useFirstRouteMark } from './route_frame'
 
 export { useRouteArguments, useRouteController } from './route_frame'
@@ -13,6 +11,7 @@ export { useRouteArguments, useRouteController } from './route_frame'
  * a screen as it was left; the address and history follow through `browser_history`.
  */
 export function StackHost() {
+  const { nav: navigation } = useAppScope()
   const state = useSyncExternalStore(navigation.subscribe, navigation.getState, navigation.getState)
   // A language change redraws every screen from here down.
   useLanguage()

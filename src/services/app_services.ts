@@ -12,4 +12,6 @@ export type AppServices = {
   readonly location: Omit<GeoLocatorOptions, 'onLatePosition'>
   /** Style of the web map: the configured one, else the local backend's offline style. */
   readonly mapStyleUrl: string
+  /** Where the local backend serves uploaded pictures; absent on Firebase. */
+  readonly picturesOrigin?: string
 }

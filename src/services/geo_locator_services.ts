@@ -1,6 +1,5 @@
 import type { Settings } from '@/services/settings'
-import { mapsLanguage } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
+import { FALLBACK_LANGUAGE, mapsLanguage } from '@/services/translations/translation_service'
 import { debugLog } from '@/utils/debug_log'
 import { decimalText } from '@/utils/decimal_text'
 
@@ -26,12 +25,15 @@ export type GeoLocatorOptions = {
   fetch?: Fetch
   /** Receives a position that a retry found after the user came back from the settings page. */
   onLatePosition?: (position: DevicePosition) => void
-  /** The interface language at the moment of a request (a stored code): addresses come in it. */
+  /**
+   * The interface language at the moment of a request (a stored code): addresses come in it.
+   * English when not given.
+   */
   language?: () => string
 }
 
 /** The `language` member of a maps request, for the interface language at this moment. */
-export const languageParam = (language: () => string = () => translator.currentLanguage) =>
+export const languageParam = (language: () => string = () => FALLBACK_LANGUAGE) =>
   `language=${mapsLanguage(language())}`
 
 /**

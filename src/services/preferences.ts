@@ -4,6 +4,8 @@ import type { KeyValueStore } from '@/store/types'
 export const PreferenceKey = {
   selectedLanguage: 'selectedLanguage',
   userType: 'user_type',
+  /** The local backend's sync address typed on a phone whose build names none. */
+  localBackendUrl: 'local_backend_url',
 } as const
 
 /** A preference store held in memory; for tests and platforms without storage. */

@@ -18,10 +18,10 @@ export type Settings = {
   mapsPlacesBase: string
   /** Style of the web map; empty: the offline style of the local backend. */
   mapsStyleUrl: string
-  /** Key of the phones' map SDK; when set, Android and iOS draw the Google map. */
-  mapsSdkKey: string
   contactNumbers: [string, string, string]
   privacyPolicyUrl: string
+  /** The web app's address ("https://HOST"): phone links to it open the route they name. */
+  webAddress: string
   /** Development builds only: the Firestore and Auth emulators to use instead of the project. */
   firebaseEmulators: FirebaseEmulators | null
 }
@@ -66,13 +66,13 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     mapsGeocodeBase: mapsBase,
     mapsPlacesBase: text(env.EXPO_PUBLIC_MAPS_PLACES_BASE) || mapsBase,
     mapsStyleUrl: text(env.EXPO_PUBLIC_MAPS_STYLE_URL),
-    mapsSdkKey: text(env.EXPO_PUBLIC_MAPS_SDK_KEY),
     contactNumbers: [
       text(env.EXPO_PUBLIC_CONTACT_NUMBER_1),
       text(env.EXPO_PUBLIC_CONTACT_NUMBER_2),
       text(env.EXPO_PUBLIC_CONTACT_NUMBER_3),
     ],
     privacyPolicyUrl: text(env.EXPO_PUBLIC_PRIVACY_POLICY_URL),
+    webAddress: text(env.EXPO_PUBLIC_WEB_ADDRESS),
     firebaseEmulators: readEmulators(
       text(env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR),
       text(env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR),
@@ -91,11 +91,11 @@ export const settings: Settings = readSettings({
   EXPO_PUBLIC_MAPS_GEOCODE_BASE: process.env.EXPO_PUBLIC_MAPS_GEOCODE_BASE,
   EXPO_PUBLIC_MAPS_PLACES_BASE: process.env.EXPO_PUBLIC_MAPS_PLACES_BASE,
   EXPO_PUBLIC_MAPS_STYLE_URL: process.env.EXPO_PUBLIC_MAPS_STYLE_URL,
-  EXPO_PUBLIC_MAPS_SDK_KEY: process.env.EXPO_PUBLIC_MAPS_SDK_KEY,
   EXPO_PUBLIC_CONTACT_NUMBER_1: process.env.EXPO_PUBLIC_CONTACT_NUMBER_1,
   EXPO_PUBLIC_CONTACT_NUMBER_2: process.env.EXPO_PUBLIC_CONTACT_NUMBER_2,
   EXPO_PUBLIC_CONTACT_NUMBER_3: process.env.EXPO_PUBLIC_CONTACT_NUMBER_3,
   EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+  EXPO_PUBLIC_WEB_ADDRESS: process.env.EXPO_PUBLIC_WEB_ADDRESS,
   EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR: process.env.EXPO_PUBLIC_FIREBASE_FIRESTORE_EMULATOR,
   EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR: process.env.EXPO_PUBLIC_FIREBASE_AUTH_EMULATOR,
 })

@@ -23,17 +23,31 @@ export type Outgoing = ClientMessage extends infer M
     : never
   : never
 
+/**
+ * How a request behaves when the socket drops with it unanswered: "repeat" is sent again (reads,
+ * and what is harmless twice), "once" fails, and "write" is sent again with the write id it
+ * carries, which the server applies once.
+ */
+type RequestMode = 'repeat' | 'once' | 'write'
+
 type Pending = {
+  /** Order of asking: requests go out in this order, also when sent again after a drop. */
+  seq: number
   body: Outgoing
+  mode: RequestMode
   resolve: (result: unknown) => void
   reject: (error: WireError) => void
-  timer: ReturnType<typeof setTimeout>
-  /** Whether sending it twice is harmless, so it may be sent again after a drop. */
-  repeatable: boolean
-  sentOn: SocketLike | null
-  /** Watches and the greeting are sent afresh on the next socket, so a drop just forgets them. */
-  renewed?: boolean
+  timer: ReturnType<typeof setTimeout> | null
 }
+
+/** A frame of the connection's own (the greeting, a watch, an unwatch), renewed per socket. */
+type Control = {
+  /** The message, or null when it is no longer wanted. */
+  build: (id: number) => ClientMessage | null
+  answered: (ok: boolean, result: unknown, error: WireError | null) => void
+}
+
+type Sent = { pending: Pending } | { control: Control }
 
 type LiveQuery = {
   query: WireQuery
@@ -41,20 +55,33 @@ type LiveQuery = {
   onError: (error: WireError) => void
 }
 
+/** "online" while the backend answers; "waiting" once it is lost, until it is back. */
+export type ConnectionState = 'online' | 'waiting'
+
 type ConnectionOptions = {
   url: string
   WebSocketImpl: SocketFactory
   /** How long a request waits, reconnections included, before it fails as "unavailable". */
   requestTimeoutMs: number
+  /**
+   * How long a write may wait; absent, a write waits for the connection however long it takes,
+   * so none is reported as failed while it may still be applied.
+   */
+  writeTimeoutMs?: number
+  /** Delays between reconnection attempts (each drawn around its value); the last repeats. */
+  retryDelaysMs?: readonly number[]
   /** The request to send first on every new socket (resuming a session), if any. */
   greeting: () => Outgoing | null
   onGreetingAnswer: (ok: boolean, result: unknown, error: WireError | null) => void
+  onState?: (state: ConnectionState) => void
 }
 
 const OPEN = 1
 const BACKOFF_MS = [200, 400, 800, 1600, 3200, 5000]
 /** The backend closes a connection that broke one of its limits with this code. */
 const LIMIT_CLOSE_CODE = 1008
+/** Code of the requests a closed connection leaves unanswered. */
+export const CLOSED_CODE = 'cancelled'
 
 /** The refusal a limit close carries in its reason, "<code>: <message>". */
 function limitError(ev: unknown): WireError | null {
@@ -71,23 +98,42 @@ const unavailable = (detail: string): WireError => ({
   message: `The Kelvora backend cannot be reached (${detail}). Please check that it is running and try again.`,
 })
 
+const closedError = (): WireError => ({
+  code: CLOSED_CODE,
+  message: 'The client was closed before the backend answered.',
+})
+
 export class Connection {
   private socket: SocketLike | null = null
-  private open = false
+  /** The socket is open and the server's greeting has come: requests may go. */
+  private ready = false
   private started = false
   private closed = false
   private attempt = 0
   private retryTimer: ReturnType<typeof setTimeout> | null = null
   private nextId = 1
   private nextWid = 1
+  private nextSeq = 1
+  /** Requests the current socket may have waiting for answers: the server's limit. */
+  private window = 0
+  /** Frames sent on the current socket whose answers have not come. */
+  private outstanding = 0
+  private stateNow: ConnectionState = 'online'
   private readonly waiting: Pending[] = []
-  private readonly inFlight = new Map<number, Pending>()
+  private control: Control[] = []
+  private readonly inFlight = new Map<number, Sent>()
   private readonly live = new Map<number, LiveQuery>()
+  /** Live queries whose watch went out on the current socket. */
+  private readonly watched = new Set<number>()
 
   constructor(private readonly options: ConnectionOptions) {}
 
   get isOpen(): boolean {
-    return this.open
+    return this.ready
+  }
+
+  get state(): ConnectionState {
+    return this.stateNow
   }
 
   /** Opens the socket unless it is open or opening. */
@@ -98,22 +144,28 @@ export class Connection {
   }
 
   request(body: Outgoing, repeatable = true): Promise<unknown> {
-    if (this.closed) return Promise.reject(unavailable('the client was closed'))
+    return this.enqueue(body, repeatable ? 'repeat' : 'once')
+  }
+
+  /** A write carrying its write id: sent again after a drop, and by default never timed out. */
+  write(body: Outgoing): Promise<unknown> {
+    return this.enqueue(body, 'write')
+  }
+
+  private enqueue(body: Outgoing, mode: RequestMode): Promise<unknown> {
+    if (this.closed) return Promise.reject(closedError())
     return new Promise((resolve, reject) => {
-      const pending: Pending = {
-        body,
-        resolve,
-        reject,
-        repeatable,
-        sentOn: null,
-        timer: setTimeout(() => {
+      const limit = mode === 'write' ? this.options.writeTimeoutMs : this.options.requestTimeoutMs
+      const pending: Pending = { seq: this.nextSeq++, body, mode, resolve, reject, timer: null }
+      if (limit !== undefined) {
+        pending.timer = setTimeout(() => {
           this.forget(pending)
           reject(unavailable('no answer in time'))
-        }, this.options.requestTimeoutMs),
+        }, limit)
       }
+      this.waiting.push(pending)
       this.start()
-      if (this.open) this.transmit(pending)
-      else this.waiting.push(pending)
+      this.pump()
     })
   }
 
@@ -121,25 +173,39 @@ export class Connection {
     const wid = this.nextWid++
     this.live.set(wid, live)
     this.start()
-    if (this.open) this.sendWatch(wid, live)
+    if (this.ready) {
+      this.control.push(this.watchFrame(wid, live))
+      this.pump()
+    }
     return () => {
       if (!this.live.delete(wid)) return
-      if (this.open) this.sendRaw({ id: this.nextId++, op: 'unwatch', wid })
+      if (this.ready && this.watched.delete(wid)) {
+        this.control.push({ build: (id) => ({ id, op: 'unwatch', wid }), answered: () => {} })
+        this.pump()
+      }
     }
   }
 
   close(): void {
     this.closed = true
     if (this.retryTimer) clearTimeout(this.retryTimer)
-    const all = [...this.waiting, ...this.inFlight.values()]
+    const all = [...this.waiting]
+    for (const sent of this.inFlight.values()) if ('pending' in sent) all.push(sent.pending)
     this.waiting.length = 0
     this.inFlight.clear()
+    this.control = []
     for (const p of all) {
-      clearTimeout(p.timer)
-      p.reject(unavailable('the client was closed'))
+      if (p.timer) clearTimeout(p.timer)
+      p.reject(closedError())
     }
     this.live.clear()
     this.socket?.close()
+  }
+
+  private setState(state: ConnectionState): void {
+    if (state === this.stateNow) return
+    this.stateNow = state
+    this.options.onState?.(state)
   }
 
   private connect(): void {
@@ -147,65 +213,74 @@ export class Connection {
     try {
       socket = new this.options.WebSocketImpl(this.options.url)
     } catch {
+      this.setState('waiting')
       this.scheduleRetry()
       return
     }
     this.socket = socket
-    socket.onopen = () => this.onOpen(socket)
-    socket.onmessage = (ev) => this.onMessage(ev.data)
+    this.ready = false
+    this.outstanding = 0
+    this.control = []
+    this.watched.clear()
+    socket.onopen = () => {}
+    socket.onmessage = (ev) => {
+      if (socket === this.socket) this.onMessage(ev.data)
+    }
     socket.onerror = () => {}
     socket.onclose = (ev) => this.onClose(socket, ev)
   }
 
-  private onOpen(socket: SocketLike): void {
-    if (socket !== this.socket) return
-    this.open = true
-    this.attempt = 0
+  private onHello(pendingRequests: number): void {
+    // What every new socket sends first: the session, then the live queries.
     const greeting = this.options.greeting()
     if (greeting) {
-      const id = this.nextId++
-      const pending: Pending = {
-        body: greeting,
-        resolve: (result) => this.options.onGreetingAnswer(true, result, null),
-        reject: (error) => this.options.onGreetingAnswer(false, null, error),
-        repeatable: true,
-        renewed: true,
-        sentOn: socket,
-        timer: setTimeout(() => {}, 0),
-      }
-      this.inFlight.set(id, pending)
-      this.sendRaw({ ...greeting, id } as ClientMessage)
+      this.control.push({
+        build: (id) => ({ ...greeting, id }) as ClientMessage,
+        answered: (ok, result, error) => this.options.onGreetingAnswer(ok, result, error),
+      })
     }
-    for (const [wid, live] of this.live) this.sendWatch(wid, live)
-    const queued = this.waiting.splice(0)
-    for (const p of queued) this.transmit(p)
+    for (const [wid, live] of this.live) this.control.push(this.watchFrame(wid, live))
+    this.ready = true
+    this.attempt = 0
+    this.window = Math.max(1, pendingRequests)
+    this.setState('online')
+    this.pump()
   }
 
   private onClose(socket: SocketLike, ev: unknown): void {
     if (socket !== this.socket) return
-    this.open = false
+    this.ready = false
     this.socket = null
+    this.control = []
+    this.watched.clear()
     // Over a limit, sending the same requests again would only break it again: they fail with
-    // the backend's reason, and the ones not sent yet wait for the next socket as usual.
+    // the backend's reason. Writes carry their ids, so they are always safe to send again.
     const refused = limitError(ev)
-    // Requests the server may not have seen go again once the socket is back, when that is safe.
-    for (const [id, p] of this.inFlight) {
+    for (const [id, sent] of this.inFlight) {
       this.inFlight.delete(id)
-      if (p.renewed) continue
-      if (refused) {
-        clearTimeout(p.timer)
-        p.reject(refused)
-      } else if (p.repeatable) this.waiting.push(p)
+      if (!('pending' in sent)) continue
+      const p = sent.pending
+      if (p.mode === 'write' || (p.mode === 'repeat' && !refused)) this.requeue(p)
       else {
-        clearTimeout(p.timer)
-        p.reject(unavailable('the connection dropped before the server answered'))
+        if (p.timer) clearTimeout(p.timer)
+        p.reject(refused ?? unavailable('the connection dropped before the server answered'))
       }
     }
-    if (!this.closed) this.scheduleRetry()
+    if (this.closed) return
+    this.setState('waiting')
+    this.scheduleRetry()
+  }
+
+  /** Puts a request back among those waiting, in the order they were asked. */
+  private requeue(p: Pending): void {
+    let i = this.waiting.length
+    while (i > 0 && this.waiting[i - 1]!.seq > p.seq) i--
+    this.waiting.splice(i, 0, p)
   }
 
   private scheduleRetry(): void {
-    const base = BACKOFF_MS[Math.min(this.attempt, BACKOFF_MS.length - 1)]!
+    const delays = this.options.retryDelaysMs ?? BACKOFF_MS
+    const base = delays[Math.min(this.attempt, delays.length - 1)]!
     this.attempt++
     this.retryTimer = setTimeout(
       () => {
@@ -216,47 +291,67 @@ export class Connection {
     )
   }
 
+  /** Sends what waits, the connection's own frames first, as long as the server's limit allows. */
+  private pump(): void {
+    while (this.ready && this.outstanding < this.window) {
+      const control = this.control.shift()
+      if (control) {
+        const id = this.nextId++
+        const message = control.build(id)
+        if (message === null) continue
+        this.inFlight.set(id, { control })
+        this.sendFrame(JSON.stringify(message))
+        continue
+      }
+      const p = this.waiting.shift()
+      if (!p) return
+      this.transmit(p)
+    }
+  }
+
   private transmit(p: Pending): void {
     const id = this.nextId++
     const text = JSON.stringify({ ...p.body, id })
     if (!fitsInMessage(text)) {
-      clearTimeout(p.timer)
+      if (p.timer) clearTimeout(p.timer)
       p.reject({
         code: 'invalid-argument',
         message: `The request is too large (at most ${MAX_MESSAGE_BYTES} bytes).`,
       })
       return
     }
-    p.sentOn = this.socket
-    this.inFlight.set(id, p)
-    this.socket!.send(text)
+    this.inFlight.set(id, { pending: p })
+    this.sendFrame(text)
   }
 
-  private sendWatch(wid: number, live: LiveQuery): void {
-    const id = this.nextId++
-    const pending: Pending = {
-      body: { op: 'watch', wid, query: live.query },
-      resolve: () => {},
-      reject: (error) => {
-        if (this.live.delete(wid)) live.onError(error)
+  private sendFrame(text: string): void {
+    if (!this.socket || this.socket.readyState !== OPEN) return
+    this.outstanding++
+    this.socket.send(text)
+  }
+
+  private watchFrame(wid: number, live: LiveQuery): Control {
+    return {
+      build: (id) => {
+        if (this.live.get(wid) !== live) return null
+        this.watched.add(wid)
+        return { id, op: 'watch', wid, query: live.query }
       },
-      repeatable: false,
-      renewed: true,
-      sentOn: this.socket,
-      timer: setTimeout(() => {}, 0),
+      answered: (ok, _result, error) => {
+        if (!ok && this.live.get(wid) === live) {
+          this.live.delete(wid)
+          live.onError(error!)
+        }
+      },
     }
-    this.inFlight.set(id, pending)
-    this.sendRaw({ id, op: 'watch', wid, query: live.query })
-  }
-
-  private sendRaw(message: ClientMessage): void {
-    if (this.socket && this.socket.readyState === OPEN) this.socket.send(JSON.stringify(message))
   }
 
   private forget(p: Pending): void {
     const i = this.waiting.indexOf(p)
     if (i >= 0) this.waiting.splice(i, 1)
-    for (const [id, q] of this.inFlight) if (q === p) this.inFlight.delete(id)
+    // Still counted as outstanding: its answer may yet come and is then dropped.
+    for (const [id, sent] of this.inFlight)
+      if ('pending' in sent && sent.pending === p) this.inFlight.delete(id)
   }
 
   private onMessage(data: unknown): void {
@@ -267,6 +362,7 @@ export class Connection {
       return
     }
     if ('push' in message) {
+      if (message.push === 'hello') return this.onHello(message.pendingRequests)
       const live = this.live.get(message.wid)
       if (!live) return
       if (message.push === 'watch') live.onDocs(message.docs)
@@ -276,13 +372,25 @@ export class Connection {
       }
       return
     }
-    if (message.id === null) return
-    const p = this.inFlight.get(message.id)
-    if (!p) return
-    this.inFlight.delete(message.id)
-    clearTimeout(p.timer)
-    if (message.ok) p.resolve(message.result)
-    else p.reject(message.error)
+    // The server answers every frame once, so every answer frees a place.
+    if (this.outstanding > 0) this.outstanding--
+    const sent = message.id === null ? undefined : this.inFlight.get(message.id)
+    if (sent) {
+      this.inFlight.delete(message.id!)
+      if ('control' in sent) {
+        sent.control.answered(
+          message.ok,
+          message.ok ? message.result : null,
+          message.ok ? null : message.error,
+        )
+      } else {
+        const p = sent.pending
+        if (p.timer) clearTimeout(p.timer)
+        if (message.ok) p.resolve(message.result)
+        else p.reject(message.error)
+      }
+    }
+    this.pump()
   }
 }
 

@@ -10,6 +10,7 @@ import WebSocket from 'ws'
 
 import {
   type AuthService,
+  type BatchWrite,
   type DocData,
   type DocumentStore,
   GeoPoint,
@@ -42,12 +43,20 @@ import { Changes } from '../../test/waiting'
 import { createFirebaseBackend, type FirebaseBackend, type FirebaseSdk } from '../backend/firebase'
 import { createLocalClient, type LocalClient } from '../backend/local/client'
 
+// The emulator's first answers are slow on a loaded machine.
+jest.setTimeout(90_000)
+
 type Subject = {
   store: DocumentStore
   auth: AuthService
   /** The app restarted: a new auth instance over the same accounts and preference store (the
    * earlier instances may be closed). */
   restartAuth(): Promise<AuthService>
+  /**
+   * Drops the store's connection to the backend at once (where it has one) and gives a store on
+   * a new connection to look at what was kept.
+   */
+  cut?(): Promise<DocumentStore>
 }
 
 type Implementation = {
@@ -124,6 +133,11 @@ const writesAfterFirstAnswers = (sdk: typeof Firestore): typeof Firestore => {
     setDoc: afterAnswers(sdk.setDoc) as typeof sdk.setDoc,
     updateDoc: afterAnswers(sdk.updateDoc) as typeof sdk.updateDoc,
     deleteDoc: afterAnswers(sdk.deleteDoc),
+    writeBatch: ((db: Firestore.Firestore) => {
+      const batch = sdk.writeBatch(db)
+      batch.commit = afterAnswers(batch.commit.bind(batch))
+      return batch
+    }) as typeof sdk.writeBatch,
   }
 }
 
@@ -198,6 +212,12 @@ const firestoreAdapter = ((): Implementation => {
           await closeAll()
           return (await connect(prefs, appName)).auth
         },
+        cut: async () => {
+          // Terminating drops the write stream with whatever it still holds.
+          open.splice(open.indexOf(backend), 1)
+          await backend.close()
+          return (await connect(new MemoryPreferences(), `contract-${++apps}`)).store
+        },
       }
     },
   }
@@ -263,6 +283,12 @@ const localServer = ((): Implementation => {
           app.close()
           app = await connect()
           return app.auth
+        },
+        cut: async () => {
+          admin.close()
+          const again = await AdminSession.open(backend.wsUrl, adminSecret(backend.dataDir, false))
+          open.push(again)
+          return again.store
         },
       }
     },
@@ -389,7 +415,8 @@ describe.each(implementations)('$name', (impl) => {
   const suite = impl.skip === null ? describe : describe.skip
   suite(impl.skip === null ? 'contract' : `contract (skipped: ${impl.skip})`, () => {
     let s: Subject
-    beforeAll(async () => impl.beforeAll?.())
+    // Starting the emulators has its own limit (90 s), whose message says more than a timeout.
+    beforeAll(async () => impl.beforeAll?.(), 120_000)
     afterAll(async () => impl.afterAll?.())
     beforeEach(async () => {
       s = await impl.fresh()
@@ -509,6 +536,120 @@ describe.each(implementations)('$name', (impl) => {
         expect(new Set(ids).size).toBe(ids.length)
         for (const id of ids) expect(id).toMatch(/^[A-Za-z0-9]{20}$/)
         expect(await s.store.query({ collection: ID_SOURCE_COLLECTION })).toEqual([])
+      })
+    })
+
+    describe('batches', () => {
+      const lines = async (store: DocumentStore) =>
+        Object.fromEntries(
+          (await store.query({ collection: 'Cart/k1/CartItems' })).map((d) => [d.id, d.data]),
+        )
+      const before = {
+        l1: { doc_Id: 'l1', quantity: 1 },
+        l2: { doc_Id: 'l2', quantity: 2 },
+      }
+      // A new line, an increment, a replaced line built on further, and a removal.
+      const batch: BatchWrite[] = [
+        { kind: 'set', path: 'Cart/k1/CartItems/l9', data: { doc_Id: 'l9', quantity: 1 } },
+        { kind: 'update', path: 'Cart/k1/CartItems/l2', data: { quantity: increment(3) } },
+        { kind: 'set', path: 'Cart/k1/CartItems/l8', data: { doc_Id: 'l8', quantity: 4 } },
+        { kind: 'update', path: 'Cart/k1/CartItems/l8', data: { quantity: increment(-1) } },
+        { kind: 'delete', path: 'Cart/k1/CartItems/l1' },
+      ]
+      const after = {
+        l2: { doc_Id: 'l2', quantity: 5 },
+        l8: { doc_Id: 'l8', quantity: 3 },
+        l9: { doc_Id: 'l9', quantity: 1 },
+      }
+
+      it('applies sets, updates and deletes in order, later writes building on earlier ones', async () => {
+        await fixture(s.store)
+        await s.store.writeBatch(batch)
+        expect(await lines(s.store)).toEqual(after)
+      })
+
+      it.each([
+        [
+          'an update of a missing document',
+          'not-found',
+          { kind: 'update', path: 'Cart/k1/CartItems/gone', data: { quantity: 1 } },
+        ],
+        [
+          'a bad value',
+          'invalid-argument',
+          { kind: 'set', path: 'Cart/k1/CartItems/l7', data: { n: Number.NaN } },
+        ],
+        ['a bad path', 'invalid-argument', { kind: 'delete', path: 'Cart/k1/CartItems' }],
+      ] as Array<[string, string, BatchWrite]>)(
+        'commits nothing of a batch ending with %s',
+        async (_label, code, last) => {
+          await fixture(s.store)
+          await expectStoreError(() => s.store.writeBatch([...batch, last]), code)
+          expect(await lines(s.store)).toEqual(before)
+        },
+      )
+
+      it('shows a live query the whole batch in one new result', async () => {
+        await fixture(s.store)
+        const w = record(s.store, { collection: 'Cart/k1/CartItems' })
+        await waitFor(() => w.ids()?.join() === 'l1,l2', 'the first result')
+        await s.store.writeBatch(batch)
+        await waitFor(() => w.ids()?.join() === 'l2,l8,l9', 'the batch')
+        // regression: each write of the batch delivered as a result of its own
+        for (const result of w.results)
+          expect(['l1,l2', 'l2,l8,l9']).toContain(result.map((d) => d.id).join())
+        expect(w.last()!.find((d) => d.id === 'l2')!.data.quantity).toBe(5)
+        w.stop()
+      })
+
+      it('keeps all of a batch or none when the connection drops while it is sent', async () => {
+        await fixture(s.store)
+        const sent = s.store.writeBatch(batch)
+        sent.catch(() => {})
+        const reader = s.cut ? await s.cut() : s.store
+        // One query reads one state of the collection: the one before the batch or after it.
+        const seen = await lines(reader)
+        expect([before, after]).toContainEqual(seen)
+        if (!s.cut) await sent
+      })
+    })
+
+    describe("the cloud store's limits", () => {
+      const nested = (levels: number): DocData => {
+        let value: DocData = { leaf: 1 }
+        for (let i = 1; i < levels; i++) value = { inner: value }
+        return { top: value }
+      }
+      const lone = 'Kabul \uD800'
+
+      it('keeps maps nested 20 deep and ids of 1,500 bytes', async () => {
+        await s.store.set('Customers/u1', nested(20))
+        expect((await s.store.get('Customers/u1')).data).toEqual(nested(20))
+        const id = 'ک'.repeat(750)
+        await s.store.set(`Customers/${id}`, { ok: true })
+        expect((await s.store.get(`Customers/${id}`)).exists).toBe(true)
+      })
+
+      it.each([
+        ['maps nested 21 deep', () => s.store.set('Customers/u2', nested(21))],
+        ['a list 21 deep', () => s.store.set('Customers/u2', { l: [nested(20)] })],
+        [
+          'an update nesting 21 deep through a dotted key',
+          () => s.store.update('Customers/u1', { 'a.b': nested(20) }),
+        ],
+        ['a document id of 1,501 bytes', () => s.store.set(`Customers/${'x'.repeat(1501)}`, {})],
+        ['a lone surrogate in a value', () => s.store.set('Customers/u2', { name: lone })],
+        ['a lone surrogate in a field name', () => s.store.set('Customers/u2', { [lone]: 1 })],
+        ['a lone surrogate in an id', () => s.store.set(`Customers/${lone}`, { a: 1 })],
+        [
+          'a lone surrogate in a batch',
+          () => s.store.writeBatch([{ kind: 'set', path: 'Customers/u2', data: { n: lone } }]),
+        ],
+      ])('refuses %s with invalid-argument, storing nothing', async (_label, write) => {
+        await s.store.set('Customers/u1', { keep: 'me' })
+        await expectStoreError(write, 'invalid-argument')
+        expect((await s.store.get('Customers/u1')).data).toEqual({ keep: 'me' })
+        expect((await s.store.get('Customers/u2')).exists).toBe(false)
       })
     })
 

@@ -71,6 +71,12 @@ export type QueryDoc = {
 
 export type Unsubscribe = () => void
 
+/** One write of a batch: a set replaces the document, an update needs it to exist. */
+export type BatchWrite =
+  | { kind: 'set'; path: string; data: DocData }
+  | { kind: 'update'; path: string; data: UpdateData }
+  | { kind: 'delete'; path: string }
+
 export type DocumentStore = {
   /** A fresh store-issued id for the collection; nothing is written. */
   newId(collection: string): string
@@ -80,6 +86,11 @@ export type DocumentStore = {
   /** Changes only the given keys; fails with code "not-found" when the document is missing. */
   update(path: string, data: UpdateData): Promise<void>
   delete(path: string): Promise<void>
+  /**
+   * Applies the writes in order as one commit: all of them or, when any fails or is refused,
+   * none. Later writes see earlier ones (an update after a set builds on it).
+   */
+  writeBatch(writes: BatchWrite[]): Promise<void>
   query(query: Query): Promise<QueryDoc[]>
   /** Delivers the current result at once, then the whole new result after each change to it. */
   watch(

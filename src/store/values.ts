@@ -1,13 +1,58 @@
 // Pure helpers for stored values: checking, copying, paths, dotted fields and query matching.
 // The engine, the Firebase adapter and the local server all use these, so every implementation
 // accepts and rejects the same input with the same code.
-import type { DocData, DocValue, Filter, Query, UpdateData } from '@/store/types'
+import type { BatchWrite, DocData, DocValue, Filter, Query, UpdateData } from '@/store/types'
 import { GeoPoint, Increment, StoreError } from '@/store/types'
 
 /** The most values an `in` filter may list (the cloud store's own limit). */
 const MAX_IN_VALUES = 30
 
 const invalid = (message: string): StoreError => new StoreError('invalid-argument', message)
+
+/** The cloud store's limits: maps and lists nest at most this deep below a document's field. */
+export const MAX_NESTING = 20
+/** Ids of documents and collections, and field names, take at most this many UTF-8 bytes. */
+export const MAX_NAME_BYTES = 1500
+
+const SURROGATE = /[\uD800-\uDFFF]/
+
+/**
+ * Whether a text is well-formed UTF-16 (no lone surrogate): the cloud store cannot encode one,
+ * and the local indexes would key it apart from what it reads back as.
+ */
+export function isWellFormed(text: string): boolean {
+  if (!SURROGATE.test(text)) return true
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0xd800 || c > 0xdfff) continue
+    const next = text.charCodeAt(i + 1)
+    if (c > 0xdbff || !(next >= 0xdc00 && next <= 0xdfff)) return false
+    i++
+  }
+  return true
+}
+
+/** The UTF-8 length of a well-formed text. */
+export function utf8Bytes(text: string): number {
+  let bytes = text.length
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c < 0x80) continue
+    if (c < 0x800) bytes += 1
+    else if (c >= 0xd800 && c <= 0xdbff) {
+      // A surrogate pair: two units, four bytes.
+      bytes += 1
+      i++
+    } else bytes += 2
+  }
+  return bytes
+}
+
+const checkName = (name: string, what: string): void => {
+  if (!isWellFormed(name)) throw invalid(`${what} is not well-formed text (a lone surrogate)`)
+  if (name.length > MAX_NAME_BYTES / 3 && utf8Bytes(name) > MAX_NAME_BYTES)
+    throw invalid(`${what} is longer than ${MAX_NAME_BYTES} bytes`)
+}
 
 const describe = (value: unknown): string => {
   if (value === undefined) return 'undefined'
@@ -30,8 +75,15 @@ export const isPlainMap = (value: unknown): value is Record<string, unknown> => 
   return proto === Object.prototype || proto === null
 }
 
-const checkValue = (value: unknown, key: string, insideArray: boolean): void => {
-  if (value === null || typeof value === 'string' || typeof value === 'boolean') return
+const checkValue = (value: unknown, key: string, insideArray: boolean, depth = 0): void => {
+  if (value === null || typeof value === 'boolean') return
+  if (typeof value === 'string') {
+    if (!isWellFormed(value))
+      throw invalid(
+        `Unsupported value at "${key}": text that is not well-formed (a lone surrogate)`,
+      )
+    return
+  }
   if (typeof value === 'number') {
     // Non-finite numbers would not survive the local server's JSON persistence.
     if (!Number.isFinite(value)) throw invalid(`Unsupported value at "${key}": ${describe(value)}`)
@@ -46,13 +98,17 @@ const checkValue = (value: unknown, key: string, insideArray: boolean): void => 
   if (value instanceof Increment) {
     throw invalid(`An increment is only allowed as a top-level value of an update ("${key}")`)
   }
+  if (Array.isArray(value) || isPlainMap(value)) {
+    if (depth >= MAX_NESTING)
+      throw invalid(`The value at "${key}" nests maps and lists more than ${MAX_NESTING} deep`)
+  }
   if (Array.isArray(value)) {
     if (insideArray) throw invalid(`Unsupported value at "${key}": a list directly inside a list`)
-    value.forEach((item, i) => checkValue(item, `${key}[${i}]`, true))
+    value.forEach((item, i) => checkValue(item, `${key}[${i}]`, true, depth + 1))
     return
   }
   if (isPlainMap(value)) {
-    checkMap(value, key)
+    checkMap(value, key, depth + 1)
     return
   }
   throw invalid(`Unsupported value at "${key}": ${describe(value)}`)
@@ -61,13 +117,14 @@ const checkValue = (value: unknown, key: string, insideArray: boolean): void => 
 // The cloud store keeps names like "__name__" for itself.
 const RESERVED_NAME = /^__.*__$/
 
-const checkMap = (map: Record<string, unknown>, prefix: string): void => {
+const checkMap = (map: Record<string, unknown>, prefix: string, depth = 0): void => {
   for (const key of Object.keys(map)) {
     const name = prefix === '' ? key : `${prefix}.${key}`
     if (key === '')
       throw invalid(`Empty field name in ${prefix === '' ? 'the document' : `"${prefix}"`}`)
     if (RESERVED_NAME.test(key)) throw invalid(`The field name "${name}" is reserved`)
-    checkValue(map[key], name, false)
+    checkName(key, 'A field name')
+    checkValue(map[key], name, false, depth)
   }
 }
 
@@ -84,15 +141,64 @@ export function validateData(data: unknown, options: { allowIncrement?: boolean 
   const keys = Object.keys(data)
   if (keys.length === 0) throw invalid('An update needs at least one field')
   for (const key of keys) {
-    parseFieldPath(key)
+    const depth = parseFieldPath(key).length - 1
     const value = data[key]
     if (value instanceof Increment) {
       if (typeof value.by !== 'number' || !Number.isFinite(value.by))
         throw invalid(`An increment must be by a finite number ("${key}")`)
       continue
     }
-    checkValue(value, key, false)
+    checkValue(value, key, false, depth)
   }
+}
+
+/** The most writes one batch may hold (the cloud store's own limit). */
+export const MAX_BATCH_WRITES = 500
+
+/** Checks every write of a batch as its single-document form would be checked. */
+export function validateBatch(writes: unknown): asserts writes is BatchWrite[] {
+  if (!Array.isArray(writes)) throw invalid('A batch must be a list of writes')
+  if (writes.length > MAX_BATCH_WRITES)
+    throw invalid(`A batch may hold at most ${MAX_BATCH_WRITES} writes, got ${writes.length}`)
+  writes.forEach((write: unknown, i) => {
+    const w = (isPlainMap(write) ? write : {}) as { kind?: unknown; path?: unknown; data?: unknown }
+    if (w.kind !== 'set' && w.kind !== 'update' && w.kind !== 'delete')
+      throw invalid(`Write ${i} of the batch must be a set, an update or a delete`)
+    parseDocPath(w.path as string)
+    if (w.kind === 'set') validateData(w.data)
+    else if (w.kind === 'update') validateData(w.data, { allowIncrement: true })
+  })
+}
+
+export type BatchChange = DocPath & { after: DocData | null }
+
+/**
+ * The new state of every document a batch touches, in order of first touch, each write built
+ * on the ones before it; `read` gives the state before the batch. Throws, changing nothing, for an
+ * update of a missing document. The writes must have been validated.
+ */
+export function applyBatch(
+  writes: readonly BatchWrite[],
+  read: (path: string) => DocData | null,
+): BatchChange[] {
+  const changes = new Map<string, BatchChange>()
+  for (const write of writes) {
+    const target = parseDocPath(write.path)
+    const known = changes.get(write.path)
+    let after: DocData | null
+    if (write.kind === 'set') after = deepCopy(write.data)
+    else if (write.kind === 'delete') after = null
+    else {
+      const before = known ? known.after : read(write.path)
+      if (before === null)
+        throw new StoreError('not-found', `No document to update at "${write.path}"`)
+      after = deepCopy(before)
+      applyUpdate(after, write.data)
+    }
+    if (known) known.after = after
+    else changes.set(write.path, { ...target, after })
+  }
+  return [...changes.values()]
 }
 
 /** A copy sharing no mutable object with the original (geo points are immutable and shared). */
@@ -119,6 +225,7 @@ const checkSegments = (path: unknown, kind: string): string[] => {
     }
     if (RESERVED_NAME.test(segment))
       throw invalid(`The ${kind} path "${path}" uses a reserved name`)
+    checkName(segment, `An id in the ${kind} path`)
   }
   return segments
 }
@@ -150,6 +257,7 @@ function parseFieldPath(field: string): string[] {
   // The cloud store's dotted paths cannot hold these characters.
   if (/[~*/[\]]/.test(field)) throw invalid(`The field "${field}" may not contain ~ * / [ or ]`)
   if (parts.some((p) => RESERVED_NAME.test(p))) throw invalid(`The field "${field}" is reserved`)
+  for (const part of parts) checkName(part, 'A field name')
   return parts
 }
 

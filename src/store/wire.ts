@@ -2,7 +2,15 @@
 // no dates, geo points or increments, so those travel as one-key tagged objects; a plain map that
 // itself has a key starting with "$" is wrapped so it can never be mistaken for a tag.
 // Pure TypeScript: this file ships in the app bundle.
-import type { DocData, DocValue, Filter, Query, QueryDoc, UpdateData } from '@/store/types'
+import type {
+  BatchWrite,
+  DocData,
+  DocValue,
+  Filter,
+  Query,
+  QueryDoc,
+  UpdateData,
+} from '@/store/types'
 import { GeoPoint, Increment, StoreError } from '@/store/types'
 
 export type WireValue =
@@ -127,12 +135,33 @@ export const encodeDocs = (docs: QueryDoc[]): WireDoc[] =>
 export const decodeDocs = (docs: WireDoc[]): QueryDoc[] =>
   docs.map((d) => ({ id: d.id, path: d.path, data: decodeData(d.data) }))
 
-/** What a client may send. Every request carries an id its answer repeats. */
+export type WireWrite =
+  | { kind: 'set'; path: string; data: WireMap }
+  | { kind: 'update'; path: string; data: WireMap }
+  | { kind: 'delete'; path: string }
+
+export const encodeWrites = (writes: readonly BatchWrite[]): WireWrite[] =>
+  writes.map((w) => (w.kind === 'delete' ? w : { ...w, data: encodeData(w.data) }))
+
+export const decodeWrites = (writes: readonly WireWrite[]): BatchWrite[] =>
+  writes.map((w): BatchWrite => {
+    if (w.kind === 'set') return { kind: 'set', path: w.path, data: decodeData(w.data) }
+    if (w.kind === 'update') return { kind: 'update', path: w.path, data: decodeUpdate(w.data) }
+    return { kind: 'delete', path: w.path }
+  })
+
+/**
+ * What a client may send. Every request carries an id its answer repeats. A write may carry the
+ * client's own `writeId`: the server remembers the ids it applied, so a write sent again after
+ * an unknown outcome (a dropped connection) is applied once.
+ */
 export type ClientMessage =
   | { id: number; op: 'get'; path: string }
-  | { id: number; op: 'set'; path: string; data: WireMap }
-  | { id: number; op: 'update'; path: string; data: WireMap }
-  | { id: number; op: 'delete'; path: string }
+  | { id: number; op: 'set'; path: string; data: WireMap; writeId?: string }
+  | { id: number; op: 'update'; path: string; data: WireMap; writeId?: string }
+  | { id: number; op: 'delete'; path: string; writeId?: string }
+  /** Several writes committed whole or not at all. */
+  | { id: number; op: 'batch'; writes: WireWrite[]; writeId?: string }
   | { id: number; op: 'query'; query: WireQuery }
   | { id: number; op: 'watch'; wid: number; query: WireQuery }
   | { id: number; op: 'unwatch'; wid: number }
@@ -147,18 +176,25 @@ export type ClientMessage =
   | { id: number; op: 'resume'; token: string }
   | { id: number; op: 'signOut' | 'deleteUser' }
   | { id: number; op: 'admin'; secret: string }
-  | { id: number; op: 'adminCreateUser'; email: string; password: string }
+  | { id: number; op: 'adminCreateUser'; email: string; password: string; operator?: boolean }
 
 export type WireError = { code: string; message: string; auth?: boolean }
 
 export type SessionInfo = { uid: string; email: string | null; token: string }
 
-/** What the server sends: answers, and pushed live-query results. */
+/**
+ * What the server sends: its greeting (first on every connection, with the most requests it lets
+ * wait for answers), answers, and pushed live-query results.
+ */
 export type ServerMessage =
+  | { push: 'hello'; pendingRequests: number }
   | { id: number | null; ok: true; result: unknown }
   | { id: number | null; ok: false; error: WireError }
   | { push: 'watch'; wid: number; docs: WireDoc[] }
   | { push: 'watchError'; wid: number; error: WireError }
+
+/** The most requests a connection may have waiting for answers, unless the server is told otherwise. */
+export const DEFAULT_PENDING_REQUESTS = 256
 
 /** Largest message either side sends or accepts, in bytes of text. */
 export const MAX_MESSAGE_BYTES = 1024 * 1024

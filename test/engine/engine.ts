@@ -9,6 +9,7 @@
 import { type IndexDeclarations, planQuery } from '@/store/indexes'
 import type {
   Backend,
+  BatchWrite,
   DocData,
   DocSnapshot,
   DocumentStore,
@@ -19,11 +20,13 @@ import type {
 } from '@/store/types'
 import { StoreError } from '@/store/types'
 import {
+  applyBatch,
   applyUpdate,
   deepCopy,
   matchesQuery,
   parseCollectionPath,
   parseDocPath,
+  validateBatch,
   validateData,
   validateQuery,
   valuesEqual,
@@ -100,6 +103,17 @@ export class MemoryStore implements DocumentStore {
   async delete(path: string): Promise<void> {
     const { collection, id } = parseDocPath(path)
     this.write(collection, id, undefined, true)
+  }
+
+  async writeBatch(writes: BatchWrite[]): Promise<void> {
+    validateBatch(writes)
+    const changes = applyBatch(writes, (path) => {
+      const { collection, id } = parseDocPath(path)
+      return this.collections.get(collection)?.get(id) ?? null
+    })
+    // Applied in one synchronous run, so live queries see the whole batch in one result.
+    for (const { collection, id, after } of changes)
+      this.write(collection, id, after ?? undefined, true)
   }
 
   async query(query: Query): Promise<QueryDoc[]> {

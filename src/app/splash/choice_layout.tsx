@@ -4,8 +4,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native'
 import { InfoIcon } from '@/common/icons/app_icons'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
-import { push } from '@/routing/navigation'
-import { t } from '@/services/translations/translator'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { AppColors } from '@/utils/app_theme'
 
 /**
@@ -23,10 +22,16 @@ export function ChoiceLayout({
   topRight?: ReactNode
   children: ReactNode
 }) {
+  const { nav } = useAppScope()
+  const t = useT()
   return (
     <Page testID={testID} style={styles.page}>
       <View style={styles.topRow}>
-        <Pressable testID={infoTestID} accessibilityLabel={t('Info')} onPress={() => push('/info')}>
+        <Pressable
+          testID={infoTestID}
+          accessibilityLabel={t('Info')}
+          onPress={() => nav.push('/info')}
+        >
           <InfoIcon color={AppColors.primary} />
         </Pressable>
         {topRight}

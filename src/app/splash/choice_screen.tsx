@@ -2,9 +2,8 @@ import { Pressable } from 'react-native'
 
 import { LanguageIcon } from '@/common/icons/app_icons'
 import { PillButton } from '@/common/pill_button'
-import { push, replaceAll } from '@/routing/navigation'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { PreferenceKey, preferences } from '@/services/preferences'
-import { t } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
@@ -19,6 +18,8 @@ function storeRole(role: 'customer' | 'rider'): void {
 
 /** The role choice between customer and rider. */
 export function ChoiceScreen() {
+  const { nav } = useAppScope()
+  const t = useT()
   return (
     <ChoiceLayout
       testID="choice-screen"
@@ -27,7 +28,7 @@ export function ChoiceScreen() {
         <Pressable
           testID="choice-language"
           accessibilityLabel={t('Language')}
-          onPress={() => push('/languageSelection')}
+          onPress={() => nav.push('/languageSelection')}
         >
           <LanguageIcon color={AppColors.primary} />
         </Pressable>
@@ -40,7 +41,7 @@ export function ChoiceScreen() {
         labelColor={AppColors.page}
         onPress={() => {
           storeRole('customer')
-          replaceAll('/customerchoice')
+          nav.replaceAll('/customerchoice')
         }}
       />
       <PillButton
@@ -49,7 +50,7 @@ export function ChoiceScreen() {
         color={AppColors.accent}
         onPress={() => {
           storeRole('rider')
-          push('/login')
+          nav.push('/login')
         }}
       />
     </ChoiceLayout>

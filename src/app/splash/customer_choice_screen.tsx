@@ -1,13 +1,14 @@
 import { DiningIcon, OpenMenuIcon } from '@/common/icons/app_icons'
 import { PillButton } from '@/common/pill_button'
-import { push } from '@/routing/navigation'
-import { t } from '@/services/translations/translator'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { AppColors } from '@/utils/app_theme'
 
 import { ChoiceLayout } from './choice_layout'
 
 /** The customer's choice between the food service and a general delivery. */
 export function CustomerChoiceScreen() {
+  const { nav } = useAppScope()
+  const t = useT()
   return (
     <ChoiceLayout testID="customer-choice-screen" infoTestID="customer-choice-info">
       <PillButton
@@ -16,14 +17,14 @@ export function CustomerChoiceScreen() {
         color={AppColors.primary}
         labelColor={AppColors.page}
         icon={<DiningIcon color={AppColors.page} />}
-        onPress={() => push('/customerhome')}
+        onPress={() => nav.push('/customerhome')}
       />
       <PillButton
         testID="customer-choice-general"
         label={t('  General  ')}
         color={AppColors.accent}
         icon={<OpenMenuIcon color={AppColors.white} />}
-        onPress={() => push('/customerdetailgeneral')}
+        onPress={() => nav.push('/customerdetailgeneral')}
       />
     </ChoiceLayout>
   )

@@ -4,13 +4,17 @@ import { SafeAreaProvider } from 'react-native-safe-area-context'
 import { AppRouter } from '@/app/app_router'
 import { MessageHost } from '@/common/message_host'
 import { AuthController } from '@/modules/auth/controllers/auth_controller'
-import { navigation } from '@/routing/navigation'
-import { put, resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
 import { StackHost } from '@/routing/stack_host'
 import { memoryPreferences, setPreferences } from '@/services/preferences'
-import { translator } from '@/services/translations/translator'
 
+import { createTestScope, inScope } from '../../../test/fixtures/scope'
 import { addSplashTask } from './splash_tasks'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 const tables = new Map([
   [
@@ -24,24 +28,26 @@ const tables = new Map([
   ['prs', new Map([['Customer', 'مشتری']])],
 ])
 
-const paths = () => navigation.getState().stack.map((e) => e.path)
+const paths = () => scope.nav.getState().stack.map((e) => e.path)
 
 async function showApp(first: string, bindRoot: () => void = () => {}) {
-  resetRegistry()
   bindRoot()
-  translator.init('en', 'en', tables)
-  navigation.configure(AppRouter.pages)
-  navigation.start(first)
+  scope.translator.init('en', 'en', tables)
+  scope.nav.configure(AppRouter.pages)
+  scope.nav.start(first)
   await render(
-    <SafeAreaProvider
-      initialMetrics={{
-        frame: { x: 0, y: 0, width: 400, height: 800 },
-        insets: { top: 0, left: 0, right: 0, bottom: 0 },
-      }}
-    >
-      <StackHost />
-      <MessageHost />
-    </SafeAreaProvider>,
+    inScope(
+      scope,
+      <SafeAreaProvider
+        initialMetrics={{
+          frame: { x: 0, y: 0, width: 400, height: 800 },
+          insets: { top: 0, left: 0, right: 0, bottom: 0 },
+        }}
+      >
+        <StackHost />
+        <MessageHost />
+      </SafeAreaProvider>,
+    ),
   )
 }
 
@@ -49,7 +55,7 @@ async function showApp(first: string, bindRoot: () => void = () => {}) {
 function putAuth(isCustomerRole: boolean): void {
   const auth = Object.create(AuthController.prototype) as AuthController
   Object.assign(auth, { onInit() {}, isCustomerRole, startupCheck: Promise.resolve('/choice') })
-  put(auth, null)
+  scope.registry.put(auth, null)
 }
 
 describe('splash', () => {
@@ -81,7 +87,7 @@ describe('language selection', () => {
     const prefs = memoryPreferences({ selectedLanguage: 'prs' })
     setPreferences(prefs)
     await showApp('/choice')
-    await act(() => navigation.push('/languageSelection'))
+    await act(() => scope.nav.push('/languageSelection'))
     await fireEvent.press(await screen.findByTestId('language-prs'))
 
     expect(await prefs.getItem('selectedLanguage')).toBe('prs')
@@ -100,7 +106,7 @@ describe('language selection', () => {
     await showApp('/languageSelection')
     await fireEvent.press(await screen.findByTestId('language-pus'))
     log.mockRestore()
-    expect(translator.currentLanguage).toBe('en')
+    expect(scope.translator.currentLanguage).toBe('en')
     expect(paths()).toEqual(['/languageSelection'])
     expect(screen.getByText('Select language')).toBeTruthy()
   })
@@ -111,8 +117,8 @@ describe('role choice', () => {
     const prefs = memoryPreferences({ user_type: 'rider' })
     setPreferences(prefs)
     await showApp('/choice')
-    await act(() => navigation.push('/info'))
-    await act(() => navigation.back())
+    await act(() => scope.nav.push('/info'))
+    await act(() => scope.nav.back())
     await fireEvent.press(screen.getByTestId('choice-customer'))
     expect(await prefs.getItem('user_type')).toBe('customer')
     expect(paths()).toEqual(['/customerchoice'])

@@ -5,8 +5,8 @@ import { AppText } from '@/common/app_text'
 import { PhoneIcon, WhatsAppIcon } from '@/common/icons/app_icons'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
+import { useT } from '@/routing/app_scope'
 import { settings } from '@/services/settings'
-import { t } from '@/services/translations/translator'
 import { AppColors, font, textmdSemibold } from '@/utils/app_theme'
 
 const ABOUT_KEY =
@@ -29,6 +29,7 @@ export function InfoScreen({
 }: {
   contactNumbers?: readonly string[]
 }) {
+  const t = useT()
   const [first, second, phone] = contactNumbers
   return (
     <Page testID="info-screen">

@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native'
 import { AppText } from '@/common/app_text'
 import { Page } from '@/common/page'
 import { PillButton } from '@/common/pill_button'
-import { replaceAll } from '@/routing/navigation'
+import { useAppScope, useT } from '@/routing/app_scope'
+import type { AppScope } from '@/routing/navigation'
 import { PreferenceKey, preferences } from '@/services/preferences'
-import { t, translator } from '@/services/translations/translator'
 import { AppColors, font } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
@@ -13,7 +13,10 @@ import { debugLog } from '@/utils/debug_log'
  * Stores `code`, makes it the current language and leaves the role choice as the only screen.
  * A failed write stops here: the language stays and no route opens.
  */
-export async function _changeLanguage(code: string): Promise<void> {
+export async function _changeLanguage(
+  { nav, translator }: Pick<AppScope, 'nav' | 'translator'>,
+  code: string,
+): Promise<void> {
   try {
     await preferences().setItem(PreferenceKey.selectedLanguage, code)
   } catch (e) {
@@ -21,10 +24,12 @@ export async function _changeLanguage(code: string): Promise<void> {
     return
   }
   translator.setLanguage(code)
-  replaceAll('/choice')
+  nav.replaceAll('/choice')
 }
 
 export function LanguageSelectionScreen() {
+  const scope = useAppScope()
+  const t = useT()
   return (
     <Page testID="language-selection-screen" style={styles.page}>
       <AppText style={styles.heading}>{t('Select_Language')}</AppText>
@@ -34,21 +39,21 @@ export function LanguageSelectionScreen() {
           label={t('English')}
           color={AppColors.primary}
           labelColor={AppColors.page}
-          onPress={() => void _changeLanguage('en')}
+          onPress={() => void _changeLanguage(scope, 'en')}
         />
         <PillButton
           testID="language-pus"
           label={t('پشتو')}
           color={AppColors.primary}
           labelColor={AppColors.page}
-          onPress={() => void _changeLanguage('pus')}
+          onPress={() => void _changeLanguage(scope, 'pus')}
         />
       </View>
       <PillButton
         testID="language-prs"
         label={t(' دری ')}
         color={AppColors.accent}
-        onPress={() => void _changeLanguage('prs')}
+        onPress={() => void _changeLanguage(scope, 'prs')}
       />
     </Page>
   )

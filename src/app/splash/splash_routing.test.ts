@@ -1,8 +1,13 @@
-import { navigation } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
 import { memoryPreferences, setPreferences } from '@/services/preferences'
 
+import { createTestScope } from '../../../test/fixtures/scope'
 import { navigateBasedOnLanguagePreference, splashDestination } from './splash_routing'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 describe('splashDestination', () => {
   it.each([
@@ -27,17 +32,16 @@ describe('splashDestination', () => {
 
 describe('navigateBasedOnLanguagePreference', () => {
   const Blank = () => null
-  const paths = () => navigation.getState().stack.map((e) => e.path)
+  const paths = () => scope.nav.getState().stack.map((e) => e.path)
 
   beforeEach(() => {
-    resetRegistry()
-    navigation.configure(
+    scope.nav.configure(
       ['/splash', '/languageSelection', '/choice', '/customerchoice', '/riderhome'].map((path) => ({
         path,
         screen: Blank,
       })),
     )
-    navigation.start('/splash')
+    scope.nav.start('/splash')
   })
 
   it('waits for the start-up check before routing', async () => {
@@ -47,7 +51,7 @@ describe('navigateBasedOnLanguagePreference', () => {
       isCustomerRole: false as boolean | undefined,
       startupCheck: new Promise<string | null>((r) => (finish = r)),
     }
-    const routing = navigateBasedOnLanguagePreference(auth)
+    const routing = navigateBasedOnLanguagePreference(scope.nav, auth)
     await Promise.resolve()
     expect(paths()).toEqual(['/splash'])
     finish('/riderhome')
@@ -58,12 +62,15 @@ describe('navigateBasedOnLanguagePreference', () => {
   it('routes by role when the check failed, and only logs when the role is unknown', async () => {
     setPreferences(memoryPreferences({ selectedLanguage: 'pus' }))
     const failed = Promise.reject(new Error('offline'))
-    await navigateBasedOnLanguagePreference({ isCustomerRole: true, startupCheck: failed })
+    await navigateBasedOnLanguagePreference(scope.nav, {
+      isCustomerRole: true,
+      startupCheck: failed,
+    })
     expect(paths()).toEqual(['/customerchoice'])
 
-    navigation.start('/splash')
+    scope.nav.start('/splash')
     const log = jest.spyOn(console, 'log').mockImplementation(() => {})
-    await navigateBasedOnLanguagePreference({
+    await navigateBasedOnLanguagePreference(scope.nav, {
       isCustomerRole: undefined,
       startupCheck: Promise.resolve(null),
     })
@@ -88,7 +95,7 @@ describe('navigateBasedOnLanguagePreference', () => {
     it('routes by the role once the wait is over, then follows a late rider check', async () => {
       setPreferences(memoryPreferences({ selectedLanguage: 'en' }))
       const { auth, finish } = slowCheck()
-      const routing = navigateBasedOnLanguagePreference(auth, 2000)
+      const routing = navigateBasedOnLanguagePreference(scope.nav, auth, 2000)
       await jest.advanceTimersByTimeAsync(1999)
       expect(paths()).toEqual(['/splash'])
       await jest.advanceTimersByTimeAsync(1)
@@ -102,10 +109,10 @@ describe('navigateBasedOnLanguagePreference', () => {
     it('leaves the user where they went when the check finishes after they moved on', async () => {
       setPreferences(memoryPreferences({ selectedLanguage: 'en' }))
       const { auth, finish } = slowCheck()
-      const routing = navigateBasedOnLanguagePreference(auth, 2000)
+      const routing = navigateBasedOnLanguagePreference(scope.nav, auth, 2000)
       await jest.advanceTimersByTimeAsync(2000)
       await routing
-      navigation.push('/languageSelection')
+      scope.nav.push('/languageSelection')
       finish('/riderhome')
       await jest.runAllTimersAsync()
       expect(paths()).toEqual(['/choice', '/languageSelection'])

@@ -1,5 +1,5 @@
 import type { AuthController } from '@/modules/auth/controllers/auth_controller'
-import { navigation, replaceAll } from '@/routing/navigation'
+import type { Navigator } from '@/routing/navigation'
 import { PreferenceKey, preferences } from '@/services/preferences'
 import { debugLog } from '@/utils/debug_log'
 
@@ -38,6 +38,7 @@ const PENDING = Symbol('pending')
  * record, on, as long as the user has not moved on by then.
  */
 export async function navigateBasedOnLanguagePreference(
+  navigation: Navigator,
   auth: Pick<AuthController, 'startupCheck' | 'isCustomerRole'>,
   waitMs: number = STARTUP_CHECK_WAIT_MS,
 ): Promise<void> {
@@ -61,14 +62,15 @@ export async function navigateBasedOnLanguagePreference(
       auth.isCustomerRole,
       destination === PENDING ? null : destination,
     )
-    replaceAll(path)
+    navigation.replaceAll(path)
     if (destination === PENDING) {
       debugLog('START-UP CHECK STILL RUNNING: ROUTED BY THE ROLE')
       const opened = navigation.getState().stack[0]?.key
       void check.then((late) => {
         const next = splashDestination(language, auth.isCustomerRole, late)
         const stack = navigation.getState().stack
-        if (next !== path && stack.length === 1 && stack[0]?.key === opened) replaceAll(next)
+        if (next !== path && stack.length === 1 && stack[0]?.key === opened)
+          navigation.replaceAll(next)
       })
     }
   } catch (e) {

@@ -4,19 +4,24 @@ import WebSocket from 'ws'
 import { createLocalClient, type LocalClient, SESSION_KEY } from '@/backend/local/client'
 import { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { AuthRepo } from '@/modules/auth/repos/auth_repo'
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { put, resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 import { memoryPreferences, setPreferences } from '@/services/preferences'
 
 import { renderOnPhone } from '../../../test/fixtures/auth'
+import { createTestScope } from '../../../test/fixtures/scope'
 import { SplashScreen } from './splash_screen'
 
-navigation.configure(
-  ['/splash', '/choice', '/customerchoice', '/customersignup'].map((path): RoutePage => ({
-    path,
-    screen: () => null,
-  })),
-)
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(
+    ['/splash', '/choice', '/customerchoice', '/customersignup'].map((path): RoutePage => ({
+      path,
+      screen: () => null,
+    })),
+  )
+})
 
 /** A port nothing listens on: taken from the system, then given back. */
 function closedPort(): Promise<number> {
@@ -34,11 +39,10 @@ let client: LocalClient | undefined
 let log: jest.SpyInstance
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
-  navigation.start('/splash')
+  scope.nav.start('/splash')
 })
 afterEach(() => {
   client?.close()
-  resetRegistry()
   jest.useRealTimers()
   log.mockRestore()
 })
@@ -63,17 +67,20 @@ describe('SplashScreen', () => {
       auth: client.auth,
       push: { getToken: () => new Promise<string | null>(() => {}) }, // never answers
     })
-    const auth = new AuthController({
-      auth: client.auth,
-      repo,
-      location: { apiKey: '', geocodeBase: '', placeDetailsBase: '' },
-    })
-    put(auth, null)
+    const auth = new AuthController(
+      {
+        auth: client.auth,
+        repo,
+        location: { apiKey: '', geocodeBase: '', placeDetailsBase: '' },
+      },
+      scope,
+    )
+    scope.registry.put(auth, null)
 
-    await renderOnPhone(<SplashScreen />)
+    await renderOnPhone(scope, <SplashScreen />)
     await jest.advanceTimersByTimeAsync(2999)
-    expect(navigation.currentPath).toBe('/splash')
+    expect(scope.nav.currentPath).toBe('/splash')
     await jest.advanceTimersByTimeAsync(1)
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/customerchoice'])
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/customerchoice'])
   })
 })

@@ -4,7 +4,7 @@ import { Image, StyleSheet } from 'react-native'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
 import { AuthController } from '@/modules/auth/controllers/auth_controller'
-import { find } from '@/routing/registry'
+import { useAppScope } from '@/routing/app_scope'
 import { holdFontsFor } from '@/utils/fonts'
 
 import { navigateBasedOnLanguagePreference } from './splash_routing'
@@ -16,7 +16,8 @@ const FONT_HOLD_MS = 1500
 
 /** The first route: the logo, then after one second the route by language and role. */
 export function SplashScreen() {
-  const [auth] = useState(() => find(AuthController))
+  const { nav, registry } = useAppScope()
+  const [auth] = useState(() => registry.find(AuthController))
   const hasStarted = useRef(false)
   const releaseFonts = useRef(() => {})
 
@@ -37,9 +38,9 @@ export function SplashScreen() {
     // Never cancelled: the routing runs even if the splash is gone by then.
     setTimeout(() => {
       runSplashTasks()
-      void navigateBasedOnLanguagePreference(auth)
+      void navigateBasedOnLanguagePreference(nav, auth)
     }, SPLASH_DELAY_MS)
-  }, [auth])
+  }, [nav, auth])
 
   return (
     <Page style={styles.page} testID="splash-screen">

@@ -3,6 +3,7 @@ import type * as Firestore from 'firebase/firestore'
 
 import { fromSdkData, toSdkData, toSdkValue } from '@/store/sdk_values'
 import type {
+  BatchWrite,
   DocData,
   DocSnapshot,
   DocumentStore,
@@ -15,6 +16,7 @@ import { StoreError } from '@/store/types'
 import {
   parseCollectionPath,
   parseDocPath,
+  validateBatch,
   validateData,
   validateQuery,
   valuesEqual,
@@ -79,6 +81,21 @@ export class FirestoreStore implements DocumentStore {
   async delete(path: string): Promise<void> {
     parseDocPath(path)
     await guarded(() => this.sdk.deleteDoc(this.sdk.doc(this.db, path)))
+  }
+
+  async writeBatch(writes: BatchWrite[]): Promise<void> {
+    validateBatch(writes)
+    const { sdk } = this
+    const batch = sdk.writeBatch(this.db)
+    for (const w of writes) {
+      const ref = sdk.doc(this.db, w.path)
+      if (w.kind === 'set') batch.set(ref, toSdkData(sdk, w.data))
+      else if (w.kind === 'update') batch.update(ref, toSdkData(sdk, w.data))
+      else batch.delete(ref)
+    }
+    // A missing document is named when only one could be missing.
+    const updates = writes.filter((w) => w.kind === 'update')
+    await guarded(() => batch.commit(), updates.length === 1 ? updates[0]!.path : undefined)
   }
 
   async query(query: Query): Promise<QueryDoc[]> {

@@ -1,4 +1,4 @@
-import { t } from '@/services/translations/translator'
+import type { Translate } from '@/services/translations/translator'
 
 /**
  * Translation keys of the failures the accounts screens know by their code: the authentication
@@ -33,7 +33,7 @@ const codeOf = (e: unknown): string | null => {
  * The text a failure is shown with, in the chosen language: a known code's translation; the
  * service's own text only for a code the app does not know (or a failure without one).
  */
-export function failureText(e: unknown): string {
+export function failureText(t: Translate, e: unknown): string {
   const code = codeOf(e)
   const key = code === null ? undefined : FAILURE_KEYS[code]
   if (key !== undefined) return t(key)

@@ -47,6 +47,8 @@ const KEYS: readonly string[] = [
   'Account_disabled',
   'Too_many_attempts',
   'Network_unavailable',
+  'Waiting_for_the_connection',
+  'Your_changes_are_kept_until_it_is_back',
   'Sign_in_again_before_deleting',
   'Not_allowed',
   'Server_storage_full',
@@ -193,6 +195,12 @@ const KEYS: readonly string[] = [
   // The cart's steppers, with the dish's name.
   'Add_one_{0}',
   'Remove_one_{0}',
+  // The start-up page of a phone build that names no backend.
+  'Enter_the_server_address',
+  'This_build_has_no_server_address._Type_the_address_the_computer_running_Kelvora_printed_for_phones.',
+  'Server_address',
+  'That_is_not_a_server_address',
+  'Connect',
 ]
 
 const CODES = ['en', 'pus', 'prs'] as const

@@ -1,6 +1,6 @@
 import type { LanguageCode } from './translation_service'
 import { TranslationService, valueToText } from './translation_service'
-import { t, translator } from './translator'
+import { Translator } from './translator'
 
 const TWO_TABS = 'Already_have_an_account?\t\t'
 const ONE_SPACE = 'Already_have_an_account? '
@@ -11,8 +11,12 @@ const files: Record<LanguageCode, unknown> = {
   prs: {},
 }
 
+let translator: Translator
 beforeAll(async () => {
   await TranslationService.loadTranslations(async (code) => files[code])
+})
+beforeEach(() => {
+  translator = new Translator()
   translator.init('en', 'en', TranslationService.keys())
 })
 
@@ -29,7 +33,7 @@ describe('look-up', () => {
     ['prs', 'Customer', 'Customer'],
   ])('in %s, %j reads %j', (language, key, text) => {
     translator.setLanguage(language)
-    expect(t(key)).toBe(text)
+    expect(translator.t(key)).toBe(text)
   })
 
   it('tells listeners about a language change so screens redraw', () => {

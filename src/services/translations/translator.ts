@@ -1,10 +1,11 @@
-import { useSyncExternalStore } from 'react'
-
 import type { TranslationTable } from './translation_service'
 import { FALLBACK_LANGUAGE } from './translation_service'
 
+/** The translated text of a key in the current language. */
+export type Translate = (key: string) => string
+
 /** Holds the current language and answers look-ups; screens redraw when the language changes. */
-class Translator {
+export class Translator {
   private tables: ReadonlyMap<string, TranslationTable> = new Map()
   private language: string = FALLBACK_LANGUAGE
   private fallback: string = FALLBACK_LANGUAGE
@@ -17,12 +18,22 @@ class Translator {
     this.listeners.forEach((l) => l())
   }
 
+  /** Adds a lazily loaded part's own words to the tables, language by language. */
+  extend(more: ReadonlyMap<string, TranslationTable>): void {
+    const merged = new Map(this.tables)
+    for (const [code, table] of more) {
+      merged.set(code, new Map([...(merged.get(code) ?? []), ...table]))
+    }
+    this.tables = merged
+    this.listeners.forEach((l) => l())
+  }
+
   get currentLanguage(): string {
     return this.language
   }
 
   /** Current table, then the fallback table, then the key itself. */
-  lookup = (key: string): string =>
+  t: Translate = (key) =>
     this.tables.get(this.language)?.get(key) ?? this.tables.get(this.fallback)?.get(key) ?? key
 
   /** Makes `code` current (an unknown code falls back on every key) and redraws every screen. */
@@ -39,14 +50,4 @@ class Translator {
   }
 
   getLanguage = (): string => this.language
-}
-
-export const translator = new Translator()
-
-/** The translated text of `key` in the current language. */
-export const t = (key: string): string => translator.lookup(key)
-
-/** Redraws the calling component whenever the language changes; returns the current code. */
-export function useLanguage(): string {
-  return useSyncExternalStore(translator.subscribe, translator.getLanguage, translator.getLanguage)
 }

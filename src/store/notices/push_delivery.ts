@@ -37,8 +37,6 @@ const EXPO_TOKEN = /^Expo(nent)?PushToken\[[^\]]+\]$/
 // An FCM registration token: an instance id, a colon, then the registration proper.
 const FCM_TOKEN = /^[A-Za-z0-9_-]+:APA91b[A-Za-z0-9_-]{20,}$/
 
-const isExpoPushToken = (token: string): boolean => EXPO_TOKEN.test(token)
-
 export type PushTokenKind = 'expo' | 'fcm'
 
 /** Which service a stored token belongs to; null for one nobody here can send to. */

@@ -4,20 +4,23 @@ import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { AuthRepo } from '@/modules/auth/repos/auth_repo'
-import { put, resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
 import type { LocationDevice, LocationPermission } from '@/services/geo_locator_services.types'
 import { TranslationService } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
 
 import { createLocalEngine } from '../../../../test/engine/engine'
 import { renderOnPhone } from '../../../../test/fixtures/auth'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { MyLocation } from './my_location'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 beforeAll(async () => {
   await TranslationService.loadTranslations()
 })
-
-afterEach(() => resetRegistry())
 
 function setup() {
   let permission: LocationPermission = 'denied'
@@ -43,19 +46,22 @@ function setup() {
     auth: engine.auth,
     push: { getToken: async () => null },
   })
-  const auth = new AuthController({
-    auth: engine.auth,
-    repo,
-    location: {
-      apiKey: 'k',
-      geocodeBase: '',
-      placeDetailsBase: '',
-      device,
-      fetch: async () =>
-        new Response(JSON.stringify({ results: [{ formatted_address: 'Shahr-e Naw, Kabul' }] })),
+  const auth = new AuthController(
+    {
+      auth: engine.auth,
+      repo,
+      location: {
+        apiKey: 'k',
+        geocodeBase: '',
+        placeDetailsBase: '',
+        device,
+        fetch: async () =>
+          new Response(JSON.stringify({ results: [{ formatted_address: 'Shahr-e Naw, Kabul' }] })),
+      },
     },
-  })
-  put(auth, null)
+    scope,
+  )
+  scope.registry.put(auth, null)
   return { auth, allow: () => (permission = 'whileInUse') }
 }
 
@@ -66,9 +72,9 @@ it.each([
 ])(
   'in %s, says the place is unknown, and finds it on a tap once allowed',
   async (language, text) => {
-    translator.init(language, 'en', TranslationService.keys())
+    scope.translator.init(language, 'en', TranslationService.keys())
     const { auth, allow } = setup()
-    await renderOnPhone(<MyLocation />)
+    await renderOnPhone(scope, <MyLocation />)
     expect(screen.getByTestId('my-location-loading')).toBeTruthy()
 
     await act(() => auth.getCurrentLocation().catch(() => undefined))

@@ -4,9 +4,8 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native'
 import { AppText } from '@/common/app_text'
 import { LocationIcon } from '@/common/icons/line_icons'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t } from '@/services/translations/translator'
 import { AppColors, textsmBold } from '@/utils/app_theme'
 
 /**
@@ -14,7 +13,9 @@ import { AppColors, textsmBold } from '@/utils/app_theme'
  * could not be found (a tap looks again).
  */
 export function MyLocation() {
-  const [auth] = useState(() => find(AuthController))
+  const { registry } = useAppScope()
+  const t = useT()
+  const [auth] = useState(() => registry.find(AuthController))
   return (
     <View style={styles.strip} testID="my-location">
       <LocationIcon color={AppColors.white} />

@@ -1,7 +1,7 @@
 import { failureText } from '@/modules/auth/failure_text'
 import { type AuthRepo, UserDataDeletionError } from '@/modules/auth/repos/auth_repo'
-import { replaceAll, showErrorMessage } from '@/routing/navigation'
-import { t } from '@/services/translations/translator'
+import type { ControllerScope } from '@/routing/navigation'
+import type { Translate } from '@/services/translations/translator'
 import type { AuthService } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 
@@ -17,10 +17,10 @@ import {
 const DELETION_IDS = [AuthBuilder.customerLogin, AuthBuilder.signup, AuthBuilder.loginButton]
 
 /** A failed deletion in the chosen language; the record's own failure keeps its prefix. */
-const deletionFailureText = (e: unknown): string =>
+const deletionFailureText = (t: Translate, e: unknown): string =>
   e instanceof UserDataDeletionError
-    ? `${t(DELETION_FAILED_KEY)} ${failureText(e.reason)}`
-    : failureText(e)
+    ? `${t(DELETION_FAILED_KEY)} ${failureText(t, e.reason)}`
+    : failureText(t, e)
 
 /** Removing the signed-in customer's record and account. */
 export class AccountDeletion {
@@ -28,6 +28,7 @@ export class AccountDeletion {
     private readonly auth: AuthService,
     private readonly repo: AuthRepo,
     private readonly state: AuthState,
+    private readonly scope: ControllerScope,
   ) {}
 
   /**
@@ -53,13 +54,13 @@ export class AccountDeletion {
         }
         await this.repo.signOut()
         setCurrentUser(this.state, undefined)
-        replaceAll('/choice')
+        this.scope.nav.replaceAll('/choice')
       }
       setLoading(this.state, false, DELETION_IDS)
     } catch (e) {
       debugLog('Error deleting user: ', errorText(e))
       setLoading(this.state, false, DELETION_IDS)
-      showErrorMessage(deletionFailureText(e))
+      this.scope.messages.showErrorMessage(deletionFailureText(this.scope.translator.t, e))
     }
   }
 }

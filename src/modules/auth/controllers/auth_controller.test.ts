@@ -1,19 +1,24 @@
 import { splashDestination } from '@/app/splash/splash_routing'
-import { transientMessages } from '@/common/transient_messages'
-import { navigation, type RoutePage } from '@/routing/navigation'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 import type { LocationDevice } from '@/services/geo_locator_services.types'
 import { memoryPreferences, preferences, setPreferences } from '@/services/preferences'
 import { TranslationService } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
 import { AuthError, StoreError } from '@/store/types'
 import { authMessage } from '@/store/values'
 
 import { createLocalEngine } from '../../../../test/engine/engine'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { AuthRepo } from '../repos/auth_repo'
 import { AuthController } from './auth_controller'
 
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
+})
+
 const PATHS = ['/splash', '/choice', '/customerchoice', '/customersignup', '/riderhome', '/login']
-navigation.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
 
 const deniedDevice: LocationDevice = {
   checkPermission: async () => 'denied',
@@ -34,17 +39,20 @@ function setup({ role, token = null }: Setup = {}) {
     auth: engine.auth,
     push: { getToken: async () => token },
   })
-  const controller = new AuthController({
-    auth: engine.auth,
-    repo,
-    location: { apiKey: 'k', geocodeBase: '', placeDetailsBase: '', device: deniedDevice },
-  })
+  const controller = new AuthController(
+    {
+      auth: engine.auth,
+      repo,
+      location: { apiKey: 'k', geocodeBase: '', placeDetailsBase: '', device: deniedDevice },
+    },
+    scope,
+  )
   return { ...engine, controller }
 }
 
-const stack = () => navigation.getState().stack.map((e) => e.path)
-const bar = () => transientMessages.getSnapshot().find((t) => t.kind === 'bar')?.text ?? null
-const titled = () => navigation.getState().messages.map((m) => [m.title, m.message])
+const stack = () => scope.nav.getState().stack.map((e) => e.path)
+const bar = () => scope.messages.getSnapshot().find((t) => t.kind === 'bar')?.text ?? null
+const titled = () => scope.nav.getState().messages.map((m) => [m.title, m.message])
 
 async function addCustomer(engine: ReturnType<typeof setup>, withRecord: boolean) {
   const { uid } = await engine.auth.createUser('ada@example.com', 'secret-7')
@@ -79,15 +87,15 @@ beforeAll(async () => {
 
 let log: jest.SpyInstance
 beforeEach(() => {
-  translator.init('en', 'en', TranslationService.keys())
+  scope.translator.init('en', 'en', TranslationService.keys())
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
-  navigation.replaceAll('/splash')
-  transientMessages.clear()
+  scope.nav.replaceAll('/splash')
+  scope.messages.clear()
 })
 afterEach(() => {
   log.mockRestore()
-  transientMessages.clear()
-  navigation.getState().messages.forEach((m) => navigation.closeMessage(m.id))
+  scope.messages.clear()
+  scope.nav.getState().messages.forEach((m) => scope.nav.closeMessage(m.id))
 })
 
 describe('start-up check and the splash routing', () => {
@@ -167,7 +175,7 @@ describe('sign-in', () => {
     await addCustomer(engine, true)
     await engine.auth.signOut()
     await engine.controller.isCustomer()
-    translator.setLanguage(language)
+    scope.translator.setLanguage(language)
     await engine.controller.loginWithEmailAndPassword('ada@example.com', 'wrong-pass')
     expect(bar()).toBe(text)
     expect(engine.controller.currentUser).toBeUndefined()
@@ -176,7 +184,7 @@ describe('sign-in', () => {
   it("shows the service's own text for a code the app does not know", async () => {
     const engine = setup({ role: 'customer' })
     await engine.controller.isCustomer()
-    translator.setLanguage('pus')
+    scope.translator.setLanguage('pus')
     jest
       .spyOn(engine.auth, 'signIn')
       .mockRejectedValueOnce(new AuthError('quota-exceeded', 'Sign-ins are paused for today.'))
@@ -291,7 +299,7 @@ describe('sign-out and deletion', () => {
 
   it('deletes the record and the account, then lands on the role choice', async () => {
     const { engine, uid } = await signedInCustomer()
-    navigation.replaceAll('/login')
+    scope.nav.replaceAll('/login')
     await engine.controller.deleteUserAccount()
     expect((await engine.store.get(`Customers/${uid}`)).exists).toBe(false)
     expect(engine.auth.currentUser()).toBeNull()
@@ -304,7 +312,7 @@ describe('sign-out and deletion', () => {
   it('puts the record back and shows the titled message when the account removal fails', async () => {
     const { engine, uid } = await signedInCustomer()
     const before = (await engine.store.get(`Customers/${uid}`)).data
-    navigation.replaceAll('/login')
+    scope.nav.replaceAll('/login')
     jest.spyOn(engine.auth, 'deleteCurrentUser').mockRejectedValueOnce(
       Object.assign(new Error('Sign in again first'), {
         name: 'AuthError',
@@ -329,7 +337,7 @@ describe('sign-out and deletion', () => {
 
   it('names a deletion refused by the store in the chosen language', async () => {
     const { engine } = await signedInCustomer()
-    translator.setLanguage('prs')
+    scope.translator.setLanguage('prs')
     jest
       .spyOn(engine.store, 'delete')
       .mockRejectedValueOnce(new StoreError('unavailable', 'The network is unavailable'))

@@ -2,6 +2,7 @@ import type { UserCart } from '@/models/cart_model'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { AuthRepo } from '@/modules/auth/repos/auth_repo'
 import { Controller } from '@/routing/controller'
+import type { ControllerScope } from '@/routing/navigation'
 import type { AppServices } from '@/services/app_services'
 import type { GeoLocatorOptions, GeoLocatorService } from '@/services/geo_locator_services'
 import type { AuthService } from '@/store/types'
@@ -58,21 +59,21 @@ export class AuthController extends Controller<AuthBuilderId> implements AuthSta
   private readonly deletion: AccountDeletion
   private readonly location: DeviceLocation
 
-  constructor(deps: AuthControllerDeps) {
+  constructor(deps: AuthControllerDeps, scope: ControllerScope) {
     super()
     this.authRepo = deps.repo
-    this.routing = new SessionRouting(deps.repo, this)
+    this.routing = new SessionRouting(deps.repo, this, scope.nav)
     this.startupCheck = this.routing.startupCheck
-    this.signIn = new SignIn(deps.repo, this, this.routing)
-    this.deletion = new AccountDeletion(deps.auth, deps.repo, this)
-    this.location = new DeviceLocation(deps.location, this)
+    this.signIn = new SignIn(deps.repo, this, this.routing, scope)
+    this.deletion = new AccountDeletion(deps.auth, deps.repo, this, scope)
+    this.location = new DeviceLocation(deps.location, this, scope.translator)
     this.locationService = this.location.locationService
   }
 
   /** Builds the controller on the app's backend and push service. */
-  static create({ backend, push, location }: AppServices): AuthController {
+  static create({ backend, push, location }: AppServices, scope: ControllerScope): AuthController {
     const repo = new AuthRepo({ store: backend.store, auth: backend.auth, push })
-    return new AuthController({ auth: backend.auth, repo, location })
+    return new AuthController({ auth: backend.auth, repo, location }, scope)
   }
 
   override async onInit(): Promise<void> {

@@ -3,7 +3,7 @@ import {
   type GeoLocatorOptions,
   GeoLocatorService,
 } from '@/services/geo_locator_services'
-import { translator } from '@/services/translations/translator'
+import type { Translator } from '@/services/translations/translator'
 import { debugLog } from '@/utils/debug_log'
 
 import { AuthBuilder, type AuthState } from './auth_state'
@@ -13,11 +13,13 @@ export class DeviceLocation {
   readonly locationService: GeoLocatorService
 
   constructor(
-    options: Omit<GeoLocatorOptions, 'onLatePosition'>,
+    options: Omit<GeoLocatorOptions, 'onLatePosition' | 'language'>,
     private readonly state: AuthState,
+    translator: Pick<Translator, 'currentLanguage' | 'subscribe'>,
   ) {
     this.locationService = new GeoLocatorService({
       ...options,
+      language: () => translator.currentLanguage,
       onLatePosition: (position) => void this.usePosition(position).catch(() => undefined),
     })
     // The address is written in the interface language: a new language asks for it again.

@@ -1,6 +1,6 @@
 import type { AuthRepo } from '@/modules/auth/repos/auth_repo'
 import { USER_NOT_FOUND } from '@/modules/auth/repos/auth_repo'
-import { replaceAll } from '@/routing/navigation'
+import type { Navigator } from '@/routing/navigation'
 import { PreferenceKey, preferences } from '@/services/preferences'
 import { debugLog } from '@/utils/debug_log'
 
@@ -20,6 +20,7 @@ export class SessionRouting {
   constructor(
     private readonly repo: AuthRepo,
     private readonly state: AuthState,
+    private readonly nav: Navigator,
   ) {
     // The splash reports a failed check itself; keep it from surfacing as unhandled.
     this.startupCheck.catch(() => undefined)
@@ -71,7 +72,7 @@ export class SessionRouting {
       debugLog('ERROR IN CURRENT USER:: ', e)
       destination = isCustomer && errorText(e) === USER_NOT_FOUND ? '/customersignup' : '/choice'
     }
-    if (options.navigate) replaceAll(destination)
+    if (options.navigate) this.nav.replaceAll(destination)
     return destination
   }
 

@@ -1,8 +1,6 @@
-import { showMessageBar } from '@/common/transient_messages'
 import { failureText } from '@/modules/auth/failure_text'
 import type { AuthRepo } from '@/modules/auth/repos/auth_repo'
-import { replaceAll } from '@/routing/navigation'
-import { t } from '@/services/translations/translator'
+import type { ControllerScope } from '@/routing/navigation'
 import { isAuthError } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 
@@ -22,7 +20,10 @@ export class SignIn {
     private readonly repo: AuthRepo,
     private readonly state: AuthState,
     private readonly routing: Pick<SessionRouting, 'checkCurrentUser'>,
+    private readonly scope: ControllerScope,
   ) {}
+
+  private readonly t = (key: string): string => this.scope.translator.t(key)
 
   async loginWithEmailAndPassword(email: string, password: string): Promise<void> {
     setLoading(this.state, true, [AuthBuilder.customerLogin])
@@ -34,11 +35,13 @@ export class SignIn {
       setLoading(this.state, false, [AuthBuilder.customerLogin])
       if (isAuthError(e)) {
         debugLog('LOGIN ERROR CODE:: ', e.code)
-        if (this.state.isCustomerRole === true) showMessageBar(failureText(e))
-        else if (e.code === 'invalid-credential') showMessageBar(t(RIDER_NO_ACCOUNT_KEY))
+        if (this.state.isCustomerRole === true)
+          this.scope.messages.showMessageBar(failureText(this.t, e))
+        else if (e.code === 'invalid-credential')
+          this.scope.messages.showMessageBar(this.t(RIDER_NO_ACCOUNT_KEY))
       } else {
         debugLog(`ERROR:: ${e instanceof Error ? e.name : typeof e} `, e)
-        showMessageBar(failureText(e))
+        this.scope.messages.showMessageBar(failureText(this.t, e))
       }
     }
   }
@@ -52,7 +55,7 @@ export class SignIn {
     } catch (e) {
       if (isAuthError(e)) debugLog('REGISTER ERROR:: ', e.message)
       setLoading(this.state, false, [AuthBuilder.signup])
-      showMessageBar(failureText(e))
+      this.scope.messages.showMessageBar(failureText(this.t, e))
     }
   }
 
@@ -61,14 +64,14 @@ export class SignIn {
     setLoading(this.state, true, [AuthBuilder.otp])
     await Promise.resolve()
     setLoading(this.state, false, [AuthBuilder.otp])
-    showMessageBar(t(NO_VERIFICATION_KEY))
+    this.scope.messages.showMessageBar(this.t(NO_VERIFICATION_KEY))
   }
 
   async signOut(): Promise<void> {
     try {
       await this.repo.signOut()
       setCurrentUser(this.state, undefined)
-      replaceAll('/choice')
+      this.scope.nav.replaceAll('/choice')
     } catch (e) {
       debugLog('ERROR IN SIGN OUT:: ', e)
     }

@@ -1,36 +1,39 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
-import { transientMessages } from '@/common/transient_messages'
 import { NO_VERIFICATION_KEY } from '@/modules/auth/controllers/auth_controller'
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 import { StackHost } from '@/routing/stack_host'
 
 import { registerTestAuthController, renderOnPhone } from '../../../../test/fixtures/auth'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { changeCodeBox, emptyCode } from './code_boxes'
 import { CustomerSignUpScreen } from './customer/customer_signup_screen'
 import { MISSING_DIGITS_KEY, OtpScreen } from './customer/otp_screen'
 import { CustomerForgetPasswordScreen } from './forget_password_screen'
 import { LoginScreen } from './login_screen'
 
-navigation.configure([
-  ...['/splash', '/login', '/customersignup', '/choice'].map((path): RoutePage => ({
-    path,
-    screen: () => null,
-  })),
-  { path: '/otpScreen', screen: OtpScreen },
-])
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure([
+    ...['/splash', '/login', '/customersignup', '/choice'].map((path): RoutePage => ({
+      path,
+      screen: () => null,
+    })),
+    { path: '/otpScreen', screen: OtpScreen },
+  ])
+})
 
-const bar = () => transientMessages.getSnapshot().find((t) => t.kind === 'bar')?.text ?? null
+const bar = () => scope.messages.getSnapshot().find((t) => t.kind === 'bar')?.text ?? null
 
 let log: jest.SpyInstance
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
-  navigation.start('/splash')
+  scope.nav.start('/splash')
 })
 afterEach(() => {
-  resetRegistry()
-  transientMessages.clear()
+  scope.messages.clear()
   log.mockRestore()
 })
 
@@ -42,8 +45,8 @@ describe('LoginScreen', () => {
   ])(
     'with the stored role %p shows %s and the sign-up line: %p',
     async (role, title, hasSignup) => {
-      registerTestAuthController(role)
-      await renderOnPhone(<LoginScreen />)
+      registerTestAuthController(scope, role)
+      await renderOnPhone(scope, <LoginScreen />)
       expect(await screen.findByText(title)).toBeTruthy()
       expect(screen.queryByTestId('login-signup') !== null).toBe(hasSignup)
     },
@@ -55,9 +58,9 @@ describe('LoginScreen', () => {
     ['ada@example.com', '', 'Please_enter_your_password'],
     ['ada@example.com', '123456', 'Password_must_be_at_least_7_characters_long'],
   ])('refuses %p / %p with %s and signs nobody in', async (email, password, message) => {
-    const { controller } = registerTestAuthController('customer')
+    const { controller } = registerTestAuthController(scope, 'customer')
     const login = jest.spyOn(controller, 'loginWithEmailAndPassword')
-    await renderOnPhone(<LoginScreen />)
+    await renderOnPhone(scope, <LoginScreen />)
     await fireEvent.changeText(screen.getByTestId('login-email'), email)
     await fireEvent.changeText(screen.getByTestId('login-password'), password)
     await fireEvent.press(screen.getByTestId('login-submit'))
@@ -66,9 +69,9 @@ describe('LoginScreen', () => {
   })
 
   it('hands the texts over exactly as typed once every rule passes', async () => {
-    const { controller } = registerTestAuthController('customer')
+    const { controller } = registerTestAuthController(scope, 'customer')
     const login = jest.spyOn(controller, 'loginWithEmailAndPassword').mockResolvedValue()
-    await renderOnPhone(<LoginScreen />)
+    await renderOnPhone(scope, <LoginScreen />)
     await fireEvent.changeText(screen.getByTestId('login-email'), 'Ada@Example.com')
     await fireEvent.changeText(screen.getByTestId('login-password'), ' 1234567')
     await fireEvent.press(screen.getByTestId('login-submit'))
@@ -76,8 +79,8 @@ describe('LoginScreen', () => {
   })
 
   it('hides the password again after two taps on the eye', async () => {
-    registerTestAuthController('customer')
-    await renderOnPhone(<LoginScreen />)
+    registerTestAuthController(scope, 'customer')
+    await renderOnPhone(scope, <LoginScreen />)
     const field = () => screen.getByTestId('login-password')
     expect(field().props.secureTextEntry).toBe(true)
     expect(screen.getByTestId('login-eye-open')).toBeTruthy()
@@ -89,19 +92,19 @@ describe('LoginScreen', () => {
   })
 
   it('follows the sign-up line to the sign-up screen', async () => {
-    registerTestAuthController('customer')
-    navigation.push('/login')
-    await renderOnPhone(<LoginScreen />)
+    registerTestAuthController(scope, 'customer')
+    scope.nav.push('/login')
+    await renderOnPhone(scope, <LoginScreen />)
     await fireEvent.press(await screen.findByTestId('login-signup'))
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/customersignup'])
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash', '/customersignup'])
   })
 })
 
 describe('CustomerSignUpScreen', () => {
   it('shows every field message at once for an empty form', async () => {
-    const { controller } = registerTestAuthController('customer')
+    const { controller } = registerTestAuthController(scope, 'customer')
     const register = jest.spyOn(controller, 'registerUser')
-    await renderOnPhone(<CustomerSignUpScreen />)
+    await renderOnPhone(scope, <CustomerSignUpScreen />)
     await fireEvent.press(screen.getByTestId('signup-submit'))
     for (const key of [
       'Please_enter_your_name',
@@ -115,9 +118,9 @@ describe('CustomerSignUpScreen', () => {
   })
 
   it('accepts a blank-only name and a phone with letters, passing them unchanged', async () => {
-    const { controller } = registerTestAuthController('customer')
+    const { controller } = registerTestAuthController(scope, 'customer')
     const register = jest.spyOn(controller, 'registerUser').mockResolvedValue()
-    await renderOnPhone(<CustomerSignUpScreen />)
+    await renderOnPhone(scope, <CustomerSignUpScreen />)
     await fireEvent.changeText(screen.getByTestId('signup-name'), '   ')
     await fireEvent.changeText(screen.getByTestId('signup-email'), 'zarah@example.af')
     await fireEvent.changeText(screen.getByTestId('signup-phone'), 'call me')
@@ -162,12 +165,12 @@ describe('OtpScreen', () => {
   }
 
   async function open(args: Record<string, unknown> = {}) {
-    navigation.push('/otpScreen', args)
-    await renderOnPhone(<StackHost />)
+    scope.nav.push('/otpScreen', args)
+    await renderOnPhone(scope, <StackHost />)
   }
 
   it('shows the missing-digit message with the third box empty and calls nothing', async () => {
-    const { controller } = registerTestAuthController('rider')
+    const { controller } = registerTestAuthController(scope, 'rider')
     const verify = jest.spyOn(controller, 'verifyOTP')
     await open()
     await fill(['1', '2', '', '4', '5', '6'])
@@ -177,13 +180,13 @@ describe('OtpScreen', () => {
   })
 
   it('does nothing for a customer coming from registration, reading its own route', async () => {
-    const { controller } = registerTestAuthController('customer')
+    const { controller } = registerTestAuthController(scope, 'customer')
     const verify = jest.spyOn(controller, 'verifyOTP')
     // Built while another route lies above it: the arguments are still its own.
-    navigation.push('/otpScreen', { is_from_signup: true })
-    navigation.push('/login', { is_from_signup: false })
-    await renderOnPhone(<StackHost />)
-    await act(() => navigation.back())
+    scope.nav.push('/otpScreen', { is_from_signup: true })
+    scope.nav.push('/login', { is_from_signup: false })
+    await renderOnPhone(scope, <StackHost />)
+    await act(() => scope.nav.back())
     await fill([...'123456'])
     await fireEvent.press(screen.getByTestId('otp-submit'))
     await screen.findByTestId('otp-screen')
@@ -192,7 +195,7 @@ describe('OtpScreen', () => {
   })
 
   it('shows the refusal as a message bar for a rider', async () => {
-    registerTestAuthController('rider')
+    registerTestAuthController(scope, 'rider')
     await open()
     await fill([...'123456'])
     await fireEvent.press(screen.getByTestId('otp-submit'))
@@ -204,10 +207,10 @@ describe('OtpScreen', () => {
 
 describe('password recovery', () => {
   it('asks for the number and sends nothing', async () => {
-    registerTestAuthController('customer')
-    await renderOnPhone(<CustomerForgetPasswordScreen />)
+    registerTestAuthController(scope, 'customer')
+    await renderOnPhone(scope, <CustomerForgetPasswordScreen />)
     await fireEvent.press(screen.getByTestId('customer-forget-screen-send'))
     expect(await screen.findByText('Please_enter_your_number')).toBeTruthy()
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash'])
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash'])
   })
 })

@@ -16,7 +16,8 @@ import { FormContext, type FormState, type TextHolder } from '@/common/form'
 import { EyeIcon, LockIcon } from '@/common/icons/line_icons'
 import { InputField } from '@/common/input_field'
 import { Page } from '@/common/page'
-import { t } from '@/services/translations/translator'
+import { useT } from '@/routing/app_scope'
+import type { Translate } from '@/services/translations/translator'
 import { AppColors, font, textmdBold } from '@/utils/app_theme'
 
 /** The account screens' frame: logo, title, and a lower panel holding the form. */
@@ -73,6 +74,7 @@ function EyeToggle({
   onToggle: () => void
   testID: string
 }) {
+  const t = useT()
   return (
     <Pressable
       testID={testID}
@@ -92,7 +94,7 @@ function EyeToggle({
 
 /** A field rule whose translation key becomes the shown message. */
 export const translated =
-  (rule: (text: string) => string | null) =>
+  (t: Translate, rule: (text: string) => string | null) =>
   (text: string): string | null => {
     const key = rule(text)
     return key === null ? null : t(key)
@@ -110,6 +112,7 @@ export function PasswordField({
   testID: string
   eyeTestID: string
 }) {
+  const t = useT()
   const [isHidden, setHidden] = useState(true)
   return (
     <InputField
@@ -121,7 +124,7 @@ export function PasswordField({
       suffix={
         <EyeToggle testID={eyeTestID} isHidden={isHidden} onToggle={() => setHidden((h) => !h)} />
       }
-      validator={rule === undefined ? undefined : translated(rule)}
+      validator={rule === undefined ? undefined : translated(t, rule)}
     />
   )
 }

@@ -6,15 +6,15 @@ import { Images } from '@/common/images'
 import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
 import { recoveryNumberRule } from '@/modules/auth/form_rules'
-import { push } from '@/routing/navigation'
-import { t, useLanguage } from '@/services/translations/translator'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { AppColors } from '@/utils/app_theme'
 
 import { AuthPage, LinkLine, translated } from './auth_layout'
 
 /** Password recovery by number: it checks the field and sends nothing. */
 function ForgetPasswordScreen({ loginColor, testID }: { loginColor: string; testID: string }) {
-  useLanguage()
+  const { nav } = useAppScope()
+  const t = useT()
   const form = useFormState()
   const [number] = useState(() => new TextHolder())
 
@@ -26,7 +26,7 @@ function ForgetPasswordScreen({ loginColor, testID }: { loginColor: string; test
         holder={number}
         keyboard="phone"
         prefixIcon={<NumbersIcon color={AppColors.primary} />}
-        validator={translated(recoveryNumberRule)}
+        validator={translated(t, recoveryNumberRule)}
       />
       <PrimayButton
         testID={`${testID}-send`}
@@ -40,7 +40,7 @@ function ForgetPasswordScreen({ loginColor, testID }: { loginColor: string; test
         text={t('Go_back_to\t\t')}
         link={t('Login')}
         linkColor={loginColor}
-        onPress={() => push('/login')}
+        onPress={() => nav.push('/login')}
       />
     </AuthPage>
   )

@@ -7,10 +7,8 @@ import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
 import { loginEmailRule, passwordRule } from '@/modules/auth/form_rules'
-import { back, push } from '@/routing/navigation'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region, useBuilder } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
@@ -18,8 +16,9 @@ import { AuthPage, LinkLine, PasswordField, translated } from './auth_layout'
 
 /** Sign-in with e-mail and password, for customers and riders. */
 export function LoginScreen() {
-  useLanguage()
-  const [auth] = useState(() => find(AuthController))
+  const { nav, registry } = useAppScope()
+  const t = useT()
+  const [auth] = useState(() => registry.find(AuthController))
   const form = useFormState()
   const [email] = useState(() => new TextHolder())
   const [password] = useState(() => new TextHolder())
@@ -50,7 +49,7 @@ export function LoginScreen() {
         hint={t('Email')}
         holder={email}
         prefixIcon={<EmailIcon color={AppColors.primary} />}
-        validator={translated(loginEmailRule)}
+        validator={translated(t, loginEmailRule)}
       />
       <PasswordField
         testID="login-password"
@@ -77,8 +76,8 @@ export function LoginScreen() {
           text={t('Dont_have_an_account_yet_? ')}
           link={t('Signup')}
           onPress={() => {
-            back()
-            push('/customersignup')
+            nav.back()
+            nav.push('/customersignup')
           }}
         />
       )}

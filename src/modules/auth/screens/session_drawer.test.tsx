@@ -1,18 +1,23 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 import { setPreferences } from '@/services/preferences'
 
 import { registerTestAuthController, renderOnPhone } from '../../../../test/fixtures/auth'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { SessionDrawer } from './session_drawer'
 
-navigation.configure(
-  ['/splash', '/choice', '/customersignup'].map((path): RoutePage => ({
-    path,
-    screen: () => null,
-  })),
-)
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(
+    ['/splash', '/choice', '/customersignup'].map((path): RoutePage => ({
+      path,
+      screen: () => null,
+    })),
+  )
+})
 
 async function addCustomer(engine: ReturnType<typeof registerTestAuthController>['engine']) {
   const { uid } = await engine.auth.createUser('ada@example.com', 'secret-7')
@@ -28,23 +33,22 @@ async function addCustomer(engine: ReturnType<typeof registerTestAuthController>
 let log: jest.SpyInstance
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
-  navigation.start('/splash')
+  scope.nav.start('/splash')
 })
 afterEach(() => {
-  resetRegistry()
   log.mockRestore()
 })
 
 describe('SessionDrawer', () => {
   it('starts with the non-customer entries and switches once the role has been read', async () => {
-    registerTestAuthController('customer')
+    registerTestAuthController(scope, 'customer')
     let release: (value: string) => void = () => {}
     setPreferences({
       getItem: () => new Promise<string | null>((resolve) => (release = resolve)),
       setItem: async () => {},
       removeItem: async () => {},
     })
-    await renderOnPhone(<SessionDrawer />)
+    await renderOnPhone(scope, <SessionDrawer />)
     expect(screen.getByTestId('drawer-Dashboard')).toBeTruthy()
     expect(screen.queryByTestId('drawer-Category')).toBeNull()
     await act(async () => release('customer'))
@@ -52,9 +56,9 @@ describe('SessionDrawer', () => {
   })
 
   it('offers the signed-in entries as soon as a check finds the person, without reopening', async () => {
-    const { engine, controller } = registerTestAuthController('customer')
+    const { engine, controller } = registerTestAuthController(scope, 'customer')
     await addCustomer(engine)
-    await renderOnPhone(<SessionDrawer />)
+    await renderOnPhone(scope, <SessionDrawer />)
     await screen.findByTestId('drawer-Category')
     expect(screen.queryByTestId('drawer-Profile')).toBeNull()
     await act(() => controller.checkCurrentUser({ navigate: false }))
@@ -63,14 +67,14 @@ describe('SessionDrawer', () => {
   })
 
   it('signs out to the role choice and drops the signed-in entries', async () => {
-    const { engine, controller } = registerTestAuthController('customer')
+    const { engine, controller } = registerTestAuthController(scope, 'customer')
     await addCustomer(engine)
     await controller.checkCurrentUser({ navigate: false })
-    await renderOnPhone(<SessionDrawer />)
+    await renderOnPhone(scope, <SessionDrawer />)
     await fireEvent.press(await screen.findByTestId('drawer-Log_out'))
     expect(screen.queryByTestId('drawer-Log_out')).toBeNull()
     expect(screen.queryByTestId('drawer-Profile')).toBeNull()
     expect(controller.currentUser).toBeUndefined()
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/choice'])
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/choice'])
   })
 })

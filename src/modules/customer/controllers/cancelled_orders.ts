@@ -1,6 +1,6 @@
 import type { OrderModel } from '@/models/order_model'
 import type { CustomerHomeRepo } from '@/modules/customer/repos/customer_home_repo'
-import { t } from '@/services/translations/translator'
+import type { Translate } from '@/services/translations/translator'
 import { debugLog } from '@/utils/debug_log'
 
 import {
@@ -18,6 +18,7 @@ export class CancelledOrders {
   constructor(
     private readonly repo: CustomerHomeRepo,
     private readonly host: CustomerHomeHost,
+    private readonly t: Translate,
   ) {}
 
   async getCancelledOrders(): Promise<void> {
@@ -45,7 +46,7 @@ export class CancelledOrders {
     } catch (e) {
       this.host.setLoading(false, CustomerHomeBuilder.orderButton)
       debugLog(CANCEL_FAILED, errorText(e))
-      this.host.toast(`${t(CANCEL_FAILED)}${errorText(e)}`)
+      this.host.toast(`${this.t(CANCEL_FAILED)}${errorText(e)}`)
     }
   }
 }

@@ -1,14 +1,14 @@
-import { transientMessages } from '@/common/transient_messages'
 import { CartItem, UserCart } from '@/models/cart_model'
 import { RestaurantItem } from '@/models/restaurant_model'
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { PENDING_NOT_CANCELLABLE } from '@/modules/customer/repos/customer_home_repo'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
 import type { DocData, DocumentStore } from '@/store/types'
 import { StoreError } from '@/store/types'
 
 import { registerTestAuthController } from '../../../../test/fixtures/auth'
 import { foodOrderMap, menuItemMap } from '../../../../test/fixtures/records'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import {
   ALREADY_IN_CART,
   CustomerHomeBuilder,
@@ -18,6 +18,11 @@ import {
   RESTAURANT_GONE,
   SIGN_IN_TO_ORDER,
 } from './customer_home_controller'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 const CART = 'c1'
 const LINES = `Cart/${CART}/CartItems`
@@ -49,19 +54,22 @@ async function setup(
     store?: (s: DocumentStore) => DocumentStore
   } = {},
 ) {
-  const { engine, controller: auth } = registerTestAuthController('customer')
+  const { engine, controller: auth } = registerTestAuthController(scope, 'customer')
   for (const r of RESTAURANTS) await engine.store.set(`Restaurants/${r.doc_Id}`, r)
   if (options.signedIn !== false) auth.currentUser = customer
   if (options.hasCart !== false) auth.userCart = new UserCart(CART)
   const store = options.store?.(engine.store) ?? engine.store
-  const home = new CustomerHomeController({
-    store,
-    authService: engine.auth,
-    auth,
-    showToast: toasts,
-    random: () => 0,
-    now: () => new Date(2026, 2, 5, 14, 7),
-  })
+  const home = new CustomerHomeController(
+    {
+      store,
+      authService: engine.auth,
+      auth,
+      showToast: toasts,
+      random: () => 0,
+      now: () => new Date(2026, 2, 5, 14, 7),
+    },
+    scope,
+  )
   const published: CustomerHomeBuilderId[] = []
   const ids = Object.values(CustomerHomeBuilder)
   ids.forEach((id) => home.subscribe(id, () => published.push(id)))
@@ -93,6 +101,7 @@ const wrap = (store: DocumentStore, patch: Partial<DocumentStore>): DocumentStor
   set: (p, d) => store.set(p, d),
   update: (p, d) => store.update(p, d),
   delete: (p) => store.delete(p),
+  writeBatch: (w) => store.writeBatch(w),
   query: (q) => store.query(q),
   watch: (q, r, e) => store.watch(q, r, e),
   ...patch,
@@ -108,8 +117,7 @@ beforeEach(() => {
 })
 afterEach(() => {
   log.mockRestore()
-  transientMessages.clear()
-  resetRegistry()
+  scope.messages.clear()
 })
 
 describe('the restaurant search', () => {

@@ -1,4 +1,3 @@
-import { showToast } from '@/common/transient_messages'
 import type { CartItem } from '@/models/cart_model'
 import type { OrderModel } from '@/models/order_model'
 import type { RestaurantItem, RestaurantModel } from '@/models/restaurant_model'
@@ -6,9 +5,9 @@ import type { AuthController } from '@/modules/auth/controllers/auth_controller'
 import type { ChosenPlaceSink } from '@/modules/customer/controllers/google_maps_picker_controller'
 import { CustomerHomeRepo } from '@/modules/customer/repos/customer_home_repo'
 import { Controller } from '@/routing/controller'
+import type { ControllerScope } from '@/routing/navigation'
 import type { AppServices } from '@/services/app_services'
 import type { LatLng } from '@/services/geo_locator_services.types'
-import { t } from '@/services/translations/translator'
 import type { AuthService, DocData, DocumentStore } from '@/store/types'
 
 import { CancelledOrders } from './cancelled_orders'
@@ -38,7 +37,7 @@ export type CustomerHomeControllerDeps = {
   authService: AuthService
   /** The signed-in state: who, their cart header and their address. */
   auth: AuthController
-  /** Shows a short message; messages that are translation keys show translated. */
+  /** Shows a short message (the scope's toast unless a test hands its own); keys show translated. */
   showToast?: (message: string) => void
   /** The order number's random source. */
   random?: () => number
@@ -77,7 +76,7 @@ export class CustomerHomeController
 
   protected readonly toast: (message: string) => void
 
-  constructor(deps: CustomerHomeControllerDeps) {
+  constructor(deps: CustomerHomeControllerDeps, scope: ControllerScope) {
     super()
     this.store = deps.store
     this.authService = deps.authService
@@ -86,7 +85,8 @@ export class CustomerHomeController
       location: { apiKey: '', geocodeBase: '', placeDetailsBase: '' },
       mapStyleUrl: '',
     }
-    const show = deps.showToast ?? showToast
+    const show = deps.showToast ?? scope.messages.showToast
+    const { t } = scope.translator
     this.toast = (message) => show(t(message))
     this.repo = new CustomerHomeRepo({
       store: deps.store,
@@ -114,17 +114,19 @@ export class CustomerHomeController
       now: deps.now ?? (() => new Date()),
     })
     this.places = new ChosenPlaces(host)
-    this.pickupPlacement = new PickupPlacement(this.repo, host)
-    this.cancelled = new CancelledOrders(this.repo, host)
+    this.pickupPlacement = new PickupPlacement(this.repo, host, scope.nav)
+    this.cancelled = new CancelledOrders(this.repo, host, t)
   }
 
-  static create(services: AppServices, auth: AuthController): CustomerHomeController {
-    return new CustomerHomeController({
-      store: services.backend.store,
-      authService: services.backend.auth,
-      auth,
-      maps: services,
-    })
+  static create(
+    services: AppServices,
+    auth: AuthController,
+    scope: ControllerScope,
+  ): CustomerHomeController {
+    return new CustomerHomeController(
+      { store: services.backend.store, authService: services.backend.auth, auth, maps: services },
+      scope,
+    )
   }
 
   override async onInit(): Promise<void> {

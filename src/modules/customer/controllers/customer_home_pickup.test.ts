@@ -1,8 +1,9 @@
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 import type { DocData, DocumentStore } from '@/store/types'
 
 import { registerTestAuthController } from '../../../../test/fixtures/auth'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import {
   CustomerHomeBuilder,
   type CustomerHomeBuilderId,
@@ -10,18 +11,22 @@ import {
   ORDER_PLACED,
 } from './customer_home_controller'
 
-navigation.configure(
-  ['/customerchoice', '/customerdetailgeneral', '/customerhome'].map((path): RoutePage => ({
-    path,
-    screen: () => null,
-  })),
-)
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(
+    ['/customerchoice', '/customerdetailgeneral', '/customerhome'].map((path): RoutePage => ({
+      path,
+      screen: () => null,
+    })),
+  )
+})
 
 const order: DocData = { doc_Id: 'g1', order_Id: 'Ref#000001', order_status: 'new' }
 const toasts = jest.fn()
 
 function setup(patch: Partial<DocumentStore> = {}) {
-  const { engine, controller: auth } = registerTestAuthController('customer')
+  const { engine, controller: auth } = registerTestAuthController(scope, 'customer')
   const sets: string[] = []
   const store: DocumentStore = {
     ...engine.store,
@@ -35,28 +40,30 @@ function setup(patch: Partial<DocumentStore> = {}) {
     },
     ...patch,
   }
-  const home = new CustomerHomeController({
-    store,
-    authService: engine.auth,
-    auth,
-    showToast: toasts,
-  })
+  const home = new CustomerHomeController(
+    {
+      store,
+      authService: engine.auth,
+      auth,
+      showToast: toasts,
+    },
+    scope,
+  )
   const published: CustomerHomeBuilderId[] = []
   Object.values(CustomerHomeBuilder).forEach((id) => home.subscribe(id, () => published.push(id)))
   return { engine, home, sets, published }
 }
 
-const paths = () => navigation.getState().stack.map((e) => e.path)
+const paths = () => scope.nav.getState().stack.map((e) => e.path)
 
 let log: jest.SpyInstance
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
   toasts.mockReset()
-  navigation.start('/customerchoice', '/customerdetailgeneral')
+  scope.nav.start('/customerchoice', '/customerdetailgeneral')
 })
 afterEach(() => {
   log.mockRestore()
-  resetRegistry()
 })
 
 describe('placing a general request', () => {

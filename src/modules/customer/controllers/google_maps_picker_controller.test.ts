@@ -1,6 +1,5 @@
-import { transientMessages } from '@/common/transient_messages'
+import type { AppScope } from '@/routing/app_scope'
 import type { LatLng } from '@/services/geo_locator_services.types'
-import { t } from '@/services/translations/translator'
 
 import {
   type MapsTestServer,
@@ -8,6 +7,7 @@ import {
   startMapsServer,
   TEST_MAPS_KEY,
 } from '../../../../test/fixtures/maps_server'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import {
   type ChosenPlaceSink,
   DEFAULT_MAP_POINT,
@@ -16,12 +16,17 @@ import {
   SELECTED_MARKER_ID,
 } from './google_maps_picker_controller'
 
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
+
 let maps: MapsTestServer
 beforeEach(async () => {
   maps = await startMapsServer()
 })
 afterEach(async () => {
-  transientMessages.clear()
+  scope.messages.clear()
   await maps.close()
 })
 
@@ -33,17 +38,20 @@ function picker(kind: string, startingPoint?: LatLng) {
     addPickupAdderssDetails: (address, point) => handed.push({ kind: 'pickup', address, point }),
     addDropOffAdderssDetails: (address, point) => handed.push({ kind: 'dropOff', address, point }),
   }
-  const controller = new GoogleMapsPickerController({
-    kind,
-    home,
-    startingPoint,
-    endpoints: {
-      apiKey: TEST_MAPS_KEY,
-      geocodeBase: maps.base,
-      placeDetailsBase: maps.base,
-      fetch: nodeFetch,
+  const controller = new GoogleMapsPickerController(
+    {
+      kind,
+      home,
+      startingPoint,
+      endpoints: {
+        apiKey: TEST_MAPS_KEY,
+        geocodeBase: maps.base,
+        placeDetailsBase: maps.base,
+        fetch: nodeFetch,
+      },
     },
-  })
+    scope,
+  )
   const cameras: unknown[] = []
   controller.mapReady({ animateCamera: (camera) => cameras.push(camera) })
   return { controller, handed, cameras }
@@ -133,8 +141,8 @@ describe('the map picker', () => {
     await controller.selectPrediction(controller.suggestions[0]!)
     expect(controller).toMatchObject({ isBusy: false, markers: [], chosenPoint: undefined })
     expect(handed).toEqual([])
-    expect(transientMessages.getSnapshot()).toEqual([
-      expect.objectContaining({ kind: 'bar', text: t(LOOKUP_FAILED_KEY) }),
+    expect(scope.messages.getSnapshot()).toEqual([
+      expect.objectContaining({ kind: 'bar', text: scope.translator.t(LOOKUP_FAILED_KEY) }),
     ])
   })
 

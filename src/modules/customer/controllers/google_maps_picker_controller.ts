@@ -1,11 +1,10 @@
 import { TextHolder } from '@/common/form'
 import type { MapCamera, MapHandle, MapMarker } from '@/common/place_map.types'
-import { showMessageBar } from '@/common/transient_messages'
 import { Controller } from '@/routing/controller'
+import type { ControllerScope } from '@/routing/navigation'
 import { type GeoLocatorOptions, GeoLocatorService } from '@/services/geo_locator_services'
 import type { LatLng } from '@/services/geo_locator_services.types'
 import { type PlacePrediction, PlaceSearchService } from '@/services/place_search_service'
-import { t } from '@/services/translations/translator'
 import { debugLog } from '@/utils/debug_log'
 
 export const GoogleMapsBuilder = {
@@ -14,9 +13,6 @@ export const GoogleMapsBuilder = {
   busy: 'busyBuilder',
 } as const
 type GoogleMapsBuilderId = (typeof GoogleMapsBuilder)[keyof typeof GoogleMapsBuilder]
-
-/** Which place of a general request the picker chooses. */
-export type AddressKind = 'pickup' | 'dropOff'
 
 /** Where a chosen place goes: the customer controller's pickup and drop-off values. */
 export type ChosenPlaceSink = {
@@ -51,16 +47,20 @@ export class GoogleMapsPickerController extends Controller<GoogleMapsBuilderId> 
   isBusy = false
 
   private readonly home: ChosenPlaceSink
-  private readonly endpoints: GoogleMapsPickerDeps['endpoints']
+  // The maps requests ask for places and addresses in the interface language.
+  private readonly endpoints: GoogleMapsPickerDeps['endpoints'] & { language: () => string }
   private readonly places: PlaceSearchService
   private map: MapHandle | null = null
 
-  constructor(deps: GoogleMapsPickerDeps) {
+  constructor(
+    deps: GoogleMapsPickerDeps,
+    private readonly scope: ControllerScope,
+  ) {
     super()
     this.kind = deps.kind
     this.home = deps.home
-    this.endpoints = deps.endpoints
-    this.places = new PlaceSearchService(deps.endpoints)
+    this.endpoints = { ...deps.endpoints, language: () => scope.translator.currentLanguage }
+    this.places = new PlaceSearchService(this.endpoints)
     this.initialCamera = {
       target: deps.startingPoint ?? DEFAULT_MAP_POINT,
       zoom: 12,
@@ -126,7 +126,7 @@ export class GoogleMapsPickerController extends Controller<GoogleMapsBuilderId> 
     } catch (e) {
       // The busy layer must never stay up for good: the customer can pick again.
       debugLog('PLACE LOOKUP FAILED:: ', errorText(e))
-      showMessageBar(t(LOOKUP_FAILED_KEY))
+      this.scope.messages.showMessageBar(this.scope.translator.t(LOOKUP_FAILED_KEY))
     } finally {
       this.setBusy(false)
     }

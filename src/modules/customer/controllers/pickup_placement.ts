@@ -1,5 +1,5 @@
 import type { CustomerHomeRepo } from '@/modules/customer/repos/customer_home_repo'
-import { popAndPush } from '@/routing/navigation'
+import type { Navigator } from '@/routing/navigation'
 import type { DocData } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 
@@ -12,6 +12,7 @@ export class PickupPlacement {
   constructor(
     private readonly repo: CustomerHomeRepo,
     private readonly host: CustomerHomeHost,
+    private readonly nav: Navigator,
   ) {}
 
   /**
@@ -32,7 +33,7 @@ export class PickupPlacement {
     try {
       await this.repo.createPickupOrder(order)
       this.host.toast(ORDER_PLACED)
-      popAndPush('/customerhome')
+      this.nav.popAndPush('/customerhome')
       this.host.setLoading(false, CustomerHomeBuilder.pickupButton)
     } catch (e) {
       this.host.setLoading(false, CustomerHomeBuilder.pickupButton)

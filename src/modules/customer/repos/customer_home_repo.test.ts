@@ -1,9 +1,8 @@
-import { showToast, transientMessages } from '@/common/transient_messages'
 import { CartItem } from '@/models/cart_model'
 import { OrderStatus } from '@/models/order_model'
 import { RestaurantItem } from '@/models/restaurant_model'
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
 import { type DocData, type QueryDoc, StoreError } from '@/store/types'
 
 import { createLocalEngine } from '../../../../test/engine/engine'
@@ -13,7 +12,13 @@ import {
   generalOrderMap,
   menuItemMap,
 } from '../../../../test/fixtures/records'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { CustomerHomeRepo, NO_SIGNED_IN_USER, PENDING_NOT_CANCELLABLE } from './customer_home_repo'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 const CART = 'c1'
 const LINES = `Cart/${CART}/CartItems`
@@ -39,7 +44,7 @@ type Who = { currentUser: () => KelvoraUser | undefined }
 
 function setup({ currentUser }: Who = { currentUser: () => customer }) {
   const { store } = createLocalEngine()
-  const repo = new CustomerHomeRepo({ store, currentUser, showToast })
+  const repo = new CustomerHomeRepo({ store, currentUser, showToast: scope.messages.showToast })
   const seedCart = async (...lines: CartItem[]) => {
     for (const l of lines) await repo.addItemToCart(CART, l)
   }
@@ -55,11 +60,10 @@ beforeEach(() => {
 })
 afterEach(() => {
   log.mockRestore()
-  transientMessages.clear()
-  resetRegistry()
+  scope.messages.clear()
 })
 
-const toasts = () => transientMessages.getSnapshot().filter((t) => t.kind === 'toast')
+const toasts = () => scope.messages.getSnapshot().filter((t) => t.kind === 'toast')
 
 describe('reading restaurants, menus and cancelled orders', () => {
   it('reads every restaurant; one unreadable document fails the whole list', async () => {
@@ -268,6 +272,55 @@ it('stores a general order as the whole map under its own id', async () => {
   const order = generalOrderMap() as DocData
   await repo.createPickupOrder(order)
   expect((await store.get('Orders/o2')).data).toEqual(order)
+})
+
+describe('placing an order in one batch', () => {
+  it('stores the order and deletes exactly its lines; a line added meanwhile stays', async () => {
+    const { store, repo, seedCart, cartIds } = setup()
+    const ordered = [line('l1', 'i1', 2), line('l2', 'i2')]
+    await seedCart(...ordered, line('l3', 'i1'))
+    const order = orderOf(ordered)
+    await repo.placeFoodOrder(CART, order, ['l1', 'l2'])
+    expect((await store.get('Orders/o1')).data).toEqual(order)
+    expect(await cartIds()).toEqual(['l3'])
+  })
+
+  it('stores neither the order nor the deletes when the batch fails', async () => {
+    const { store, repo, seedCart, cartIds } = setup()
+    const ordered = [line('l1', 'i1')]
+    await seedCart(...ordered)
+    jest
+      .spyOn(store, 'writeBatch')
+      .mockRejectedValueOnce(new StoreError('unavailable', 'The backend cannot be reached.'))
+    await expect(repo.placeFoodOrder(CART, orderOf(ordered), ['l1'])).rejects.toMatchObject({
+      code: 'unavailable',
+    })
+    expect((await store.get('Orders/o1')).exists).toBe(false)
+    expect(await cartIds()).toEqual(['l1'])
+  })
+
+  it('stores one order however often the same map is sent again', async () => {
+    const { store, repo, seedCart, cartIds } = setup()
+    const ordered = [line('l1', 'i1')]
+    await seedCart(...ordered)
+    const order = orderOf(ordered, 'kept-id')
+    // A retry after an answer that never came, and one more after a line was added anew.
+    await repo.placeFoodOrder(CART, order, ['l1'])
+    await repo.placeFoodOrder(CART, order, ['l1'])
+    await seedCart(line('l4', 'i1'))
+    await repo.placeFoodOrder(CART, order, ['l1'])
+    const stored = await store.query({ collection: 'Orders' })
+    expect(stored.map((d) => d.id)).toEqual(['kept-id'])
+    expect(await cartIds()).toEqual(['l4'])
+  })
+
+  it('places a general order under its own id', async () => {
+    const { store, repo } = setup()
+    const order = generalOrderMap({ doc_Id: 'g1' }) as DocData
+    await repo.placePickupOrder(order)
+    await repo.placePickupOrder(order)
+    expect((await store.query({ collection: 'Orders' })).map((d) => d.id)).toEqual(['g1'])
+  })
 })
 
 describe('cancelling an order', () => {

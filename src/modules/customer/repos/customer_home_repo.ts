@@ -1,5 +1,5 @@
 import type { CartItem } from '@/models/cart_model'
-import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
+import { ORDER_STATUS_TEXT, type OrderModel, readableOrders } from '@/models/order_model'
 import { RecordReader } from '@/models/record_reader'
 import { RestaurantItem, RestaurantModel } from '@/models/restaurant_model'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
@@ -96,7 +96,10 @@ export class CustomerHomeRepo {
 
   async getAllRestaurants(): Promise<RestaurantModel[]> {
     const docs = await this.store.query({ collection: 'Restaurants' })
-    return docs.map((doc) => RestaurantModel.fromJson(doc.data))
+    // Operators hide a restaurant instead of deleting it: its orders keep naming it.
+    return docs
+      .filter((doc) => doc.data.is_hidden !== true)
+      .map((doc) => RestaurantModel.fromJson(doc.data))
   }
 
   async getRestaurantItemsById(restaurantId: string): Promise<RestaurantItem[]> {
@@ -104,7 +107,9 @@ export class CustomerHomeRepo {
       collection: 'RestaurantItems',
       where: [{ field: 'restaurant_Id', op: '==', value: restaurantId }],
     })
-    return docs.map((doc) => RestaurantItem.fromJson(doc.data))
+    return docs
+      .filter((doc) => doc.data.is_hidden !== true)
+      .map((doc) => RestaurantItem.fromJson(doc.data))
   }
 
   async getAllCancelledOrders(): Promise<OrderModel[]> {
@@ -115,7 +120,7 @@ export class CustomerHomeRepo {
         { field: 'order_status', op: '==', value: ORDER_STATUS_TEXT.cancelled },
       ],
     })
-    return docs.map((doc) => OrderModel.fromJson(doc.data))
+    return readableOrders(docs)
   }
 
   /**
@@ -175,6 +180,31 @@ export class CustomerHomeRepo {
 
   async createPickupOrder(order: DocData): Promise<void> {
     await this.store.set(orderPath(order), order)
+  }
+
+  /**
+   * Places a food order in one batch: the order and the deletes of exactly the lines it was built
+   * from, both stored or neither; a line added meanwhile stays. The order's id is its "doc_Id",
+   * chosen by the caller before the first attempt and kept for every retry, so sending the same
+   * map again after an unknown outcome stores no second order and deletes nothing more.
+   */
+  async placeFoodOrder(cartId: string, order: DocData, lineIds: readonly string[]): Promise<void> {
+    await this.placeOrder(
+      order,
+      lineIds.map((id) => cartLine(cartId, id)),
+    )
+  }
+
+  /** Places a general order under its caller-chosen "doc_Id", as `placeFoodOrder` does. */
+  async placePickupOrder(order: DocData): Promise<void> {
+    await this.placeOrder(order, [])
+  }
+
+  private async placeOrder(order: DocData, linePaths: readonly string[]): Promise<void> {
+    await this.store.writeBatch([
+      { kind: 'set', path: orderPath(order), data: order },
+      ...linePaths.map((path) => ({ kind: 'delete' as const, path })),
+    ])
   }
 
   /** Whether the order's status was changed; a pending order is refused with a toast. */

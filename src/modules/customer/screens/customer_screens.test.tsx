@@ -1,18 +1,23 @@
-import { act, configure, fireEvent, screen, within } from '@testing-library/react-native'
+import { act, configure, fireEvent, screen, waitFor, within } from '@testing-library/react-native'
 
-import { transientMessages } from '@/common/transient_messages'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { put, resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 import { TranslationService } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
 
 import { registerTestAuthController, renderOnPhone } from '../../../../test/fixtures/auth'
 import { foodOrderMap, menuItemMap } from '../../../../test/fixtures/records'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { CustomerCartScreen } from './cart_screen/customer_cart_screen'
 import { CustomerDetailScreen } from './food/customer_detail_screen'
 import { CustomerHomeScreen } from './food/customer_home_screen'
 import { CustomerOrderScreen } from './orders/customer_order_screen'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
+})
 
 const PATHS = [
   '/splash',
@@ -26,8 +31,6 @@ const PATHS = [
 // Shared machines are slow at times: wait for what the screen shows, however long it takes.
 configure({ asyncUtilTimeout: 20000 })
 
-navigation.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
-
 const restaurant = (id: string, name: string, reviews: number, images: string[] = []) => ({
   doc_Id: id,
   images,
@@ -38,7 +41,7 @@ const restaurant = (id: string, name: string, reviews: number, images: string[] 
 })
 
 async function start({ signedIn = true } = {}) {
-  const { engine, controller: auth, services } = registerTestAuthController('customer')
+  const { engine, controller: auth, services } = registerTestAuthController(scope, 'customer')
   await engine.store.set('Restaurants/r1', restaurant('r1', 'Kabul Grill', 5))
   await engine.store.set('Restaurants/r2', restaurant('r2', 'Herat Sweets', 0, ['https://p/h.png']))
   await engine.store.set('RestaurantItems/i1', menuItemMap({ doc_Id: 'i1', price: 120 }))
@@ -47,14 +50,14 @@ async function start({ signedIn = true } = {}) {
     await auth.isCustomer()
     await auth.registerUser('ada@example.com', 'secret-7', 'Ada', '0700 111')
   }
-  const home = put(CustomerHomeController.create(services, auth), null)
+  const home = scope.registry.put(CustomerHomeController.create(services, auth, scope), null)
   await home.getAllRestaurants()
-  navigation.start('/splash', '/customerchoice')
+  scope.nav.start('/splash', '/customerchoice')
   return { engine, auth, home }
 }
 
-const stack = () => navigation.getState().stack.map((e) => e.path)
-const toast = () => transientMessages.getSnapshot().find((m) => m.kind === 'toast')?.text
+const stack = () => scope.nav.getState().stack.map((e) => e.path)
+const toast = () => scope.messages.getSnapshot().find((m) => m.kind === 'toast')?.text
 
 /** Waits for the live cart to settle on `count` lines. */
 async function cartHolds(home: CustomerHomeController, count: number) {
@@ -76,19 +79,18 @@ beforeAll(async () => {
 })
 beforeEach(() => {
   // The screens as a person reads them: the English words, not the keys.
-  translator.init('en', 'en', TranslationService.keys())
+  scope.translator.init('en', 'en', TranslationService.keys())
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
-  resetRegistry()
-  transientMessages.clear()
+  scope.messages.clear()
   log.mockRestore()
 })
 
 describe('the customer home', () => {
   it('signed out: no cart badge, and a card opens the sign-in screen', async () => {
     await start({ signedIn: false })
-    await renderOnPhone(<CustomerHomeScreen />)
+    await renderOnPhone(scope, <CustomerHomeScreen />)
     expect(screen.queryByTestId('cart-badge')).toBeNull()
     await fireEvent.press(screen.getByRole('button', { name: 'Kabul Grill' }))
     expect(stack()).toEqual(['/splash', '/customerchoice', '/login'])
@@ -96,7 +98,7 @@ describe('the customer home', () => {
 
   it('shows each card with its stars, the logo without pictures, and opens the restaurant', async () => {
     await start()
-    await renderOnPhone(<CustomerHomeScreen />)
+    await renderOnPhone(scope, <CustomerHomeScreen />)
     const stars = (id: string) => within(screen.getByTestId(id)).queryAllByTestId('star')
     expect([stars('restaurant-stars-r1').length, stars('restaurant-stars-r2').length]).toEqual([
       5, 0,
@@ -104,7 +106,7 @@ describe('the customer home', () => {
     expect(screen.getByTestId('restaurant-picture-r1-logo')).toBeTruthy()
     expect(screen.queryByTestId('restaurant-picture-r2-logo')).toBeNull()
     await fireEvent.press(screen.getByRole('button', { name: 'Herat Sweets' }))
-    expect(navigation.currentArguments()).toEqual({
+    expect(scope.nav.currentArguments()).toEqual({
       restaurant_Id: 'r2',
       images: ['https://p/h.png'],
     })
@@ -112,7 +114,7 @@ describe('the customer home', () => {
 
   it('narrows the list as the search text grows, down to the empty message', async () => {
     await start()
-    await renderOnPhone(<CustomerHomeScreen />)
+    await renderOnPhone(scope, <CustomerHomeScreen />)
     await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'her')
     expect(screen.queryByRole('button', { name: 'Kabul Grill' })).toBeNull()
     expect(screen.getByRole('button', { name: 'Herat Sweets' })).toBeTruthy()
@@ -127,8 +129,8 @@ describe('the restaurant screen and the cart', () => {
 
   async function openRestaurant() {
     const context = await start()
-    navigation.push('/customerdetail', { restaurant_Id: 'r1', images: [] })
-    await renderOnPhone(<CustomerDetailScreen />)
+    scope.nav.push('/customerdetail', { restaurant_Id: 'r1', images: [] })
+    await renderOnPhone(scope, <CustomerDetailScreen />)
     await screen.findByTestId('menu-item-i1')
     return context
   }
@@ -150,8 +152,8 @@ describe('the restaurant screen and the cart', () => {
 
   it('says so when the menu is empty', async () => {
     await start()
-    navigation.push('/customerdetail', { restaurant_Id: 'r2', images: ['https://p/h.png'] })
-    await renderOnPhone(<CustomerDetailScreen />)
+    scope.nav.push('/customerdetail', { restaurant_Id: 'r2', images: ['https://p/h.png'] })
+    await renderOnPhone(scope, <CustomerDetailScreen />)
     expect(await screen.findByText('Currently out of stock. Please visit later!')).toBeTruthy()
   })
 
@@ -161,8 +163,8 @@ describe('the restaurant screen and the cart', () => {
     await fireEvent.press(addToCart('i2'))
     await cartHolds(home, 2)
     await screen.unmount()
-    navigation.push('/customercart')
-    await renderOnPhone(<CustomerCartScreen />)
+    scope.nav.push('/customercart')
+    await renderOnPhone(scope, <CustomerCartScreen />)
     // Both dishes share a name here: the row tells them apart.
     await fireEvent.press(
       within(screen.getByTestId('cart-line-i1')).getByRole('button', {
@@ -187,7 +189,7 @@ describe('the restaurant screen and the cart', () => {
     await fireEvent.press(addToCart('i1'))
     await cartHolds(home, 1)
     await screen.unmount()
-    await renderOnPhone(<CustomerCartScreen />)
+    await renderOnPhone(scope, <CustomerCartScreen />)
     await fireEvent.press(screen.getByRole('button', { name: 'Remove one Chapli Burger' }))
     expect(await screen.findByTestId('cart-empty')).toBeTruthy()
     expect(screen.getByText('Your cart is empty!')).toBeTruthy()
@@ -219,7 +221,7 @@ describe('the orders screen', () => {
       foodOrderMap({ doc_Id: 'o3', order_status: 'completed', order_created_by: by }),
     )
     await context.engine.store.set('Orders/other', foodOrderMap({ doc_Id: 'other' }))
-    await renderOnPhone(<CustomerOrderScreen />)
+    await renderOnPhone(scope, <CustomerOrderScreen />)
     await screen.findByTestId('order-tile-o1')
     return context
   }
@@ -251,8 +253,9 @@ describe('the orders screen', () => {
     expect(screen.queryByTestId('order-tile-o1')).toBeNull()
   })
 
-  it('shows why when an order cannot be read, instead of a broken list', async () => {
+  it('leaves out an order that cannot be read and still lists the others', async () => {
     const { engine, auth } = await withOrders()
+    const log = jest.spyOn(console, 'log').mockImplementation(() => {})
     const by = { user_Id: auth.currentUser!.docId, user_name: 'A', user_phone: '1', user_type: 'c' }
     await act(() =>
       engine.store.set(
@@ -260,9 +263,17 @@ describe('the orders screen', () => {
         foodOrderMap({ doc_Id: 'bad', order_created_by: by, order_details: { order_items: 3 } }),
       ),
     )
-    // A sentence of its own on the screen; the store's words go to the debug log.
-    expect(await screen.findByText('Error: Could not load this right now.')).toBeTruthy()
-    expect(JSON.stringify(log.mock.calls)).toMatch(/order_items/)
+    await waitFor(() =>
+      expect(log).toHaveBeenCalledWith(
+        'UNREADABLE ORDER SKIPPED:: ',
+        expect.stringContaining('bad'),
+      ),
+    )
+    // regression: one bad document turned the whole list into "Error: …"
+    expect(screen.queryByText(/^Error: /)).toBeNull()
+    expect(screen.getByTestId('order-tile-o1')).toBeTruthy()
+    expect(screen.queryByTestId('order-tile-bad')).toBeNull()
+    log.mockRestore()
   })
 
   it('refuses to cancel a pending order and keeps it listed', async () => {
@@ -270,15 +281,15 @@ describe('the orders screen', () => {
     await fireEvent.press(
       within(screen.getByTestId('order-tile-o2')).getByRole('button', { name: 'Cancel order' }),
     )
-    expect(navigation.getState().dialogs).toHaveLength(1)
-    const dialog = navigation.getState().dialogs[0]!
-    await renderOnPhone(<>{dialog.render()}</>)
+    expect(scope.nav.getState().dialogs).toHaveLength(1)
+    const dialog = scope.nav.getState().dialogs[0]!
+    await renderOnPhone(scope, <>{dialog.render()}</>)
     await fireEvent.press(screen.getByRole('button', { name: 'Yes' }))
     while (toast() === undefined) {
-      await act(() => new Promise<void>((resolve) => transientMessages.subscribe(resolve)))
+      await act(() => new Promise<void>((resolve) => scope.messages.subscribe(resolve)))
     }
     expect(toast()).toBe('This order is pending and cannot be cancelled.')
-    expect(navigation.getState().dialogs).toHaveLength(0)
+    expect(scope.nav.getState().dialogs).toHaveLength(0)
     expect((await engine.store.get('Orders/o2')).data?.order_status).toBe('pending')
   })
 })

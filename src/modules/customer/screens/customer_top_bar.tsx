@@ -3,8 +3,7 @@ import { Image, Pressable, StyleSheet, View } from 'react-native'
 
 import { TopBarBackIcon } from '@/common/icons/food_icons'
 import { Images } from '@/common/images'
-import { back } from '@/routing/navigation'
-import { t } from '@/services/translations/translator'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { AppColors } from '@/utils/app_theme'
 
 /** The logo as the centred title, with a control on either side. */
@@ -31,13 +30,15 @@ export function BackButton({
   color?: string
   isFilled?: boolean
 }) {
+  const { nav } = useAppScope()
+  const t = useT()
   return (
     <Pressable
       testID="back-button"
       role="button"
       accessibilityLabel={t('Back')}
       hitSlop={8}
-      onPress={back}
+      onPress={() => nav.back()}
       style={({ pressed }) => [isFilled && styles.filled, pressed && styles.pressed]}
     >
       <TopBarBackIcon color={color} size={24} />

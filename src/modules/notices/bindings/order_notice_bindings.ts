@@ -1,18 +1,22 @@
 import { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { OrderNoticeController } from '@/modules/notices/controllers/order_notice_controller'
-import { find, put } from '@/routing/registry'
+import type { AppScope } from '@/routing/navigation'
 import type { AppServices } from '@/services/app_services'
 import { systemNotifications } from '@/services/system_notifications'
 
 /** A root binding beside the accounts one: the order notices follow the session for the whole run. */
 export const OrderNoticeBindings = {
-  dependencies(services: AppServices): void {
-    put(
-      new OrderNoticeController({
-        store: services.backend.store,
-        session: find(AuthController),
-        system: systemNotifications,
-      }),
+  dependencies(services: AppServices, scope: AppScope): void {
+    const { registry } = scope
+    registry.put(
+      new OrderNoticeController(
+        {
+          store: services.backend.store,
+          session: registry.find(AuthController),
+          system: systemNotifications,
+        },
+        scope,
+      ),
       null,
     )
   },

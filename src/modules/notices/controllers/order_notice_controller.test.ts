@@ -1,35 +1,40 @@
-import { type Notice, openNotice, transientMessages } from '@/common/transient_messages'
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { put, resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
+import { type Notice } from '@/routing/transient_messages'
 import type { SystemNotifications } from '@/services/system_notifications.types'
 import type { DocData, DocumentStore } from '@/store/types'
 
 import { registerTestAuthController } from '../../../../test/fixtures/auth'
 import { foodOrderMap } from '../../../../test/fixtures/records'
 import { signedInRider } from '../../../../test/fixtures/rider'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { OrderNoticeController } from './order_notice_controller'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 const PATHS = ['/choice', '/customerOrder', '/riderhome', '/customerprofile']
 beforeEach(() => {
   jest.spyOn(console, 'log').mockImplementation(() => {})
-  navigation.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
-  navigation.start('/customerprofile')
-  transientMessages.clear()
+  scope.nav.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
+  scope.nav.start('/customerprofile')
+  scope.messages.clear()
 })
 afterEach(() => {
-  resetRegistry()
-  transientMessages.clear()
+  scope.messages.clear()
   jest.restoreAllMocks()
 })
 
-const shown = (): string[] => transientMessages.getNotices().map((n) => `${n.title} | ${n.body}`)
+const shown = (): string[] => scope.messages.getNotices().map((n) => `${n.title} | ${n.body}`)
 
 /** Resolves with the newest notice once one more has been shown. */
 function nextNotice(): Promise<Notice> {
-  const before = new Set(transientMessages.getNotices().map((n) => n.id))
+  const before = new Set(scope.messages.getNotices().map((n) => n.id))
   return new Promise((resolve) => {
-    const stop = transientMessages.subscribe(() => {
-      const added = transientMessages.getNotices().find((n) => !before.has(n.id))
+    const stop = scope.messages.subscribe(() => {
+      const added = scope.messages.getNotices().find((n) => !before.has(n.id))
       if (added === undefined) return
       stop()
       resolve(added)
@@ -76,7 +81,7 @@ function languageSource(initial: string) {
 }
 
 async function signedInCustomer() {
-  const { engine, controller: auth } = registerTestAuthController('customer')
+  const { engine, controller: auth } = registerTestAuthController(scope, 'customer')
   const { uid } = await engine.auth.createUser('zarah@example.af', 'zarah-pass-7')
   await engine.store.set(`Customers/${uid}`, {
     doc_Id: uid,
@@ -108,7 +113,10 @@ function startNotices(
   language = languageSource('en'),
 ) {
   const system = fakeSystem()
-  const controller = put(new OrderNoticeController({ ...deps, system, language }), null)
+  const controller = scope.registry.put(
+    new OrderNoticeController({ ...deps, system, language }, scope),
+    null,
+  )
   return { controller, system, language }
 }
 
@@ -161,13 +169,13 @@ describe('order notices for a signed-in customer', () => {
     const next = nextNotice()
     await engine.store.update('Orders/o1', { order_status: 'pending' })
     const notice = await next
-    openNotice(notice.id)
-    expect(navigation.currentPath).toBe('/customerOrder')
-    expect(transientMessages.getNotices()).toEqual([])
+    scope.messages.openNotice(notice.id)
+    expect(scope.nav.currentPath).toBe('/customerOrder')
+    expect(scope.messages.getNotices()).toEqual([])
 
-    navigation.start('/customerprofile')
+    scope.nav.start('/customerprofile')
     system.showWhileHidden.mock.calls[0]![1]()
-    expect(navigation.currentPath).toBe('/customerOrder')
+    expect(scope.nav.currentPath).toBe('/customerOrder')
   })
 
   it('shows the words in the chosen language, follows a change of it and keeps it on the record', async () => {
@@ -206,7 +214,7 @@ describe('order notices for a signed-in customer', () => {
     await next
 
     await auth.signOut()
-    expect(transientMessages.getNotices()).toEqual([])
+    expect(scope.messages.getNotices()).toEqual([])
     await engine.store.update('Orders/o2', { order_status: 'approved' })
     // Every live query on the store has had its result once this one delivers.
     await new Promise<void>((resolve) =>
@@ -215,13 +223,13 @@ describe('order notices for a signed-in customer', () => {
         (docs) => docs.length === 2 && resolve(),
       ),
     )
-    expect(transientMessages.getNotices()).toEqual([])
+    expect(scope.messages.getNotices()).toEqual([])
   })
 })
 
 describe('order notices for a signed-in rider', () => {
   it('tells of a new assignment and of a cancellation by the customer, not of its own completion', async () => {
-    const { engine, auth, uid } = await signedInRider()
+    const { engine, auth, uid } = await signedInRider(scope)
     const rider = { rider: { rider_Id: uid } }
     await engine.store.set(
       'Orders/o1',
@@ -240,8 +248,8 @@ describe('order notices for a signed-in rider', () => {
     await engine.store.update('Orders/o2', rider)
     const assigned = await next
     expect(shown()).toEqual(['New order | Order Ref#000002 has been assigned to you.'])
-    openNotice(assigned.id)
-    expect(navigation.currentPath).toBe('/riderhome')
+    scope.messages.openNotice(assigned.id)
+    expect(scope.nav.currentPath).toBe('/riderhome')
 
     next = nextNotice()
     await engine.store.update('Orders/o3', { order_status: 'cancelled' })

@@ -1,10 +1,9 @@
-import { clearNotices, rewordNotices, showNotice } from '@/common/transient_messages'
 import { AuthBuilder, type AuthController } from '@/modules/auth/controllers/auth_controller'
 import { Controller } from '@/routing/controller'
-import { showRoute } from '@/routing/navigation'
+import type { ControllerScope, Navigator } from '@/routing/navigation'
+import type { TransientMessages } from '@/routing/transient_messages'
 import type { SystemNotifications } from '@/services/system_notifications.types'
 import { LANGUAGES } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
 import {
   noticeMessage,
   type NoticeRecipient,
@@ -48,9 +47,14 @@ export class OrderNoticeController extends Controller {
   /** The last result of the person's orders; null until the first result arrived. */
   private known: Map<string, OrderFacts> | null = null
   private readonly stops: Array<() => void> = []
+  private readonly nav: Navigator
+  private readonly messages: TransientMessages
 
-  constructor(deps: OrderNoticeDeps) {
+  constructor(deps: OrderNoticeDeps, scope: ControllerScope) {
     super()
+    this.nav = scope.nav
+    this.messages = scope.messages
+    const { translator } = scope
     this.store = deps.store
     this.session = deps.session
     this.system = deps.system
@@ -65,7 +69,7 @@ export class OrderNoticeController extends Controller {
     this.stops.push(
       this.language.subscribe(() => {
         this.storeLanguage()
-        rewordNotices()
+        this.messages.rewordNotices()
       }),
     )
     this.followSession()
@@ -99,7 +103,7 @@ export class OrderNoticeController extends Controller {
   private unfollow(): void {
     this.stopWatch()
     this.stopWatch = () => {}
-    if (this.following !== null) clearNotices()
+    if (this.following !== null) this.messages.clearNotices()
     this.following = null
     this.known = null
   }
@@ -117,9 +121,9 @@ export class OrderNoticeController extends Controller {
       for (const notice of orderNotices(before, after)) {
         if (notice.recipient !== follow.role || notice.userId !== follow.uid) continue
         const message = noticeMessage(notice, this.language.current())
-        const open = () => showRoute(message.route)
+        const open = () => this.nav.showRoute(message.route)
         const reword = () => noticeMessage(notice, this.language.current())
-        showNotice({ title: message.title, body: message.body, onOpen: open, reword })
+        this.messages.showNotice({ title: message.title, body: message.body, onOpen: open, reword })
         this.system.showWhileHidden(
           { title: message.title, body: message.body, tag: `${notice.docId}:${notice.kind}` },
           open,

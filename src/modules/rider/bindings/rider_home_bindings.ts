@@ -1,7 +1,6 @@
 import { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { RiderController } from '@/modules/rider/controllers/rider_controller'
-import type { Binding } from '@/routing/navigation'
-import { find, put } from '@/routing/registry'
+import type { AppScope, Binding } from '@/routing/navigation'
 import type { AppServices } from '@/services/app_services'
 
 /**
@@ -9,7 +8,9 @@ import type { AppServices } from '@/services/app_services'
  * finds the same one; opened on its own the profile gets one of its own.
  */
 export const RiderHomeBindings: Binding = {
-  dependencies(services: AppServices): void {
-    put(new RiderController({ store: services.backend.store, auth: find(AuthController) }))
+  dependencies(services: AppServices, scope: AppScope): void {
+    const { registry } = scope
+    const auth = registry.find(AuthController)
+    registry.put(new RiderController({ store: services.backend.store, auth }, scope))
   },
 }

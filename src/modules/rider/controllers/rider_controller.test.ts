@@ -1,22 +1,25 @@
-import { transientMessages } from '@/common/transient_messages'
-import { navigation } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
 import type { DocumentStore } from '@/store/types'
 import { StoreError } from '@/store/types'
 
 import { assignedOrder, riderWithController } from '../../../../test/fixtures/rider'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { RiderRepo } from '../repo/rider_repo'
 import { RiderBuilder, type RiderController, RiderMessage } from './rider_controller'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+})
 
 let log: jest.SpyInstance
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
-  navigation.configure([])
-  transientMessages.clear()
+  scope.nav.configure([])
+  scope.messages.clear()
 })
 afterEach(() => {
-  resetRegistry()
-  transientMessages.clear()
+  scope.messages.clear()
   log.mockRestore()
 })
 
@@ -50,12 +53,12 @@ function holding(c: RiderController, count: number): Promise<void> {
 }
 
 const at = (minute: number) => new Date(2026, 11, 20, 10, minute)
-const dialogues = () => navigation.getState().dialogs.length
-const bars = () => transientMessages.getSnapshot().filter((m) => m.kind === 'bar')
+const dialogues = () => scope.nav.getState().dialogs.length
+const bars = () => scope.messages.getSnapshot().filter((m) => m.kind === 'bar')
 
 describe('sorting the rider orders', () => {
   it('lists new and approved under New in query order, and hides pending, cart and unknown statuses', async () => {
-    const { engine, uid, rider } = await riderWithController()
+    const { engine, uid, rider } = await riderWithController(scope)
     const statuses = [
       'new',
       'pending',
@@ -82,7 +85,7 @@ describe('sorting the rider orders', () => {
   })
 
   it('skips an unreadable order and still shows the others', async () => {
-    const { engine, uid, rider } = await riderWithController()
+    const { engine, uid, rider } = await riderWithController(scope)
     await engine.store.set('Orders/bad', assignedOrder(uid, 'bad', { checkout_price: 'free' }))
     const filled = holding(rider, 1)
     await engine.store.set('Orders/good', assignedOrder(uid, 'good'))
@@ -92,7 +95,7 @@ describe('sorting the rider orders', () => {
   })
 
   it('empties every list on an empty result and publishes all four ids', async () => {
-    const { engine, uid, rider } = await riderWithController()
+    const { engine, uid, rider } = await riderWithController(scope)
     const filled = published(rider, RiderBuilder.tabs)
     await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
     await filled
@@ -104,7 +107,7 @@ describe('sorting the rider orders', () => {
   })
 
   it('makes no query while nobody is signed in, and follows a rider who signs in later', async () => {
-    const { engine, uid, rider, auth } = await riderWithController()
+    const { engine, uid, rider, auth } = await riderWithController(scope)
     await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
     await auth.signOut()
     expect(lists(rider).new).toEqual([])
@@ -128,7 +131,7 @@ describe('completing an order', () => {
   ])(
     'with percentage %p and delivery price %p: commission %p, amounts %p and %p',
     async (percentage, price, commission, remaining, total) => {
-      const { engine, uid, rider } = await riderWithController({
+      const { engine, uid, rider } = await riderWithController(scope, {
         percentage,
         remaining_amount: 50,
         total_amount: 1000,
@@ -151,9 +154,9 @@ describe('completing an order', () => {
   )
 
   it('counts two completions that overlap, each with its share', async () => {
-    const { engine, uid, auth } = await riderWithController()
-    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
-    await engine.store.set('Orders/o2', assignedOrder(uid, 'o2'))
+    const { engine, uid, auth } = await riderWithController(scope)
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
+    await engine.store.set('Orders/o2', assignedOrder(uid, 'o2', { delivery_price: 150 }))
     // Two devices of the same rider, each with its own repository.
     const repo = () => new RiderRepo({ store: engine.store, currentUser: () => auth.currentUser })
     await Promise.all([repo().markOrderComplete(200, 'o1'), repo().markOrderComplete(150, 'o2')])
@@ -164,11 +167,11 @@ describe('completing an order', () => {
   })
 
   it('completes once for a double tap, behind the loading dialogue', async () => {
-    const { engine, uid, rider } = await riderWithController()
-    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
+    const { engine, uid, rider } = await riderWithController(scope)
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
     const first = rider.markOrderComplete(200, 'o1')
     const second = rider.markOrderComplete(200, 'o1')
-    expect(navigation.getState().dialogs).toHaveLength(1)
+    expect(scope.nav.getState().dialogs).toHaveLength(1)
     await Promise.all([first, second])
     expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({
       remaining_amount: 40,
@@ -176,30 +179,34 @@ describe('completing an order', () => {
     })
     expect(dialogues()).toBe(0)
     // A later, separate tap runs again.
-    await engine.store.set('Orders/o2', assignedOrder(uid, 'o2'))
+    await engine.store.set('Orders/o2', assignedOrder(uid, 'o2', { delivery_price: 100 }))
     await rider.markOrderComplete(100, 'o2')
     expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({ total_amount: 300 })
   })
 
   it('lets the rider put a slow completion aside; taps meanwhile still complete nothing more', async () => {
-    const { engine, uid, rider } = await riderWithController()
-    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
+    const { engine, uid, rider } = await riderWithController(scope)
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
     let release: () => void = () => {}
-    const update = engine.store.update.bind(engine.store)
-    jest.spyOn(engine.store as DocumentStore, 'update').mockImplementationOnce(
-      (path, data) =>
-        new Promise<void>((resolve, reject) => {
-          release = () => update(path, data).then(resolve, reject)
-        }),
-    )
+    const writeBatch = engine.store.writeBatch.bind(engine.store)
+    const held = new Promise<void>((held) => {
+      jest.spyOn(engine.store as DocumentStore, 'writeBatch').mockImplementationOnce(
+        (writes) =>
+          new Promise<void>((resolve, reject) => {
+            release = () => writeBatch(writes).then(resolve, reject)
+            held()
+          }),
+      )
+    })
     const slow = rider.markOrderComplete(200, 'o1')
     // A tap on the shade beside the dialogue closes it, as the dialogue host does.
-    const [shown] = navigation.getState().dialogs
+    const [shown] = scope.nav.getState().dialogs
     expect(shown?.isDismissible).toBe(true)
-    navigation.closeDialog(shown!.id)
+    scope.nav.closeDialog(shown!.id)
     expect(dialogues()).toBe(0)
     await rider.markOrderComplete(200, 'o1')
     expect(dialogues()).toBe(0)
+    await held
     release()
     await slow
     expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({ total_amount: 200 })
@@ -211,11 +218,11 @@ describe('completing an order', () => {
   ])(
     'for %s closes the dialogue, says so, logs the failure and adds nothing',
     async (_label, refusal, message) => {
-      const { engine, uid, rider } = await riderWithController()
+      const { engine, uid, rider } = await riderWithController(scope)
       if (refusal !== null) {
         await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
         jest
-          .spyOn(engine.store as DocumentStore, 'update')
+          .spyOn(engine.store as DocumentStore, 'writeBatch')
           .mockRejectedValueOnce(new StoreError(refusal, 'Missing or insufficient permissions.'))
       }
       await rider.markOrderComplete(200, 'o1')
@@ -227,14 +234,54 @@ describe('completing an order', () => {
   )
 })
 
+describe('completing an order with the figures stored now', () => {
+  it('follows a percentage and a price changed since sign-in', async () => {
+    const { engine, uid, rider } = await riderWithController(scope, { percentage: 20 })
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
+    await engine.store.update(`Riders/${uid}`, { percentage: 10 })
+    await engine.store.update('Orders/o1', { delivery_price: 300 })
+    await rider.markOrderComplete(200, 'o1')
+    expect((await engine.store.get('Orders/o1')).data).toMatchObject({ rider_comission: 270 })
+    expect((await engine.store.get(`Riders/${uid}`)).data).toMatchObject({
+      remaining_amount: 30,
+      total_amount: 300,
+      last_completed_order: 'o1',
+    })
+  })
+
+  it('tries once more when the percentage changed between reading it and writing', async () => {
+    const { engine, uid, rider } = await riderWithController(scope, { percentage: 20 })
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
+    const writeBatch = jest.spyOn(engine.store as DocumentStore, 'writeBatch')
+    writeBatch.mockImplementationOnce(async () => {
+      // The administration side's change lands first; the rules refuse the old figures.
+      await engine.store.update(`Riders/${uid}`, { percentage: 50 })
+      throw new StoreError('permission-denied', 'Missing or insufficient permissions.')
+    })
+    await rider.markOrderComplete(200, 'o1')
+    expect(writeBatch).toHaveBeenCalledTimes(2)
+    expect((await engine.store.get('Orders/o1')).data).toMatchObject({ rider_comission: 100 })
+    expect(bars()).toEqual([])
+  })
+
+  it("stores nothing of the completion when the rider's amounts cannot be written", async () => {
+    const { engine, uid, rider } = await riderWithController(scope)
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1', { delivery_price: 200 }))
+    await engine.store.delete(`Riders/${uid}`)
+    await rider.markOrderComplete(200, 'o1')
+    expect((await engine.store.get('Orders/o1')).data).toMatchObject({ order_status: 'new' })
+    expect(bars().map((b) => b.text)).toEqual([RiderMessage.completeFailed])
+  })
+})
+
 describe('location and availability', () => {
   it('writes a held location as a field update, with its dialogue, without a new capture', async () => {
-    const { engine, uid, rider, auth } = await riderWithController()
+    const { engine, uid, rider, auth } = await riderWithController(scope)
     auth.currentPosition = { latitude: 34.53, longitude: 69.17 }
     auth.currentAddress = 'Shar-e-Naw, Kabul'
     const capture = jest.spyOn(auth, 'getCurrentLocation')
     const writing = rider.syncLocation()
-    expect(navigation.getState().dialogs).toHaveLength(1)
+    expect(scope.nav.getState().dialogs).toHaveLength(1)
     expect(await writing).toBe(true)
     expect(capture).not.toHaveBeenCalled()
     const stored = (await engine.store.get(`Riders/${uid}`)).data!
@@ -247,7 +294,7 @@ describe('location and availability', () => {
   })
 
   it('captures a location when none is held; a failed capture writes nothing', async () => {
-    const { engine, uid, rider, auth } = await riderWithController()
+    const { engine, uid, rider, auth } = await riderWithController(scope)
     jest.spyOn(auth, 'getCurrentLocation').mockRejectedValueOnce(new Error('permission denied'))
     expect(await rider.syncLocation()).toBe(false)
     expect((await engine.store.get(`Riders/${uid}`)).data!.current_location).toBeUndefined()
@@ -255,7 +302,7 @@ describe('location and availability', () => {
   })
 
   it('flips the availability the switch showed, and leaves it when no location is at hand', async () => {
-    const { engine, uid, rider, auth } = await riderWithController()
+    const { engine, uid, rider, auth } = await riderWithController(scope)
     const capture = jest.spyOn(auth, 'getCurrentLocation')
     capture.mockRejectedValueOnce(new Error('location off'))
     await rider.toggleAvailability(true)
@@ -274,7 +321,7 @@ describe('location and availability', () => {
   })
 
   it('closes the location dialogue on a failed write and tells the rider', async () => {
-    const { engine, rider, auth } = await riderWithController()
+    const { engine, rider, auth } = await riderWithController(scope)
     auth.currentPosition = { latitude: 1, longitude: 2 }
     auth.currentAddress = 'Somewhere'
     jest

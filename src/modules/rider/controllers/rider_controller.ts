@@ -1,12 +1,12 @@
-import { showCustomLoadingDialogue } from '@/common/dialogues'
-import { showMessageBar } from '@/common/transient_messages'
 import type { OrderStatus } from '@/models/order_model'
-import { OrderModel } from '@/models/order_model'
+import { type OrderModel, readableOrders } from '@/models/order_model'
 import type { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { RiderRepo } from '@/modules/rider/repo/rider_repo'
 import { Controller } from '@/routing/controller'
-import { t } from '@/services/translations/translator'
+import type { ControllerScope } from '@/routing/navigation'
+import type { TransientMessages } from '@/routing/transient_messages'
+import type { Translate } from '@/services/translations/translator'
 import {
   type DocData,
   type DocumentStore,
@@ -81,8 +81,13 @@ export class RiderController extends Controller<RiderBuilderId> {
   private stopSession: Unsubscribe | null = null
   private isCompleting = false
 
-  constructor(deps: RiderControllerDeps) {
+  private readonly messages: TransientMessages
+  private readonly t: Translate
+
+  constructor(deps: RiderControllerDeps, scope: ControllerScope) {
     super()
+    this.messages = scope.messages
+    this.t = scope.translator.t
     this.auth = deps.auth
     this.repo = new RiderRepo({ store: deps.store, currentUser: () => this.auth.currentUser })
   }
@@ -130,18 +135,8 @@ export class RiderController extends Controller<RiderBuilderId> {
       completedOrders: OrderModel[]
       cancelledOrders: OrderModel[]
     }
-    for (const doc of docs) {
-      let order: OrderModel
-      try {
-        order = OrderModel.fromJson(doc.data)
-        // The card reads the content too: an order whose lines cannot be read is skipped here.
-        void order.foodOrder
-        void order.pickupOrder
-      } catch (e) {
-        // One unreadable order must not hide the others.
-        debugLog('UNREADABLE ORDER SKIPPED:: ', `${doc.id}: ${errorText(e)}`)
-        continue
-      }
+    // One unreadable order must not hide the others.
+    for (const order of readableOrders(docs)) {
       const list = LIST_OF[order.orderStatus]
       if (list !== undefined) lists[list].push(order)
     }
@@ -169,12 +164,12 @@ export class RiderController extends Controller<RiderBuilderId> {
   }
 
   async updateRiderLocation(address: string, point: GeoPoint): Promise<void> {
-    const dialogue = showCustomLoadingDialogue(UPDATING_LOCATION, DISMISSIBLE)
+    const dialogue = this.messages.showCustomLoadingDialogue(UPDATING_LOCATION, DISMISSIBLE)
     try {
       await this.repo.updateRiderLocation(address, point)
     } catch (e) {
       debugLog('ERROR IN UPDATE RIDER LOCATION:: ', errorText(e))
-      showMessageBar(t(RiderMessage.locationFailed))
+      this.messages.showMessageBar(this.t(RiderMessage.locationFailed))
     } finally {
       dialogue.close()
     }
@@ -204,14 +199,14 @@ export class RiderController extends Controller<RiderBuilderId> {
   /** Flips the availability the switch showed, after writing the location it needs. */
   async toggleAvailability(shown: boolean): Promise<void> {
     if (!(await this.syncLocation())) {
-      showMessageBar(t(RiderMessage.locationNeeded))
+      this.messages.showMessageBar(this.t(RiderMessage.locationNeeded))
       return
     }
     try {
       await this.repo.setAvailability(!shown)
     } catch (e) {
       debugLog('ERROR IN UPDATE AVAILABILITY:: ', errorText(e))
-      showMessageBar(t(RiderMessage.availabilityFailed))
+      this.messages.showMessageBar(this.t(RiderMessage.availabilityFailed))
     }
   }
 
@@ -219,14 +214,16 @@ export class RiderController extends Controller<RiderBuilderId> {
   async markOrderComplete(amount: number, orderDocId: string): Promise<void> {
     if (this.isCompleting) return
     this.isCompleting = true
-    const dialogue = showCustomLoadingDialogue(COMPLETING_ORDER, DISMISSIBLE)
+    const dialogue = this.messages.showCustomLoadingDialogue(COMPLETING_ORDER, DISMISSIBLE)
     try {
       await this.repo.markOrderComplete(amount, orderDocId)
     } catch (e) {
       debugLog('ERROR IN MARK ORDER COMPLETE ', errorText(e))
       // Refused: the customer cancelled it meanwhile, or it was completed already.
       const refused = codeOf(e) === 'permission-denied'
-      showMessageBar(t(refused ? RiderMessage.completeRefused : RiderMessage.completeFailed))
+      this.messages.showMessageBar(
+        this.t(refused ? RiderMessage.completeRefused : RiderMessage.completeFailed),
+      )
     } finally {
       dialogue.close()
       this.isCompleting = false

@@ -4,15 +4,14 @@ import { AppText } from '@/common/app_text'
 import { PrimayButton } from '@/common/primay_button'
 import type { OrderModel } from '@/models/order_model'
 import type { RiderController } from '@/modules/rider/controllers/rider_controller'
-import type { DialogHandle } from '@/routing/navigation'
-import { navigation } from '@/routing/navigation'
-import { t } from '@/services/translations/translator'
+import type { AppScope, DialogHandle } from '@/routing/navigation'
 import { AppColors, textlgSemibold, textmdBold, textmdSemibold } from '@/utils/app_theme'
 import { decimalText } from '@/utils/decimal_text'
 
 /** The essentials of a new order, at the bottom of the screen, with the button to complete it. */
-export function openOrderSheet(order: OrderModel, rider: RiderController): void {
-  const handle: DialogHandle = navigation.openDialog(
+export function openOrderSheet(scope: AppScope, order: OrderModel, rider: RiderController): void {
+  const t = scope.translator.t
+  const handle: DialogHandle = scope.nav.openDialog(
     () => (
       <View style={styles.sheet} testID="order-sheet">
         <AppText selectable style={styles.sheetNumber}>
@@ -35,7 +34,7 @@ export function openOrderSheet(order: OrderModel, rider: RiderController): void 
           label={t('Mark_Complete')}
           onPressed={() => {
             handle.close()
-            openConfirmation(order, rider)
+            openConfirmation(scope, order, rider)
           }}
         />
       </View>
@@ -44,8 +43,9 @@ export function openOrderSheet(order: OrderModel, rider: RiderController): void 
   )
 }
 
-function openConfirmation(order: OrderModel, rider: RiderController): void {
-  const handle: DialogHandle = navigation.openDialog(
+function openConfirmation(scope: AppScope, order: OrderModel, rider: RiderController): void {
+  const t = scope.translator.t
+  const handle: DialogHandle = scope.nav.openDialog(
     () => (
       <View style={styles.dialog} testID="complete-confirmation">
         <AppText style={styles.title}>{t('Confirmation')}</AppText>

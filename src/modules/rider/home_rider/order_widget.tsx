@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { LocationIcon } from '@/common/icons/line_icons'
-import { t } from '@/services/translations/translator'
+import { useT } from '@/routing/app_scope'
 import { AppColors, textlgSemibold, textmdBold, textsmBold } from '@/utils/app_theme'
 
 import { ITEM_PRICE, type OrderCardInputs, RESTAURANT } from './order_card_inputs'
@@ -93,6 +93,7 @@ export function OrderWidget({
   onPress?: () => void
   testID?: string
 }) {
+  const t = useT()
   const body = (
     <>
       <View style={styles.head}>

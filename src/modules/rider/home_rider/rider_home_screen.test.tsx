@@ -1,32 +1,37 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native'
 import { useSyncExternalStore } from 'react'
 
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 import { FacilityDialogs } from '@/routing/route_frame'
 import { TranslationService } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
 
 import { renderOnPhone } from '../../../../test/fixtures/auth'
 import { generalOrderMap } from '../../../../test/fixtures/records'
 import { assignedOrder, riderWithController } from '../../../../test/fixtures/rider'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { RiderHomeScreen } from './rider_home_screen'
 
-navigation.configure(
-  ['/splash', '/riderhome', '/login', '/choice'].map((path): RoutePage => ({
-    path,
-    screen: () => null,
-  })),
-)
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(
+    ['/splash', '/riderhome', '/login', '/choice'].map((path): RoutePage => ({
+      path,
+      screen: () => null,
+    })),
+  )
+})
 
 /** The facility's dialogs (the order sheet, the confirmation, the loading dialogue). */
 function Dialogs() {
-  const state = useSyncExternalStore(navigation.subscribe, navigation.getState)
+  const state = useSyncExternalStore(scope.nav.subscribe, scope.nav.getState)
   return <FacilityDialogs dialogs={state.dialogs} />
 }
 
 const show = () =>
   renderOnPhone(
+    scope,
     <>
       <RiderHomeScreen />
       <Dialogs />
@@ -35,7 +40,7 @@ const show = () =>
 
 /** A signed-in rider on its home, with a location already held so no capture is needed. */
 async function onHome(patch: Record<string, unknown> = {}) {
-  const setup = await riderWithController(patch)
+  const setup = await riderWithController(scope, patch)
   setup.auth.currentPosition = { latitude: 34.53, longitude: 69.17 }
   setup.auth.currentAddress = 'Shar-e-Naw, Kabul'
   await show()
@@ -49,12 +54,11 @@ beforeAll(async () => {
   await TranslationService.loadTranslations()
 })
 beforeEach(() => {
-  translator.init('en', 'en', TranslationService.keys())
+  scope.translator.init('en', 'en', TranslationService.keys())
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
-  navigation.start('/splash', '/riderhome')
+  scope.nav.start('/splash', '/riderhome')
 })
 afterEach(() => {
-  resetRegistry()
   log.mockRestore()
 })
 
@@ -104,7 +108,7 @@ describe('RiderHomeScreen', () => {
     ).toBeTruthy()
     await fireEvent.press(screen.getByRole('button', { name: 'No' }))
     expect(screen.queryByTestId('complete-confirmation')).toBeNull()
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/riderhome'])
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash', '/riderhome'])
 
     await fireEvent.press(card('Ref#000042'))
     await fireEvent.press(screen.getByRole('button', { name: 'Mark as complete' }))
@@ -115,8 +119,8 @@ describe('RiderHomeScreen', () => {
       order_status: 'completed',
       rider_comission: 0,
     })
-    expect(navigation.getState()).toMatchObject({ dialogs: [] })
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/riderhome'])
+    expect(scope.nav.getState()).toMatchObject({ dialogs: [] })
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash', '/riderhome'])
   })
 
   it('opens nothing from a completed or cancelled card', async () => {
@@ -136,7 +140,7 @@ describe('RiderHomeScreen', () => {
     await fireEvent.press(await screen.findByTestId('order-card-g'))
     // Neither card is a control.
     expect(screen.queryByRole('button', { name: /Ref#/ })).toBeNull()
-    expect(navigation.getState().dialogs).toEqual([])
+    expect(scope.nav.getState().dialogs).toEqual([])
     // A general order shows no restaurant row.
     expect(screen.queryByText('Restaurant')).toBeNull()
   })
@@ -163,7 +167,7 @@ describe('RiderHomeScreen', () => {
   )
 
   it('says so when the rider has no document', async () => {
-    const { engine, uid } = await riderWithController()
+    const { engine, uid } = await riderWithController(scope)
     await show()
     await act(async () => {
       await engine.store.delete(`Riders/${uid}`)
@@ -172,13 +176,13 @@ describe('RiderHomeScreen', () => {
   })
 
   it('asks a signed-out visitor to sign in', async () => {
-    const { auth } = await riderWithController()
+    const { auth } = await riderWithController(scope)
     await auth.signOut()
-    navigation.start('/splash', '/riderhome')
+    scope.nav.start('/splash', '/riderhome')
     await show()
     expect(screen.getByText('Sign in to see your orders.')).toBeTruthy()
     await fireEvent.press(screen.getByRole('button', { name: 'Log in' }))
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual([
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual([
       '/splash',
       '/riderhome',
       '/login',
@@ -189,7 +193,7 @@ describe('RiderHomeScreen', () => {
     ['pus', 'ښه راغلاست Rahim', 'نوي(0)', 'لغوه شوي'],
     ['prs', 'خوش آمدید Rahim', 'جدید(0)', 'لغوشده'],
   ])('speaks %s', async (language, greeting, newTab, cancelledTab) => {
-    translator.init(language, 'en', TranslationService.keys())
+    scope.translator.init(language, 'en', TranslationService.keys())
     await onHome()
     expect(text('rider-greeting')).toBe(greeting)
     expect(text('tab-label-new')).toBe(newTab)

@@ -15,9 +15,8 @@ import {
   type RiderBuilderId,
   RiderController,
 } from '@/modules/rider/controllers/rider_controller'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textlgSemibold, textmdBold, textmdSemibold } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
@@ -34,9 +33,10 @@ export const firstName = (name: string): string => name.split(' ')[0] ?? ''
 
 /** The rider's orders in three tabs, the availability switch and the drawer. */
 export function RiderHomeScreen() {
-  useLanguage()
-  const [auth] = useState(() => find(AuthController))
-  const [rider] = useState(() => find(RiderController))
+  const { registry } = useAppScope()
+  const t = useT()
+  const [auth] = useState(() => registry.find(AuthController))
+  const [rider] = useState(() => registry.find(RiderController))
   return (
     <SessionDrawerHost>
       <Page testID="rider-home-screen">
@@ -70,6 +70,7 @@ export function RiderHomeScreen() {
 }
 
 function RiderHomeBody({ rider, name }: { rider: RiderController; name: string }) {
+  const t = useT()
   useEffect(() => {
     debugLog('Entered Init ')
     // After the first frame: the location dialogue opens over a drawn screen.
@@ -112,6 +113,7 @@ function RiderHomeBody({ rider, name }: { rider: RiderController; name: string }
 }
 
 function Availability({ rider }: { rider: RiderController }) {
+  const t = useT()
   const doc = useRiderDocument(rider)
   switch (doc.kind) {
     case 'waiting':
@@ -165,6 +167,7 @@ function TabLabel({
   tab: RiderTab
   isSelected: boolean
 }) {
+  const t = useT()
   const style = isSelected
     ? textmdBold({ color: AppColors.primary })
     : textmdSemibold({ color: AppColors.accent })
@@ -180,6 +183,8 @@ function TabLabel({
 }
 
 function OrderList({ rider, tab }: { rider: RiderController; tab: RiderTab }) {
+  const scope = useAppScope()
+  const t = useT()
   return (
     <Region of={rider} id={BUILDER_OF[tab]}>
       {(c) => {
@@ -201,7 +206,9 @@ function OrderList({ rider, tab }: { rider: RiderController; tab: RiderTab }) {
               <OrderWidget
                 testID={`order-card-${item.docId}`}
                 card={orderCardInputs(item, tab, t)}
-                onPress={TAB_STATUS[tab].opensSheet ? () => openOrderSheet(item, c) : undefined}
+                onPress={
+                  TAB_STATUS[tab].opensSheet ? () => openOrderSheet(scope, item, c) : undefined
+                }
               />
             )}
           />

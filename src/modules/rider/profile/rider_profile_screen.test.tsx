@@ -1,20 +1,24 @@
 import { act, screen } from '@testing-library/react-native'
 
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 import { TranslationService } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
 
 import { renderOnPhone } from '../../../../test/fixtures/auth'
 import { assignedOrder, riderWithController } from '../../../../test/fixtures/rider'
+import { createTestScope } from '../../../../test/fixtures/scope'
 import { RiderProfileScreen } from './rider_profile_screen'
 
-navigation.configure(
-  ['/riderhome', '/riderprofile', '/login'].map((path): RoutePage => ({
-    path,
-    screen: () => null,
-  })),
-)
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(
+    ['/riderhome', '/riderprofile', '/login'].map((path): RoutePage => ({
+      path,
+      screen: () => null,
+    })),
+  )
+})
 
 const text = (testID: string) => screen.getByTestId(testID).props.children
 
@@ -23,18 +27,17 @@ beforeAll(async () => {
   await TranslationService.loadTranslations()
 })
 beforeEach(() => {
-  translator.init('en', 'en', TranslationService.keys())
+  scope.translator.init('en', 'en', TranslationService.keys())
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
-  navigation.start('/riderhome', '/riderprofile')
+  scope.nav.start('/riderhome', '/riderprofile')
 })
 afterEach(() => {
-  resetRegistry()
   log.mockRestore()
 })
 
 describe('RiderProfileScreen', () => {
   it('counts the orders of every list: trips completed of all, and the total', async () => {
-    const { engine, uid } = await riderWithController()
+    const { engine, uid } = await riderWithController(scope)
     const statuses = ['completed', 'completed', 'new', 'approved', 'new', 'cancelled', 'pending']
     await act(async () => {
       for (const [i, status] of statuses.entries()) {
@@ -44,7 +47,7 @@ describe('RiderProfileScreen', () => {
         )
       }
     })
-    await renderOnPhone(<RiderProfileScreen />)
+    await renderOnPhone(scope, <RiderProfileScreen />)
     await screen.findByTestId('rider-card')
     expect(text('tile-value-Todays Trips')).toBe('2 / 6')
     expect(['New', 'Completed', 'Cancelled', 'Total'].map((k) => text(`rider-count-${k}`))).toEqual(
@@ -67,8 +70,8 @@ describe('RiderProfileScreen', () => {
       '0.0',
     ],
   ])('shows %s', async (_label, patch, bike, total, outstanding) => {
-    await riderWithController({ ...patch, user_name: 'RAHIM KHAN' })
-    await renderOnPhone(<RiderProfileScreen />)
+    await riderWithController(scope, { ...patch, user_name: 'RAHIM KHAN' })
+    await renderOnPhone(scope, <RiderProfileScreen />)
     await screen.findByTestId('rider-card')
     expect(text('rider-name')).toBe('Rahim khan')
     expect(text('rider-bike')).toBe(bike)
@@ -79,8 +82,8 @@ describe('RiderProfileScreen', () => {
   })
 
   it('follows the stored amounts and the availability live', async () => {
-    const { engine, uid } = await riderWithController()
-    await renderOnPhone(<RiderProfileScreen />)
+    const { engine, uid } = await riderWithController(scope)
+    await renderOnPhone(scope, <RiderProfileScreen />)
     await screen.findByTestId('rider-card')
     expect(screen.getByText('Available')).toBeTruthy()
     await act(async () => {
@@ -96,9 +99,9 @@ describe('RiderProfileScreen', () => {
   })
 
   it('says there is no data without a rider document, and asks a visitor to sign in', async () => {
-    const { engine, uid, auth } = await riderWithController()
+    const { engine, uid, auth } = await riderWithController(scope)
     await engine.store.delete(`Riders/${uid}`)
-    await renderOnPhone(<RiderProfileScreen />)
+    await renderOnPhone(scope, <RiderProfileScreen />)
     await screen.findByText('No data available')
     await act(async () => {
       await auth.signOut()
@@ -107,9 +110,9 @@ describe('RiderProfileScreen', () => {
   })
 
   it('labels the tiles in Dari, in their order', async () => {
-    translator.init('prs', 'en', TranslationService.keys())
-    await riderWithController()
-    await renderOnPhone(<RiderProfileScreen />)
+    scope.translator.init('prs', 'en', TranslationService.keys())
+    await riderWithController(scope)
+    await renderOnPhone(scope, <RiderProfileScreen />)
     await screen.findByTestId('rider-card')
     const labels = screen
       .getAllByTestId(/^tile-[A-Z]/)

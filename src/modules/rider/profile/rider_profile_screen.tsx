@@ -13,10 +13,8 @@ import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_con
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { RiderBuilder, RiderController } from '@/modules/rider/controllers/rider_controller'
 import { useRiderDocument } from '@/modules/rider/home_rider/rider_document'
-import { back } from '@/routing/navigation'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
 import {
   AppColors,
   textlgSemibold,
@@ -53,9 +51,10 @@ const countsOf = (rider: RiderController): Counts => {
 
 /** The signed-in rider's card, order counts and stored amounts. */
 export function RiderProfileScreen() {
-  useLanguage()
-  const [auth] = useState(() => find(AuthController))
-  const [rider] = useState(() => find(RiderController))
+  const { nav, registry } = useAppScope()
+  const t = useT()
+  const [auth] = useState(() => registry.find(AuthController))
+  const [rider] = useState(() => registry.find(RiderController))
   return (
     <Page testID="rider-profile-screen">
       <View style={styles.bar}>
@@ -64,7 +63,7 @@ export function RiderProfileScreen() {
           role="button"
           accessibilityLabel={t('Dashboard')}
           hitSlop={8}
-          onPress={back}
+          onPress={() => nav.back()}
         >
           <BackIcon color={AppColors.primary} />
         </Pressable>
@@ -89,6 +88,7 @@ export function RiderProfileScreen() {
 }
 
 function ProfileBody({ rider, user }: { rider: RiderController; user: KelvoraUser }) {
+  const t = useT()
   const doc = useRiderDocument(rider)
   switch (doc.kind) {
     case 'waiting':
@@ -144,6 +144,7 @@ function ProfileDetails({
   stored: KelvoraUser
   isActive: boolean
 }) {
+  const t = useT()
   // Taken when the live document is drawn, as the card and the amounts are.
   const counts = countsOf(rider)
   const figures: Partial<Record<(typeof TILE_KEYS)[number], string>> = {

@@ -1,6 +1,7 @@
 import { ORDER_STATUS_TEXT } from '@/models/order_model'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import {
+  type BatchWrite,
   type DocData,
   type DocumentStore,
   type GeoPoint,
@@ -12,7 +13,10 @@ import {
 
 const NO_SIGNED_IN_RIDER = 'No signed-in rider'
 
-type RiderRepoDeps = {
+/** The order the rider's document names in the batch of a completion, as the rules require. */
+export const LAST_COMPLETED_ORDER = 'last_completed_order'
+
+export type RiderRepoDeps = {
   store: DocumentStore
   /** The signed-in person's record: the auth controller's, as the creating controller hands it. */
   currentUser: () => KelvoraUser | undefined
@@ -94,21 +98,65 @@ export class RiderRepo {
   }
 
   /**
-   * Completes the order with the rider's commission, then adds the share and the amount to the
-   * rider's running totals. The totals grow by store-side increments, so completions that
-   * overlap each count; a refused completion adds nothing.
+   * Completes the order with the rider's commission and adds the share and the price to the
+   * rider's running totals, in one batch: all of it is stored or none. The price is the order's
+   * stored "delivery_price" and the percentage the rider's stored one, both read now, so a change
+   * by the administration side since sign-in is followed; `amount` is the price the rider saw and
+   * is used only when the order cannot be read. The totals grow by store-side increments, so
+   * completions that overlap each count. A refusal after the price or percentage changed
+   * meanwhile is tried once more with the new figures.
    */
   async markOrderComplete(amount: number, orderDocId: string): Promise<void> {
-    const rider = this._currentRider
-    const riderPath = this.riderPath
-    const { share, commission } = commissionOf(amount, rider.percentage)
-    await this.store.update(`Orders/${idSegment('order id', orderDocId)}`, {
-      order_status: ORDER_STATUS_TEXT.completed,
-      rider_comission: commission,
-    })
-    await this.store.update(riderPath, {
-      remaining_amount: increment(share),
-      total_amount: increment(amount),
-    })
+    const orderPath = `Orders/${idSegment('order id', orderDocId)}`
+    const figures = await this.completionFigures(orderPath, amount)
+    try {
+      await this.store.writeBatch(this.completion(orderPath, orderDocId, figures))
+    } catch (e) {
+      if ((e as { code?: unknown }).code !== 'permission-denied') throw e
+      const now = await this.completionFigures(orderPath, amount)
+      if (now.price === figures.price && now.percentage === figures.percentage) throw e
+      await this.store.writeBatch(this.completion(orderPath, orderDocId, now))
+    }
+  }
+
+  private async completionFigures(
+    orderPath: string,
+    amount: number,
+  ): Promise<{ price: number; percentage: number }> {
+    const [order, rider] = await Promise.all([
+      this.store.get(orderPath),
+      this.store.get(this.riderPath),
+    ])
+    const price = order.data?.delivery_price
+    const percentage = rider.data?.percentage
+    return {
+      price: typeof price === 'number' ? price : amount,
+      // Part of the user record: a missing percentage counts as 0.
+      percentage: typeof percentage === 'number' ? percentage : 0,
+    }
+  }
+
+  private completion(
+    orderPath: string,
+    orderDocId: string,
+    { price, percentage }: { price: number; percentage: number },
+  ): BatchWrite[] {
+    const { share, commission } = commissionOf(price, percentage)
+    return [
+      {
+        kind: 'update',
+        path: orderPath,
+        data: { order_status: ORDER_STATUS_TEXT.completed, rider_comission: commission },
+      },
+      {
+        kind: 'update',
+        path: this.riderPath,
+        data: {
+          remaining_amount: increment(share),
+          total_amount: increment(price),
+          [LAST_COMPLETED_ORDER]: orderDocId,
+        },
+      },
+    ]
   }
 }

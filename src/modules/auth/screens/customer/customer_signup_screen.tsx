@@ -7,18 +7,17 @@ import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
 import { nameRule, passwordRule, phoneRule, signupEmailRule } from '@/modules/auth/form_rules'
-import { back, push } from '@/routing/navigation'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 
 import { AuthPage, LinkLine, PasswordField, translated } from '../auth_layout'
 
 /** Registration of a new customer: name, e-mail, phone and password. */
 export function CustomerSignUpScreen() {
-  useLanguage()
-  const [auth] = useState(() => find(AuthController))
+  const { nav, registry } = useAppScope()
+  const t = useT()
+  const [auth] = useState(() => registry.find(AuthController))
   const form = useFormState()
   const [email] = useState(() => new TextHolder())
   const [name] = useState(() => new TextHolder())
@@ -42,7 +41,7 @@ export function CustomerSignUpScreen() {
         hint={t('Name')}
         holder={name}
         prefixIcon={<PersonIcon color={AppColors.primary} />}
-        validator={translated(nameRule)}
+        validator={translated(t, nameRule)}
       />
       <InputField
         testID="signup-email"
@@ -50,7 +49,7 @@ export function CustomerSignUpScreen() {
         holder={email}
         keyboard="email"
         prefixIcon={<EmailIcon color={AppColors.primary} />}
-        validator={translated(signupEmailRule)}
+        validator={translated(t, signupEmailRule)}
       />
       <InputField
         testID="signup-phone"
@@ -58,7 +57,7 @@ export function CustomerSignUpScreen() {
         holder={phone}
         keyboard="phone"
         prefixIcon={<PhoneLineIcon color={AppColors.primary} />}
-        validator={translated(phoneRule)}
+        validator={translated(t, phoneRule)}
       />
       <PasswordField
         testID="signup-password"
@@ -81,8 +80,8 @@ export function CustomerSignUpScreen() {
         text={t('Already_have_an_account? ')}
         link={t('Login')}
         onPress={() => {
-          back()
-          push('/login')
+          nav.back()
+          nav.push('/login')
         }}
       />
     </AuthPage>

@@ -5,11 +5,9 @@ import { AppText } from '@/common/app_text'
 import { Images } from '@/common/images'
 import { PrimayButton } from '@/common/primay_button'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
-import { push } from '@/routing/navigation'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
 import { useRouteArguments } from '@/routing/stack_host'
-import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textsmBold } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
@@ -21,8 +19,9 @@ export const MISSING_DIGITS_KEY = 'Please_fill_up_all_the_required_fields'
 
 /** Six code boxes; nothing in the app sends a code, so a submitted one is always refused. */
 export function OtpScreen() {
-  useLanguage()
-  const [auth] = useState(() => find(AuthController))
+  const { nav, registry } = useAppScope()
+  const t = useT()
+  const [auth] = useState(() => registry.find(AuthController))
   const args = useRouteArguments()
   const [code, setCode] = useState(() => emptyCode(OTP_LENGTH))
   const [missing, setMissing] = useState<string | null>(null)
@@ -54,7 +53,7 @@ export function OtpScreen() {
       <SideLink
         testID="otp-resend"
         label={t('Resend_Otp')}
-        onPress={() => push('/customerforgetpass')}
+        onPress={() => nav.push('/customerforgetpass')}
       />
       <Region of={auth} id={AuthBuilder.otp}>
         {(c) => (
@@ -70,7 +69,7 @@ export function OtpScreen() {
         testID="otp-login"
         text={t('Already_have_an_account?\t\t')}
         link={t('Login')}
-        onPress={() => push('/login')}
+        onPress={() => nav.push('/login')}
       />
     </AuthPage>
   )

@@ -7,15 +7,15 @@ import { NumbersIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
 import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
-import { push } from '@/routing/navigation'
-import { t, useLanguage } from '@/services/translations/translator'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 
 import { AuthPage, PasswordField, SideLink } from '../auth_layout'
 
 /** The riders' number-and-password screen; it signs nobody in and only opens the rider home. */
 export function RiderLoginScreen() {
-  useLanguage()
+  const { nav } = useAppScope()
+  const t = useT()
   const form = useFormState()
   const [number] = useState(() => new TextHolder())
   const [password] = useState(() => new TextHolder())
@@ -38,12 +38,12 @@ export function RiderLoginScreen() {
       <SideLink
         testID="rider-login-forget"
         label={t('Forget_password?')}
-        onPress={() => push('/riderforgetpass')}
+        onPress={() => nav.push('/riderforgetpass')}
       />
       <PrimayButton
         testID="rider-login-submit"
         label={t('Login')}
-        onPressed={() => push('/riderhome')}
+        onPressed={() => nav.push('/riderhome')}
       />
       <AppText style={styles.notice}>{t('Only_for_Kelvora_Riders!!')}</AppText>
     </AuthPage>

@@ -2,8 +2,7 @@ import { useState } from 'react'
 
 import { Images } from '@/common/images'
 import { PrimayButton } from '@/common/primay_button'
-import { push } from '@/routing/navigation'
-import { t, useLanguage } from '@/services/translations/translator'
+import { useAppScope, useT } from '@/routing/app_scope'
 
 import { AuthPage, LinkLine, SideLink } from '../auth_layout'
 import { CodeBoxes, emptyCode } from '../code_boxes'
@@ -15,7 +14,8 @@ export const RIDER_OTP_LENGTH = 4
  * line both lead there rather than being dead controls.
  */
 export function RiderOtpScreen() {
-  useLanguage()
+  const { nav } = useAppScope()
+  const t = useT()
   const [code, setCode] = useState(() => emptyCode(RIDER_OTP_LENGTH))
 
   return (
@@ -24,18 +24,18 @@ export function RiderOtpScreen() {
       <SideLink
         testID="rider-otp-resend"
         label={t('Resend_Otp')}
-        onPress={() => push('/customerforgetpass')}
+        onPress={() => nav.push('/customerforgetpass')}
       />
       <PrimayButton
         testID="rider-otp-submit"
         label={t('Submit')}
-        onPressed={() => push('/login')}
+        onPressed={() => nav.push('/login')}
       />
       <LinkLine
         testID="rider-otp-login"
         text={t('Already_have_an_account?\t\t')}
         link={t('Login')}
-        onPress={() => push('/login')}
+        onPress={() => nav.push('/login')}
       />
     </AuthPage>
   )

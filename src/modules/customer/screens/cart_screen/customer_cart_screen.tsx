@@ -14,21 +14,20 @@ import {
   CustomerHomeController,
 } from '@/modules/customer/controllers/customer_home_controller'
 import { checkoutPrice, lineAmount } from '@/modules/customer/controllers/food_order_map'
-import { push } from '@/routing/navigation'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
+import type { Translate } from '@/services/translations/translator'
 import { AppColors, textmdBold, textmdSemibold, textsmBold } from '@/utils/app_theme'
 import { decimalText, priceText } from '@/utils/decimal_text'
 
 import { BackButton, CustomerTopBar } from '../customer_top_bar'
 
 /** The order button's label: the key's text, then each line's amount in parentheses. */
-export const orderButtonLabel = (lines: readonly CartItem[]): string =>
+export const orderButtonLabel = (t: Translate, lines: readonly CartItem[]): string =>
   `${t('Punch_Order')}${t(`(${lines.map((l) => decimalText(lineAmount(l))).join(', ')})`)}`
 
 /** A key whose text holds the dish's name at "{0}". */
-const withDish = (key: string, dish: string): string => t(key).replace('{0}', dish)
+const withDish = (t: Translate, key: string, dish: string): string => t(key).replace('{0}', dish)
 
 /** A round quantity button: drawn at 32, it takes taps over 44 by 44. */
 function Step({
@@ -56,6 +55,7 @@ function Step({
 }
 
 function CartRow({ home, line }: { home: CustomerHomeController; line: CartItem }) {
+  const t = useT()
   const id = line.docId
   const item = line.cartItem.docId
   const dish = line.cartItem.foodTypeName
@@ -74,7 +74,7 @@ function CartRow({ home, line }: { home: CustomerHomeController; line: CartItem 
       <View style={styles.stepper}>
         <Step
           testID={`cart-minus-${item}`}
-          label={withDish('Remove_one_{0}', dish)}
+          label={withDish(t, 'Remove_one_{0}', dish)}
           onPress={() =>
             void (line.quantity <= 1 ? home.removeItemFromCart(id) : home.decrementItemQuantity(id))
           }
@@ -86,7 +86,7 @@ function CartRow({ home, line }: { home: CustomerHomeController; line: CartItem 
         </AppText>
         <Step
           testID={`cart-plus-${item}`}
-          label={withDish('Add_one_{0}', dish)}
+          label={withDish(t, 'Add_one_{0}', dish)}
           onPress={() => void home.incrementItemQuantity(id)}
         >
           <PlusIcon color={AppColors.white} size={16} />
@@ -100,12 +100,13 @@ const Gap = () => <View style={{ height: 10 }} />
 
 /** The live cart: its lines with their quantities, and the button that places the order. */
 export function CustomerCartScreen() {
-  useLanguage()
-  const [home] = useState(() => find(CustomerHomeController))
+  const { nav, registry } = useAppScope()
+  const t = useT()
+  const [home] = useState(() => registry.find(CustomerHomeController))
 
   const place = () => {
     void home.placeFoodOrder().then((outcome) => {
-      if (outcome !== 'not-built') push('/customerOrder')
+      if (outcome !== 'not-built') nav.push('/customerOrder')
     })
   }
 
@@ -144,7 +145,7 @@ export function CustomerCartScreen() {
                     {(o) => (
                       <PrimayButton
                         testID="order-button"
-                        label={orderButtonLabel(c.cartItems)}
+                        label={orderButtonLabel(t, c.cartItems)}
                         backgroundColor={AppColors.primary}
                         labelColor={AppColors.white}
                         spinnerColor={AppColors.white}

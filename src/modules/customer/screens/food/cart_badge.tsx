@@ -6,13 +6,14 @@ import {
   CustomerHomeBuilder,
   type CustomerHomeController,
 } from '@/modules/customer/controllers/customer_home_controller'
-import { push } from '@/routing/navigation'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { t } from '@/services/translations/translator'
 import { AppColors, textsmBold } from '@/utils/app_theme'
 
 /** The round cart button; its badge counts the cart's lines, not their quantities. */
 export function CartBadge({ home }: { home: CustomerHomeController }) {
+  const { nav } = useAppScope()
+  const t = useT()
   return (
     <Region of={home} id={CustomerHomeBuilder.cartIcon}>
       {(c) => (
@@ -20,7 +21,7 @@ export function CartBadge({ home }: { home: CustomerHomeController }) {
           testID="cart-badge"
           role="button"
           accessibilityLabel={t('Cart')}
-          onPress={() => push('/customercart')}
+          onPress={() => nav.push('/customercart')}
           style={({ pressed }) => [styles.button, pressed && styles.pressed]}
         >
           <CartIcon color={AppColors.page} size={24} />

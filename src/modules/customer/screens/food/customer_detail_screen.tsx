@@ -13,10 +13,9 @@ import {
   CustomerHomeBuilder,
   CustomerHomeController,
 } from '@/modules/customer/controllers/customer_home_controller'
-import { currentArguments } from '@/routing/navigation'
+import { useAppScope, useT } from '@/routing/app_scope'
+import type { Navigator } from '@/routing/navigation'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textmdBold, textmdSemibold, textsmBold } from '@/utils/app_theme'
 import { priceText } from '@/utils/decimal_text'
 
@@ -28,8 +27,8 @@ export const MENU_FAILED = 'Could_not_load_the_menu.'
 
 type Arguments = { restaurantId: string; firstImage: string | null }
 
-function readArguments(): Arguments {
-  const args = currentArguments()
+function readArguments(nav: Navigator): Arguments {
+  const args = nav.currentArguments()
   const images = Array.isArray(args.images) ? (args.images as unknown[]) : []
   const first = images[0]
   return {
@@ -39,6 +38,7 @@ function readArguments(): Arguments {
 }
 
 function MenuRow({ home, item }: { home: CustomerHomeController; item: RestaurantItem }) {
+  const t = useT()
   return (
     <View style={styles.row} testID={`menu-item-${item.docId}`}>
       <NetworkPicture uri={item.imageUrl} style={styles.rowPicture} />
@@ -82,9 +82,10 @@ function MenuRow({ home, item }: { home: CustomerHomeController; item: Restauran
 
 /** A restaurant's picture and menu; items go into the cart from here. */
 export function CustomerDetailScreen() {
-  useLanguage()
-  const [home] = useState(() => find(CustomerHomeController))
-  const [{ restaurantId, firstImage }] = useState(readArguments)
+  const { nav, registry } = useAppScope()
+  const t = useT()
+  const [home] = useState(() => registry.find(CustomerHomeController))
+  const [{ restaurantId, firstImage }] = useState(() => readArguments(nav))
 
   useEffect(() => {
     void home.getRestaurantItemsById(restaurantId)

@@ -17,9 +17,8 @@ import {
   CustomerHomeBuilder,
   CustomerHomeController,
 } from '@/modules/customer/controllers/customer_home_controller'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 
 import { CustomerTopBar } from '../customer_top_bar'
@@ -42,9 +41,10 @@ const Gap = () => <View style={{ height: GAP }} />
 
 /** The customer home: where the device is, the search field and the restaurants. */
 export function CustomerHomeScreen() {
-  useLanguage()
-  const [home] = useState(() => find(CustomerHomeController))
-  const [auth] = useState(() => find(AuthController))
+  const { registry } = useAppScope()
+  const t = useT()
+  const [home] = useState(() => registry.find(CustomerHomeController))
+  const [auth] = useState(() => registry.find(AuthController))
   const [session] = useState(() => new FirebaseAuthClass(home.authService))
   const [search] = useState(() => new TextHolder(home.searchText))
   const [isRefreshing, setRefreshing] = useState(false)

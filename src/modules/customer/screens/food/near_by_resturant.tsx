@@ -9,8 +9,7 @@ import { NetworkPicture } from '@/common/network_picture'
 import { FirebaseAuthClass } from '@/features/customer/auth_customer/firebase_auth_class'
 import type { RestaurantModel } from '@/models/restaurant_model'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
-import { push } from '@/routing/navigation'
-import { find } from '@/routing/registry'
+import { useAppScope } from '@/routing/app_scope'
 import { AppColors, textmdBold, textsmBold } from '@/utils/app_theme'
 
 /** Height of one card; the list lays the cards out without measuring them. */
@@ -18,15 +17,18 @@ export const RESTAURANT_CARD_HEIGHT = 124
 
 /** One restaurant of the list: its picture, name, address, phone and stars. */
 export function NearByResturant({ restaurant }: { restaurant: RestaurantModel }) {
-  const [session] = useState(() => new FirebaseAuthClass(find(CustomerHomeController).authService))
+  const { nav, registry } = useAppScope()
+  const [session] = useState(
+    () => new FirebaseAuthClass(registry.find(CustomerHomeController).authService),
+  )
   const open = () => {
     if (session.isUserLoggedIn()) {
-      push('/customerdetail', {
+      nav.push('/customerdetail', {
         restaurant_Id: restaurant.docId,
         images: [...restaurant.images],
       })
     } else {
-      push('/login')
+      nav.push('/login')
     }
   }
   return (

@@ -1,41 +1,53 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { put, resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 import { GeoPoint } from '@/store/types'
 
 import { registerTestAuthController, renderOnPhone } from '../../../../../test/fixtures/auth'
+import { createTestScope } from '../../../../../test/fixtures/scope'
 import { CustomerDetailGeneralScreen } from './customer_detail_general_screen'
 
-navigation.configure(
-  ['/customerchoice', '/customerdetailgeneral', '/customerhome', '/login', '/pickupGoogleMaps'].map(
-    (path): RoutePage => ({ path, screen: () => null }),
-  ),
-)
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(
+    [
+      '/customerchoice',
+      '/customerdetailgeneral',
+      '/customerhome',
+      '/login',
+      '/pickupGoogleMaps',
+    ].map((path): RoutePage => ({ path, screen: () => null })),
+  )
+})
 
 async function open(options: { signedIn: boolean }) {
-  const { engine, controller: auth } = registerTestAuthController('customer')
+  const { engine, controller: auth } = registerTestAuthController(scope, 'customer')
   if (options.signedIn) {
     await auth.isCustomer()
     await auth.registerUser('mina@example.com', 'secret-7', 'Mina', '0700 222')
   }
-  const home = put(
-    new CustomerHomeController({
-      store: engine.store,
-      authService: engine.auth,
-      auth,
-      showToast: () => {},
-    }),
+  const home = scope.registry.put(
+    new CustomerHomeController(
+      {
+        store: engine.store,
+        authService: engine.auth,
+        auth,
+        showToast: () => {},
+      },
+      scope,
+    ),
   )
-  navigation.start('/customerchoice', '/customerdetailgeneral')
-  const view = await renderOnPhone(<CustomerDetailGeneralScreen />)
+  scope.nav.start('/customerchoice', '/customerdetailgeneral')
+  const view = await renderOnPhone(scope, <CustomerDetailGeneralScreen />)
   return { engine, home, view }
 }
 
 const orders = async (engine: Awaited<ReturnType<typeof open>>['engine']) =>
   (await engine.store.query({ collection: 'Orders' })).map((d) => d.data)
-const paths = () => navigation.getState().stack.map((e) => e.path)
+const paths = () => scope.nav.getState().stack.map((e) => e.path)
 const proceed = () => fireEvent.press(screen.getByTestId('general-proceed'))
 
 let log: jest.SpyInstance
@@ -43,7 +55,6 @@ beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
-  resetRegistry()
   log.mockRestore()
 })
 
@@ -59,12 +70,12 @@ describe('CustomerDetailGeneralScreen', () => {
   it('fills the address from the map and stores its point; a typed address keeps (0, 0)', async () => {
     const { engine, home } = await open({ signedIn: true })
     await fireEvent.press(screen.getByTestId('general-pickup-address-map'))
-    expect(navigation.getState().stack.at(-1)).toMatchObject({
+    expect(scope.nav.getState().stack.at(-1)).toMatchObject({
       path: '/pickupGoogleMaps',
       args: { kind: 'pickup' },
     })
     // The picker hands the place over and closes.
-    navigation.back()
+    scope.nav.back()
     await act(async () =>
       home.addPickupAdderssDetails('Saddar, Peshawar', { latitude: 34.0033, longitude: 71.5437 }),
     )

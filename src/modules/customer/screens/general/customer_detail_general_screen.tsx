@@ -19,10 +19,8 @@ import {
   buildPickupOrder,
   type GeneralRequestTexts,
 } from '@/modules/customer/controllers/pickup_order_map'
-import { push } from '@/routing/navigation'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 import { UtilityService } from '@/utils/utility_service'
@@ -67,9 +65,10 @@ function pointFor(text: string, address: string | undefined) {
 
 /** The general delivery request: who and where to pick up, who and where to drop off. */
 export function CustomerDetailGeneralScreen() {
-  useLanguage()
-  const [home] = useState(() => find(CustomerHomeController))
-  const [auth] = useState(() => find(AuthController))
+  const { nav, registry } = useAppScope()
+  const t = useT()
+  const [home] = useState(() => registry.find(CustomerHomeController))
+  const [auth] = useState(() => registry.find(AuthController))
   const form = useFormState()
   const [holders] = useState<Holders>(() => ({
     pickupName: new TextHolder(),
@@ -100,7 +99,7 @@ export function CustomerDetailGeneralScreen() {
   const proceed = () => {
     const user = auth.currentUser
     if (!new FirebaseAuthClass(home.authService).isUserLoggedIn() || user === undefined) {
-      push('/login')
+      nav.push('/login')
       return
     }
     if (!form.validate()) return
@@ -159,7 +158,7 @@ export function CustomerDetailGeneralScreen() {
                               role="button"
                               accessibilityLabel={t('Google_Maps')}
                               hitSlop={8}
-                              onPress={() => push('/pickupGoogleMaps', { kind: f.map })}
+                              onPress={() => nav.push('/pickupGoogleMaps', { kind: f.map })}
                             >
                               <LocationIcon color={AppColors.primary} size={26} />
                             </Pressable>

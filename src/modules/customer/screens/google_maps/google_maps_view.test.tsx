@@ -5,8 +5,8 @@ import {
   GoogleMapsBuilder,
   GoogleMapsPickerController,
 } from '@/modules/customer/controllers/google_maps_picker_controller'
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 
 import { registerTestAuthController, renderOnPhone } from '../../../../../test/fixtures/auth'
 import {
@@ -15,17 +15,22 @@ import {
   startMapsServer,
   TEST_MAPS_KEY,
 } from '../../../../../test/fixtures/maps_server'
+import { createTestScope } from '../../../../../test/fixtures/scope'
 import { GoogleMapsView } from './google_maps_view'
+
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(
+    ['/customerdetailgeneral', '/pickupGoogleMaps'].map((path): RoutePage => ({
+      path,
+      screen: () => null,
+    })),
+  )
+})
 
 jest.mock('react-native-maps', () =>
   jest.requireActual('../../../../../test/fixtures/react_native_maps_mock'),
-)
-
-navigation.configure(
-  ['/customerdetailgeneral', '/pickupGoogleMaps'].map((path): RoutePage => ({
-    path,
-    screen: () => null,
-  })),
 )
 
 let maps: MapsTestServer
@@ -33,25 +38,30 @@ let log: jest.SpyInstance
 beforeEach(async () => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
   maps = await startMapsServer()
-  navigation.start('/customerdetailgeneral', '/pickupGoogleMaps')
+  scope.nav.start('/customerdetailgeneral', '/pickupGoogleMaps')
 })
 afterEach(async () => {
-  resetRegistry()
   log.mockRestore()
   await maps.close()
 })
 
 async function open(kind: string) {
-  const { engine, controller: auth } = registerTestAuthController('customer')
-  const home = new CustomerHomeController({ store: engine.store, authService: engine.auth, auth })
+  const { engine, controller: auth } = registerTestAuthController(scope, 'customer')
+  const home = new CustomerHomeController(
+    { store: engine.store, authService: engine.auth, auth },
+    scope,
+  )
   const endpoints = {
     apiKey: TEST_MAPS_KEY,
     geocodeBase: maps.base,
     placeDetailsBase: maps.base,
     fetch: nodeFetch,
   }
-  const picker = new GoogleMapsPickerController({ kind, home, startingPoint: undefined, endpoints })
-  await renderOnPhone(<GoogleMapsView picker={picker} places={home} styleUrl="" />)
+  const picker = new GoogleMapsPickerController(
+    { kind, home, startingPoint: undefined, endpoints },
+    scope,
+  )
+  await renderOnPhone(scope, <GoogleMapsView picker={picker} places={home} styleUrl="" />)
   return { home, picker }
 }
 
@@ -65,7 +75,7 @@ const published = (
       resolve()
     })
   })
-const paths = () => navigation.getState().stack.map((e) => e.path)
+const paths = () => scope.nav.getState().stack.map((e) => e.path)
 
 describe('GoogleMapsView', () => {
   it('moves the marker on a tap but offers no select button until a place is chosen', async () => {
@@ -96,16 +106,22 @@ describe('GoogleMapsView', () => {
   })
 
   it('shows the select button at once when the customer side already holds a drop-off', async () => {
-    const { engine, controller: auth } = registerTestAuthController('customer')
-    const home = new CustomerHomeController({ store: engine.store, authService: engine.auth, auth })
+    const { engine, controller: auth } = registerTestAuthController(scope, 'customer')
+    const home = new CustomerHomeController(
+      { store: engine.store, authService: engine.auth, auth },
+      scope,
+    )
     home.addDropOffAdderssDetails('Taimani, Kabul', { latitude: 34.55, longitude: 69.17 })
-    const picker = new GoogleMapsPickerController({
-      kind: 'dropOff',
-      home,
-      startingPoint: undefined,
-      endpoints: { apiKey: TEST_MAPS_KEY, geocodeBase: maps.base, placeDetailsBase: maps.base },
-    })
-    await renderOnPhone(<GoogleMapsView picker={picker} places={home} styleUrl="" />)
+    const picker = new GoogleMapsPickerController(
+      {
+        kind: 'dropOff',
+        home,
+        startingPoint: undefined,
+        endpoints: { apiKey: TEST_MAPS_KEY, geocodeBase: maps.base, placeDetailsBase: maps.base },
+      },
+      scope,
+    )
+    await renderOnPhone(scope, <GoogleMapsView picker={picker} places={home} styleUrl="" />)
     // Nothing chosen on this visit: the button is there, but closes nothing yet.
     await fireEvent.press(screen.getByTestId('map-select'))
     expect(paths()).toEqual(['/customerdetailgeneral', '/pickupGoogleMaps'])

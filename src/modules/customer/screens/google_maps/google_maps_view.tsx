@@ -10,11 +10,10 @@ import {
   GoogleMapsBuilder,
   type GoogleMapsPickerController,
 } from '@/modules/customer/controllers/google_maps_picker_controller'
+import { useAppScope, useT } from '@/routing/app_scope'
 import type { Controller } from '@/routing/controller'
-import { back } from '@/routing/navigation'
 import { Region, useBuilder } from '@/routing/region'
 import type { LatLng } from '@/services/geo_locator_services.types'
-import { t } from '@/services/translations/translator'
 import { AppColors, textlgSemibold, textmdSemibold } from '@/utils/app_theme'
 
 const LOCATION_BUTTON_BUILDER = 'locationButtonBuilder'
@@ -43,6 +42,8 @@ function SelectButton({
   places: ChosenPlaces
   picker: GoogleMapsPickerController
 }) {
+  const { nav } = useAppScope()
+  const t = useT()
   useBuilder(places, LOCATION_BUTTON_BUILDER)
   if (!holdsPlaceOf(places, picker.kind)) return null
   return (
@@ -53,7 +54,7 @@ function SelectButton({
         backgroundColor={AppColors.primary}
         labelColor={AppColors.white}
         onPressed={() => {
-          if (picker.hasChoice) back()
+          if (picker.hasChoice) nav.back()
         }}
       />
     </View>
@@ -70,6 +71,8 @@ export function GoogleMapsView({
   places: ChosenPlaces
   styleUrl: string
 }) {
+  const { nav } = useAppScope()
+  const t = useT()
   return (
     <Page testID="google-maps-screen" style={styles.page}>
       <View style={styles.bar}>
@@ -78,7 +81,7 @@ export function GoogleMapsView({
           role="button"
           accessibilityLabel={t('Google_Maps')}
           hitSlop={8}
-          onPress={back}
+          onPress={() => nav.back()}
         >
           <BackIcon color={AppColors.white} />
         </Pressable>

@@ -10,9 +10,8 @@ import {
   CustomerHomeBuilder,
   CustomerHomeController,
 } from '@/modules/customer/controllers/customer_home_controller'
+import { useAppScope, useLanguage, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 
 import { BackButton, CustomerTopBar } from '../customer_top_bar'
@@ -23,8 +22,9 @@ const Gap = () => <View style={{ height: 12 }} />
 
 /** The customer's cancelled orders, read again at every visit. */
 export function CustomerCancelledOrderScreen() {
+  const { registry } = useAppScope()
   useLanguage()
-  const [home] = useState(() => find(CustomerHomeController))
+  const [home] = useState(() => registry.find(CustomerHomeController))
 
   return (
     <Page testID="customer-cancelled-order-screen">
@@ -43,6 +43,7 @@ export function CustomerCancelledOrderScreen() {
 }
 
 function CancelledList({ home, userId }: { home: CustomerHomeController; userId: string }) {
+  const t = useT()
   useEffect(() => {
     void home.getCancelledOrders()
   }, [home, userId])

@@ -6,12 +6,11 @@ import { CenteredSpinner } from '@/common/loading_spinner'
 import { Page } from '@/common/page'
 import { SignInPrompt } from '@/common/sign_in_prompt'
 import { LOAD_FAILED_KEY, useLiveQuery } from '@/common/use_live_query'
-import { ORDER_STATUS_TEXT, OrderModel } from '@/models/order_model'
+import { ORDER_STATUS_TEXT, type OrderModel, readableOrders } from '@/models/order_model'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
 import type { Query, QueryDoc } from '@/store/types'
 import { AppColors, textmdBold, textmdSemibold } from '@/utils/app_theme'
 
@@ -44,11 +43,9 @@ export function ordersQuery(tab: OrdersTab, userId: string): Query {
   }
 }
 
-/** The tab's orders; the tiles read the food or pickup view, so an unreadable one fails the list. */
+/** The tab's orders; one that cannot be read is left out (and logged), the others are shown. */
 function readOrders(docs: QueryDoc[]): OrderModel[] {
-  const orders = docs.map((d) => OrderModel.fromJson(d.data))
-  orders.forEach((o) => o.foodOrder ?? o.pickupOrder)
-  return orders
+  return readableOrders(docs)
 }
 
 function Centred({ testID, text }: { testID: string; text: string }) {
@@ -70,6 +67,7 @@ function OrdersList({
   tab: OrdersTab
   userId: string
 }) {
+  const t = useT()
   // The list is drawn anew (keyed) for each tab and person, so it starts out waiting.
   const state = useLiveQuery(
     (onResult, onError) => home.store.watch(ordersQuery(tab, userId), onResult, onError),
@@ -94,6 +92,7 @@ function OrdersList({
 
 /** Shown where a list needs the signed-in customer and nobody is signed in. */
 export function OrdersSignInPrompt() {
+  const t = useT()
   return (
     <SignInPrompt
       message={t('Sign_in_to_see_your_orders.')}
@@ -110,8 +109,9 @@ const TABS: readonly { tab: OrdersTab; key: string }[] = [
 
 /** The customer's open and completed orders, each tab a live query. */
 export function CustomerOrderScreen() {
-  useLanguage()
-  const [home] = useState(() => find(CustomerHomeController))
+  const { registry } = useAppScope()
+  const t = useT()
+  const [home] = useState(() => registry.find(CustomerHomeController))
   const [tab, setTab] = useState<OrdersTab>('pending')
 
   return (

@@ -13,8 +13,8 @@ import {
   type PickupOrder,
 } from '@/models/order_model'
 import type { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
-import { navigation } from '@/routing/navigation'
-import { t } from '@/services/translations/translator'
+import { useAppScope, useT } from '@/routing/app_scope'
+import type { Navigator } from '@/routing/navigation'
 import { AppColors, textmdBold, textsmBold } from '@/utils/app_theme'
 import { priceText } from '@/utils/decimal_text'
 
@@ -37,6 +37,7 @@ const isCancellable = (status: OrderStatus): boolean =>
   status !== OrderStatus.cancelled && status !== OrderStatus.completed
 
 function StatusBadge({ status, kind }: { status: OrderStatus; kind: TileKind }) {
+  const t = useT()
   const badge = STATUS_BADGES[status]
   const colour = badge === null ? 'transparent' : badge[kind]
   const isDark = colour === '#7C2F03' || colour === '#D35D5D' || colour === NEW_BLUE
@@ -52,8 +53,8 @@ function StatusBadge({ status, kind }: { status: OrderStatus; kind: TileKind }) 
   )
 }
 
-function askToCancel(home: CustomerHomeController, docId: string): void {
-  const dialog = navigation.openDialog(
+function askToCancel(nav: Navigator, home: CustomerHomeController, docId: string): void {
+  const dialog = nav.openDialog(
     () => (
       <CancelOrderDialog
         onNo={() => dialog.close()}
@@ -84,6 +85,8 @@ export function FoodOrderTile({
   /** Runs the cancellation; without it the tile offers none. */
   home?: CustomerHomeController
 }) {
+  const { nav } = useAppScope()
+  const t = useT()
   const first = foodOrder.orderItems[0]?.item
   return (
     <View style={styles.tileWrap} testID={`order-tile-${docId}`}>
@@ -106,7 +109,7 @@ export function FoodOrderTile({
           testID={`cancel-order-${docId}`}
           role="button"
           accessibilityLabel={t('Cancel_order')}
-          onPress={() => askToCancel(home, docId)}
+          onPress={() => askToCancel(nav, home, docId)}
           style={styles.cancelTarget}
         >
           <View style={styles.cancel}>

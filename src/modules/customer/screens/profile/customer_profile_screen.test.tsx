@@ -1,37 +1,40 @@
 import { act, fireEvent, screen } from '@testing-library/react-native'
 
 import type { AuthController } from '@/modules/auth/controllers/auth_controller'
-import { navigation, type RoutePage } from '@/routing/navigation'
-import { resetRegistry } from '@/routing/registry'
+import type { AppScope } from '@/routing/app_scope'
+import { type RoutePage } from '@/routing/navigation'
 import { TranslationService } from '@/services/translations/translation_service'
-import { translator } from '@/services/translations/translator'
 
 import { registerTestAuthController, renderOnPhone } from '../../../../../test/fixtures/auth'
+import { createTestScope } from '../../../../../test/fixtures/scope'
 import { CustomerProfileScreen, SIGN_IN_PROMPT_KEY } from './customer_profile_screen'
 
-navigation.configure(
-  ['/splash', '/customerprofile', '/choice', '/login'].map((path): RoutePage => ({
-    path,
-    screen: () => null,
-  })),
-)
+let scope: AppScope
+beforeEach(() => {
+  scope = createTestScope()
+  scope.nav.configure(
+    ['/splash', '/customerprofile', '/choice', '/login'].map((path): RoutePage => ({
+      path,
+      screen: () => null,
+    })),
+  )
+})
 
 async function signedIn(name: string) {
-  const { engine, controller: auth } = registerTestAuthController('customer')
+  const { engine, controller: auth } = registerTestAuthController(scope, 'customer')
   await auth.isCustomer()
   await auth.registerUser('ada@example.com', 'secret-7', name, '0700 111')
   return { engine, auth }
 }
 
-const show = (auth: AuthController) => renderOnPhone(<CustomerProfileScreen auth={auth} />)
+const show = (auth: AuthController) => renderOnPhone(scope, <CustomerProfileScreen auth={auth} />)
 
 let log: jest.SpyInstance
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
-  navigation.start('/splash')
+  scope.nav.start('/splash')
 })
 afterEach(() => {
-  resetRegistry()
   log.mockRestore()
 })
 
@@ -50,22 +53,22 @@ describe('CustomerProfileScreen', () => {
   it('deletes at once: the record is gone and the role choice is the only screen', async () => {
     const { auth, engine } = await signedIn('ada')
     const uid = engine.auth.currentUser()!.uid
-    navigation.replaceAll('/customerprofile')
+    scope.nav.replaceAll('/customerprofile')
     await show(auth)
     await fireEvent.press(screen.getByTestId('profile-delete'))
     await screen.findByTestId('customer-profile-screen')
     expect((await engine.store.get(`Customers/${uid}`)).exists).toBe(false)
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/choice'])
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/choice'])
   })
 
   it('offers a way to sign in when nobody is signed in', async () => {
     const { auth } = await signedIn('ada')
     await auth.signOut()
-    navigation.start('/splash')
+    scope.nav.start('/splash')
     await show(auth)
     expect(screen.getByText(SIGN_IN_PROMPT_KEY)).toBeTruthy()
     await fireEvent.press(screen.getByTestId('profile-login'))
-    expect(navigation.getState().stack.map((e) => e.path)).toEqual(['/splash', '/login'])
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash', '/login'])
   })
 
   it.each([
@@ -73,7 +76,7 @@ describe('CustomerProfileScreen', () => {
     ['prs', 'افغانستان', 'وارد شوید'],
   ])('names the country and the sign-in prompt in %s', async (language, country, prompt) => {
     await TranslationService.loadTranslations()
-    translator.init(language, 'en', TranslationService.keys())
+    scope.translator.init(language, 'en', TranslationService.keys())
     try {
       const { auth } = await signedIn('ada')
       await show(auth)
@@ -81,7 +84,7 @@ describe('CustomerProfileScreen', () => {
       await act(() => auth.signOut())
       expect(screen.getByText(new RegExp(prompt))).toBeTruthy()
     } finally {
-      translator.init('en', 'en', new Map())
+      scope.translator.init('en', 'en', new Map())
     }
   })
 

@@ -19,9 +19,8 @@ import { toCapitalized } from '@/extensions/characterextension'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { SessionDrawerHost } from '@/modules/auth/screens/session_drawer'
+import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
-import { find } from '@/routing/registry'
-import { t, useLanguage } from '@/services/translations/translator'
 import { AppColors, textmdBold, textmdSemibold, textsmBold } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
@@ -57,8 +56,9 @@ const Divider = () => <View style={styles.divider} />
 
 /** The signed-in customer's details, and account deletion. */
 export function CustomerProfileScreen({ auth: given }: { auth?: AuthController }) {
-  useLanguage()
-  const [auth] = useState(() => given ?? find(AuthController))
+  const { registry } = useAppScope()
+  const t = useT()
+  const [auth] = useState(() => given ?? registry.find(AuthController))
   debugLog('PROFILE SCREEN')
 
   return (
@@ -95,6 +95,7 @@ export function CustomerProfileScreen({ auth: given }: { auth?: AuthController }
 }
 
 function ProfileDetails({ auth, user }: { auth: AuthController; user: KelvoraUser }) {
+  const t = useT()
   const icon = AppColors.primary
   return (
     <ScrollView contentContainerStyle={styles.body}>

@@ -1,0 +1,254 @@
+// The operator's day on the console: a customer's new order arrives with its alert, the operator
+// prices, approves and assigns it, the customer and the rider see each change live, the rider
+// completes it, and the board and the rider's figures agree. Then the console in Pashto on a phone.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+
+import type { Browser, Page } from 'playwright-core'
+
+import type { DocData } from '@/store/types'
+
+import {
+  SAMPLE_OPERATOR_EMAIL,
+  SAMPLE_OPERATOR_PASSWORD,
+  SAMPLE_RIDER_EMAIL,
+  SAMPLE_RIDER_PASSWORD,
+} from '../server/config'
+import { type Deployment, journey, startDeployment } from './deployment'
+import { byTestId, launchBrowser, screenshot } from './harness'
+
+jest.setTimeout(180_000)
+
+const words = (file: string) =>
+  JSON.parse(readFileSync(path.resolve(`assets/translation/${file}.json`), 'utf8')) as Record<
+    string,
+    string
+  >
+const english = words('en')
+const consoleEnglish = words('console/en')
+const consolePashto = words('console/pus')
+
+const customer = {
+  name: 'Mariam Sadat',
+  email: 'mariam.console@example.af',
+  phone: '0700 222 333',
+  password: 'mariam-pass-4',
+}
+const RESTAURANT = 'sample-kabul-grill-house'
+const KABUL = { latitude: 34.5553, longitude: 69.2075 }
+
+let deployment: Deployment
+let browser: Browser
+let operator: Page
+let customerPage: Page
+let rider: Page
+let order: DocData
+
+/** Counts the tones the page plays, so the alert's sound is seen without a speaker. */
+// A text, so the test's compiler adds nothing the page lacks.
+const COUNT_TONES = `
+  window.__tones = 0
+  const start = OscillatorNode.prototype.start
+  OscillatorNode.prototype.start = function (...args) {
+    window.__tones += 1
+    return start.apply(this, args)
+  }
+`
+
+async function page(width: number, height: number): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width, height },
+    geolocation: KABUL,
+    permissions: ['geolocation'],
+  })
+  const p = await context.newPage()
+  await p.addInitScript(COUNT_TONES)
+  return p
+}
+
+async function eventually<T>(read: () => Promise<T>, expected: T, ms = 20_000): Promise<void> {
+  const deadline = Date.now() + ms
+  let last: T = await read()
+  while (JSON.stringify(last) !== JSON.stringify(expected)) {
+    if (Date.now() > deadline) expect(last).toEqual(expected)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    last = await read()
+  }
+}
+
+const visible = (p: Page, id: string) =>
+  byTestId(p, id).waitFor({ state: 'visible', timeout: 20_000 })
+
+async function signInToConsole(p: Page): Promise<void> {
+  await p.goto(`${deployment.appUrl}/console`)
+  await visible(p, 'console-email')
+  await byTestId(p, 'console-email').fill(SAMPLE_OPERATOR_EMAIL)
+  await byTestId(p, 'console-password').fill(SAMPLE_OPERATOR_PASSWORD)
+}
+
+beforeAll(async () => {
+  deployment = await startDeployment()
+  if (deployment.backend === 'firebase')
+    await deployment.admin(
+      'add-operator',
+      '--email',
+      SAMPLE_OPERATOR_EMAIL,
+      '--password',
+      SAMPLE_OPERATOR_PASSWORD,
+    )
+  browser = await launchBrowser()
+  operator = await page(1400, 900)
+  customerPage = await page(412, 860)
+  rider = await page(412, 860)
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await deployment?.stop()
+})
+
+journey("an operator's order on the console, from arrival to the rider's figures", () => {
+  it('the operator signs in and sees an empty board', async () => {
+    await signInToConsole(operator)
+    await screenshot(operator, 'console-0-sign-in')
+    await operator.getByRole('button', { name: consoleEnglish.Console_sign_in }).click()
+    await visible(operator, 'column-title-new')
+    expect(await byTestId(operator, 'column-title-new').innerText()).toBe(
+      `${consoleEnglish.Console_column_new} (0)`,
+    )
+  })
+
+  it('the rider signs in, and a customer orders; the board alerts and shows the card', async () => {
+    await rider.goto(deployment.appUrl)
+    await byTestId(rider, 'language-en').click()
+    await byTestId(rider, 'choice-rider').click()
+    await byTestId(rider, 'login-email').fill(SAMPLE_RIDER_EMAIL)
+    await byTestId(rider, 'login-password').fill(SAMPLE_RIDER_PASSWORD)
+    await byTestId(rider, 'login-submit').click()
+    await visible(rider, 'rider-home-screen')
+
+    await customerPage.goto(deployment.appUrl)
+    await byTestId(customerPage, 'language-en').click()
+    await byTestId(customerPage, 'choice-customer').click()
+    await visible(customerPage, 'customer-choice-screen')
+    await customerPage.goto(`${deployment.appUrl}/customersignup`)
+    await byTestId(customerPage, 'signup-name').fill(customer.name)
+    await byTestId(customerPage, 'signup-email').fill(customer.email)
+    await byTestId(customerPage, 'signup-phone').fill(customer.phone)
+    await byTestId(customerPage, 'signup-password').fill(customer.password)
+    await byTestId(customerPage, 'signup-submit').click()
+    await visible(customerPage, 'choice-screen')
+    await byTestId(customerPage, 'choice-customer').click()
+    await byTestId(customerPage, 'customer-choice-food').click()
+    await byTestId(customerPage, `restaurant-${RESTAURANT}`).click()
+    const [dish] = await deployment.transport.query('RestaurantItems', [
+      { field: 'restaurant_Id', value: RESTAURANT },
+    ])
+    await byTestId(customerPage, `add-to-cart-${dish!.id}`).click()
+    const menu = byTestId(customerPage, 'customer-detail-screen')
+    await menu.locator('[data-testid="cart-badge"]').click()
+    await byTestId(customerPage, 'order-button').click()
+    await visible(customerPage, 'customer-order-screen')
+
+    await visible(operator, 'new-order-alert')
+    const [placed] = await deployment.transport.query('Orders', [])
+    order = placed!.data
+    const ref = order.order_Id as string
+    expect(await byTestId(operator, 'new-order-alert').innerText()).toContain(ref)
+    expect(await operator.evaluate(() => (window as unknown as { __tones: number }).__tones)).toBe(
+      2,
+    )
+    const card = byTestId(operator, `order-card-${ref}`)
+    await card.waitFor()
+    const shown = await card.innerText()
+    for (const value of [ref, customer.name, consoleEnglish.Console_type_food!])
+      expect(shown).toContain(value)
+    await byTestId(customerPage, `order-tile-${order.doc_Id as string}`).waitFor()
+    await screenshot(operator, 'console-1-new-order')
+  })
+
+  it('prices it at 200, approves it and assigns the sample rider, each confirmed on the card', async () => {
+    const ref = order.order_Id as string
+    const tile = () => byTestId(customerPage, `order-tile-${order.doc_Id as string}`).innerText()
+    const tileBefore = await tile()
+    const card = byTestId(operator, `order-card-${ref}`)
+    await byTestId(operator, `price-input-${ref}`).fill('200')
+    await card.getByRole('button', { name: consoleEnglish.Console_set_price }).click()
+    await eventually(
+      () => byTestId(operator, `order-card-state-${ref}`).innerText(),
+      consoleEnglish.Console_price_saved,
+    )
+    await card.getByRole('button', { name: consoleEnglish.Console_approve, exact: true }).click()
+    await byTestId(operator, 'column-title-approvedUnassigned').getByText('(1)').waitFor()
+    const approved = byTestId(operator, `order-card-${ref}`)
+    await approved.getByRole('button', { name: consoleEnglish.Console_assign }).click()
+    const [sample] = await deployment.transport.query('Riders', [
+      { field: 'email', value: SAMPLE_RIDER_EMAIL },
+    ])
+    await byTestId(operator, `assign-${ref}-${sample!.id}`).click()
+    await byTestId(operator, 'column-title-approvedAssigned').getByText('(1)').waitFor()
+    expect(await byTestId(operator, `order-card-${ref}`).innerText()).toContain('Sample Rider')
+    await screenshot(operator, 'console-2-assigned')
+    // The rider's New tab and the customer's tile follow without a reload.
+    await visible(rider, `order-card-${order.doc_Id as string}`)
+    await eventually(async () => (await tile()).includes(english.approved!), true)
+    expect(await tile()).not.toBe(tileBefore)
+  })
+
+  it('the rider completes it; the board moves it to completed with the amounts the profile shows', async () => {
+    const ref = order.order_Id as string
+    await byTestId(rider, `order-card-${order.doc_Id as string}`).click()
+    await byTestId(rider, 'sheet-mark-complete').click()
+    await byTestId(rider, 'confirm-yes').click()
+    await rider.getByText(`${english.Completed}(1)`, { exact: true }).waitFor()
+    await byTestId(operator, 'column-title-completedToday').getByText('(1)').waitFor()
+    expect(await byTestId(operator, `order-card-${ref}`).innerText()).toContain('160')
+    await byTestId(operator, 'tab-riders').click()
+    await eventually(
+      () => byTestId(operator, `rider-amounts-${SAMPLE_RIDER_EMAIL}`).innerText(),
+      `${consoleEnglish.Console_total_is!.replace('{n}', '200')} · ${consoleEnglish.Console_outstanding_is!.replace('{n}', '40')}`,
+    )
+    await screenshot(operator, 'console-3-riders')
+    await byTestId(rider, 'drawer-open').click()
+    await byTestId(rider, 'drawer-Profile').click()
+    await eventually(() => byTestId(rider, 'tile-value-Total Amount').innerText(), '200.0')
+    expect(await byTestId(rider, 'tile-value-O/Amount').innerText()).toBe('40.0')
+  })
+
+  it('offers no action on the completed card', async () => {
+    await byTestId(operator, 'tab-board').click()
+    const card = byTestId(operator, `order-card-${order.order_Id as string}`)
+    await card.waitFor()
+    expect(await card.getByRole('button').count()).toBe(0)
+  })
+
+  it('works in Pashto at phone width', async () => {
+    const phone = await page(390, 844)
+    await signInToConsole(phone)
+    await phone.getByRole('tab', { name: 'پښتو' }).click()
+    await phone.getByRole('button', { name: consolePashto.Console_sign_in }).click()
+    await visible(phone, 'column-tab-new')
+    await byTestId(phone, 'column-tab-completedToday').click()
+    await byTestId(phone, `order-card-${order.order_Id as string}`).waitFor()
+    const text = await byTestId(phone, 'console').innerText()
+    // Order numbers, names and figures aside, no Latin word is on the page.
+    const latin = text
+      .replace(/Ref#\d+/g, '')
+      .replace(
+        new RegExp(
+          [
+            customer.name,
+            'Sample Rider',
+            SAMPLE_OPERATOR_EMAIL,
+            'English',
+            'Kabul Grill House',
+          ].join('|'),
+          'g',
+        ),
+        '',
+      )
+      .match(/[A-Za-z]{2,}/g)
+    expect(latin).toBeNull()
+    await screenshot(phone, 'console-4-pashto-phone')
+  })
+})

@@ -1,0 +1,2 @@
+/** The console runs in the browser; the phone apps have their own notices. */
+export function playAlertTone(): void {}
