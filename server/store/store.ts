@@ -23,7 +23,7 @@ import {
   planQuery,
   type QueryPlan,
 } from '@/store/indexes'
-import { LiveQueries, orderedResult } from '@/store/live_queries'
+import { LiveQueries, orderedResult, type ResultChange } from '@/store/live_queries'
 import type {
   BatchWrite,
   DocData,
@@ -311,14 +311,39 @@ export class SqlStore implements DocumentStore {
     onResult: (docs: QueryDoc[]) => void,
     onError?: (error: StoreErrorType) => void,
   ): Unsubscribe {
+    return this.follow(
+      query,
+      (live, initial) => live.add(query, initial, onResult, onError),
+      onError,
+    )
+  }
+
+  /** A live query whose listener follows what changed (the sync hub): see `ResultChange`. */
+  watchChanges(
+    query: Query,
+    deliver: (change: ResultChange) => void,
+    onError?: (error: StoreErrorType) => void,
+  ): Unsubscribe {
+    return this.follow(
+      query,
+      (live, initial) => live.addChanges(query, initial, deliver, onError),
+      onError,
+    )
+  }
+
+  private follow(
+    query: Query,
+    open: (live: LiveQueries, initial: Map<string, DocData>) => Unsubscribe,
+    onError?: (error: StoreErrorType) => void,
+  ): Unsubscribe {
     const plan = this.plan(query)
-    if (plan) return this.live.add(query, this.run(query, plan), onResult, onError)
+    if (plan) return open(this.live, this.run(query, plan))
     let stop: Unsubscribe | null = null
     let ended = false
     this.withoutIndex(query).then(
       // Taken over in the same turn the reading ended, so no commit falls in between.
       (result) => {
-        if (!ended) stop = this.live.add(query, result, onResult, onError)
+        if (!ended) stop = open(this.live, result)
       },
       (error: unknown) => {
         if (ended) return

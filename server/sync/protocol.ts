@@ -68,6 +68,7 @@ const schema = z.discriminatedUnion('op', [
   z.strictObject({ id, op: z.literal('query'), query }),
   z.strictObject({ id, op: z.literal('watch'), wid: id, query }),
   z.strictObject({ id, op: z.literal('unwatch'), wid: id }),
+  z.strictObject({ id, op: z.literal('resync'), wid: id }),
   z.strictObject({ id, op: z.literal('signIn'), ...credentials }),
   z.strictObject({ id, op: z.literal('createUser'), ...credentials }),
   z.strictObject({ id, op: z.literal('resume'), token: text(200) }),

@@ -321,6 +321,14 @@ const record = (store: DocumentStore, query: Query) => {
   return { results, stop, ids, last: () => results[results.length - 1] }
 }
 
+/** A result as text with every map's keys sorted, to compare results of different deliveries. */
+const canonical = (docs: QueryDoc[] | undefined): string =>
+  JSON.stringify(docs ?? null, (_key, value: unknown) =>
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date)
+      ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1)))
+      : value,
+  )
+
 const expectStoreError = async (run: () => Promise<unknown> | unknown, code: string) => {
   let caught: unknown = null
   try {
@@ -904,6 +912,82 @@ describe.each(implementations)('$name', (impl) => {
         await waitFor(() => done.ids()?.join() === 'o5,o3', 'the completed list with o5')
         open.stop()
         done.stop()
+      })
+
+      it('keeps each result whole and in order through moves, additions and removals', async () => {
+        await fixture(s.store)
+        const query = openOrders('c1')
+        const w = record(s.store, query)
+        await waitFor(() => w.ids()?.join() === 'o5,o2,o1', 'the first result')
+        const matchesQuery = async (what: string) => {
+          const want = await s.store.query(query)
+          await waitFor(() => canonical(w.last()) === canonical(want), `the result after ${what}`)
+        }
+        const steps: Array<[string, () => Promise<void>, string]> = [
+          [
+            'a move to the top',
+            () => s.store.update('Orders/o1', { order_created_at: at('2026-03-09T10:00:00Z') }),
+            'o1,o5,o2',
+          ],
+          [
+            'an addition in the middle',
+            () =>
+              s.store.set('Orders/o9', {
+                ...orders.o2!,
+                doc_Id: 'o9',
+                order_created_at: at('2026-03-03T10:00:00Z'),
+              }),
+            'o1,o5,o9,o2',
+          ],
+          [
+            'a change in place',
+            () => s.store.update('Orders/o9', { note: 'ring twice' }),
+            'o1,o5,o9,o2',
+          ],
+          [
+            'a removal',
+            () => s.store.update('Orders/o5', { order_status: 'cancelled' }),
+            'o1,o9,o2',
+          ],
+          [
+            'a move down and a deletion together',
+            () =>
+              s.store.writeBatch([
+                {
+                  kind: 'update',
+                  path: 'Orders/o1',
+                  data: { order_created_at: at('2026-02-01T10:00:00Z') },
+                },
+                { kind: 'delete', path: 'Orders/o9' },
+              ]),
+            'o2,o1',
+          ],
+        ]
+        for (const [what, change, ids] of steps) {
+          await change()
+          await matchesQuery(what)
+          expect(w.ids()).toEqual(ids.split(','))
+        }
+        w.stop()
+      })
+
+      it('gives many listeners of one query, early and late, the same results', async () => {
+        await fixture(s.store)
+        const query = openOrders('c1')
+        const early = Array.from({ length: 6 }, () => record(s.store, query))
+        await waitFor(() => early.every((w) => w.ids()?.join() === 'o5,o2,o1'), 'first results')
+        await s.store.update('Orders/o2', { order_created_at: at('2026-03-08T10:00:00Z') })
+        await waitFor(() => early.every((w) => w.ids()?.join() === 'o2,o5,o1'), 'the move')
+        early[0]!.stop()
+        const late = record(s.store, query)
+        await waitFor(() => late.ids()?.join() === 'o2,o5,o1', "the late listener's result")
+        await s.store.update('Orders/o1', { order_status: 'completed' })
+        const all = [...early.slice(1), late]
+        await waitFor(() => all.every((w) => w.ids()?.join() === 'o2,o5'), 'the removal')
+        const want = canonical(await s.store.query(query))
+        for (const w of all) expect(canonical(w.last())).toBe(want)
+        expect(early[0]!.ids()).toEqual(['o2', 'o5', 'o1'])
+        for (const w of all) w.stop()
       })
 
       it('follows one rider document by id', async () => {
