@@ -547,6 +547,7 @@ export class SqlStore implements DocumentStore {
   private async withoutIndex(query: Query): Promise<Map<string, DocData>> {
     const group = collectionGroupOf(query.collection)
     for (const filter of query.where ?? []) {
+      if (filter.op === '>=') continue
       const index = this.indexByName.get(indexName(group, [filter.field]))
       if (!index?.ready) continue
       const values = filter.op === 'in' ? filter.value : [filter.value]
@@ -617,7 +618,8 @@ export class SqlStore implements DocumentStore {
       case 'ordered': {
         const { ix } = this.indexOn(group, [plan.field])
         const onField = filters.find((f) => f.field === plan.field)
-        if (!onField) {
+        // A lower bound is checked on each document, as every filter is.
+        if (!onField || onField.op === '>=') {
           return (this.sql.orderedIds.all(ix, collection) as Array<{ id: string }>).map((r) => r.id)
         }
         return this.idsWithKeys(

@@ -33,7 +33,7 @@ const data = z.record(z.string().max(1500), json)
 const query = z.strictObject({
   collection: path,
   where: z
-    .array(z.strictObject({ field: text(1500), op: z.enum(['==', 'in']), value: json }))
+    .array(z.strictObject({ field: text(1500), op: z.enum(['==', 'in', '>=']), value: json }))
     .max(20)
     .optional(),
   orderBy: z.strictObject({ field: text(1500), direction: z.literal('desc') }).optional(),

@@ -398,6 +398,16 @@ const openOrders = (customer: string): Query => ({
   orderBy: { field: 'order_created_at', direction: 'desc' },
 })
 
+/** A rider's orders created at or after a time, newest first. */
+const ridersSince = (rider: string, cutoff: DocData[string]): Query => ({
+  collection: 'Orders',
+  where: [
+    { field: 'rider.rider_Id', op: '==', value: rider },
+    { field: 'order_created_at', op: '>=', value: cutoff },
+  ],
+  orderBy: { field: 'order_created_at', direction: 'desc' },
+})
+
 const fixture = async (store: DocumentStore) => {
   const writes: Array<[string, DocData]> = [
     ...Object.entries(orders).map(([id, data]): [string, DocData] => [`Orders/${id}`, data]),
@@ -721,6 +731,29 @@ describe.each(implementations)('$name', (impl) => {
         await expectStoreError(() => s.store.delete(bad), 'invalid-argument')
       })
 
+      it.each<[string, Query]>([
+        [
+          'a lower bound on a field the query is not ordered by',
+          {
+            collection: 'Orders',
+            where: [{ field: 'order_created_at', op: '>=', value: at('2026-03-01T00:00:00Z') }],
+          },
+        ],
+        [
+          'two lower bounds',
+          {
+            collection: 'Orders',
+            where: [
+              { field: 'order_created_at', op: '>=', value: at('2026-03-01T00:00:00Z') },
+              { field: 'order_created_at', op: '>=', value: at('2026-03-02T00:00:00Z') },
+            ],
+            orderBy: { field: 'order_created_at', direction: 'desc' },
+          },
+        ],
+      ])('rejects %s', async (_label, bad) => {
+        await expectStoreError(() => s.store.query(bad), 'invalid-argument')
+      })
+
       it.each(['', 'Orders/o1', 'Orders//x', 'Cart/./CartItems'])(
         'rejects the collection path %j',
         async (bad) => {
@@ -760,6 +793,16 @@ describe.each(implementations)('$name', (impl) => {
     })
 
     describe('one-time queries', () => {
+      it('keeps only documents at or after a lower bound of the ordering field', async () => {
+        await fixture(s.store)
+        const since = (cutoff: DocData[string]) =>
+          s.store.query(ridersSince('r1', cutoff)).then((docs) => docs.map((d) => d.id))
+        expect(await since(at('2026-03-03T10:00:00Z'))).toEqual(['o6', 'o5', 'o3'])
+        expect(await since(at('2026-03-07T00:00:00Z'))).toEqual([])
+        // Only values of the bound's own type are compared.
+        expect(await since('2026-01-01')).toEqual([])
+      })
+
       const cases: Array<[string, Query, string[]]> = [
         ['all restaurants', { collection: 'Restaurants' }, ['rA', 'rB']],
         [
@@ -988,6 +1031,17 @@ describe.each(implementations)('$name', (impl) => {
         for (const w of all) expect(canonical(w.last())).toBe(want)
         expect(early[0]!.ids()).toEqual(['o2', 'o5', 'o1'])
         for (const w of all) w.stop()
+      })
+
+      it('lets an order in and out across a lower bound', async () => {
+        await fixture(s.store)
+        const w = record(s.store, ridersSince('r1', at('2026-03-03T10:00:00Z')))
+        await waitFor(() => w.ids()?.join() === 'o6,o5,o3', 'the first result')
+        await s.store.update('Orders/o5', { order_created_at: at('2026-02-01T00:00:00Z') })
+        await waitFor(() => w.ids()?.join() === 'o6,o3', 'the order moved before the bound')
+        await s.store.update('Orders/o1', { order_created_at: at('2026-03-04T00:00:00Z') })
+        await waitFor(() => w.ids()?.join() === 'o6,o1,o3', 'the order moved after the bound')
+        w.stop()
       })
 
       it('follows one rider document by id', async () => {

@@ -94,7 +94,7 @@ export const decodeUpdate = (map: WireMap): UpdateData => {
   return out
 }
 
-type WireFilter = { field: string; op: '==' | 'in'; value: WireValue }
+type WireFilter = { field: string; op: '==' | 'in' | '>='; value: WireValue }
 export type WireQuery = {
   collection: string
   where?: WireFilter[]
@@ -117,9 +117,9 @@ export const decodeQuery = (query: WireQuery): Query => ({
     ? {
         where: query.where.map((f): Filter => {
           const value = decodeValue(f.value) as DocValue
-          return f.op === 'in'
-            ? { field: f.field, op: 'in', value: Array.isArray(value) ? value : [value] }
-            : { field: f.field, op: '==', value }
+          if (f.op === 'in')
+            return { field: f.field, op: 'in', value: Array.isArray(value) ? value : [value] }
+          return { field: f.field, op: f.op === '>=' ? '>=' : '==', value }
         }),
       }
     : {}),
