@@ -269,11 +269,15 @@ describe.each([
         `[data-testid^="cancel-order-"]:not([data-testid="${mine}"]) >> visible=true`,
       )
       await other.first().waitFor(WAIT)
+      const cancelled = await other.first().getAttribute('data-testid')
       await other.first().click()
       await visible(c, 'cancel-order-dialog')
       await inLanguage(c, 'cancel-dialog')
       await tap(c, 'cancel-order-yes')
       await shown(c, 'cancel-order-dialog').waitFor({ state: 'detached', ...WAIT })
+      // The tile leaves the open orders once the store has the cancellation; only then may the
+      // page be reloaded (a write still on its way would be lost with the page on Firebase).
+      await c.locator(`[data-testid="${cancelled}"]`).waitFor({ state: 'detached', ...WAIT })
       // The orders screen has no drawer: the cancelled orders are reached from the home's.
       await c.goto(`${deployment.appUrl}/customerhome`)
       await visible(c, `restaurant-${RESTAURANT}`)
