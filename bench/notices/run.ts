@@ -37,7 +37,8 @@ async function main(): Promise<number> {
       user_phone: '0700',
       user_type: 'customer',
     })
-    for (let i = 0; i < ROUNDS; i++) {
+    // One more order than rounds: the first change is a warm-up.
+    for (let i = 0; i <= ROUNDS; i++) {
       await admin.set(`Orders/o${i}`, {
         doc_Id: `o${i}`,
         order_Id: `Ref#${String(100000 + i)}`,
@@ -85,16 +86,28 @@ async function main(): Promise<number> {
     await byTestId(page, 'login-password').fill(customer.password)
     await byTestId(page, 'login-submit').click()
     await visible('choice-screen')
+    // The profile's live queries: their first result on the socket, however slow the link.
+    const firstResult = new Promise<void>((resolve) =>
+      page.on('websocket', (ws) =>
+        ws.on('framereceived', (f) => {
+          if (String(f.payload).startsWith('{"push":"watch"')) resolve()
+        }),
+      ),
+    )
     await page.goto(`${base}/customerprofile`)
     await visible('customer-profile-screen')
-    // The notices follow the session once its first result is in; a round trip through the
-    // store settles that before the first measured change.
+    // The notices follow the session once its first result is in; then a first change, its
+    // notice awaited, settles the screen before the measured ones.
+    await firstResult
+    await admin.update('Orders/o0', { order_status: 'approved' })
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="order-notice"]').length === 0,
+      () => (window as unknown as { __noticeTimes: number[] }).__noticeTimes.length >= 1,
+      null,
+      { timeout: 60_000 },
     )
 
     const delays: number[] = []
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 1; i <= ROUNDS; i++) {
       const since = Date.now()
       await admin.update(`Orders/o${i}`, { order_status: 'approved' })
       await page.waitForFunction(
