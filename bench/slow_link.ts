@@ -48,7 +48,16 @@ class Pipe {
   }
 }
 
-export type SlowLink = { url: string; port: number; close(): Promise<void> }
+export type SlowLink = {
+  url: string
+  port: number
+  /**
+   * Resolves once everything sent so far has arrived: bytes of a closed page still occupy the
+   * link, so a measured visit starts on an idle one.
+   */
+  idle(): Promise<void>
+  close(): Promise<void>
+}
 
 /** Listens on loopback and forwards to `target` ("http://127.0.0.1:PORT") through `shape`. */
 export async function startSlowLink(
@@ -94,6 +103,10 @@ export async function startSlowLink(
   return {
     url: `http://127.0.0.1:${address.port}`,
     port: address.port,
+    idle: () => {
+      const wait = Math.max(down.drainedAt, up.drainedAt) + shape.latencyMs - performance.now()
+      return new Promise((resolve) => setTimeout(resolve, Math.max(0, wait)))
+    },
     close: () =>
       new Promise<void>((resolve) => {
         for (const s of sockets) s.destroy()

@@ -92,6 +92,7 @@ async function mapDrawn(dir: string): Promise<{ tap: number[]; cold: number[] }>
     for (let i = 0; i <= MAP_RUNS; i += 1) {
       const page = await newPhonePage(browser)
       await page.addInitScript(MAP_PROBE)
+      await link.idle()
       await page.goto(`${link.url}/`)
       const shown = (id: string) => page.locator(`[data-testid="${id}"] >> visible=true`).first()
       await shown('language-en').click({ timeout: 60_000 })
@@ -108,6 +109,7 @@ async function mapDrawn(dir: string): Promise<{ tap: number[]; cold: number[] }>
     for (let i = 0; i < MAP_RUNS; i += 1) {
       const page = await newPhonePage(browser)
       await page.addInitScript(MAP_PROBE)
+      await link.idle()
       await page.goto(`${link.url}/pickupGoogleMaps`)
       out.cold.push(await drawn(page))
       await page.context().close()

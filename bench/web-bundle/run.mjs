@@ -180,6 +180,7 @@ async function firstRouteTimes(dir) {
         }
         if (kind === 'proxiedSlowCpu') await slowCpu(page, SLOW_CPU)
         const base = kind.startsWith('proxied') ? link.url : backend.httpUrl
+        if (base === link.url) await link.idle()
         await page.goto(`${base}/`)
         const handle = await page.waitForFunction(
           () => globalThis.__kelvoraFirstRouteDrawnAt,
