@@ -203,7 +203,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     }
     if (url.pathname.startsWith('/maps/')) {
       if (serveMaps(req, res, url, config.mapsApiKey)) return
-      if (serveMapStyle(req, res, url, publicBase)) return
+      if (serveMapStyle(req, res, url)) return
     } else if (url.pathname.startsWith('/images/uploads/')) {
       // Pictures operators uploaded through the console, stored as documents like the rest.
       return void serveUpload(store, url.pathname.slice('/images/uploads/'.length), head, res)

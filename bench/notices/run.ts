@@ -1,17 +1,21 @@
 // How soon an order update reaches a signed-in customer as a notice: the web export on a fresh
 // local backend, a customer signed in through the app on its profile screen, the administrator
-// approving one order after another. Prints each delay and the slowest beside the target, and
-// exits non-zero on a miss. Measures the web export (`npm run build:web`), built when missing.
+// approving one order after another. The customer's browser reaches the backend over a phone's
+// link (bench/slow_link.ts: every byte of the sync socket delayed too), or the loopback with
+// --loopback. Prints each delay and the slowest beside the target, and exits non-zero on a miss.
+// Measures the web export (`npm run build:web`), built when missing.
 import fs from 'node:fs'
 
 import { byTestId, launchBrowser, webDist } from '../../e2e/harness'
 import { AdminSession } from '../../server/admin/admin'
 import { adminSecret } from '../../server/app'
 import { startLocalBackend } from '../../server/testing'
+import { describeLink, PHONE_LINK, startSlowLink } from '../slow_link'
 import { ensureWebExport } from '../web_export'
 
 const TARGET_MS = 1000
 const ROUNDS = Number(process.env.BENCH_NOTICE_ROUNDS ?? 10)
+const isLoopback = process.argv.includes('--loopback')
 
 const customer = { email: 'bench.notices@example.af', password: 'bench-pass-7' }
 
@@ -20,6 +24,9 @@ async function main(): Promise<number> {
   ensureWebExport(dist)
   const server = await startLocalBackend({ staticDir: dist })
   const admin = await AdminSession.open(server.wsUrl, adminSecret(server.dataDir, false))
+  const link = isLoopback ? null : await startSlowLink(server.httpUrl, PHONE_LINK)
+  const base = link?.url ?? server.httpUrl
+  console.log(`the customer's link: ${link === null ? 'loopback' : describeLink(PHONE_LINK)}`)
   const browser = await launchBrowser()
   try {
     const uid = await admin.createAccount(customer.email, customer.password)
@@ -30,7 +37,8 @@ async function main(): Promise<number> {
       user_phone: '0700',
       user_type: 'customer',
     })
-    for (let i = 0; i < ROUNDS; i++) {
+    // One more order than rounds: the first change is a warm-up.
+    for (let i = 0; i <= ROUNDS; i++) {
       await admin.set(`Orders/o${i}`, {
         doc_Id: `o${i}`,
         order_Id: `Ref#${String(100000 + i)}`,
@@ -66,28 +74,40 @@ async function main(): Promise<number> {
     })
     const visible = (id: string) =>
       byTestId(page, id).waitFor({ state: 'visible', timeout: 60_000 })
-    await page.goto(server.httpUrl)
+    await page.goto(base)
     await visible('language-selection-screen')
     await byTestId(page, 'language-en').click()
     await visible('choice-screen')
     await byTestId(page, 'choice-customer').click()
     await visible('customer-choice-screen')
-    await page.goto(`${server.httpUrl}/login`)
+    await page.goto(`${base}/login`)
     await visible('login-screen')
     await byTestId(page, 'login-email').fill(customer.email)
     await byTestId(page, 'login-password').fill(customer.password)
     await byTestId(page, 'login-submit').click()
     await visible('choice-screen')
-    await page.goto(`${server.httpUrl}/customerprofile`)
+    // The profile's live queries: their first result on the socket, however slow the link.
+    const firstResult = new Promise<void>((resolve) =>
+      page.on('websocket', (ws) =>
+        ws.on('framereceived', (f) => {
+          if (String(f.payload).startsWith('{"push":"watch"')) resolve()
+        }),
+      ),
+    )
+    await page.goto(`${base}/customerprofile`)
     await visible('customer-profile-screen')
-    // The notices follow the session once its first result is in; a round trip through the
-    // store settles that before the first measured change.
+    // The notices follow the session once its first result is in; then a first change, its
+    // notice awaited, settles the screen before the measured ones.
+    await firstResult
+    await admin.update('Orders/o0', { order_status: 'approved' })
     await page.waitForFunction(
-      () => document.querySelectorAll('[data-testid="order-notice"]').length === 0,
+      () => (window as unknown as { __noticeTimes: number[] }).__noticeTimes.length >= 1,
+      null,
+      { timeout: 60_000 },
     )
 
     const delays: number[] = []
-    for (let i = 0; i < ROUNDS; i++) {
+    for (let i = 1; i <= ROUNDS; i++) {
       const since = Date.now()
       await admin.update(`Orders/o${i}`, { order_status: 'approved' })
       await page.waitForFunction(
@@ -113,6 +133,7 @@ async function main(): Promise<number> {
     return slowest <= TARGET_MS ? 0 : 1
   } finally {
     await browser.close()
+    await link?.close()
     admin.close()
     await server.stop()
     fs.rmSync(server.dataDir, { recursive: true, force: true })

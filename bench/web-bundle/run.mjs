@@ -1,8 +1,10 @@
 #!/usr/bin/env node
 // Web start-up benchmark: the export's initial JavaScript (raw and gzip) and the time from page
-// load to the first route drawn in headless Chromium, on the loopback and on a phone's link
-// (Chromium's network emulation: 1.6 Mbps down, 750 kbps up, 150 ms round trip), and on that link
-// until the splash's logo is in, against their targets. The export is served by the local
+// load to the first route drawn in headless Chromium, on the loopback, on a phone's link as
+// Chromium emulates it (1.6 Mbps down, 750 kbps up, 150 ms round trip) and on that link until the
+// splash's logo is in, and through bench/slow_link.ts (a proxy that delays every byte, the sync
+// socket's too: 1.6 Mbps down, 750 kbps up, 150 ms each way) with the CPU slowed 4×; then a tap on "Food" until its first cards are drawn, on the loopback with
+// the CPU as it is and slowed 4×; each against its target. The export is served by the local
 // backend's --static, as a deployment serves it.
 //
 //   node bench/web-bundle/run.mjs [--reuse] [--dir DIR] [--runs N]
@@ -20,20 +22,30 @@ import { tsImport } from 'tsx/esm/api'
 const { launchBrowser, newPhonePage } = await tsImport('../../e2e/harness.ts', import.meta.url)
 const { startLocalBackend } = await tsImport('../../server/testing.ts', import.meta.url)
 const { buildWebExport } = await tsImport('../web_export.ts', import.meta.url)
+const { startSlowLink, describeLink, PHONE_LINK } = await tsImport(
+  '../slow_link.ts',
+  import.meta.url,
+)
 
 const TARGET_RAW = 1.2 * 1024 * 1024
 const TARGET_GZIP = 350 * 1024
 const TARGET_FIRST_ROUTE_MS = 1000
 const TARGET_THROTTLED_MS = 1500
-/** The splash's logo on the phone's link: fetched once the app draws it, before the fonts. */
-const TARGET_THROTTLED_LOGO_MS = 2000
-/** A phone's link as Chromium emulates it (bytes per second, milliseconds). */
-const PHONE_LINK = {
+const TARGET_THROTTLED_SLOW_CPU_MS = 1500
+/** The phone's link as Chromium emulates it (bytes per second, milliseconds). */
+const EMULATED_LINK = {
   offline: false,
   downloadThroughput: (1.6 * 1000 * 1000) / 8,
   uploadThroughput: (750 * 1000) / 8,
   latency: 150,
 }
+/** A tap on "Food" until its first cards show, with the list loaded and the page idle. */
+const TARGET_TAP_MS = 100
+const TARGET_TAP_SLOW_CPU_MS = 200
+const SLOW_CPU = 4
+const FIRST_CARD = 'restaurant-sample-kabul-grill-house'
+/** The splash's logo on the phone's link: fetched once the app draws it, before the fonts. */
+const TARGET_THROTTLED_LOGO_MS = 2000
 const FIREBASE_MARKERS = [
   '@firebase/',
   'firestore.googleapis.com',
@@ -85,35 +97,99 @@ function allScripts(dir) {
   return out
 }
 
+/** Slows the page's CPU `rate` times, as Chromium emulates a slower phone. */
+async function slowCpu(page, rate) {
+  const cdp = await page.context().newCDPSession(page)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate })
+}
+
+/** Resolves once the page has fetched nothing new for `quietMs`. */
+async function settled(page, quietMs = 500) {
+  let count = -1
+  for (;;) {
+    const now = await page.evaluate(() => performance.getEntriesByType('resource').length)
+    if (now === count) return
+    count = now
+    await page.waitForTimeout(quietMs)
+  }
+}
+
+// In the page: the time from the press on "Food" to the frame in which its first card shows.
+// Plain text, so the compiler's helpers stay out of the page.
+const TAP_PROBE = `(() => {
+  globalThis.__kvTap = null
+  document.addEventListener('pointerdown', (e) => {
+    if (!e.target.closest('[data-testid="customer-choice-food"]')) return
+    const start = performance.now()
+    const check = () => {
+      const card = document.querySelector('[data-testid="${FIRST_CARD}"]')
+      if (card === null || card.offsetParent === null) return false
+      observer.disconnect()
+      requestAnimationFrame(() => { globalThis.__kvTap = performance.now() - start })
+      return true
+    }
+    const observer = new MutationObserver(check)
+    if (!check()) observer.observe(document.body, { subtree: true, childList: true, attributes: true })
+  }, true)
+})()`
+
+/** One tap on "Food" from the customer's choice, its list loaded and the page idle. */
+async function tapFood(page, url) {
+  await page.goto(url)
+  const shown = (id) => page.locator(`[data-testid="${id}"] >> visible=true`).first()
+  await shown('language-en').click({ timeout: 30_000 })
+  await shown('choice-customer').click({ timeout: 30_000 })
+  await shown('customer-choice-food').waitFor({ timeout: 30_000 })
+  await settled(page)
+  await page.evaluate(TAP_PROBE)
+  await shown('customer-choice-food').click()
+  const handle = await page.waitForFunction(() => globalThis.__kvTap, null, { timeout: 30_000 })
+  return handle.jsonValue()
+}
+
 async function firstRouteTimes(dir) {
   const dataDir = mkdtempSync(path.join(os.tmpdir(), 'kelvora-bench-web-data-'))
   const backend = await startLocalBackend({ staticDir: dir, dataDir })
+  const link = await startSlowLink(backend.httpUrl, PHONE_LINK)
   const browser = await launchBrowser()
-  const times = { loopback: [], phone: [], phoneLogo: [] }
+  const times = {
+    loopback: [],
+    phone: [],
+    phoneLogo: [],
+    proxied: [],
+    proxiedSlowCpu: [],
+    tap: [],
+    tapSlowCpu: [],
+  }
   try {
     // One visit first: the backend compresses the export in the background after it starts.
-    for (const [link, count] of [
+    for (const [kind, count] of [
       ['warm-up', 1],
       ['loopback', runs],
       ['phone', runs],
+      ['proxied', runs],
+      ['proxiedSlowCpu', runs],
     ]) {
       for (let i = 0; i < count; i += 1) {
         // A fresh context each time: an empty cache, as on a first visit.
         const page = await newPhonePage(browser)
-        if (link === 'phone') {
+        if (kind === 'phone') {
           const cdp = await page.context().newCDPSession(page)
           await cdp.send('Network.enable')
-          await cdp.send('Network.emulateNetworkConditions', PHONE_LINK)
+          await cdp.send('Network.emulateNetworkConditions', EMULATED_LINK)
         }
-        await page.goto(`${backend.httpUrl}/`)
+        if (kind === 'proxiedSlowCpu') await slowCpu(page, SLOW_CPU)
+        const base = kind.startsWith('proxied') ? link.url : backend.httpUrl
+        if (base === link.url) await link.idle()
+        await page.goto(`${base}/`)
         const handle = await page.waitForFunction(
           () => globalThis.__kelvoraFirstRouteDrawnAt,
           null,
           { timeout: 30_000 },
         )
         const at = await handle.jsonValue()
-        if (link !== 'warm-up') times[link].push(at)
-        if (link === 'phone') {
+        if (kind !== 'warm-up') times[kind].push(at)
+        if (kind === 'phone') {
           // The splash's one picture: the first route is whole once it is in.
           const logo = await page.waitForFunction(
             () =>
@@ -128,8 +204,20 @@ async function firstRouteTimes(dir) {
         await page.context().close()
       }
     }
+    for (const [kind, rate] of [
+      ['tap', 1],
+      ['tapSlowCpu', SLOW_CPU],
+    ]) {
+      for (let i = 0; i < runs; i += 1) {
+        const page = await newPhonePage(browser)
+        if (rate !== 1) await slowCpu(page, rate)
+        times[kind].push(await tapFood(page, `${backend.httpUrl}/`))
+        await page.context().close()
+      }
+    }
   } finally {
     await browser.close()
+    await link.close()
     await backend.stop()
     rmSync(dataDir, { recursive: true, force: true })
   }
@@ -163,6 +251,10 @@ try {
   const firstRoute = median(times.loopback)
   const throttled = median(times.phone)
   const throttledLogo = median(times.phoneLogo)
+  const throttledSlowCpu = median(times.proxiedSlowCpu)
+  const tap = median(times.tap)
+  const tapSlowCpu = median(times.tapSlowCpu)
+  const phone = '1.6 Mbps / 150 ms'
 
   const rows = [
     ['initial JS, raw', kib(raw), `≤ ${kib(TARGET_RAW)}`, raw <= TARGET_RAW],
@@ -174,13 +266,31 @@ try {
       firstRoute <= TARGET_FIRST_ROUTE_MS,
     ],
     [
-      `first route, 1.6 Mbps / 150 ms (median of ${runs})`,
+      `first route, ${phone} (median of ${runs})`,
       `${throttled.toFixed(0)} ms`,
       `≤ ${TARGET_THROTTLED_MS} ms`,
       throttled <= TARGET_THROTTLED_MS,
     ],
     [
-      `splash logo in, 1.6 Mbps / 150 ms (median of ${runs})`,
+      `first route, proxied link, CPU ${SLOW_CPU}× slower (median of ${runs})`,
+      `${throttledSlowCpu.toFixed(0)} ms`,
+      `≤ ${TARGET_THROTTLED_SLOW_CPU_MS} ms`,
+      throttledSlowCpu <= TARGET_THROTTLED_SLOW_CPU_MS,
+    ],
+    [
+      `tap "Food" → first cards (median of ${runs})`,
+      `${tap.toFixed(0)} ms`,
+      `≤ ${TARGET_TAP_MS} ms`,
+      tap <= TARGET_TAP_MS,
+    ],
+    [
+      `tap "Food" → first cards, CPU ${SLOW_CPU}× slower (median of ${runs})`,
+      `${tapSlowCpu.toFixed(0)} ms`,
+      `≤ ${TARGET_TAP_SLOW_CPU_MS} ms`,
+      tapSlowCpu <= TARGET_TAP_SLOW_CPU_MS,
+    ],
+    [
+      `splash logo in, ${phone} (median of ${runs})`,
       `${throttledLogo.toFixed(0)} ms`,
       `≤ ${TARGET_THROTTLED_LOGO_MS} ms`,
       throttledLogo <= TARGET_THROTTLED_LOGO_MS,
@@ -197,10 +307,20 @@ try {
   console.log(`other chunks: ${lazyChunks}`)
   console.log(`first-route runs (ms): ${times.loopback.map((t) => t.toFixed(0)).join(', ')}`)
   console.log(`on the phone's link (ms): ${times.phone.map((t) => t.toFixed(0)).join(', ')}`)
-  console.log(`its logo in (ms): ${times.phoneLogo.map((t) => t.toFixed(0)).join(', ')}\n`)
+  console.log(`its logo in (ms): ${times.phoneLogo.map((t) => t.toFixed(0)).join(', ')}`)
+  console.log(`proxied link: ${describeLink(PHONE_LINK)}`)
+  for (const [name, xs] of [
+    ['first route on the proxied link', times.proxied],
+    [`the same, CPU ${SLOW_CPU}× slower`, times.proxiedSlowCpu],
+    ['tap "Food" → first cards', times.tap],
+    [`the same, CPU ${SLOW_CPU}× slower`, times.tapSlowCpu],
+  ]) {
+    console.log(`${name} (ms): ${xs.map((t) => t.toFixed(0)).join(', ')}`)
+  }
+  console.log('')
   for (const [name, value, target, ok] of rows) {
     console.log(
-      `${ok ? 'PASS' : 'MISS'}  ${name.padEnd(44)} ${value.padStart(14)}   target ${target}`,
+      `${ok ? 'PASS' : 'MISS'}  ${name.padEnd(60)} ${value.padStart(14)}   target ${target}`,
     )
   }
   process.exitCode = rows.every((r) => r[3]) ? 0 : 1

@@ -46,41 +46,92 @@ function onLand(land: Geometry, point: [number, number]): boolean {
   )
 }
 
+type Style = {
+  version: number
+  sources: Record<string, { type: string; data: Collection }>
+  layers: { id: string; source?: string; minzoom?: number; maxzoom?: number }[]
+}
+
+const points = (value: unknown): number[][] =>
+  Array.isArray(value) && typeof value[0] === 'number'
+    ? [value as number[]]
+    : Array.isArray(value)
+      ? value.flatMap(points)
+      : []
+
 describe('offline map style', () => {
-  let style: {
-    version: number
-    sources: Record<string, { type: string; data: string }>
-    layers: { id: string; source?: string }[]
-  }
+  let style: Style
 
   beforeAll(async () => {
-    style = (await getJson(`${backend.httpUrl}/maps/style.json`)).body
+    style = (await getJson(`${backend.httpUrl}/maps/style.json`)).body as Style
   })
 
-  it('names only sources served by the backend it was fetched from, and layers only those', async () => {
+  it('carries its sources inside it, and layers only those', () => {
     expect(style.version).toBe(8)
     const names = Object.keys(style.sources)
-    for (const name of names) {
-      expect(style.sources[name]!.data.startsWith(`${backend.httpUrl}/maps/data/`)).toBe(true)
-      const r = await getJson(style.sources[name]!.data)
-      expect({ status: r.status, encoding: r.encoding }).toEqual({ status: 200, encoding: 'gzip' })
-    }
+    expect(names).toEqual(
+      expect.arrayContaining(['land', 'land-coarse', 'borders', 'borders-coarse', 'places']),
+    )
+    for (const name of names) expect(style.sources[name]!.data.type).toBe('FeatureCollection')
     for (const layer of style.layers) {
       if (layer.source !== undefined) expect(names).toContain(layer.source)
     }
   })
 
-  it('draws Kabul, Jalalabad and Peshawar on land and the Arabian Sea as water', async () => {
-    const land = (await getJson(style.sources.land!.data)).body as Collection | Geometry
-    const geometry = 'features' in land ? land.features[0]!.geometry : land
-    expect(onLand(geometry, [69.2075, 34.5553])).toBe(true)
-    expect(onLand(geometry, [70.4515, 34.4265])).toBe(true)
-    expect(onLand(geometry, [71.5249, 34.0151])).toBe(true)
-    expect(onLand(geometry, [64.5, 20.0])).toBe(false)
+  it.each([
+    ['br, gzip', 'br'],
+    ['gzip', 'gzip'],
+    ['identity', null],
+  ])('sends the style and its data to "%s" as %s, kept by the browser', async (accept, used) => {
+    for (const p of ['/maps/style.json', '/maps/data/borders.json']) {
+      const r = await fetch(`${backend.httpUrl}${p}`, { headers: { 'accept-encoding': accept } })
+      expect(r.status).toBe(200)
+      expect(r.headers.get('content-encoding')).toBe(used)
+      expect(r.headers.get('cache-control')).toMatch(/^public, max-age=\d+/)
+      expect(r.headers.get('vary')).toBe('accept-encoding')
+      expect((await r.json()) as unknown).toBeTruthy()
+    }
   })
 
-  it('labels every gazetteer place at its own point, cities apart from the places within them', async () => {
-    const places = (await getJson(style.sources.places!.data)).body as Collection
+  it("draws only the gazetteer's region: the fine shapes near it, the coarse ones around, from their zooms", () => {
+    const lats = GAZETTEER.map((p) => p.lat)
+    const lngs = GAZETTEER.map((p) => p.lng)
+    const within = (name: string, margin: number) => {
+      const all = points(style.sources[name]!.data.features.map((f) => f.geometry.coordinates))
+      expect(all.length).toBeGreaterThan(0)
+      for (const [lng, lat] of all) {
+        expect(lng).toBeGreaterThanOrEqual(Math.min(...lngs) - margin - 0.01)
+        expect(lng).toBeLessThanOrEqual(Math.max(...lngs) + margin + 0.01)
+        expect(lat).toBeGreaterThanOrEqual(Math.min(...lats) - margin - 0.01)
+        expect(lat).toBeLessThanOrEqual(Math.max(...lats) + margin + 0.01)
+      }
+      return all.length
+    }
+    within('land', 4)
+    within('borders', 4)
+    within('land-coarse', 15)
+    // The coarse borders reach further with fewer points per degree.
+    expect(within('borders-coarse', 15)).toBeLessThan(within('borders', 4) * 4)
+    const zooms = Object.fromEntries(style.layers.map((l) => [l.id, [l.minzoom, l.maxzoom]]))
+    expect(zooms['land-coarse']![1]).toBe(zooms.land![0])
+    expect(zooms['borders-coarse']![1]).toBe(zooms.borders![0])
+  })
+
+  it('draws Kabul, Jalalabad and Peshawar on land and the Arabian Sea as water', () => {
+    for (const name of ['land', 'land-coarse']) {
+      const land = style.sources[name]!.data
+      const on = (p: [number, number]) => land.features.some((f) => onLand(f.geometry, p))
+      expect([on([69.2075, 34.5553]), on([70.4515, 34.4265]), on([71.5249, 34.0151])]).toEqual([
+        true,
+        true,
+        true,
+      ])
+      expect(on([64.5, 20.0])).toBe(false)
+    }
+  })
+
+  it('labels every gazetteer place at its own point, cities apart from the places within them', () => {
+    const places = style.sources.places!.data
     expect(places.features).toHaveLength(GAZETTEER.length)
     const byName = new Map(places.features.map((f) => [f.properties.name, f]))
     const saddar = GAZETTEER.find((p) => p.name === 'Saddar')!

@@ -71,7 +71,7 @@ type Entry = {
 }
 
 /** The encodings a request's Accept-Encoding takes. */
-function accepted(header: string | undefined): Set<Encoding> {
+export function accepted(header: string | undefined): Set<Encoding> {
   const weights = new Map<string, number>()
   for (const part of (header ?? '').split(',')) {
     const [name, ...params] = part.trim().toLowerCase().split(';')

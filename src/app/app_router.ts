@@ -1,5 +1,4 @@
 import type { ComponentType } from 'react'
-import { lazy } from 'react'
 
 import { ChoiceScreen } from '@/app/splash/choice_screen'
 import { CustomerChoiceScreen } from '@/app/splash/customer_choice_screen'
@@ -10,21 +9,16 @@ import { AccountScreens } from '@/modules/auth/screens/account_routes'
 import { ConsoleBindings } from '@/modules/console/bindings/console_bindings'
 import { CustomerHomeBindings } from '@/modules/customer/bindings/customer_home_bindings'
 import { RiderHomeBindings } from '@/modules/rider/bindings/rider_home_bindings'
+import { lazyScreen } from '@/routing/lazy_screen'
 import type { Binding, RoutePage } from '@/routing/navigation'
-
-/** A screen loaded on its first opening, so heavy screens stay out of the start-up bundle. */
-function lazyScreen<T extends Record<string, unknown>>(
-  load: () => Promise<T>,
-  name: keyof T,
-): ComponentType {
-  return lazy(async () => ({ default: (await load())[name] as ComponentType }))
-}
 
 type RouteFacts = {
   /** Registers the route's controllers when it opens. */
   binding?: Binding
   /** Put beneath the route when it is reached by its address, bottom first. */
   beneath?: readonly string[]
+  /** The lazily loaded routes a person can open from here, fetched once this screen is idle. */
+  next?: readonly string[]
 }
 
 const route = (path: string, screen: ComponentType, facts: RouteFacts = {}): RoutePage => ({
@@ -75,14 +69,14 @@ const CustomerScreens = {
 /** Every route of the app, in its stored order; adding a screen is one line here. */
 export const AppRouter: { readonly pages: readonly RoutePage[] } = {
   pages: [
-    route('/login', AccountScreens.login),
+    route('/login', AccountScreens.login, { next: ['/customersignup'] }),
     route('/otpScreen', AccountScreens.otp),
     route('/languageSelection', LanguageSelectionScreen),
     route('/splash', SplashScreen),
-    route('/choice', ChoiceScreen),
+    route('/choice', ChoiceScreen, { next: ['/login'] }),
     route('/info', InfoScreen as ComponentType),
     route('/drawer', AccountScreens.drawer),
-    route('/riderlogin', AccountScreens.riderLogin),
+    route('/riderlogin', AccountScreens.riderLogin, { next: ['/riderhome'] }),
     route('/riderotp', AccountScreens.riderOtp),
     route('/riderforgetpass', AccountScreens.riderForgetPassword),
     // The profile draws the counts of the controller the rider home owns.
@@ -97,15 +91,24 @@ export const AppRouter: { readonly pages: readonly RoutePage[] } = {
     route(
       '/riderhome',
       lazyScreen(() => import('@/modules/rider/home_rider/rider_home_screen'), 'RiderHomeScreen'),
-      { binding: RiderHomeBindings },
+      { binding: RiderHomeBindings, next: ['/riderprofile', '/drawer'] },
     ),
     route('/customersignup', AccountScreens.customerSignUp),
     route('/customerforgetpass', AccountScreens.customerForgetPassword),
-    route('/customerhome', CustomerScreens.home, aboveChoice),
-    route('/customerchoice', CustomerChoiceScreen, { binding: CustomerHomeBindings }),
-    route('/customerdetail', CustomerScreens.detail, aboveChoice),
-    route('/customerdetailgeneral', CustomerScreens.generalRequest, aboveChoice),
-    route('/customercart', CustomerScreens.cart, aboveChoice),
+    route('/customerhome', CustomerScreens.home, {
+      ...aboveChoice,
+      next: ['/customerdetail', '/customercart'],
+    }),
+    route('/customerchoice', CustomerChoiceScreen, {
+      binding: CustomerHomeBindings,
+      next: ['/customerhome', '/customerdetailgeneral', '/drawer'],
+    }),
+    route('/customerdetail', CustomerScreens.detail, { ...aboveChoice, next: ['/customercart'] }),
+    route('/customerdetailgeneral', CustomerScreens.generalRequest, {
+      ...aboveChoice,
+      next: ['/pickupGoogleMaps'],
+    }),
+    route('/customercart', CustomerScreens.cart, { ...aboveChoice, next: ['/customerOrder'] }),
     route('/customerprofile', AccountScreens.customerProfile),
     route('/customerhistory', CustomerScreens.history),
     route('/customerOrder', CustomerScreens.orders, aboveChoice),

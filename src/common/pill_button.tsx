@@ -12,6 +12,7 @@ export function PillButton({
   labelColor = AppColors.white,
   icon,
   onPress,
+  onPressIn,
   testID,
 }: {
   label: string
@@ -19,6 +20,8 @@ export function PillButton({
   labelColor?: string
   icon?: ReactNode
   onPress: () => void
+  /** On touch down, before the press: where a screen's code can start loading. */
+  onPressIn?: () => void
   testID?: string
 }) {
   return (
@@ -26,6 +29,7 @@ export function PillButton({
       testID={testID}
       role="button"
       onPress={onPress}
+      onPressIn={onPressIn}
       style={({ pressed }) => [
         styles.pill,
         icon !== undefined && styles.withIcon,

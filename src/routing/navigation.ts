@@ -4,6 +4,7 @@ import type { AppServices } from '@/services/app_services'
 import type { Translator } from '@/services/translations/translator'
 import { debugLog } from '@/utils/debug_log'
 
+import { isLazyScreen } from './lazy_screen'
 import type { ControllerRegistry } from './registry'
 import type { TransientMessages } from './transient_messages'
 
@@ -37,6 +38,8 @@ export type RoutePage = {
    * first: the routes whose controllers its screen finds.
    */
   readonly beneath?: readonly string[]
+  /** Routes a person can open from this one: their code is fetched once this screen is idle. */
+  readonly next?: readonly string[]
 }
 
 export type RouteEntry = {
@@ -139,6 +142,17 @@ export class Navigator {
   /** The arguments of the route on top: what a screen being opened reads. */
   currentArguments(): RouteArguments {
     return this.state.stack.at(-1)?.args ?? {}
+  }
+
+  /**
+   * Fetches the code of `path`'s screen ahead of its opening (on idle, on press-in), so the tap
+   * draws it at once. Nothing waits for it: a failed fetch is tried again by the opening.
+   */
+  prefetch(path: string): void {
+    const screen = this.pages.get(path)?.screen
+    if (screen !== undefined && isLazyScreen(screen) && !screen.isLoaded()) {
+      screen.prefetch().catch((e: unknown) => debugLog(`PREFETCH FAILED ${path}:: `, e))
+    }
   }
 
   /** Opens `path` on top of the stack; a push of the current route is ignored. */

@@ -6,6 +6,7 @@ import { firstRouteDrawn } from '@/utils/fonts'
 
 import { useAppScope, useT } from './app_scope'
 import type { Controller } from './controller'
+import { whenIdle } from './lazy_screen'
 import type { FacilityDialog, Navigator, RouteArguments, RouteEntry } from './navigation'
 import { RouteErrorBoundary } from './route_error_boundary'
 
@@ -48,6 +49,12 @@ function leaveFailedScreen(navigation: Navigator): void {
 export function RouteFrame({ entry }: { entry: RouteEntry }) {
   const Screen = entry.page.screen
   const { nav } = useAppScope()
+  // Once this screen is drawn and the page idle, the screens it leads to are fetched.
+  const { next } = entry.page
+  useEffect(() => {
+    if (next === undefined || next.length === 0) return
+    return whenIdle(() => next.forEach((path) => nav.prefetch(path)))
+  }, [next, nav])
   return (
     <RouteContext.Provider value={entry}>
       <RouteErrorBoundary path={entry.path} onBack={() => leaveFailedScreen(nav)}>

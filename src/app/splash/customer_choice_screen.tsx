@@ -17,6 +17,7 @@ export function CustomerChoiceScreen() {
         color={AppColors.primary}
         labelColor={AppColors.page}
         icon={<DiningIcon color={AppColors.page} />}
+        onPressIn={() => nav.prefetch('/customerhome')}
         onPress={() => nav.push('/customerhome')}
       />
       <PillButton
@@ -24,6 +25,7 @@ export function CustomerChoiceScreen() {
         label={t('  General  ')}
         color={AppColors.accent}
         icon={<OpenMenuIcon color={AppColors.white} />}
+        onPressIn={() => nav.prefetch('/customerdetailgeneral')}
         onPress={() => nav.push('/customerdetailgeneral')}
       />
     </ChoiceLayout>

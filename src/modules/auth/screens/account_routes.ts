@@ -1,9 +1,7 @@
-import type { ComponentType } from 'react'
-import { lazy } from 'react'
+import { lazyScreen } from '@/routing/lazy_screen'
 
 // The account screens load on their first opening, so they stay out of the start-up bundle.
-const later = <T extends Record<string, unknown>>(load: () => Promise<T>, name: keyof T) =>
-  lazy(async () => ({ default: (await load())[name] as ComponentType })) as ComponentType
+const later = lazyScreen
 
 export const AccountScreens = {
   login: later(() => import('./login_screen'), 'LoginScreen'),

@@ -158,6 +158,7 @@ export function CustomerDetailGeneralScreen() {
                               role="button"
                               accessibilityLabel={t('Google_Maps')}
                               hitSlop={8}
+                              onPressIn={() => nav.prefetch('/pickupGoogleMaps')}
                               onPress={() => nav.push('/pickupGoogleMaps', { kind: f.map })}
                             >
                               <LocationIcon color={AppColors.primary} size={26} />
