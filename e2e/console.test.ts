@@ -231,7 +231,8 @@ journey("an operator's order on the console, from arrival to the rider's figures
     await byTestId(phone, 'column-tab-completedToday').click()
     await byTestId(phone, `order-card-${order.order_Id as string}`).waitFor()
     const text = await byTestId(phone, 'console').innerText()
-    // Order numbers, names and figures aside, no Latin word is on the page.
+    // Order numbers, names, stored addresses and figures aside, no Latin word is on the page.
+    const escaped = (words: string) => words.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     const latin = text
       .replace(/Ref#\d+/g, '')
       .replace(
@@ -242,7 +243,11 @@ journey("an operator's order on the console, from arrival to the rider's figures
             SAMPLE_OPERATOR_EMAIL,
             'English',
             'Kabul Grill House',
-          ].join('|'),
+            String(order.user_delivery_address ?? ''),
+          ]
+            .filter((words) => words !== '')
+            .map(escaped)
+            .join('|'),
           'g',
         ),
         '',
