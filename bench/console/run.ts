@@ -139,6 +139,9 @@ async function main(): Promise<number> {
       t: (key: string) => key,
     })
     board = c
+    // The kept sign-in's start-up check (which waits for the server's word on a resumed session)
+    // is the page's start, not the board's: settled before the clock starts.
+    await operator.auth.ready()
     const full = () => c.openOrders.length === ORDERS && c.riders.length === riderCount
     const opened = performance.now()
     const shown = new Promise<void>((resolve) => {
