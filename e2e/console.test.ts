@@ -253,6 +253,7 @@ journey("an operator's order on the console, from arrival to the rider's figures
     // as are order numbers, names and figures: no other Latin word is shown.
     const [stored] = await deployment.transport.query('Orders', [])
     const data = addressWords(stored!.data)
+    const escaped = (words: string) => words.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')
     const latin = text
       .replace(/Ref#\d+/g, '')
       .replace(
@@ -263,7 +264,11 @@ journey("an operator's order on the console, from arrival to the rider's figures
             SAMPLE_OPERATOR_EMAIL,
             'English',
             'Kabul Grill House',
-          ].join('|'),
+            String(order.user_delivery_address ?? ''),
+          ]
+            .filter((words) => words !== '')
+            .map(escaped)
+            .join('|'),
           'g',
         ),
         '',

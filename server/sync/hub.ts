@@ -40,6 +40,7 @@ import {
 import type { Limits } from '../config'
 import { isDiskFull, type SqlStore, STORAGE_FULL_MESSAGE, type WriteMark } from '../store/store'
 import { ownerOf, storedBytes, type Usage } from '../store/usage'
+import { addRiderAccount } from './operator_requests'
 import { parseClientMessage } from './protocol'
 
 /** Close code for a connection that broke a limit; the reason is "<code>: <message>". */
@@ -307,6 +308,21 @@ export class Hub {
         this.accounts.revoke(session.token)
         if (msg.operator === true) this.accounts.makeOperator(session.uid)
         return { uid: session.uid, email: session.email }
+      }
+      case 'operatorAddRider': {
+        const actor = conn.actor
+        if (actor.kind !== 'admin' && !(actor.kind === 'user' && actor.isOperator === true))
+          throw denied(actor, 'add riders')
+        const { id: _id, op: _op, ...request } = msg
+        return addRiderAccount(
+          {
+            accounts: this.accounts,
+            source: this.source(conn),
+            commit: (writes) => this.batch({ ...conn, actor: { kind: 'admin' } }, writes),
+            latest: this.lookupLatest,
+          },
+          request,
+        )
       }
     }
   }

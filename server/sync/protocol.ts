@@ -81,6 +81,16 @@ const schema = z.discriminatedUnion('op', [
     ...credentials,
     operator: z.boolean().optional(),
   }),
+  z.strictObject({
+    id,
+    op: z.literal('operatorAddRider'),
+    email: credentials.email,
+    password: credentials.password,
+    name: text(200),
+    phone: text(100),
+    bike: z.string().max(100).optional(),
+    percentage: z.number().min(0).max(100).optional(),
+  }),
 ])
 
 type Parsed =

@@ -106,6 +106,13 @@ export class GeoLocatorService {
     return this.locate(true)
   }
 
+  /** The position when location is already allowed; null, with no dialogue, when it is not. */
+  async positionIfAllowed(): Promise<DevicePosition | null> {
+    const permission = await this.device.checkPermission()
+    if (permission !== 'whileInUse' && permission !== 'always') return null
+    return this.device.getPosition()
+  }
+
   /**
    * A background retry may not open the settings page itself: only the user's own visit to it
    * (ended by the return to the foreground) may lead to another attempt.

@@ -146,7 +146,25 @@ export type AuthService = {
   deleteCurrentUser(): Promise<void>
 }
 
-export type Backend = { store: DocumentStore; auth: AuthService }
+/** A rider account an operator asks the backend for, with its first password. */
+export type NewRider = {
+  email: string
+  password: string
+  name: string
+  phone: string
+  bike?: string
+  percentage?: number
+}
+
+export type Backend = {
+  store: DocumentStore
+  auth: AuthService
+  /**
+   * Creates a rider's account and rider document, for a signed-in operator; returns the id.
+   * Absent where only the administration tool may create another person's account.
+   */
+  addRider?: (rider: NewRider) => Promise<string>
+}
 
 /** The collection whose ids are issued for documents stored elsewhere; never written. */
 export const ID_SOURCE_COLLECTION = 'random-id'

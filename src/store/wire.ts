@@ -12,6 +12,7 @@ import type {
   QueryDoc,
   UpdateData,
 } from '@/store/types'
+import type { NewRider } from '@/store/types'
 import { GeoPoint, Increment, StoreError } from '@/store/types'
 
 export type WireValue =
@@ -190,6 +191,8 @@ export type ClientMessage =
   | { id: number; op: 'signOut' | 'deleteUser' }
   | { id: number; op: 'admin'; secret: string }
   | { id: number; op: 'adminCreateUser'; email: string; password: string; operator?: boolean }
+  /** An operator's new rider: the account and its rider document. */
+  | ({ id: number; op: 'operatorAddRider' } & NewRider)
 
 export type WireError = { code: string; message: string; auth?: boolean }
 

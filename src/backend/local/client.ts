@@ -8,10 +8,11 @@ import {
   type ConnectionState,
   type Outgoing,
   type SocketFactory,
+  toStoreError,
 } from '@/store/connection'
 import { randomId, type RandomSource, runtimeRandomSource } from '@/store/ids'
 import { type NamedWrite, storeOnConnection, type WriteJournal } from '@/store/remote_store'
-import type { AuthService, AuthUser, Backend, KeyValueStore } from '@/store/types'
+import type { AuthService, AuthUser, Backend, KeyValueStore, NewRider } from '@/store/types'
 import { AuthError } from '@/store/types'
 import { authMessage } from '@/store/values'
 import type { SessionInfo, WireError } from '@/store/wire'
@@ -179,7 +180,20 @@ export function createLocalClient(opts: LocalClientOptions): LocalClient {
     },
   }
 
-  return { store, auth, close: () => connection.close() }
+  const addRider = async (rider: NewRider): Promise<string> => {
+    try {
+      const r = (await connection.request({ op: 'operatorAddRider', ...rider }, false)) as {
+        uid: string
+      }
+      return r.uid
+    } catch (error) {
+      const wire = error as WireError
+      // Account refusals (the e-mail taken, a weak password) keep their codes for the words.
+      throw wire.auth === true ? authError(wire) : toStoreError(wire)
+    }
+  }
+
+  return { store, auth, addRider, close: () => connection.close() }
 }
 
 /**

@@ -1,6 +1,9 @@
 // The board's columns and the riders offered for an order: pure, so they are tested alone and
 // the board of thousands is worked out once per change.
-import type { OperatorOrder, OperatorRider, Point } from '@/store/operations/records'
+import type { OperatorOrder, OperatorRider } from '@/store/operations/records'
+import { distanceKm } from '@/utils/distance'
+
+export { distanceKm }
 
 export const COLUMNS = [
   'new',
@@ -53,17 +56,6 @@ export function boardOf(orders: Iterable<OperatorOrder>, now: Date): Board {
   }
   for (const c of COLUMNS) board[c].sort(newestFirst)
   return board
-}
-
-/** Great-circle distance in kilometres. */
-export function distanceKm(a: Point, b: Point): number {
-  const rad = Math.PI / 180
-  const dLat = (b.latitude - a.latitude) * rad
-  const dLng = (b.longitude - a.longitude) * rad
-  const h =
-    Math.sin(dLat / 2) ** 2 +
-    Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2
-  return 2 * 6371 * Math.asin(Math.min(1, Math.sqrt(h)))
 }
 
 export type RiderChoice = { rider: OperatorRider; openOrders: number; distanceKm: number | null }

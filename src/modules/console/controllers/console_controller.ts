@@ -1,6 +1,7 @@
 // The operator's console: who is signed in, the live board, riders and restaurants, and the
 // operations each card and form runs. Every operation goes through the one layer of operator
 // operations that the command line uses too.
+import { failureText } from '@/modules/auth/failure_text'
 import { Controller } from '@/routing/controller'
 import type { SystemNotifications } from '@/services/system_notifications.types'
 import type { Translate } from '@/services/translations/translator'
@@ -17,11 +18,19 @@ import {
   readRestaurant,
   readRider,
 } from '@/store/operations/records'
-import type { AuthService, DocumentStore, Query, QueryDoc, Unsubscribe } from '@/store/types'
+import { isOperationRefused } from '@/store/operations/refusal'
+import type {
+  AuthService,
+  DocumentStore,
+  NewRider,
+  Query,
+  QueryDoc,
+  Unsubscribe,
+} from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 
 import { type Board, boardOf, type RiderChoice, ridersFor } from './board'
-import { refusalText } from './console_words'
+import { fill, refusalText } from './console_words'
 
 export const ConsoleRegion = {
   session: 'consoleSessionBuilder',
@@ -55,6 +64,8 @@ export type ConsoleDeps = {
   sound: AlertSound
   /** Stores a picture and returns its address; null where pictures are given by address. */
   uploadPicture: ((bytes: string, contentType: string) => Promise<string>) | null
+  /** Creates a rider's account and document; null where only the administration tool can. */
+  addRider: ((rider: NewRider) => Promise<string>) | null
   /** The operator's language. */
   t: Translate
   now?: () => Date
@@ -117,6 +128,10 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
 
   get canUploadPictures(): boolean {
     return this.deps.uploadPicture !== null
+  }
+
+  get canAddRiders(): boolean {
+    return this.deps.addRider !== null
   }
 
   override async onInit(): Promise<void> {
@@ -359,7 +374,11 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
 
   // Restaurants, menus and riders: one message line under the forms.
 
-  private async form(run: () => Promise<unknown>, done: string): Promise<boolean> {
+  private async form(
+    run: () => Promise<unknown>,
+    done: string,
+    words: (e: unknown) => string = (e) => refusalText(e, this.t),
+  ): Promise<boolean> {
     this.formMessage = null
     try {
       await run()
@@ -367,7 +386,7 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
       return true
     } catch (e) {
       debugLog('CONSOLE FORM REFUSED:: ', e)
-      this.formMessage = refusalText(e, this.t)
+      this.formMessage = words(e)
       return false
     } finally {
       this.update([ConsoleRegion.restaurants, ConsoleRegion.items, ConsoleRegion.riders])
@@ -480,6 +499,46 @@ export class ConsoleController extends Controller<ConsoleRegionId> {
     return this.form(
       () => this.ops.settle(rider.id, Number(text.trim() || NaN)),
       this.t('Console_settled'),
+    )
+  }
+
+  /** A new rider's account; the rider signs in with the e-mail and password given here. */
+  addRider(fields: {
+    email: string
+    password: string
+    name: string
+    phone: string
+    bike: string
+    percentage: string
+  }): Promise<boolean> {
+    const add = this.deps.addRider
+    const say = (key: string) => {
+      this.formMessage = this.t(key)
+      this.update([ConsoleRegion.riders])
+      return Promise.resolve(false)
+    }
+    if (add === null) return say('Console_riders_by_admin')
+    const [email, name, phone] = [fields.email.trim(), fields.name.trim(), fields.phone.trim()]
+    if (email === '' || fields.password === '' || name === '' || phone === '') {
+      return say('Console_rider_fields')
+    }
+    const percentage = fields.percentage.trim() === '' ? 20 : Number(fields.percentage.trim())
+    if (!Number.isFinite(percentage) || percentage < 0 || percentage > 100) {
+      return say('Console_value_invalid')
+    }
+    return this.form(
+      () =>
+        add({
+          email,
+          password: fields.password,
+          name,
+          phone,
+          bike: fields.bike.trim(),
+          percentage,
+        }),
+      fill(this.t('Console_rider_added'), { name, email: email.toLowerCase() }),
+      // The account's refusals (an e-mail in use, a weak password) are worded as at sign-up.
+      (e) => (isOperationRefused(e) ? refusalText(e, this.t) : failureText(this.t, e)),
     )
   }
 }

@@ -54,6 +54,7 @@ function controllerFor(services: AppServices, t: Translate): ConsoleController {
     auth: services.backend.auth,
     notifications: systemNotifications,
     sound: { play: playAlertTone },
+    addRider: services.backend.addRider ?? null,
     t,
     uploadPicture:
       origin === undefined

@@ -28,10 +28,49 @@ export function RidersView({ console: c }: { console: ConsoleController }) {
             {c.riders.map((r) => (
               <RiderLine key={r.id} console={c} rider={r} />
             ))}
+            <AddRider console={c} />
           </>
         )}
       </Region>
     </ScrollView>
+  )
+}
+
+const NO_RIDER = { email: '', password: '', name: '', phone: '', bike: '', percentage: '20' }
+
+function AddRider({ console: c }: { console: ConsoleController }) {
+  const t = useT()
+  const [draft, setDraft] = useState(NO_RIDER)
+  const field = (key: keyof typeof NO_RIDER, label: string, more: object = {}) => (
+    <ConsoleField
+      label={label}
+      value={draft[key]}
+      onChange={(text) => setDraft((d) => ({ ...d, [key]: text }))}
+      {...more}
+    />
+  )
+  return (
+    <Section title={t('Console_add_rider')}>
+      {!c.canAddRiders ? (
+        <AppText style={kitStyles.small} testID="riders-by-admin">
+          {t('Console_riders_by_admin')}
+        </AppText>
+      ) : (
+        <View style={kitStyles.row}>
+          {field('email', t('Email'))}
+          {field('password', t('Password'), { isSecret: true })}
+          {field('name', t('Console_name'))}
+          {field('phone', t('Phone'))}
+          {field('bike', t('Console_bike'))}
+          {field('percentage', t('Console_percentage'), { isNumber: true })}
+          <ConsoleButton
+            tone="strong"
+            label={t('Console_add_rider')}
+            onPress={() => void c.addRider(draft).then((ok) => ok && setDraft(NO_RIDER))}
+          />
+        </View>
+      )}
+    </Section>
   )
 }
 

@@ -2,10 +2,10 @@ import type { AppScope } from '@/routing/app_scope'
 import type { DocumentStore } from '@/store/types'
 import { StoreError } from '@/store/types'
 
-import { assignedOrder, riderWithController } from '../../../../test/fixtures/rider'
+import { assignedOrder, riderWithController, signedInRider } from '../../../../test/fixtures/rider'
 import { createTestScope } from '../../../../test/fixtures/scope'
 import { RiderRepo } from '../repo/rider_repo'
-import { RiderBuilder, type RiderController, RiderMessage } from './rider_controller'
+import { RiderBuilder, RiderController, RiderMessage } from './rider_controller'
 
 let scope: AppScope
 beforeEach(() => {
@@ -331,5 +331,50 @@ describe('location and availability', () => {
     expect(dialogues()).toBe(0)
     expect(bars().map((b) => b.text)).toEqual([RiderMessage.locationFailed])
     expect(log).toHaveBeenCalledWith('ERROR IN UPDATE RIDER LOCATION:: ', 'offline')
+  })
+})
+
+describe('refreshing the position of an available rider', () => {
+  it('writes quietly, and a look that moved little keeps the address it had', async () => {
+    const signedIn = await signedInRider(scope)
+    const { engine, uid, auth } = signedIn
+    const rider = new RiderController(
+      {
+        store: engine.store,
+        auth,
+        foreground: { isInFront: () => true, onChange: () => () => {} },
+      },
+      scope,
+    )
+    const look = jest.spyOn(auth.locationService, 'positionIfAllowed')
+    look.mockResolvedValue({ latitude: 34.53, longitude: 69.17 } as never)
+    const geocode = jest.spyOn(auth.locationService, 'getAddressFromLatLng')
+    geocode.mockResolvedValueOnce('Shar-e-Naw, Kabul')
+    const stored = () =>
+      new Promise<unknown>((resolve) => {
+        const stop = engine.store.watch(
+          { collection: 'Riders', where: [{ field: 'doc_Id', op: '==', value: uid }] },
+          (docs) => {
+            const location = docs[0]?.data.current_location
+            if (location === undefined) return
+            queueMicrotask(() => stop())
+            resolve(location)
+          },
+        )
+      })
+
+    rider.refreshPositionWhile(true)
+    expect(await stored()).toEqual({
+      geo_point: expect.objectContaining({ latitude: 34.53, longitude: 69.17 }),
+      address: 'Shar-e-Naw, Kabul',
+    })
+    expect(dialogues()).toBe(0)
+    rider.onClose()
+
+    // Without a rider signed in nothing is looked up.
+    await auth.signOut()
+    look.mockClear()
+    rider.refreshPositionWhile(true)
+    expect(look).not.toHaveBeenCalled()
   })
 })

@@ -6,6 +6,7 @@ import { RiderRepo } from '@/modules/rider/repo/rider_repo'
 import { Controller } from '@/routing/controller'
 import type { ControllerScope } from '@/routing/navigation'
 import type { TransientMessages } from '@/routing/transient_messages'
+import { type AppForeground, appForeground } from '@/services/app_foreground'
 import type { Translate } from '@/services/translations/translator'
 import {
   type DocData,
@@ -16,6 +17,8 @@ import {
   type Unsubscribe,
 } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
+
+import { PositionRefresher } from './position_refresher'
 
 export const RiderBuilder = {
   tabs: 'tabsBuilderId',
@@ -58,6 +61,8 @@ const LIST_OF: Partial<Record<OrderStatus, 'newOrders' | 'completedOrders' | 'ca
 type RiderControllerDeps = {
   store: DocumentStore
   auth: AuthController
+  /** The app's place in front or behind; the device's by default. */
+  foreground?: AppForeground
 }
 
 const codeOf = (e: unknown): string | undefined =>
@@ -83,6 +88,9 @@ export class RiderController extends Controller<RiderBuilderId> {
 
   private readonly messages: TransientMessages
   private readonly t: Translate
+  private readonly positions: PositionRefresher
+  /** The address of the last stored position, kept for refreshes that moved little. */
+  private refreshedAddress: string | null = null
 
   constructor(deps: RiderControllerDeps, scope: ControllerScope) {
     super()
@@ -90,6 +98,12 @@ export class RiderController extends Controller<RiderBuilderId> {
     this.t = scope.translator.t
     this.auth = deps.auth
     this.repo = new RiderRepo({ store: deps.store, currentUser: () => this.auth.currentUser })
+    this.positions = new PositionRefresher({
+      look: () => this.auth.locationService.positionIfAllowed(),
+      write: (point, moved) => this.writeRefreshedPosition(point, moved),
+      foreground: deps.foreground ?? appForeground,
+      onError: (e) => debugLog('ERROR IN POSITION REFRESH:: ', errorText(e)),
+    })
   }
 
   override onInit(): void {
@@ -104,6 +118,36 @@ export class RiderController extends Controller<RiderBuilderId> {
     this.stopSession = null
     this.stopOrders?.()
     this.stopOrders = null
+    this.positions.setOn(false)
+  }
+
+  /**
+   * Follows the availability the rider's document shows: an available rider's position is kept
+   * fresh for the operators' map while the app is in front.
+   */
+  refreshPositionWhile(isAvailable: boolean): void {
+    this.positions.setOn(isAvailable && this.auth.currentUser !== undefined)
+  }
+
+  /** A quiet write: no dialogue, no message; the address is looked up again only after movement. */
+  private async writeRefreshedPosition(
+    point: { latitude: number; longitude: number },
+    moved: boolean,
+  ): Promise<void> {
+    let address = this.refreshedAddress
+    if (moved || address === null) {
+      try {
+        address = await this.auth.locationService.getAddressFromLatLng(
+          point.latitude,
+          point.longitude,
+        )
+      } catch (e) {
+        // The point matters more to the map than its words: the last address stands in.
+        if (address === null) throw e
+      }
+    }
+    await this.repo.updateRiderLocation(address, new GeoPoint(point.latitude, point.longitude))
+    this.refreshedAddress = address
   }
 
   /** Listens to the signed-in rider's orders; without a rider the lists stay empty. */

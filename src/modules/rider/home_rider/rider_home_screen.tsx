@@ -129,15 +129,24 @@ function Availability({ rider }: { rider: RiderController }) {
     case 'found': {
       // A document without the flag shows the rider as not taking orders.
       const isActive = doc.data.is_active === true
-      return (
-        <CustomSwitchSwitch
-          value={isActive}
-          label={t('Availability')}
-          onToggle={() => void rider.toggleAvailability(isActive)}
-        />
-      )
+      return <AvailabilitySwitch rider={rider} isActive={isActive} />
     }
   }
+}
+
+function AvailabilitySwitch({ rider, isActive }: { rider: RiderController; isActive: boolean }) {
+  const t = useT()
+  useEffect(() => {
+    rider.refreshPositionWhile(isActive)
+    return () => rider.refreshPositionWhile(false)
+  }, [rider, isActive])
+  return (
+    <CustomSwitchSwitch
+      value={isActive}
+      label={t('Availability')}
+      onToggle={() => void rider.toggleAvailability(isActive)}
+    />
+  )
 }
 
 const TAB_KEY: Record<RiderTab, string> = {
