@@ -15,6 +15,7 @@ import {
   type CustomerHomeBuilderId,
   CustomerHomeController,
   ORDER_CANCELLED,
+  ORDER_NOT_PLACED,
   RESTAURANT_GONE,
   SIGN_IN_TO_ORDER,
 } from './customer_home_controller'
@@ -306,13 +307,13 @@ describe('placing a food order', () => {
     let isAdded = false
     const racing = (s: DocumentStore) =>
       wrap(s, {
-        set: async (path, data) => {
-          await s.set(path, data)
-          // Another device adds a line between the order write and the emptying of the cart.
-          if (path.startsWith('Orders/')) {
+        writeBatch: async (writes) => {
+          // Another device adds a line while the order is on its way.
+          if (writes.some((w) => w.path.startsWith('Orders/'))) {
             await s.set(`${LINES}/late`, new CartItem('late', 1, item('i3', 50)).toJson())
             isAdded = true
           }
+          await s.writeBatch(writes)
         },
       })
     const { engine, home } = await withCart({ store: racing })
@@ -348,19 +349,65 @@ describe('placing a food order', () => {
     expect(await engine.store.query({ collection: LINES })).toHaveLength(1)
   })
 
-  it('keeps the cart and logs when the order cannot be stored', async () => {
-    const refusing = (s: DocumentStore) =>
-      wrap(s, {
-        set: async (path, data) => {
-          if (path.startsWith('Orders/')) throw new StoreError('permission-denied', 'Refused')
-          await s.set(path, data)
-        },
-      })
-    const { engine, home } = await withCart({ store: refusing })
+  it('keeps the cart, says so in a message and stays when the order is refused', async () => {
+    const { engine, home } = await withCart({
+      store: (s) =>
+        wrap(s, { writeBatch: () => Promise.reject(new StoreError('permission-denied', 'No')) }),
+    })
     expect(await home.placeFoodOrder()).toBe('failed')
     expect(home.isLoading).toBe(false)
+    expect(toasts).toHaveBeenLastCalledWith(ORDER_NOT_PLACED)
+    expect(log).toHaveBeenCalledWith('ERROR IN CREATE FOOD ORDER:: ', 'No')
     expect(await engine.store.query({ collection: LINES })).toHaveLength(2)
-    expect(log).toHaveBeenCalledWith('ERROR IN CREATE FOOD ORDER:: ', 'Refused')
+    expect(await orders(engine.store)).toEqual([])
+  })
+
+  it.each([
+    // The retry finds the order stored and writes nothing more.
+    ['was stored but its answer was lost', true],
+    // The retry sends the very same order.
+    ['never arrived', false],
+  ])('a retry after an attempt that %s stores one order', async (_case, firstStores) => {
+    const sent: string[] = []
+    const { engine, home } = await withCart({
+      store: (s) =>
+        wrap(s, {
+          writeBatch: async (writes) => {
+            sent.push(writes[0]!.path)
+            if (sent.length > 1 || firstStores) await s.writeBatch(writes)
+            if (sent.length === 1) throw new StoreError('unavailable', 'No answer')
+          },
+        }),
+    })
+    const lines = [...home.cartItems]
+    expect(await home.placeFoodOrder()).toBe('failed')
+    // The cart shown may not have caught up with the stored attempt yet.
+    home.cartItems = lines
+    expect(await home.placeFoodOrder()).toBe('placed')
+    const stored = await engine.store.query({ collection: 'Orders' })
+    expect(stored).toHaveLength(1)
+    const path = `Orders/${stored[0]!.id}`
+    expect(sent).toEqual(firstStores ? [path] : [path, path])
+    expect(await engine.store.query({ collection: LINES })).toEqual([])
+  })
+
+  it('a cart changed after a failure is a new order with a new id', async () => {
+    let refuse = true
+    const { engine, home } = await withCart({
+      store: (s) =>
+        wrap(s, {
+          writeBatch: (w) =>
+            refuse ? Promise.reject(new StoreError('unavailable', 'No answer')) : s.writeBatch(w),
+        }),
+    })
+    expect(await home.placeFoodOrder()).toBe('failed')
+    const [first] = home.cartItems
+    await home.incrementItemQuantity(first!.docId)
+    await cartWhere(home, (lines) => lines.some((l) => l.quantity === first!.quantity + 1))
+    refuse = false
+    expect(await home.placeFoodOrder()).toBe('placed')
+    expect(await orders(engine.store)).toHaveLength(1)
+    await cartHolds(home, 0)
   })
 })
 

@@ -26,6 +26,7 @@ export {
   NO_CART,
   ORDER_CANCELLED,
   ORDER_CREATED,
+  ORDER_NOT_PLACED,
   ORDER_PLACED,
   RESTAURANT_GONE,
   SIGN_IN_TO_ORDER,
@@ -216,10 +217,6 @@ export class CustomerHomeController
 
   // Food orders.
 
-  createFoodOrder(order: DocData, lineIds?: readonly string[]): Promise<boolean> {
-    return this.foodPlacement.createFoodOrder(order, lineIds)
-  }
-
   placeFoodOrder(): Promise<PlaceOutcome> {
     return this.foodPlacement.placeFoodOrder()
   }
@@ -252,8 +249,8 @@ export class CustomerHomeController
     this.places.dispose()
   }
 
-  createPickupOrder(order: DocData): Promise<void> {
-    return this.pickupPlacement.createPickupOrder(order)
+  placePickupOrder(order: DocData): Promise<boolean> {
+    return this.pickupPlacement.placePickupOrder(order)
   }
 
   // Cancelled orders.

@@ -19,6 +19,8 @@ export const ORDER_CREATED = 'Order created successfully!!'
 export const ORDER_CANCELLED = 'Order cancelled successfully!'
 export const CANCEL_FAILED = 'Error in cancelling order: '
 export const ORDER_PLACED = 'Order placed!!'
+/** Shown when an order or request could not be stored; the cart or form is kept for a retry. */
+export const ORDER_NOT_PLACED = 'Your_order_could_not_be_placed._Please_try_again.'
 export const ALREADY_IN_CART = 'Item Already added to cart!1'
 export const NO_CART = 'User cart is null'
 /** Shown instead of placing an order when nobody is signed in. */

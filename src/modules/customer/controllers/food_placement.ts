@@ -11,10 +11,12 @@ import {
   type CustomerHomeHost,
   errorText,
   ORDER_CREATED,
+  ORDER_NOT_PLACED,
   RESTAURANT_GONE,
   SIGN_IN_TO_ORDER,
 } from './customer_home_ids'
 import { buildFoodOrderMap, MissingRestaurantError } from './food_order_map'
+import { KeptAttempt } from './kept_attempt'
 
 /** How a press of the order button ended. */
 export type PlaceOutcome = 'placed' | 'failed' | 'not-built'
@@ -37,27 +39,10 @@ export type FoodPlacementDeps = {
 /** Turns the cart into a stored food order. */
 export class FoodPlacement {
   private placing: Promise<PlaceOutcome> | null = null
+  /** The order of an attempt whose outcome is unknown, sent again for the same cart. */
+  private readonly kept = new KeptAttempt()
 
   constructor(private readonly deps: FoodPlacementDeps) {}
-
-  /**
-   * Stores the food order `order` and removes from the cart the lines it was built from
-   * (`lineIds`; a line added meanwhile stays). Tells whether the order was stored.
-   */
-  async createFoodOrder(order: DocData, lineIds?: readonly string[]): Promise<boolean> {
-    const { repo, cart, host } = this.deps
-    host.setLoading(true, CustomerHomeBuilder.orderButton)
-    try {
-      await repo.createFoodOrder(cart.requireCartId(), order, lineIds)
-      host.setLoading(false, CustomerHomeBuilder.orderButton)
-      host.toast(ORDER_CREATED)
-      return true
-    } catch (e) {
-      host.setLoading(false, CustomerHomeBuilder.orderButton)
-      debugLog('ERROR IN CREATE FOOD ORDER:: ', e)
-      return false
-    }
-  }
 
   /**
    * Builds the order from the cart as it is now and places it. A press while a placement is
@@ -81,6 +66,13 @@ export class FoodPlacement {
     }
     const lines = [...cart.cartItems]
     if (lines.length === 0) return 'not-built'
+    const lineIds = lines.map((l) => l.docId)
+    // What the order is made of; a retry of the same cart sends the same order again.
+    const content = JSON.stringify([
+      user.docId,
+      lines.map((l) => [l.docId, l.quantity]),
+      auth.currentAddress ?? '',
+    ])
     const build = (restaurants: readonly RestaurantModel[]): DocData =>
       buildFoodOrderMap({
         docId: UtilityService.generateDocumentId(store),
@@ -91,25 +83,40 @@ export class FoodPlacement {
         deliveryAddress: auth.currentAddress,
         user,
       })
-    let order: DocData
-    try {
-      order = build(this.deps.loadedRestaurants())
-    } catch (e) {
-      if (!(e instanceof MissingRestaurantError)) throw e
-      // The restaurants may not have loaded (or changed since): read them once more.
+    let order = this.kept.orderFor(content)
+    if (order === undefined) {
       try {
-        order = build(await this.deps.repo.getAllRestaurants())
-      } catch (again) {
-        debugLog('ERROR IN CREATE FOOD ORDER:: ', again)
-        host.toast(again instanceof MissingRestaurantError ? RESTAURANT_GONE : errorText(again))
-        return 'not-built'
+        order = build(this.deps.loadedRestaurants())
+      } catch (e) {
+        if (!(e instanceof MissingRestaurantError)) throw e
+        // The restaurants may not have loaded (or changed since): read them once more.
+        try {
+          order = build(await this.deps.repo.getAllRestaurants())
+        } catch (again) {
+          debugLog('ERROR IN CREATE FOOD ORDER:: ', again)
+          host.toast(again instanceof MissingRestaurantError ? RESTAURANT_GONE : ORDER_NOT_PLACED)
+          return 'not-built'
+        }
       }
+      this.kept.keep(content, order)
     }
-    const stored = await this.createFoodOrder(
-      order,
-      lines.map((l) => l.docId),
-    )
     debugLog('ORDER:: ', order)
-    return stored ? 'placed' : 'failed'
+    host.setLoading(true, CustomerHomeBuilder.orderButton)
+    try {
+      const sent = order
+      await this.kept.send(
+        sent,
+        () => this.deps.repo.placeFoodOrder(cart.requireCartId(), sent, lineIds),
+        () => this.deps.repo.isOrderStored(String(sent.doc_Id)),
+      )
+      host.setLoading(false, CustomerHomeBuilder.orderButton)
+      host.toast(ORDER_CREATED)
+      return 'placed'
+    } catch (e) {
+      host.setLoading(false, CustomerHomeBuilder.orderButton)
+      debugLog('ERROR IN CREATE FOOD ORDER:: ', errorText(e))
+      host.toast(ORDER_NOT_PLACED)
+      return 'failed'
+    }
   }
 }

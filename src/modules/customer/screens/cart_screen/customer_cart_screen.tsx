@@ -94,7 +94,8 @@ export function CustomerCartScreen() {
 
   const place = () => {
     void home.placeFoodOrder().then((outcome) => {
-      if (outcome !== 'not-built') nav.push('/customerOrder')
+      // Only a stored order opens the orders; otherwise the cart stays as it is.
+      if (outcome === 'placed') nav.push('/customerOrder')
     })
   }
 
