@@ -137,7 +137,7 @@ const KEYS: readonly string[] = [
   'Order created successfully!!',
   'Order cancelled successfully!',
   'This order is pending and cannot be canceled.',
-  'Error in cancelling order: ',
+  'Could_not_cancel_the_order._Please_try_again.',
   'Confirm Cancellation',
   'Are you sure you want to cancel this order?',
   'Please_sign_in_to_place_your_order.',

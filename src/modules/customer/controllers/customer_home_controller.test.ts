@@ -11,6 +11,7 @@ import { foodOrderMap, menuItemMap } from '../../../../test/fixtures/records'
 import { createTestScope } from '../../../../test/fixtures/scope'
 import {
   ALREADY_IN_CART,
+  CANCEL_FAILED,
   CustomerHomeBuilder,
   type CustomerHomeBuilderId,
   CustomerHomeController,
@@ -439,8 +440,13 @@ describe('cancelling an order', () => {
     const { engine, home } = await withOrder('new')
     await engine.store.set('Orders/o1', { ...foodOrderMap(), order_status: 7 })
     await home.cancelOrder('o1')
-    expect(toasts.mock.calls[0]![0]).toMatch(/^Error in cancelling order: .*order_status/)
+    expect(toasts.mock.calls).toEqual([[CANCEL_FAILED]])
+    expect(log).toHaveBeenCalledWith(
+      'Error in cancelling order: ',
+      expect.stringMatching(/order_status/),
+    )
     expect(home.isLoading).toBe(false)
+    expect(home.cancelledOrders).toEqual([])
   })
 })
 

@@ -116,7 +116,7 @@ export class CustomerHomeController
     })
     this.places = new ChosenPlaces(host)
     this.pickupPlacement = new PickupPlacement(this.repo, host, scope.nav)
-    this.cancelled = new CancelledOrders(this.repo, host, t)
+    this.cancelled = new CancelledOrders(this.repo, host)
   }
 
   static create(

@@ -17,7 +17,8 @@ export type CustomerHomeBuilderId = (typeof CustomerHomeBuilder)[keyof typeof Cu
 
 export const ORDER_CREATED = 'Order created successfully!!'
 export const ORDER_CANCELLED = 'Order cancelled successfully!'
-export const CANCEL_FAILED = 'Error in cancelling order: '
+/** Shown when a cancellation could not be stored; the detail goes to the log. */
+export const CANCEL_FAILED = 'Could_not_cancel_the_order._Please_try_again.'
 export const ORDER_PLACED = 'Order placed!!'
 /** Shown when an order or request could not be stored; the cart or form is kept for a retry. */
 export const ORDER_NOT_PLACED = 'Your_order_could_not_be_placed._Please_try_again.'
