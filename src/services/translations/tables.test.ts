@@ -47,6 +47,8 @@ const KEYS: readonly string[] = [
   'Too_many_attempts',
   'Network_unavailable',
   'Waiting_for_the_connection',
+  'Delivery_address',
+  'Please_enter_the_delivery_address.',
   'Your_order_could_not_be_placed._Please_try_again.',
   'Your_changes_are_kept_until_it_is_back',
   'Sign_in_again_before_deleting',

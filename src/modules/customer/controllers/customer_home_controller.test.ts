@@ -1,10 +1,11 @@
 import { CartItem, UserCart } from '@/models/cart_model'
+import { OrderModel } from '@/models/order_model'
 import { RestaurantItem } from '@/models/restaurant_model'
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { PENDING_NOT_CANCELLABLE } from '@/modules/customer/repos/customer_home_repo'
 import type { AppScope } from '@/routing/app_scope'
 import type { DocData, DocumentStore } from '@/store/types'
-import { StoreError } from '@/store/types'
+import { GeoPoint, StoreError } from '@/store/types'
 
 import { registerTestAuthController } from '../../../../test/fixtures/auth'
 import { foodOrderMap, menuItemMap } from '../../../../test/fixtures/records'
@@ -15,6 +16,7 @@ import {
   CustomerHomeBuilder,
   type CustomerHomeBuilderId,
   CustomerHomeController,
+  DELIVERY_ADDRESS_NEEDED,
   ORDER_CANCELLED,
   ORDER_NOT_PLACED,
   RESTAURANT_GONE,
@@ -230,7 +232,8 @@ describe('the live cart', () => {
 describe('placing a food order', () => {
   async function withCart(options: Parameters<typeof setup>[0] = {}) {
     const context = await setup(options)
-    const { home } = context
+    const { home, auth } = context
+    auth.currentAddress = 'Shar-e-Naw, Kabul'
     await home.addToCart(item('i1', 120))
     await home.addToCart(item('i2', 80.5))
     await cartHolds(home, 2)
@@ -286,11 +289,62 @@ describe('placing a food order', () => {
     expect(toasts).toHaveBeenLastCalledWith('Order created successfully!!')
   })
 
-  it('stores an empty delivery address without a current address', async () => {
-    const { engine, home } = await withCart()
-    await home.placeFoodOrder()
+  const taimani = { latitude: 34.55, longitude: 69.17 }
+
+  it.each([
+    ['without a current address or a typed one', (h: CustomerHomeController) => h, ''],
+    ['with only blanks typed', (h: CustomerHomeController) => h.typeDeliveryAddress('   '), ''],
+  ])('refuses to place an order %s, and keeps the cart', async (_case, act) => {
+    const { engine, auth, home } = await withCart()
+    auth.currentAddress = undefined
+    act(home)
+    expect(await home.placeFoodOrder()).toBe('not-built')
+    expect(toasts).toHaveBeenLastCalledWith(DELIVERY_ADDRESS_NEEDED)
+    expect(await orders(engine.store)).toEqual([])
+    expect(await engine.store.query({ collection: LINES })).toHaveLength(2)
+  })
+
+  it.each([
+    [
+      'a typed address, without a point',
+      (h: CustomerHomeController) => h.typeDeliveryAddress(' House 5, Karte Char '),
+      'House 5, Karte Char',
+      undefined,
+    ],
+    [
+      'a place chosen on the map, with its point',
+      (h: CustomerHomeController) => h.chooseDeliveryPlace('Taimani, Kabul', taimani),
+      'Taimani, Kabul',
+      new GeoPoint(34.55, 69.17),
+    ],
+    [
+      'details added around a chosen place, keeping its point',
+      (h: CustomerHomeController) => {
+        h.chooseDeliveryPlace('Taimani, Kabul', taimani)
+        h.typeDeliveryAddress('House 3, Taimani, Kabul')
+      },
+      'House 3, Taimani, Kabul',
+      new GeoPoint(34.55, 69.17),
+    ],
+    [
+      'an address typed over a chosen place, without its point',
+      (h: CustomerHomeController) => {
+        h.chooseDeliveryPlace('Taimani, Kabul', taimani)
+        h.typeDeliveryAddress('Kart-e-Parwan')
+      },
+      'Kart-e-Parwan',
+      undefined,
+    ],
+  ])('stores %s', async (_case, act, address, point) => {
+    const { engine, auth, home } = await withCart()
+    auth.currentAddress = undefined
+    act(home)
+    expect(await home.placeFoodOrder()).toBe('placed')
     const [stored] = await orders(engine.store)
-    expect(stored!.user_delivery_address).toBe('')
+    expect(stored!.user_delivery_address).toBe(address)
+    expect(stored!.user_delivery_lat_lng).toEqual(point)
+    // What the readers make of it.
+    expect(OrderModel.fromJson(stored!).userDeliveryPoint).toEqual(point)
   })
 
   it('stores one order for a burst of taps', async () => {
@@ -339,6 +393,7 @@ describe('placing a food order', () => {
     ['the restaurant is gone', {}, RESTAURANT_GONE, 'gone'],
   ])('writes nothing and says why when %s', async (_case, options, message, restaurantId) => {
     const { engine, home } = await setup(options)
+    home.typeDeliveryAddress('Shar-e-Naw, Kabul')
     await engine.store.set(
       `${LINES}/l1`,
       new CartItem('l1', 1, item('i1', 120, restaurantId)).toJson(),

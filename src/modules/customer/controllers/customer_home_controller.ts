@@ -15,6 +15,7 @@ import { CartLines } from './cart_lines'
 import { Catalogue } from './catalogue'
 import { ChosenPlaces } from './chosen_places'
 import type { CustomerHomeBuilderId, CustomerHomeHost } from './customer_home_ids'
+import { DeliveryPlace } from './delivery_place'
 import { FoodPlacement, type PlaceOutcome } from './food_placement'
 import { PickupPlacement } from './pickup_placement'
 
@@ -23,6 +24,7 @@ export {
   CANCEL_FAILED,
   CustomerHomeBuilder,
   type CustomerHomeBuilderId,
+  DELIVERY_ADDRESS_NEEDED,
   NO_CART,
   ORDER_CANCELLED,
   ORDER_CREATED,
@@ -67,6 +69,7 @@ export class CustomerHomeController
 
   readonly catalogue: Catalogue
   readonly cart: CartLines
+  readonly delivery: DeliveryPlace
   readonly foodPlacement: FoodPlacement
   readonly places: ChosenPlaces
   readonly pickupPlacement: PickupPlacement
@@ -104,11 +107,13 @@ export class CustomerHomeController
     }
     this.catalogue = new Catalogue(this.repo, host)
     this.cart = new CartLines({ repo: this.repo, store: deps.store, auth: deps.auth, host })
+    this.delivery = new DeliveryPlace(deps.auth, host)
     this.foodPlacement = new FoodPlacement({
       repo: this.repo,
       store: deps.store,
       auth: deps.auth,
       cart: this.cart,
+      delivery: this.delivery,
       loadedRestaurants: () => this.catalogue.loadedRestaurants,
       host,
       random: deps.random ?? Math.random,
@@ -219,6 +224,22 @@ export class CustomerHomeController
 
   placeFoodOrder(): Promise<PlaceOutcome> {
     return this.foodPlacement.placeFoodOrder()
+  }
+
+  /** Where the food order goes: typed in the cart or chosen on the map. */
+  get deliveryAddress(): string {
+    return this.delivery.address
+  }
+  get deliveryPoint(): LatLng | undefined {
+    return this.delivery.point
+  }
+
+  typeDeliveryAddress(text: string): void {
+    this.delivery.type(text)
+  }
+
+  chooseDeliveryPlace(address: string, point: LatLng): void {
+    this.delivery.choose(address, point)
   }
 
   // General requests.

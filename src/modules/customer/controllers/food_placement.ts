@@ -9,12 +9,14 @@ import type { CartLines } from './cart_lines'
 import {
   CustomerHomeBuilder,
   type CustomerHomeHost,
+  DELIVERY_ADDRESS_NEEDED,
   errorText,
   ORDER_CREATED,
   ORDER_NOT_PLACED,
   RESTAURANT_GONE,
   SIGN_IN_TO_ORDER,
 } from './customer_home_ids'
+import type { DeliveryPlace } from './delivery_place'
 import { buildFoodOrderMap, MissingRestaurantError } from './food_order_map'
 import { KeptAttempt } from './kept_attempt'
 
@@ -28,6 +30,8 @@ export type FoodPlacementDeps = {
   /** Who orders, and the address the order goes to. */
   auth: AuthController
   cart: Pick<CartLines, 'cartItems' | 'requireCartId'>
+  /** Where the order goes. */
+  delivery: Pick<DeliveryPlace, 'address' | 'point'>
   /** Every restaurant of the last full load, whatever the search keeps. */
   loadedRestaurants: () => readonly RestaurantModel[]
   host: CustomerHomeHost
@@ -66,12 +70,19 @@ export class FoodPlacement {
     }
     const lines = [...cart.cartItems]
     if (lines.length === 0) return 'not-built'
+    const address = this.deps.delivery.address.trim()
+    if (address === '') {
+      host.toast(DELIVERY_ADDRESS_NEEDED)
+      return 'not-built'
+    }
+    const point = this.deps.delivery.point
     const lineIds = lines.map((l) => l.docId)
     // What the order is made of; a retry of the same cart sends the same order again.
     const content = JSON.stringify([
       user.docId,
       lines.map((l) => [l.docId, l.quantity]),
-      auth.currentAddress ?? '',
+      address,
+      point ?? null,
     ])
     const build = (restaurants: readonly RestaurantModel[]): DocData =>
       buildFoodOrderMap({
@@ -80,7 +91,8 @@ export class FoodPlacement {
         createdAt: now(),
         lines,
         restaurants,
-        deliveryAddress: auth.currentAddress,
+        deliveryAddress: address,
+        deliveryPoint: point,
         user,
       })
     let order = this.kept.orderFor(content)

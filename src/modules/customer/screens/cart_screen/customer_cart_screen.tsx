@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react'
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { CartAnimation } from '@/common/cart_animation'
+import { TextHolder } from '@/common/form'
 import { MinusIcon, PlusIcon } from '@/common/icons/food_icons'
+import { LocationIcon } from '@/common/icons/line_icons'
+import { InputField } from '@/common/input_field'
 import { NetworkPicture } from '@/common/network_picture'
 import { Page } from '@/common/page'
 import { PrimayButton } from '@/common/primay_button'
@@ -86,6 +89,43 @@ function CartRow({ home, line }: { home: CustomerHomeController; line: CartItem 
 
 const Gap = () => <View style={{ height: 10 }} />
 
+/**
+ * Where the order goes: the current address when known, else empty; typed, or chosen on the map
+ * (which fills the field and adds the point).
+ */
+function DeliveryAddressField({ home }: { home: CustomerHomeController }) {
+  const { nav } = useAppScope()
+  const t = useT()
+  const [holder] = useState(() => new TextHolder(home.deliveryAddress))
+  useEffect(() => {
+    // What the field shows is where the order goes.
+    home.typeDeliveryAddress(holder.text)
+    return home.subscribe(CustomerHomeBuilder.deliveryAddress, () =>
+      holder.setText(home.deliveryAddress),
+    )
+  }, [home, holder])
+  return (
+    <InputField
+      testID="cart-delivery-address"
+      hint={t('Delivery_address')}
+      holder={holder}
+      fillColor={AppColors.fieldFill}
+      onChange={(text) => home.typeDeliveryAddress(text)}
+      suffix={
+        <Pressable
+          testID="cart-delivery-address-map"
+          role="button"
+          accessibilityLabel={t('Google_Maps')}
+          hitSlop={10}
+          onPress={() => nav.push('/pickupGoogleMaps', { kind: 'delivery' })}
+        >
+          <LocationIcon color={AppColors.primary} size={26} />
+        </Pressable>
+      }
+    />
+  )
+}
+
 /** The live cart: its lines with their quantities, and the button that places the order. */
 export function CustomerCartScreen() {
   const { nav, registry } = useAppScope()
@@ -123,6 +163,7 @@ export function CustomerCartScreen() {
                 ItemSeparatorComponent={Gap}
               />
               <View style={styles.footer}>
+                <DeliveryAddressField home={home} />
                 <Region of={home} id={CustomerHomeBuilder.orderButton}>
                   {(o) => (
                     <PrimayButton
@@ -172,7 +213,7 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   quantity: { ...textmdBold({ color: AppColors.black }), minWidth: 22, textAlign: 'center' },
-  footer: { padding: 16, paddingTop: 4 },
+  footer: { padding: 16, paddingTop: 4, gap: 10 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   emptyText: textmdSemibold({ color: AppColors.primary, textAlign: 'center' }),
 })
