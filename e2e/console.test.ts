@@ -147,6 +147,11 @@ journey("an operator's order on the console, from arrival to the rider's figures
     await byTestId(customerPage, `add-to-cart-${dish!.id}`).click()
     const menu = byTestId(customerPage, 'customer-detail-screen')
     await menu.locator('[data-testid="cart-badge"]').click()
+    // Without a position the address starts empty.
+    await customerPage
+      .locator('[data-testid="cart-delivery-address"] >> visible=true')
+      .first()
+      .fill('Street 15, Wazir Akbar Khan, Kabul')
     await byTestId(customerPage, 'order-button').click()
     await visible(customerPage, 'customer-order-screen')
 

@@ -447,6 +447,42 @@ describe('placing a food order', () => {
     expect(await engine.store.query({ collection: LINES })).toEqual([])
   })
 
+  it('counts "+" taps the backend has not answered yet, in the cart and in the order', async () => {
+    let open: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    let held = false
+    const { engine, home } = await withCart({
+      store: (s) =>
+        wrap(s, {
+          // While held, writes wait as they do for a lost connection, and go out in order.
+          update: async (p, d) => {
+            if (held) await gate
+            await s.update(p, d)
+          },
+          writeBatch: async (w) => {
+            if (held) await gate
+            await s.writeBatch(w)
+          },
+        }),
+    })
+    held = true
+    const bolani = home.cartItems.find((l) => l.cartItem.docId === 'i2')!.docId
+    const taps = [home.incrementItemQuantity(bolani), home.incrementItemQuantity(bolani)]
+    expect(home.cartItems.find((l) => l.docId === bolani)!.quantity).toBe(3)
+    const placed = home.placeFoodOrder()
+    open()
+    await Promise.all(taps)
+    expect(await placed).toBe('placed')
+    const [stored] = await orders(engine.store)
+    const lines = (stored!.order_details as { order_items: { quantity: number; item: DocData }[] })
+      .order_items
+    expect(lines.map((l) => [l.item.doc_Id, l.quantity]).sort()).toEqual([
+      ['i1', 2],
+      ['i2', 3],
+    ])
+    await cartHolds(home, 0)
+  })
+
   it('a cart changed after a failure is a new order with a new id', async () => {
     let refuse = true
     const { engine, home } = await withCart({
