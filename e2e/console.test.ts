@@ -165,6 +165,11 @@ journey("an operator's order on the console, from arrival to the rider's figures
     await byTestId(customerPage, `add-to-cart-${dish!.id}`).click()
     const menu = byTestId(customerPage, 'customer-detail-screen')
     await menu.locator('[data-testid="cart-badge"]').click()
+    // Without a position the address starts empty; in Pashto, as the console's Pashto view checks.
+    await customerPage
+      .locator('[data-testid="cart-delivery-address"] >> visible=true')
+      .first()
+      .fill('کارته پروان، کابل')
     await byTestId(customerPage, 'order-button').click()
     await visible(customerPage, 'customer-order-screen')
 

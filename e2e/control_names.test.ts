@@ -108,6 +108,7 @@ journey('controls are named in the chosen language', () => {
     await tap('cart-badge')
     await visible('order-button')
     await namedInLanguage('names-5-pashto-cart')
+    await shown('cart-delivery-address').fill('کارته پروان، کابل')
     await tap('order-button')
     await visible('customer-order-screen')
     const cancel = page.locator('[data-testid^="cancel-order-"] >> visible=true').first()

@@ -3,6 +3,8 @@
 // running. Journeys are written once against this and run on both; a difference is a failure.
 import { rmSync } from 'node:fs'
 
+import type { Page } from 'playwright-core'
+
 import { AdminSession, runCommand } from '../server/admin/admin'
 import { FirebaseAdminSession, firebaseTargetFrom } from '../server/admin/admin_firebase'
 import type { AdminTransport } from '../server/admin/admin_transport'
@@ -40,8 +42,15 @@ export type Deployment = {
   admin(...argv: string[]): Promise<string>
   /** The administrator's transport, for steps no command covers. */
   readonly transport: AdminTransport
+  /**
+   * The backend out of reach of `page` for `ms`: the local server stopped and started again on its
+   * port and data folder; the Firebase emulators kept, the browser offline.
+   */
+  outage(page: Page, ms: number): Promise<void>
   stop(): Promise<void>
 }
+
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms))
 
 const envPort = (name: string): number => {
   const port = Number(process.env[name])
@@ -70,13 +79,26 @@ async function clearEmulators(firestorePort: number, authPort: number): Promise<
 /** Starts this run's deployment: seeded with the sample restaurants, menus and rider. */
 export async function startDeployment(): Promise<Deployment> {
   if (BACKEND === 'local') {
-    const server: LocalBackend = await startLocalBackend({ staticDir: webDist() })
-    const transport = await AdminSession.open(server.wsUrl, adminSecret(server.dataDir, false))
+    let server: LocalBackend = await startLocalBackend({ staticDir: webDist() })
+    let transport = await AdminSession.open(server.wsUrl, adminSecret(server.dataDir, false))
     return {
       backend: 'local',
       appUrl: server.httpUrl,
-      transport,
+      get transport() {
+        return transport
+      },
       admin: (...argv) => runCommand(transport, argv),
+      outage: async (_page, ms) => {
+        transport.close()
+        await server.stop()
+        await pause(ms)
+        server = await startLocalBackend({
+          staticDir: webDist(),
+          dataDir: server.dataDir,
+          port: server.port,
+        })
+        transport = await AdminSession.open(server.wsUrl, adminSecret(server.dataDir, false))
+      },
       stop: async () => {
         transport.close()
         await server.stop()
@@ -108,6 +130,11 @@ export async function startDeployment(): Promise<Deployment> {
     appUrl: server.httpUrl,
     transport,
     admin: (...argv) => runCommand(transport, argv),
+    outage: async (page, ms) => {
+      await page.context().setOffline(true)
+      await pause(ms)
+      await page.context().setOffline(false)
+    },
     stop: async () => {
       await transport.close()
       await server.stop()

@@ -178,6 +178,8 @@ journey('a customer orders food on two devices and follows the order', () => {
   })
 
   it('places one order on A, the cart empties on both, and Pending lists it', async () => {
+    // Without a position the address starts empty.
+    await fill(a, 'cart-delivery-address', 'Street 15, Wazir Akbar Khan, Kabul')
     const button = shown(a, 'order-button')
     await button.click()
     await button.click({ timeout: 2_000 }).catch(() => undefined)
@@ -227,6 +229,7 @@ journey('a customer orders food on two devices and follows the order', () => {
     await tap(a, `add-to-cart-${PULAO}`)
     await shows(a, 'cart-badge-count', '1')
     await tap(a, 'cart-badge')
+    await fill(a, 'cart-delivery-address', 'Street 15, Wazir Akbar Khan, Kabul')
     await tap(a, 'order-button')
     await visible(a, 'customer-order-screen')
     const second = (await storedOrders()).find((o) => o.status === 'new')!

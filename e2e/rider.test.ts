@@ -124,6 +124,11 @@ journey('a rider completes a customer food order and is accounted for it', () =>
     await eventually(() => menuScreen.locator('[data-testid="cart-badge-count"]').innerText(), '2')
     await menuScreen.locator('[data-testid="cart-badge"]').click()
     await c().visible('customer-cart-screen')
+    // Without a position the address starts empty.
+    await customerPage
+      .locator('[data-testid="cart-delivery-address"] >> visible=true')
+      .first()
+      .fill('Street 15, Wazir Akbar Khan, Kabul')
     await byTestId(customerPage, 'order-button').click()
     await c().visible('customer-order-screen')
 

@@ -78,7 +78,7 @@ async function initBackend(localUrl: string | null): Promise<Backend> {
   if (options !== null) {
     const { createFirebaseBackend } = await import('@/backend/firebase')
     const emulators = settings.firebaseEmulators
-    return createFirebaseBackend(options, undefined, emulators ?? {})
+    return createFirebaseBackend(options, undefined, emulators ?? {}, connectionState.set)
   }
   return createLocalClient({
     url: localSocketUrl(localUrl, pageLocation()),

@@ -375,6 +375,16 @@ const CASES: Case[] = [
   ['A', 'places a food order', (s, i) => s.set('Orders/newA', foodOrder('newA', i.A)), 'allowed'],
   [
     'A',
+    'places a food order with the delivery point chosen on the map',
+    (s, i) =>
+      s.set(
+        'Orders/newA',
+        foodOrder('newA', i.A, { user_delivery_lat_lng: new GeoPoint(34.53, 69.17) }),
+      ),
+    'allowed',
+  ],
+  [
+    'A',
     'places a food order and empties its line in one batch',
     (s, i) =>
       s.writeBatch([
@@ -423,6 +433,7 @@ const CASES: Case[] = [
       ['"order_details" as text', withField('order_details', 'pulao')],
       ['"order_created_by" as text', withField('order_created_by', 'C')],
       ['"user_delivery_address" a number', withField('user_delivery_address', 7)],
+      ['"user_delivery_lat_lng" as text', withField('user_delivery_lat_lng', '34.5,69.1')],
       ['an unknown key', withField('tip', 5)],
       ['a commission', withField('rider_comission', 0)],
       ['a line quantity 2.5', withField('order_details', { order_items: [line(), line(2.5)] })],

@@ -170,6 +170,7 @@ const ORDER_KEYS = [
   'order_status',
   'order_type',
   'user_delivery_address',
+  'user_delivery_lat_lng',
   'checkout_price',
   'delivery_price',
   'order_details',
@@ -212,6 +213,9 @@ function isNewOrder(order: DocData, id: string, uid: string): boolean {
     order.order_created_at instanceof Date &&
     order.order_status === 'new' &&
     (order.user_delivery_address === undefined || isText(order.user_delivery_address)) &&
+    // The delivery point, when the customer chose the address on the map.
+    (order.user_delivery_lat_lng === undefined ||
+      order.user_delivery_lat_lng instanceof GeoPoint) &&
     isAmount(order.checkout_price) &&
     // The price is the administration side's to set.
     order.delivery_price === 0 &&

@@ -4,6 +4,7 @@
 import WebSocket from 'ws'
 
 import { createLocalClient, type LocalClient, PENDING_WRITES_KEY } from '@/backend/local/client'
+import { CustomerHomeRepo } from '@/modules/customer/repos/customer_home_repo'
 import type { ConnectionState } from '@/store/connection'
 import type { DocData, KeyValueStore, StoreError } from '@/store/types'
 import { increment } from '@/store/types'
@@ -215,12 +216,16 @@ describe('placements during an outage', () => {
           user_type: 'customer',
         },
       }
+      // The app's placement: the order and its lines' deletes in one batch.
+      const repo = new CustomerHomeRepo({
+        store: c.store,
+        currentUser: () => undefined,
+        showToast: () => {},
+      })
+      const lineIds = paths.map((p) => p.split('/').at(-1)!)
       for (let attempt = 0; attempt < 2; attempt++) {
         try {
-          await Promise.all([
-            c.store.set(`Orders/${id}`, order),
-            ...paths.map((p) => c.store.delete(p)),
-          ])
+          await repo.placeFoodOrder(uid, order, lineIds)
           return
         } catch (error) {
           shownFailures.push(`${uid}: ${(error as StoreError).code}`)

@@ -182,6 +182,8 @@ export class OrderModel {
     readonly deliveryPrice: number,
     /** As stored; the food and pickup views are read from it on each use. */
     readonly orderDetails: Json,
+    /** Where a food order goes, when its address was chosen on the map. */
+    readonly userDeliveryPoint: GeoPoint | undefined = undefined,
   ) {}
 
   static fromJson(map: Json): OrderModel {
@@ -203,6 +205,7 @@ export class OrderModel {
       r.real('checkout_price'),
       r.real('delivery_price'),
       r.mapValue('order_details'),
+      r.optionalGeoPoint('user_delivery_lat_lng'),
     )
   }
 

@@ -115,6 +115,12 @@ export class RecordReader {
     return value instanceof GeoPoint ? value : this.fail(key, 'a geo point')
   }
 
+  /** A point that may be absent: undefined then. */
+  optionalGeoPoint(key: string): GeoPoint | undefined {
+    const value = this.map[key]
+    return value === undefined || value === null ? undefined : this.geoPoint(key)
+  }
+
   list(key: string): unknown[] {
     const value = this.map[key]
     return Array.isArray(value) ? value : this.fail(key, 'a list')

@@ -4,11 +4,13 @@ import type * as FirebaseApp from 'firebase/app'
 import type * as FirebaseAuth from 'firebase/auth'
 import type * as Firestore from 'firebase/firestore'
 
+import type { ConnectionState } from '@/services/connection_state'
 import type { Backend, BackendOptions, KeyValueStore } from '@/store/types'
 
 import { FirebaseAuthService } from './auth'
 import { authPersistence } from './persistence'
 import { FirestoreStore } from './store'
+import { WriteWatch } from './write_watch'
 
 export { toAuthError } from './auth'
 export { FirestoreStore } from './store'
@@ -42,6 +44,8 @@ export async function createFirebaseBackend(
   options: BackendOptions,
   prefs?: KeyValueStore,
   connect: EmulatorConnection = {},
+  /** Told "waiting" while writes wait for the connection, "online" once they went out. */
+  onConnectionState?: (state: ConnectionState) => void,
 ): Promise<FirebaseBackend> {
   const sdk = await (connect.loadSdk ?? loadSdk)()
   const { app: appSdk, firestore: storeSdk, auth: authSdk } = sdk
@@ -62,10 +66,26 @@ export async function createFirebaseBackend(
     authSdk.connectAuthEmulator(auth, connect.authUrl, { disableWarnings: true })
   }
 
+  const writes = onConnectionState === undefined ? undefined : new WriteWatch(onConnectionState)
+  const page = globalThis as {
+    addEventListener?: (type: string, listener: () => void) => void
+    removeEventListener?: (type: string, listener: () => void) => void
+    navigator?: { onLine?: boolean }
+  }
+  const goneOffline = () => writes?.setOffline(true)
+  const backOnline = () => writes?.setOffline(false)
+  if (writes !== undefined && page.addEventListener !== undefined) {
+    page.addEventListener('offline', goneOffline)
+    page.addEventListener('online', backOnline)
+    if (page.navigator?.onLine === false) goneOffline()
+  }
+
   return {
-    store: new FirestoreStore(storeSdk, db),
+    store: new FirestoreStore(storeSdk, db, writes),
     auth: new FirebaseAuthService(authSdk, auth),
     close: async () => {
+      page.removeEventListener?.('offline', goneOffline)
+      page.removeEventListener?.('online', backOnline)
       await storeSdk.terminate(db)
       await appSdk.deleteApp(app)
     },

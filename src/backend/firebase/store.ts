@@ -22,6 +22,8 @@ import {
   valuesEqual,
 } from '@/store/values'
 
+import type { WriteWatch } from './write_watch'
+
 type Sdk = typeof Firestore
 
 const toStoreError = (error: unknown, path?: string): StoreError => {
@@ -47,7 +49,13 @@ export class FirestoreStore implements DocumentStore {
   constructor(
     private readonly sdk: Sdk,
     private readonly db: Firestore.Firestore,
+    /** Follows the writes, so a lost connection shows. */
+    private readonly writes?: WriteWatch,
   ) {}
+
+  private tracked(run: () => Promise<void>): Promise<void> {
+    return this.writes === undefined ? run() : this.writes.track(run())
+  }
 
   newId(collection: string): string {
     parseCollectionPath(collection)
@@ -66,21 +74,25 @@ export class FirestoreStore implements DocumentStore {
   async set(path: string, data: DocData): Promise<void> {
     parseDocPath(path)
     validateData(data)
-    await guarded(() => this.sdk.setDoc(this.sdk.doc(this.db, path), toSdkData(this.sdk, data)))
+    await this.tracked(() =>
+      guarded(() => this.sdk.setDoc(this.sdk.doc(this.db, path), toSdkData(this.sdk, data))),
+    )
   }
 
   async update(path: string, data: UpdateData): Promise<void> {
     parseDocPath(path)
     validateData(data, { allowIncrement: true })
-    await guarded(
-      () => this.sdk.updateDoc(this.sdk.doc(this.db, path), toSdkData(this.sdk, data)),
-      path,
+    await this.tracked(() =>
+      guarded(
+        () => this.sdk.updateDoc(this.sdk.doc(this.db, path), toSdkData(this.sdk, data)),
+        path,
+      ),
     )
   }
 
   async delete(path: string): Promise<void> {
     parseDocPath(path)
-    await guarded(() => this.sdk.deleteDoc(this.sdk.doc(this.db, path)))
+    await this.tracked(() => guarded(() => this.sdk.deleteDoc(this.sdk.doc(this.db, path))))
   }
 
   async writeBatch(writes: BatchWrite[]): Promise<void> {
@@ -95,7 +107,9 @@ export class FirestoreStore implements DocumentStore {
     }
     // A missing document is named when only one could be missing.
     const updates = writes.filter((w) => w.kind === 'update')
-    await guarded(() => batch.commit(), updates.length === 1 ? updates[0]!.path : undefined)
+    await this.tracked(() =>
+      guarded(() => batch.commit(), updates.length === 1 ? updates[0]!.path : undefined),
+    )
   }
 
   async query(query: Query): Promise<QueryDoc[]> {

@@ -1,6 +1,5 @@
 import type { OrderModel } from '@/models/order_model'
 import type { CustomerHomeRepo } from '@/modules/customer/repos/customer_home_repo'
-import type { Translate } from '@/services/translations/translator'
 import { debugLog } from '@/utils/debug_log'
 
 import {
@@ -18,7 +17,6 @@ export class CancelledOrders {
   constructor(
     private readonly repo: CustomerHomeRepo,
     private readonly host: CustomerHomeHost,
-    private readonly t: Translate,
   ) {}
 
   async getCancelledOrders(): Promise<void> {
@@ -45,8 +43,8 @@ export class CancelledOrders {
       await this.getCancelledOrders()
     } catch (e) {
       this.host.setLoading(false, CustomerHomeBuilder.orderButton)
-      debugLog(CANCEL_FAILED, errorText(e))
-      this.host.toast(`${this.t(CANCEL_FAILED)}${errorText(e)}`)
+      debugLog('Error in cancelling order: ', errorText(e))
+      this.host.toast(CANCEL_FAILED)
     }
   }
 }

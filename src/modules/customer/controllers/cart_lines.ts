@@ -31,6 +31,13 @@ export type CartLinesDeps = {
 /** The signed-in customer's cart lines, live, and the operations that change them. */
 export class CartLines {
   cartItems: CartItem[] = []
+  /** The lines as the store last showed them. */
+  private stored: CartItem[] = []
+  /**
+   * Lines raised by "+" taps the store has not shown yet (the backend may be away): each shows
+   * at least `target`, so a tap counts at once and the order placed from the cart counts it too.
+   */
+  private readonly raised = new Map<string, { target: number; unanswered: number }>()
 
   private watchedCartId: string | null = null
   private stopCart: Unsubscribe | null = null
@@ -79,6 +86,8 @@ export class CartLines {
     this.stopCart = null
     this.watchedCartId = cartId
     if (cartId === null) {
+      this.stored = []
+      this.raised.clear()
       if (this.cartItems.length > 0) this.showCart([])
       return
     }
@@ -91,11 +100,32 @@ export class CartLines {
 
   private onCartResult(docs: QueryDoc[]): void {
     try {
-      this.showCart(docs.map((doc) => CartItem.fromJson(doc.data)))
+      this.stored = docs.map((doc) => CartItem.fromJson(doc.data))
+      this.settleRaised()
+      this.showCart(this.withRaised())
     } catch (e) {
       // One unreadable line fails this result only; the lines shown stay as they were.
       debugLog('ERROR IN CART ITEMS:: ', e)
     }
+  }
+
+  /** Drops what the store now shows: a line gone, or one that reached its target unasked. */
+  private settleRaised(): void {
+    for (const [id, raised] of this.raised) {
+      const line = this.stored.find((l) => l.docId === id)
+      if (line === undefined || (raised.unanswered === 0 && line.quantity >= raised.target)) {
+        this.raised.delete(id)
+      }
+    }
+  }
+
+  private withRaised(): CartItem[] {
+    return this.stored.map((line) => {
+      const raised = this.raised.get(line.docId)
+      return raised !== undefined && raised.target > line.quantity
+        ? new CartItem(line.docId, raised.target, line.cartItem)
+        : line
+    })
   }
 
   private showCart(lines: CartItem[]): void {
@@ -127,14 +157,35 @@ export class CartLines {
   }
 
   async incrementItemQuantity(lineId: string): Promise<void> {
+    const shown = this.cartItems.find((l) => l.docId === lineId)
+    const raised = this.raised.get(lineId) ?? { target: shown?.quantity ?? 0, unanswered: 0 }
+    if (shown !== undefined) {
+      raised.target += 1
+      raised.unanswered += 1
+      this.raised.set(lineId, raised)
+      this.showCart(this.withRaised())
+    }
     try {
       await this.deps.repo.addItemQuantity(this.requireCartId(), lineId)
     } catch (e) {
+      // Refused: the tap does not count.
+      if (shown !== undefined) raised.target -= 1
       debugLog('ERROR IN INCREMENT ITEM FROM CART:: ', e)
+    } finally {
+      if (shown !== undefined) {
+        raised.unanswered -= 1
+        this.settleRaised()
+        this.showCart(this.withRaised())
+      }
     }
   }
 
   async decrementItemQuantity(lineId: string): Promise<void> {
+    const raised = this.raised.get(lineId)
+    if (raised !== undefined) {
+      raised.target -= 1
+      this.showCart(this.withRaised())
+    }
     try {
       await this.deps.repo.removeItemQuantity(this.requireCartId(), lineId)
     } catch (e) {

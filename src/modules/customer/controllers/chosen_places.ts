@@ -4,7 +4,7 @@ import { CustomerHomeBuilder, type CustomerHomeHost } from './customer_home_ids'
 import type { ChosenPlaceSink } from './google_maps_picker_controller'
 
 /** The pickup and drop-off places of a general request, as chosen on the map. */
-export class ChosenPlaces implements ChosenPlaceSink {
+export class ChosenPlaces implements Omit<ChosenPlaceSink, 'chooseDeliveryPlace'> {
   dropOffCoordinates: LatLng | undefined = undefined
   pickupCoordinates: LatLng | undefined = undefined
   dropOffAddress: string | undefined = undefined

@@ -1,20 +1,24 @@
 import { CartItem, UserCart } from '@/models/cart_model'
+import { OrderModel } from '@/models/order_model'
 import { RestaurantItem } from '@/models/restaurant_model'
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { PENDING_NOT_CANCELLABLE } from '@/modules/customer/repos/customer_home_repo'
 import type { AppScope } from '@/routing/app_scope'
 import type { DocData, DocumentStore } from '@/store/types'
-import { StoreError } from '@/store/types'
+import { GeoPoint, StoreError } from '@/store/types'
 
 import { registerTestAuthController } from '../../../../test/fixtures/auth'
 import { foodOrderMap, menuItemMap } from '../../../../test/fixtures/records'
 import { createTestScope } from '../../../../test/fixtures/scope'
 import {
   ALREADY_IN_CART,
+  CANCEL_FAILED,
   CustomerHomeBuilder,
   type CustomerHomeBuilderId,
   CustomerHomeController,
+  DELIVERY_ADDRESS_NEEDED,
   ORDER_CANCELLED,
+  ORDER_NOT_PLACED,
   RESTAURANT_GONE,
   SIGN_IN_TO_ORDER,
 } from './customer_home_controller'
@@ -228,7 +232,8 @@ describe('the live cart', () => {
 describe('placing a food order', () => {
   async function withCart(options: Parameters<typeof setup>[0] = {}) {
     const context = await setup(options)
-    const { home } = context
+    const { home, auth } = context
+    auth.currentAddress = 'Shar-e-Naw, Kabul'
     await home.addToCart(item('i1', 120))
     await home.addToCart(item('i2', 80.5))
     await cartHolds(home, 2)
@@ -284,11 +289,62 @@ describe('placing a food order', () => {
     expect(toasts).toHaveBeenLastCalledWith('Order created successfully!!')
   })
 
-  it('stores an empty delivery address without a current address', async () => {
-    const { engine, home } = await withCart()
-    await home.placeFoodOrder()
+  const taimani = { latitude: 34.55, longitude: 69.17 }
+
+  it.each([
+    ['without a current address or a typed one', (h: CustomerHomeController) => h, ''],
+    ['with only blanks typed', (h: CustomerHomeController) => h.typeDeliveryAddress('   '), ''],
+  ])('refuses to place an order %s, and keeps the cart', async (_case, act) => {
+    const { engine, auth, home } = await withCart()
+    auth.currentAddress = undefined
+    act(home)
+    expect(await home.placeFoodOrder()).toBe('not-built')
+    expect(toasts).toHaveBeenLastCalledWith(DELIVERY_ADDRESS_NEEDED)
+    expect(await orders(engine.store)).toEqual([])
+    expect(await engine.store.query({ collection: LINES })).toHaveLength(2)
+  })
+
+  it.each([
+    [
+      'a typed address, without a point',
+      (h: CustomerHomeController) => h.typeDeliveryAddress(' House 5, Karte Char '),
+      'House 5, Karte Char',
+      undefined,
+    ],
+    [
+      'a place chosen on the map, with its point',
+      (h: CustomerHomeController) => h.chooseDeliveryPlace('Taimani, Kabul', taimani),
+      'Taimani, Kabul',
+      new GeoPoint(34.55, 69.17),
+    ],
+    [
+      'details added around a chosen place, keeping its point',
+      (h: CustomerHomeController) => {
+        h.chooseDeliveryPlace('Taimani, Kabul', taimani)
+        h.typeDeliveryAddress('House 3, Taimani, Kabul')
+      },
+      'House 3, Taimani, Kabul',
+      new GeoPoint(34.55, 69.17),
+    ],
+    [
+      'an address typed over a chosen place, without its point',
+      (h: CustomerHomeController) => {
+        h.chooseDeliveryPlace('Taimani, Kabul', taimani)
+        h.typeDeliveryAddress('Kart-e-Parwan')
+      },
+      'Kart-e-Parwan',
+      undefined,
+    ],
+  ])('stores %s', async (_case, act, address, point) => {
+    const { engine, auth, home } = await withCart()
+    auth.currentAddress = undefined
+    act(home)
+    expect(await home.placeFoodOrder()).toBe('placed')
     const [stored] = await orders(engine.store)
-    expect(stored!.user_delivery_address).toBe('')
+    expect(stored!.user_delivery_address).toBe(address)
+    expect(stored!.user_delivery_lat_lng).toEqual(point)
+    // What the readers make of it.
+    expect(OrderModel.fromJson(stored!).userDeliveryPoint).toEqual(point)
   })
 
   it('stores one order for a burst of taps', async () => {
@@ -306,13 +362,13 @@ describe('placing a food order', () => {
     let isAdded = false
     const racing = (s: DocumentStore) =>
       wrap(s, {
-        set: async (path, data) => {
-          await s.set(path, data)
-          // Another device adds a line between the order write and the emptying of the cart.
-          if (path.startsWith('Orders/')) {
+        writeBatch: async (writes) => {
+          // Another device adds a line while the order is on its way.
+          if (writes.some((w) => w.path.startsWith('Orders/'))) {
             await s.set(`${LINES}/late`, new CartItem('late', 1, item('i3', 50)).toJson())
             isAdded = true
           }
+          await s.writeBatch(writes)
         },
       })
     const { engine, home } = await withCart({ store: racing })
@@ -337,6 +393,7 @@ describe('placing a food order', () => {
     ['the restaurant is gone', {}, RESTAURANT_GONE, 'gone'],
   ])('writes nothing and says why when %s', async (_case, options, message, restaurantId) => {
     const { engine, home } = await setup(options)
+    home.typeDeliveryAddress('Shar-e-Naw, Kabul')
     await engine.store.set(
       `${LINES}/l1`,
       new CartItem('l1', 1, item('i1', 120, restaurantId)).toJson(),
@@ -348,19 +405,101 @@ describe('placing a food order', () => {
     expect(await engine.store.query({ collection: LINES })).toHaveLength(1)
   })
 
-  it('keeps the cart and logs when the order cannot be stored', async () => {
-    const refusing = (s: DocumentStore) =>
-      wrap(s, {
-        set: async (path, data) => {
-          if (path.startsWith('Orders/')) throw new StoreError('permission-denied', 'Refused')
-          await s.set(path, data)
-        },
-      })
-    const { engine, home } = await withCart({ store: refusing })
+  it('keeps the cart, says so in a message and stays when the order is refused', async () => {
+    const { engine, home } = await withCart({
+      store: (s) =>
+        wrap(s, { writeBatch: () => Promise.reject(new StoreError('permission-denied', 'No')) }),
+    })
     expect(await home.placeFoodOrder()).toBe('failed')
     expect(home.isLoading).toBe(false)
+    expect(toasts).toHaveBeenLastCalledWith(ORDER_NOT_PLACED)
+    expect(log).toHaveBeenCalledWith('ERROR IN CREATE FOOD ORDER:: ', 'No')
     expect(await engine.store.query({ collection: LINES })).toHaveLength(2)
-    expect(log).toHaveBeenCalledWith('ERROR IN CREATE FOOD ORDER:: ', 'Refused')
+    expect(await orders(engine.store)).toEqual([])
+  })
+
+  it.each([
+    // The retry finds the order stored and writes nothing more.
+    ['was stored but its answer was lost', true],
+    // The retry sends the very same order.
+    ['never arrived', false],
+  ])('a retry after an attempt that %s stores one order', async (_case, firstStores) => {
+    const sent: string[] = []
+    const { engine, home } = await withCart({
+      store: (s) =>
+        wrap(s, {
+          writeBatch: async (writes) => {
+            sent.push(writes[0]!.path)
+            if (sent.length > 1 || firstStores) await s.writeBatch(writes)
+            if (sent.length === 1) throw new StoreError('unavailable', 'No answer')
+          },
+        }),
+    })
+    const lines = [...home.cartItems]
+    expect(await home.placeFoodOrder()).toBe('failed')
+    // The cart shown may not have caught up with the stored attempt yet.
+    home.cartItems = lines
+    expect(await home.placeFoodOrder()).toBe('placed')
+    const stored = await engine.store.query({ collection: 'Orders' })
+    expect(stored).toHaveLength(1)
+    const path = `Orders/${stored[0]!.id}`
+    expect(sent).toEqual(firstStores ? [path] : [path, path])
+    expect(await engine.store.query({ collection: LINES })).toEqual([])
+  })
+
+  it('counts "+" taps the backend has not answered yet, in the cart and in the order', async () => {
+    let open: () => void = () => {}
+    const gate = new Promise<void>((resolve) => (open = resolve))
+    let held = false
+    const { engine, home } = await withCart({
+      store: (s) =>
+        wrap(s, {
+          // While held, writes wait as they do for a lost connection, and go out in order.
+          update: async (p, d) => {
+            if (held) await gate
+            await s.update(p, d)
+          },
+          writeBatch: async (w) => {
+            if (held) await gate
+            await s.writeBatch(w)
+          },
+        }),
+    })
+    held = true
+    const bolani = home.cartItems.find((l) => l.cartItem.docId === 'i2')!.docId
+    const taps = [home.incrementItemQuantity(bolani), home.incrementItemQuantity(bolani)]
+    expect(home.cartItems.find((l) => l.docId === bolani)!.quantity).toBe(3)
+    const placed = home.placeFoodOrder()
+    open()
+    await Promise.all(taps)
+    expect(await placed).toBe('placed')
+    const [stored] = await orders(engine.store)
+    const lines = (stored!.order_details as { order_items: { quantity: number; item: DocData }[] })
+      .order_items
+    expect(lines.map((l) => [l.item.doc_Id, l.quantity]).sort()).toEqual([
+      ['i1', 2],
+      ['i2', 3],
+    ])
+    await cartHolds(home, 0)
+  })
+
+  it('a cart changed after a failure is a new order with a new id', async () => {
+    let refuse = true
+    const { engine, home } = await withCart({
+      store: (s) =>
+        wrap(s, {
+          writeBatch: (w) =>
+            refuse ? Promise.reject(new StoreError('unavailable', 'No answer')) : s.writeBatch(w),
+        }),
+    })
+    expect(await home.placeFoodOrder()).toBe('failed')
+    const [first] = home.cartItems
+    await home.incrementItemQuantity(first!.docId)
+    await cartWhere(home, (lines) => lines.some((l) => l.quantity === first!.quantity + 1))
+    refuse = false
+    expect(await home.placeFoodOrder()).toBe('placed')
+    expect(await orders(engine.store)).toHaveLength(1)
+    await cartHolds(home, 0)
   })
 })
 
@@ -392,8 +531,13 @@ describe('cancelling an order', () => {
     const { engine, home } = await withOrder('new')
     await engine.store.set('Orders/o1', { ...foodOrderMap(), order_status: 7 })
     await home.cancelOrder('o1')
-    expect(toasts.mock.calls[0]![0]).toMatch(/^Error in cancelling order: .*order_status/)
+    expect(toasts.mock.calls).toEqual([[CANCEL_FAILED]])
+    expect(log).toHaveBeenCalledWith(
+      'Error in cancelling order: ',
+      expect.stringMatching(/order_status/),
+    )
     expect(home.isLoading).toBe(false)
+    expect(home.cancelledOrders).toEqual([])
   })
 })
 

@@ -15,6 +15,7 @@ import { CartLines } from './cart_lines'
 import { Catalogue } from './catalogue'
 import { ChosenPlaces } from './chosen_places'
 import type { CustomerHomeBuilderId, CustomerHomeHost } from './customer_home_ids'
+import { DeliveryPlace } from './delivery_place'
 import { FoodPlacement, type PlaceOutcome } from './food_placement'
 import { PickupPlacement } from './pickup_placement'
 
@@ -23,9 +24,11 @@ export {
   CANCEL_FAILED,
   CustomerHomeBuilder,
   type CustomerHomeBuilderId,
+  DELIVERY_ADDRESS_NEEDED,
   NO_CART,
   ORDER_CANCELLED,
   ORDER_CREATED,
+  ORDER_NOT_PLACED,
   ORDER_PLACED,
   RESTAURANT_GONE,
   SIGN_IN_TO_ORDER,
@@ -66,6 +69,7 @@ export class CustomerHomeController
 
   readonly catalogue: Catalogue
   readonly cart: CartLines
+  readonly delivery: DeliveryPlace
   readonly foodPlacement: FoodPlacement
   readonly places: ChosenPlaces
   readonly pickupPlacement: PickupPlacement
@@ -103,11 +107,13 @@ export class CustomerHomeController
     }
     this.catalogue = new Catalogue(this.repo, host)
     this.cart = new CartLines({ repo: this.repo, store: deps.store, auth: deps.auth, host })
+    this.delivery = new DeliveryPlace(deps.auth, host)
     this.foodPlacement = new FoodPlacement({
       repo: this.repo,
       store: deps.store,
       auth: deps.auth,
       cart: this.cart,
+      delivery: this.delivery,
       loadedRestaurants: () => this.catalogue.loadedRestaurants,
       host,
       random: deps.random ?? Math.random,
@@ -115,7 +121,7 @@ export class CustomerHomeController
     })
     this.places = new ChosenPlaces(host)
     this.pickupPlacement = new PickupPlacement(this.repo, host, scope.nav)
-    this.cancelled = new CancelledOrders(this.repo, host, t)
+    this.cancelled = new CancelledOrders(this.repo, host)
   }
 
   static create(
@@ -216,12 +222,24 @@ export class CustomerHomeController
 
   // Food orders.
 
-  createFoodOrder(order: DocData, lineIds?: readonly string[]): Promise<boolean> {
-    return this.foodPlacement.createFoodOrder(order, lineIds)
-  }
-
   placeFoodOrder(): Promise<PlaceOutcome> {
     return this.foodPlacement.placeFoodOrder()
+  }
+
+  /** Where the food order goes: typed in the cart or chosen on the map. */
+  get deliveryAddress(): string {
+    return this.delivery.address
+  }
+  get deliveryPoint(): LatLng | undefined {
+    return this.delivery.point
+  }
+
+  typeDeliveryAddress(text: string): void {
+    this.delivery.type(text)
+  }
+
+  chooseDeliveryPlace(address: string, point: LatLng): void {
+    this.delivery.choose(address, point)
   }
 
   // General requests.
@@ -252,8 +270,8 @@ export class CustomerHomeController
     this.places.dispose()
   }
 
-  createPickupOrder(order: DocData): Promise<void> {
-    return this.pickupPlacement.createPickupOrder(order)
+  placePickupOrder(order: DocData): Promise<boolean> {
+    return this.pickupPlacement.placePickupOrder(order)
   }
 
   // Cancelled orders.

@@ -12,13 +12,19 @@ export const CustomerHomeBuilder = {
   pickupAddress: 'pickupAddressBuilder',
   dropOffAddress: 'dropOffAddressBuilder',
   locationButton: 'locationButtonBuilder',
+  deliveryAddress: 'deliveryAddressBuilder',
 } as const
 export type CustomerHomeBuilderId = (typeof CustomerHomeBuilder)[keyof typeof CustomerHomeBuilder]
 
 export const ORDER_CREATED = 'Order created successfully!!'
 export const ORDER_CANCELLED = 'Order cancelled successfully!'
-export const CANCEL_FAILED = 'Error in cancelling order: '
+/** Shown when a cancellation could not be stored; the detail goes to the log. */
+export const CANCEL_FAILED = 'Could_not_cancel_the_order._Please_try_again.'
 export const ORDER_PLACED = 'Order placed!!'
+/** Shown when an order or request could not be stored; the cart or form is kept for a retry. */
+export const ORDER_NOT_PLACED = 'Your_order_could_not_be_placed._Please_try_again.'
+/** Shown instead of placing a food order while it has no delivery address. */
+export const DELIVERY_ADDRESS_NEEDED = 'Please_enter_the_delivery_address.'
 export const ALREADY_IN_CART = 'Item Already added to cart!1'
 export const NO_CART = 'User cart is null'
 /** Shown instead of placing an order when nobody is signed in. */

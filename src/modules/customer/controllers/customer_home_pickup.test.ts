@@ -1,6 +1,6 @@
 import type { AppScope } from '@/routing/app_scope'
 import { type RoutePage } from '@/routing/navigation'
-import type { DocData, DocumentStore } from '@/store/types'
+import { type DocData, type DocumentStore, StoreError } from '@/store/types'
 
 import { registerTestAuthController } from '../../../../test/fixtures/auth'
 import { createTestScope } from '../../../../test/fixtures/scope'
@@ -8,6 +8,7 @@ import {
   CustomerHomeBuilder,
   type CustomerHomeBuilderId,
   CustomerHomeController,
+  ORDER_NOT_PLACED,
   ORDER_PLACED,
 } from './customer_home_controller'
 
@@ -34,9 +35,10 @@ function setup(patch: Partial<DocumentStore> = {}) {
     get: (p) => engine.store.get(p),
     query: (q) => engine.store.query(q),
     watch: (q, r, e) => engine.store.watch(q, r, e),
-    set: (p, d) => {
-      sets.push(p)
-      return engine.store.set(p, d)
+    set: (p, d) => engine.store.set(p, d),
+    writeBatch: (writes) => {
+      sets.push(...writes.map((w) => w.path))
+      return engine.store.writeBatch(writes)
     },
     ...patch,
   }
@@ -70,9 +72,9 @@ describe('placing a general request', () => {
   it('stores it under its id once for a burst of presses, says so and opens the customer home in its place', async () => {
     const { engine, home, sets, published } = setup()
     await Promise.all([
-      home.createPickupOrder(order),
-      home.createPickupOrder(order),
-      home.createPickupOrder(order),
+      home.placePickupOrder(order),
+      home.placePickupOrder(order),
+      home.placePickupOrder(order),
     ])
     expect(sets).toEqual(['Orders/g1'])
     expect((await engine.store.get('Orders/g1')).data).toEqual(order)
@@ -83,20 +85,59 @@ describe('placing a general request', () => {
     expect(published).toEqual(['pickupButtonBuilder', 'pickupButtonBuilder'])
   })
 
-  it('on a store failure says nothing, stays on the request and can be pressed again', async () => {
+  // Each press builds the request anew, with a fresh id; a retry of the same request keeps the first.
+  const rebuilt: DocData = { ...order, doc_Id: 'g2', order_Id: 'Ref#000002' }
+
+  it('on a refusal says so, stays on the request with its texts, and a retry stores it', async () => {
     let fail = true
     const { engine, home } = setup({
-      set: (p, d) => (fail ? Promise.reject(new Error('offline')) : engine.store.set(p, d)),
+      writeBatch: (w) =>
+        fail
+          ? Promise.reject(new StoreError('unavailable', 'offline'))
+          : engine.store.writeBatch(w),
     })
-    await home.createPickupOrder(order)
-    expect({ toasts: toasts.mock.calls.length, loading: home.isLoading, paths: paths() }).toEqual({
-      toasts: 0,
+    expect(await home.placePickupOrder(order)).toBe(false)
+    expect({ toasts: toasts.mock.calls, loading: home.isLoading, paths: paths() }).toEqual({
+      toasts: [[ORDER_NOT_PLACED]],
       loading: false,
       paths: ['/customerchoice', '/customerdetailgeneral'],
     })
     fail = false
-    await home.createPickupOrder(order)
-    expect((await engine.store.get('Orders/g1')).exists).toBe(true)
+    expect(await home.placePickupOrder(rebuilt)).toBe(true)
+    // The outcome of the first attempt was unknown: the retry sends its order, under its id.
+    const stored = await engine.store.query({ collection: 'Orders' })
+    expect(stored.map((d) => d.data)).toEqual([order])
+  })
+
+  it('a retry after a stored attempt whose answer was lost stores nothing more', async () => {
+    let lose = true
+    let batches = 0
+    const { engine, home } = setup({
+      writeBatch: async (w) => {
+        batches += 1
+        await engine.store.writeBatch(w)
+        if (lose) throw new StoreError('unavailable', 'The answer never came.')
+      },
+    })
+    expect(await home.placePickupOrder(order)).toBe(false)
+    lose = false
+    expect(await home.placePickupOrder(rebuilt)).toBe(true)
+    expect(batches).toBe(1)
+    expect((await engine.store.query({ collection: 'Orders' })).map((d) => d.id)).toEqual(['g1'])
+  })
+
+  it('a request changed after a refusal is a new one, with its own id', async () => {
+    let refuse = true
+    const { engine, home } = setup({
+      writeBatch: (w) =>
+        refuse
+          ? Promise.reject(new StoreError('permission-denied', 'Refused'))
+          : engine.store.writeBatch(w),
+    })
+    await home.placePickupOrder(order)
+    refuse = false
+    await home.placePickupOrder(rebuilt)
+    expect((await engine.store.query({ collection: 'Orders' })).map((d) => d.id)).toEqual(['g2'])
   })
 })
 

@@ -2,7 +2,8 @@ import type { CartItem } from '@/models/cart_model'
 import { ORDER_STATUS_TEXT, OrderType } from '@/models/order_model'
 import type { RestaurantModel } from '@/models/restaurant_model'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
-import type { DocData } from '@/store/types'
+import type { LatLng } from '@/services/geo_locator_services.types'
+import { type DocData, GeoPoint } from '@/store/types'
 
 /** A cart line names a restaurant that none of the loaded restaurants is. */
 export class MissingRestaurantError extends Error {
@@ -20,6 +21,8 @@ export type FoodOrderFacts = {
   /** Every loaded restaurant, not only those a search has kept. */
   restaurants: readonly RestaurantModel[]
   deliveryAddress: string | undefined
+  /** The delivery point, when the address was chosen on the map. */
+  deliveryPoint?: LatLng
   user: KelvoraUser
 }
 
@@ -50,6 +53,14 @@ export function buildFoodOrderMap(facts: FoodOrderFacts): DocData {
     order_status: ORDER_STATUS_TEXT.newOrder,
     order_type: OrderType.food,
     user_delivery_address: facts.deliveryAddress ?? '',
+    ...(facts.deliveryPoint === undefined
+      ? {}
+      : {
+          user_delivery_lat_lng: new GeoPoint(
+            facts.deliveryPoint.latitude,
+            facts.deliveryPoint.longitude,
+          ),
+        }),
     checkout_price: checkoutPrice(facts.lines),
     delivery_price: 0.0,
     order_details: { order_items: orderItems },

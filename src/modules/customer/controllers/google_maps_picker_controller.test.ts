@@ -30,13 +30,14 @@ afterEach(async () => {
   await maps.close()
 })
 
-type Handed = { kind: 'pickup' | 'dropOff'; address: string; point: LatLng }
+type Handed = { kind: 'pickup' | 'dropOff' | 'delivery'; address: string; point: LatLng }
 
 function picker(kind: string, startingPoint?: LatLng) {
   const handed: Handed[] = []
   const home: ChosenPlaceSink = {
     addPickupAdderssDetails: (address, point) => handed.push({ kind: 'pickup', address, point }),
     addDropOffAdderssDetails: (address, point) => handed.push({ kind: 'dropOff', address, point }),
+    chooseDeliveryPlace: (address, point) => handed.push({ kind: 'delivery', address, point }),
   }
   const controller = new GoogleMapsPickerController(
     {
@@ -100,12 +101,15 @@ describe('the map picker', () => {
     ])
   })
 
-  it('hands a drop-off place only to the drop-off values', async () => {
-    const { controller, handed } = picker('dropOff')
-    await type(controller, 'Jalalabad Airport')
-    await controller.selectPrediction(controller.suggestions[0]!)
-    expect(handed.map((h) => h.kind)).toEqual(['dropOff'])
-  })
+  it.each(['dropOff', 'delivery'] as const)(
+    'hands a %s place only to its own values',
+    async (kind) => {
+      const { controller, handed } = picker(kind)
+      await type(controller, 'Jalalabad Airport')
+      await controller.selectPrediction(controller.suggestions[0]!)
+      expect(handed.map((h) => h.kind)).toEqual([kind])
+    },
+  )
 
   it('drops a slow answer to an earlier text', async () => {
     const { controller } = picker('pickup')

@@ -18,6 +18,8 @@ type GoogleMapsBuilderId = (typeof GoogleMapsBuilder)[keyof typeof GoogleMapsBui
 export type ChosenPlaceSink = {
   addPickupAdderssDetails(address: string, point: LatLng): void
   addDropOffAdderssDetails(address: string, point: LatLng): void
+  /** Where a food order goes. */
+  chooseDeliveryPlace(address: string, point: LatLng): void
 }
 
 export const DEFAULT_MAP_POINT: LatLng = { latitude: 34.025917, longitude: 71.560135 }
@@ -122,6 +124,7 @@ export class GoogleMapsPickerController extends Controller<GoogleMapsBuilderId> 
       this.suggestions = []
       this.update([GoogleMapsBuilder.suggestions])
       if (this.kind === 'pickup') this.home.addPickupAdderssDetails(address, point)
+      else if (this.kind === 'delivery') this.home.chooseDeliveryPlace(address, point)
       else this.home.addDropOffAdderssDetails(address, point)
     } catch (e) {
       // The busy layer must never stay up for good: the customer can pick again.

@@ -179,98 +179,10 @@ describe('the cart', () => {
   )
 })
 
-describe('placing a food order', () => {
-  it('stores the whole map, then removes only the lines it was built from', async () => {
-    const { store, repo, seedCart, cartIds } = setup()
-    const ordered = [line('l1', 'i1', 2), line('l2', 'i2')]
-    await seedCart(...ordered)
-    const order = orderOf(ordered)
-
-    // A line added on another device once the order is written, before the cart is read.
-    const set = store.set.bind(store)
-    jest.spyOn(store, 'set').mockImplementation(async (path, data) => {
-      await set(path, data)
-      if (path === 'Orders/o1') await set(`${LINES}/l3`, line('l3', 'i3').toJson())
-    })
-
-    await repo.createFoodOrder(CART, order)
-    expect((await store.get('Orders/o1')).data).toEqual(order)
-    expect(await cartIds()).toEqual(['l3'])
-  })
-
-  it('with the line ids given, a line re-added for an ordered item stays', async () => {
-    const { repo, seedCart, cartIds } = setup()
-    const ordered = [line('l1', 'i1')]
-    await seedCart(...ordered)
-    const order = orderOf(ordered)
-    await repo.removeItemFromCart(CART, 'l1')
-    await seedCart(line('l1b', 'i1'))
-    await repo.createFoodOrder(CART, order, ['l1'])
-    expect(await cartIds()).toEqual(['l1b'])
-  })
-
-  it('without line ids, each ordered line claims one cart line, the one still at its quantity', async () => {
-    const { repo, seedCart, cartIds } = setup()
-    const ordered = line('l1', 'i1', 2)
-    // The same item added a second time from another device.
-    await seedCart(line('l0', 'i1', 1), ordered)
-    await repo.createFoodOrder(CART, orderOf([ordered]))
-    expect(await cartIds()).toEqual(['l0'])
-  })
-
-  it('on an empty cart stores the order and deletes nothing', async () => {
-    const { store, repo } = setup()
-    const deleted = jest.spyOn(store, 'delete')
-    await repo.createFoodOrder(CART, orderOf([line('l1', 'i1')]))
-    expect((await store.get('Orders/o1')).exists).toBe(true)
-    expect(deleted).not.toHaveBeenCalled()
-  })
-
-  it('a failed order write leaves the cart untouched and reaches the caller', async () => {
-    const { store, repo, seedCart, cartIds } = setup()
-    const ordered = [line('l1', 'i1')]
-    await seedCart(...ordered)
-    const fault = new StoreError('unavailable', 'The store cannot be reached')
-    jest.spyOn(store, 'set').mockRejectedValueOnce(fault)
-    const queried = jest.spyOn(store, 'query')
-    await expect(repo.createFoodOrder(CART, orderOf(ordered))).rejects.toBe(fault)
-    expect(queried).not.toHaveBeenCalled()
-    expect((await store.get('Orders/o1')).exists).toBe(false)
-    expect(await cartIds()).toEqual(['l1'])
-  })
-
-  it('a failed delete keeps the order and that line, after the other deletes finished', async () => {
-    const { store, repo, seedCart, cartIds } = setup()
-    const ordered = [line('l1', 'i1'), line('l2', 'i2')]
-    await seedCart(...ordered)
-    const fault = new StoreError('permission-denied', 'Refused')
-    const del = store.delete.bind(store)
-    jest.spyOn(store, 'delete').mockImplementation(async (path) => {
-      if (path.endsWith('/l1')) throw fault
-      await settle()
-      await del(path)
-    })
-    await expect(repo.createFoodOrder(CART, orderOf(ordered))).rejects.toBe(fault)
-    expect((await store.get('Orders/o1')).exists).toBe(true)
-    expect(await cartIds()).toEqual(['l1'])
-  })
-
-  it('refuses a map whose lines cannot be read before anything is written', async () => {
-    const { store, repo, seedCart, cartIds } = setup()
-    await seedCart(line('l1', 'i1'))
-    const order = foodOrderMap({
-      order_details: { order_items: [{ quantity: 2.5, item: menuItemMap() }] },
-    }) as DocData
-    await expect(repo.createFoodOrder(CART, order)).rejects.toThrow(/order_items\.0\.quantity/)
-    expect((await store.get('Orders/o1')).exists).toBe(false)
-    expect(await cartIds()).toEqual(['l1'])
-  })
-})
-
 it('stores a general order as the whole map under its own id', async () => {
   const { store, repo } = setup()
   const order = generalOrderMap() as DocData
-  await repo.createPickupOrder(order)
+  await repo.placePickupOrder(order)
   expect((await store.get('Orders/o2')).data).toEqual(order)
 })
 
@@ -323,6 +235,25 @@ describe('placing an order in one batch', () => {
   })
 })
 
+it.each([
+  ['a stored order', 'o1', null, true],
+  ['a missing one', 'o9', null, false],
+  // The cloud rules read the order to decide, so a missing one is refused there.
+  ['a refused read', 'o1', new StoreError('permission-denied', 'Refused'), false],
+])('tells whether an order is stored: %s', async (_case, id, fault, stored) => {
+  const { store, repo } = setup()
+  await store.set('Orders/o1', generalOrderMap({ doc_Id: 'o1' }) as DocData)
+  if (fault !== null) jest.spyOn(store, 'get').mockRejectedValueOnce(fault)
+  expect(await repo.isOrderStored(id)).toBe(stored)
+})
+
+it('passes on a failed read that is not a refusal', async () => {
+  const { store, repo } = setup()
+  const fault = new StoreError('unavailable', 'The backend cannot be reached.')
+  jest.spyOn(store, 'get').mockRejectedValueOnce(fault)
+  await expect(repo.isOrderStored('o1')).rejects.toBe(fault)
+})
+
 describe('cancelling an order', () => {
   it.each([
     ['approved', true, 'cancelled'],
@@ -362,7 +293,7 @@ describe('cancelling an order', () => {
 
 it.each([
   ['an order id with a slash', (r: CustomerHomeRepo) => r.cancelOrder('o1/CartItems/x')],
-  ['an order map without its id', (r: CustomerHomeRepo) => r.createPickupOrder({ order_Id: 'x' })],
+  ['an order map without its id', (r: CustomerHomeRepo) => r.placePickupOrder({ order_Id: 'x' })],
   ['a line id with a slash', (r: CustomerHomeRepo) => r.removeItemFromCart(CART, '../l1')],
   ['an empty cart id', (r: CustomerHomeRepo) => r.addItemQuantity('', 'l1')],
 ])('refuses %s before touching the store', async (_case, call) => {
@@ -372,6 +303,7 @@ it.each([
     jest.spyOn(store, 'set'),
     jest.spyOn(store, 'update'),
     jest.spyOn(store, 'delete'),
+    jest.spyOn(store, 'writeBatch'),
   ]
   await expect(call(repo)).rejects.toThrow(/^Invalid /)
   for (const spy of touched) expect(spy).not.toHaveBeenCalled()

@@ -8,7 +8,7 @@ import {
   type DocumentStore,
   increment,
   type QueryDoc,
-  type StoreError,
+  StoreError,
   type Unsubscribe,
 } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
@@ -40,41 +40,6 @@ const cartLine = (cartId: string, lineId: string): string =>
   `${cartLines(cartId)}/${idSegment('cart line id', lineId)}`
 
 const orderPath = (order: DocData): string => `Orders/${idSegment('order id', order.doc_Id)}`
-
-type OrderedLine = { itemId: string; quantity: number }
-
-/** The menu item and quantity of each line of a food order map. */
-function orderedLines(order: DocData): OrderedLine[] {
-  const details = RecordReader.of('Orders', order).nested('order_details')
-  return details.nestedList('order_items').map((line) => ({
-    itemId: line.nested('item').text('doc_Id'),
-    quantity: line.wholeNumber('quantity'),
-  }))
-}
-
-/**
- * Without their ids, each ordered line claims one cart line holding the same menu item,
- * preferring one whose quantity is still the ordered one.
- */
-function claimLines(ordered: OrderedLine[], found: QueryDoc[]): QueryDoc[] {
-  const unclaimed = [...found]
-  const claimed: QueryDoc[] = []
-  for (const { itemId, quantity } of ordered) {
-    const candidates = unclaimed.filter((doc) => itemIdOf(doc) === itemId)
-    const pick = candidates.find((doc) => doc.data.quantity === quantity) ?? candidates[0]
-    if (pick === undefined) continue
-    unclaimed.splice(unclaimed.indexOf(pick), 1)
-    claimed.push(pick)
-  }
-  return claimed
-}
-
-function itemIdOf(doc: QueryDoc): unknown {
-  const item = doc.data.cart_Item
-  return typeof item === 'object' && item !== null && !Array.isArray(item)
-    ? (item as DocData).doc_Id
-    : undefined
-}
 
 /** The customer side's way to the store: restaurants, menus, the cart and the customer's orders. */
 export class CustomerHomeRepo {
@@ -152,37 +117,6 @@ export class CustomerHomeRepo {
   }
 
   /**
-   * Stores the order, then removes from the cart the lines it was built from; a line added
-   * meanwhile stays. `lineIds` names those lines exactly; without it they are matched by menu
-   * item. A failed order write leaves the cart untouched; a failed delete leaves its line.
-   */
-  async createFoodOrder(
-    cartId: string,
-    order: DocData,
-    lineIds?: readonly string[],
-  ): Promise<void> {
-    const path = orderPath(order)
-    const linesPath = cartLines(cartId)
-    // Read before writing: an order whose lines cannot be told apart must not be stored at all.
-    const ordered = lineIds === undefined ? orderedLines(order) : []
-    await this.store.set(path, order)
-    const found = await this.store.query({ collection: linesPath })
-    const inOrder =
-      lineIds === undefined
-        ? claimLines(ordered, found)
-        : found.filter((d) => lineIds.includes(d.id))
-    const deletes = inOrder.map((doc) => this.store.delete(doc.path))
-    // Every delete runs to its end before a failure is reported.
-    const outcomes = await Promise.allSettled(deletes)
-    const failed = outcomes.find((o): o is PromiseRejectedResult => o.status === 'rejected')
-    if (failed !== undefined) throw failed.reason
-  }
-
-  async createPickupOrder(order: DocData): Promise<void> {
-    await this.store.set(orderPath(order), order)
-  }
-
-  /**
    * Places a food order in one batch: the order and the deletes of exactly the lines it was built
    * from, both stored or neither; a line added meanwhile stays. The order's id is its "doc_Id",
    * chosen by the caller before the first attempt and kept for every retry, so sending the same
@@ -198,6 +132,19 @@ export class CustomerHomeRepo {
   /** Places a general order under its caller-chosen "doc_Id", as `placeFoodOrder` does. */
   async placePickupOrder(order: DocData): Promise<void> {
     await this.placeOrder(order, [])
+  }
+
+  /**
+   * Whether the order `docId` is stored. A missing order reads as refused where the rules read
+   * the order to decide (the cloud store), so a refusal also means "not stored".
+   */
+  async isOrderStored(docId: string): Promise<boolean> {
+    try {
+      return (await this.store.get(`Orders/${idSegment('order id', docId)}`)).exists
+    } catch (e) {
+      if (e instanceof StoreError && e.code === 'permission-denied') return false
+      throw e
+    }
   }
 
   private async placeOrder(order: DocData, linePaths: readonly string[]): Promise<void> {

@@ -177,11 +177,20 @@ describe('the restaurant screen and the cart', () => {
     const order = screen.getByRole('button', {
       name: /^Place order \((240\.0, 80\.5|80\.5, 240\.0)\)$/,
     })
+    // Without a position the address is empty: placing is refused and the cart stays.
+    expect(screen.getByTestId('cart-delivery-address').props.value).toBe('')
+    await fireEvent.press(order)
+    expect(toast()).toBe('Please enter the delivery address.')
+    expect(stack().at(-1)).toBe('/customercart')
+    expect(await engine.store.query({ collection: 'Orders' })).toHaveLength(0)
+    await fireEvent.changeText(screen.getByTestId('cart-delivery-address'), 'House 5, Karte Char')
     await fireEvent.press(order)
     await fireEvent.press(order)
     await screen.findByTestId('cart-empty')
     expect(await engine.store.query({ collection: 'Orders' })).toHaveLength(1)
     expect(stack().at(-1)).toBe('/customerOrder')
+    const [stored] = await engine.store.query({ collection: 'Orders' })
+    expect(stored!.data.user_delivery_address).toBe('House 5, Karte Char')
   })
 
   it('takes a line out when its quantity of 1 goes down, and shows the empty cart', async () => {

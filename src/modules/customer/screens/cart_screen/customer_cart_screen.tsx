@@ -1,10 +1,13 @@
 import type { ReactNode } from 'react'
-import { useState } from 'react'
+import { useEffect, useState } from 'react'
 import { FlatList, type ListRenderItem, Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { CartAnimation } from '@/common/cart_animation'
+import { TextHolder } from '@/common/form'
 import { MinusIcon, PlusIcon } from '@/common/icons/food_icons'
+import { LocationIcon } from '@/common/icons/line_icons'
+import { InputField } from '@/common/input_field'
 import { NetworkPicture } from '@/common/network_picture'
 import { Page } from '@/common/page'
 import { PrimayButton } from '@/common/primay_button'
@@ -98,6 +101,43 @@ function CartRow({ home, line }: { home: CustomerHomeController; line: CartItem 
 
 const Gap = () => <View style={{ height: 10 }} />
 
+/**
+ * Where the order goes: the current address when known, else empty; typed, or chosen on the map
+ * (which fills the field and adds the point).
+ */
+function DeliveryAddressField({ home }: { home: CustomerHomeController }) {
+  const { nav } = useAppScope()
+  const t = useT()
+  const [holder] = useState(() => new TextHolder(home.deliveryAddress))
+  useEffect(() => {
+    // What the field shows is where the order goes.
+    home.typeDeliveryAddress(holder.text)
+    return home.subscribe(CustomerHomeBuilder.deliveryAddress, () =>
+      holder.setText(home.deliveryAddress),
+    )
+  }, [home, holder])
+  return (
+    <InputField
+      testID="cart-delivery-address"
+      hint={t('Delivery_address')}
+      holder={holder}
+      fillColor={AppColors.fieldFill}
+      onChange={(text) => home.typeDeliveryAddress(text)}
+      suffix={
+        <Pressable
+          testID="cart-delivery-address-map"
+          role="button"
+          accessibilityLabel={t('Google_Maps')}
+          hitSlop={10}
+          onPress={() => nav.push('/pickupGoogleMaps', { kind: 'delivery' })}
+        >
+          <LocationIcon color={AppColors.primary} size={26} />
+        </Pressable>
+      }
+    />
+  )
+}
+
 /** The live cart: its lines with their quantities, and the button that places the order. */
 export function CustomerCartScreen() {
   const { nav, registry } = useAppScope()
@@ -106,7 +146,8 @@ export function CustomerCartScreen() {
 
   const place = () => {
     void home.placeFoodOrder().then((outcome) => {
-      if (outcome !== 'not-built') nav.push('/customerOrder')
+      // Only a stored order opens the orders; otherwise the cart stays as it is.
+      if (outcome === 'placed') nav.push('/customerOrder')
     })
   }
 
@@ -134,26 +175,29 @@ export function CustomerCartScreen() {
                 ItemSeparatorComponent={Gap}
               />
               <View style={styles.footer}>
-                <View style={styles.total} testID="cart-total">
-                  <AppText style={styles.totalLabel}>{t('Total')}</AppText>
-                  <AppText style={styles.totalAmount} testID="cart-total-amount">
-                    {priceText(checkoutPrice(c.cartItems))}
-                  </AppText>
-                </View>
-                <View style={styles.orderButton}>
-                  <Region of={home} id={CustomerHomeBuilder.orderButton}>
-                    {(o) => (
-                      <PrimayButton
-                        testID="order-button"
-                        label={orderButtonLabel(t, c.cartItems)}
-                        backgroundColor={AppColors.primary}
-                        labelColor={AppColors.white}
-                        spinnerColor={AppColors.white}
-                        isLoading={o.isLoading}
-                        onPressed={place}
-                      />
-                    )}
-                  </Region>
+                <DeliveryAddressField home={home} />
+                <View style={styles.orderRow}>
+                  <View style={styles.total} testID="cart-total">
+                    <AppText style={styles.totalLabel}>{t('Total')}</AppText>
+                    <AppText style={styles.totalAmount} testID="cart-total-amount">
+                      {priceText(checkoutPrice(c.cartItems))}
+                    </AppText>
+                  </View>
+                  <View style={styles.orderButton}>
+                    <Region of={home} id={CustomerHomeBuilder.orderButton}>
+                      {(o) => (
+                        <PrimayButton
+                          testID="order-button"
+                          label={orderButtonLabel(t, c.cartItems)}
+                          backgroundColor={AppColors.primary}
+                          labelColor={AppColors.white}
+                          spinnerColor={AppColors.white}
+                          isLoading={o.isLoading}
+                          onPressed={place}
+                        />
+                      )}
+                    </Region>
+                  </View>
                 </View>
               </View>
             </View>
@@ -199,7 +243,8 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   quantity: { ...textmdBold({ color: AppColors.black }), minWidth: 22, textAlign: 'center' },
-  footer: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, paddingTop: 4 },
+  footer: { padding: 16, paddingTop: 4, gap: 10 },
+  orderRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   total: { alignItems: 'flex-start' },
   totalLabel: textsmBold({ color: '#4A4A4A', fontWeight: '400' }),
   totalAmount: textmdBold({ color: AppColors.primary }),

@@ -120,7 +120,7 @@ export function CustomerDetailGeneralScreen() {
       orderNumber: UtilityService.generateOrderNumber(),
       now: new Date(),
     })
-    void home.createPickupOrder(order)
+    void home.placePickupOrder(order)
   }
 
   return (

@@ -24,6 +24,7 @@ type ChosenPlaces = Controller<typeof LOCATION_BUTTON_BUILDER> & {
   pickupCoordinates: LatLng | undefined
   dropOffAddress: string | undefined
   dropOffCoordinates: LatLng | undefined
+  deliveryPoint: LatLng | undefined
 }
 
 /** Whether the customer side already holds a place of `kind`. */
@@ -32,6 +33,7 @@ function holdsPlaceOf(places: ChosenPlaces, kind: string): boolean {
     return places.pickupAddress !== undefined || places.pickupCoordinates !== undefined
   if (kind === 'dropOff')
     return places.dropOffAddress !== undefined || places.dropOffCoordinates !== undefined
+  if (kind === 'delivery') return places.deliveryPoint !== undefined
   return true
 }
 
