@@ -4,7 +4,7 @@ import type * as FirebaseApp from 'firebase/app'
 import type * as FirebaseAuth from 'firebase/auth'
 import type * as Firestore from 'firebase/firestore'
 
-import type { ConnectionState } from '@/services/connection_state'
+import type { ConnectionState } from '@/store/connection'
 import type { Backend, BackendOptions, KeyValueStore } from '@/store/types'
 
 import { FirebaseAuthService } from './auth'

@@ -1,4 +1,4 @@
-import type { ConnectionState } from '@/services/connection_state'
+import type { ConnectionState } from '@/store/connection'
 
 import { WriteWatch } from './write_watch'
 

@@ -1,7 +1,7 @@
 // The SDK keeps writes made while the backend is out of reach and sends them when it is back; it
 // says nothing of it. This tells the app "waiting" while the browser is offline or a write has
 // gone unacknowledged for more than a moment, and "online" again once neither holds.
-import type { ConnectionState } from '@/services/connection_state'
+import type { ConnectionState } from '@/store/connection'
 
 /** How long a write may take before the connection counts as lost. */
 export const WRITE_GRACE_MS = 2_000
