@@ -177,6 +177,8 @@ export type ClientMessage =
   | { id: number; op: 'signOut' | 'deleteUser' }
   | { id: number; op: 'admin'; secret: string }
   | { id: number; op: 'adminCreateUser'; email: string; password: string; operator?: boolean }
+  | { id: number; op: 'resetPassword'; email: string; code: string; password: string }
+  | { id: number; op: 'adminResetCode'; email: string }
 
 export type WireError = { code: string; message: string; auth?: boolean }
 

@@ -10,6 +10,7 @@ import type { AuthService } from '@/store/types'
 import { AccountDeletion } from './account_deletion'
 import type { AuthBuilderId, AuthState, LatLngPosition } from './auth_state'
 import { DeviceLocation } from './device_location'
+import { PasswordReset } from './password_reset'
 import { SessionRouting } from './session_routing'
 import { SignIn } from './sign_in'
 
@@ -58,6 +59,9 @@ export class AuthController extends Controller<AuthBuilderId> implements AuthSta
   private readonly signIn: SignIn
   private readonly deletion: AccountDeletion
   private readonly location: DeviceLocation
+  private readonly reset: PasswordReset
+  /** How this backend resets a forgotten password (see `AuthService.passwordReset`). */
+  readonly passwordResetKind: 'email' | 'code'
 
   constructor(deps: AuthControllerDeps, scope: ControllerScope) {
     super()
@@ -67,6 +71,8 @@ export class AuthController extends Controller<AuthBuilderId> implements AuthSta
     this.signIn = new SignIn(deps.repo, this, this.routing, scope)
     this.deletion = new AccountDeletion(deps.auth, deps.repo, this, scope)
     this.location = new DeviceLocation(deps.location, this)
+    this.reset = new PasswordReset(deps.auth, this, scope)
+    this.passwordResetKind = deps.auth.passwordReset
     this.locationService = this.location.locationService
   }
 
@@ -105,6 +111,14 @@ export class AuthController extends Controller<AuthBuilderId> implements AuthSta
 
   verifyOTP(): Promise<void> {
     return this.signIn.verifyOTP()
+  }
+
+  requestPasswordReset(email: string, codeRoute: '/otpScreen' | '/riderotp'): Promise<void> {
+    return this.reset.requestPasswordReset(email, codeRoute)
+  }
+
+  resetPassword(email: string, code: string, password: string): Promise<boolean> {
+    return this.reset.resetPassword(email, code, password)
   }
 
   signOut(): Promise<void> {

@@ -5,6 +5,8 @@ export const AuthBuilder = {
   customerLogin: 'customerLoginBuilderId',
   signup: 'signupBuilderId',
   otp: 'otpBuilderId',
+  /** The send button of the forgotten-password screens. */
+  reset: 'resetBuilderId',
   loginButton: 'loginButtonBuilderId',
   location: 'locationBuilderId',
   /** Who is signed in and which role the device has: the profile, login screen and drawer. */

@@ -12,7 +12,7 @@ import { Region, useBuilder } from '@/routing/region'
 import { AppColors } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
-import { AuthPage, LinkLine, PasswordField, translated } from './auth_layout'
+import { AuthPage, LinkLine, PasswordField, SideLink, translated } from './auth_layout'
 
 /** Sign-in with e-mail and password, for customers and riders. */
 export function LoginScreen() {
@@ -56,6 +56,11 @@ export function LoginScreen() {
         eyeTestID="login-eye"
         holder={password}
         rule={passwordRule}
+      />
+      <SideLink
+        testID="login-forget"
+        label={t('Forget_password?')}
+        onPress={() => nav.push(isCustomer ? '/customerforgetpass' : '/riderforgetpass')}
       />
       <Region of={auth} id={AuthBuilder.customerLogin}>
         {(c) => {
