@@ -37,6 +37,24 @@ const customer = {
 const RESTAURANT = 'sample-kabul-grill-house'
 const KABUL = { latitude: 34.5553, longitude: 69.2075 }
 
+/**
+ * The Latin words of a stored order's addresses (any field named for an address, however deep),
+ * in lower case: what the order's own status or kind says stays checked as interface words.
+ */
+function addressWords(doc: DocData): Set<string> {
+  const found = new Set<string>()
+  const visit = (value: unknown, isAddress: boolean): void => {
+    if (typeof value === 'string') {
+      if (isAddress) for (const w of value.match(/[A-Za-z]+/g) ?? []) found.add(w.toLowerCase())
+    } else if (Array.isArray(value)) value.forEach((v) => visit(v, isAddress))
+    else if (value !== null && typeof value === 'object') {
+      for (const [key, v] of Object.entries(value)) visit(v, isAddress || /address/i.test(key))
+    }
+  }
+  visit(doc, false)
+  return found
+}
+
 let deployment: Deployment
 let browser: Browser
 let operator: Page
@@ -231,7 +249,10 @@ journey("an operator's order on the console, from arrival to the rider's figures
     await byTestId(phone, 'column-tab-completedToday').click()
     await byTestId(phone, `order-card-${order.order_Id as string}`).waitFor()
     const text = await byTestId(phone, 'console').innerText()
-    // Order numbers, names and figures aside, no Latin word is on the page.
+    // The order's stored address (written in the language of the customer's screen) is data,
+    // as are order numbers, names and figures: no other Latin word is shown.
+    const [stored] = await deployment.transport.query('Orders', [])
+    const data = addressWords(stored!.data)
     const latin = text
       .replace(/Ref#\d+/g, '')
       .replace(
@@ -248,7 +269,8 @@ journey("an operator's order on the console, from arrival to the rider's figures
         '',
       )
       .match(/[A-Za-z]{2,}/g)
-    expect(latin).toBeNull()
+      ?.filter((word) => !data.has(word.toLowerCase()))
+    expect(latin ?? []).toEqual([])
     await screenshot(phone, 'console-4-pashto-phone')
   })
 })

@@ -1,7 +1,7 @@
 import type { Browser, Page } from 'playwright-core'
 
 import { type Deployment, journey, startDeployment } from './deployment'
-import { launchBrowser, newPhonePage, screenshot } from './harness'
+import { launchBrowser, namelessControls, newPhonePage, screenshot } from './harness'
 
 jest.setTimeout(180_000)
 
@@ -29,7 +29,8 @@ const tap = (id: string) => shown(id).click()
 /**
  * The names of the shown controls that screen readers speak and pointers hint (labels, hints,
  * field hints) that are written in Latin letters. A name that repeats a text shown on the page
- * (a restaurant's name on its card) is that text, and the brand is a name in every language.
+ * (a restaurant's name on its card, a dish's name in its stepper's name) is that text, and the
+ * brand is a name in every language.
  */
 function latinNames(): Promise<string[]> {
   return page.evaluate(() => {
@@ -47,6 +48,10 @@ function latinNames(): Promise<string[]> {
         const value = e.getAttribute(attribute)
         if (value === null || !/[A-Za-z]/.test(value)) continue
         if (value === 'Kelvora' || texts.has(value)) continue
+        // A name built around a shown text ("Add one Bolani" in the language) keeps that text.
+        let rest = value
+        for (const text of texts) if (text.length > 1) rest = rest.split(text).join('')
+        if (!/[A-Za-z]/.test(rest)) continue
         found.push(`${attribute}="${value}"`)
       }
     }
@@ -54,10 +59,11 @@ function latinNames(): Promise<string[]> {
   })
 }
 
-/** Every shown control is named in the chosen language. */
+/** Every shown control is named in the chosen language, and none is without a name. */
 async function namedInLanguage(shot: string) {
   await screenshot(page, shot)
   expect(await latinNames()).toEqual([])
+  expect(await namelessControls(page)).toEqual([])
 }
 
 journey('controls are named in the chosen language', () => {

@@ -50,10 +50,10 @@ journey('first launch through the entry screens', () => {
     await page.getByText(inPashto('Customer'), { exact: true }).waitFor()
     await page.getByText(inPashto('    Rider    ').trim()).waitFor()
     expect(await byTestId(page, 'language-selection-screen').count()).toBe(0)
-    // Pashto is laid out left to right like every language of the app.
+    // Pashto is laid out left to right like every language of the app; its tag is "ps".
     expect(
       await page.evaluate(() => [document.documentElement.dir, document.documentElement.lang]),
-    ).toEqual(['ltr', 'pus'])
+    ).toEqual(['ltr', 'ps'])
     // Pashto letters come from the bundled Arabic-script face, not from whatever the browser has.
     // (No async or spread here: the page gets this function as compiled, without its helpers.)
     const arabicFaces = await page.evaluate(() =>

@@ -169,9 +169,10 @@ journey('a general request with its pickup chosen on the map', () => {
     await visible('general-request-screen')
     await page.getByPlaceholder(dari['Pickup_Person_Name']!).waitFor()
     await screenshot(page, 'general-6-dari-empty')
+    // Searched in Latin letters, the place comes back named in Dari.
     await pickOnMap('general-drop-off-address', 'Hayat', 'general-7-dari-drop-off')
     await expect(byTestId(page, 'general-drop-off-address').inputValue()).resolves.toBe(
-      'Hayatabad, Peshawar, Khyber Pakhtunkhwa, Pakistan',
+      'حیات‌آباد، پشاور، خیبرپختونخوا، پاکستان',
     )
     await byTestId(page, 'general-proceed').click()
     await text(dari['Order placed!!']!).waitFor()

@@ -59,3 +59,58 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** The element with `testID` (react-native-web renders it as data-testid). */
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`)
+
+/**
+ * The shown controls (buttons, links, fields, switches, tabs) that have no accessible name at
+ * all: no label, no labelling element, no text inside, no placeholder or title. Each is given as
+ * its role and test id, so a failure says which one.
+ */
+export function namelessControls(page: Page): Promise<string[]> {
+  return page.evaluate(() => {
+    const isShown = (e: Element) => (e as HTMLElement).getClientRects().length > 0
+    const selector = [
+      'button',
+      'a[href]',
+      'input:not([type="hidden"])',
+      'textarea',
+      'select',
+      '[role="button"]',
+      '[role="link"]',
+      '[role="switch"]',
+      '[role="checkbox"]',
+      '[role="tab"]',
+      '[role="menuitem"]',
+      '[role="textbox"]',
+    ].join(',')
+    const nameOf = (e: Element): string => {
+      const label = e.getAttribute('aria-label')?.trim()
+      if (label) return label
+      const by = e.getAttribute('aria-labelledby')
+      if (by) {
+        const text = by
+          .split(/\s+/)
+          .map((id) => document.getElementById(id)?.textContent ?? '')
+          .join(' ')
+          .trim()
+        if (text) return text
+      }
+      const own = (e as HTMLElement).innerText?.trim() ?? ''
+      if (own) return own
+      for (const attribute of ['placeholder', 'title', 'alt']) {
+        const value = e.getAttribute(attribute)?.trim()
+        if (value) return value
+      }
+      // A picture inside with its own text alternative names its control.
+      const pictured = e.querySelector('[aria-label], img[alt]')
+      return pictured?.getAttribute('aria-label') ?? pictured?.getAttribute('alt') ?? ''
+    }
+    const found: string[] = []
+    for (const e of Array.from(document.querySelectorAll(selector))) {
+      if (!isShown(e) || e.closest('[aria-hidden="true"]') !== null) continue
+      if (nameOf(e) !== '') continue
+      const role = e.getAttribute('role') ?? e.tagName.toLowerCase()
+      found.push(`${role}#${e.getAttribute('data-testid') ?? '?'}`)
+    }
+    return found
+  })
+}

@@ -184,14 +184,16 @@ journey('a rider completes a customer food order and is accounted for it', () =>
     const card = byTestId(rider, `order-card-${order.doc_Id as string}`)
     await card.waitFor({ state: 'visible', timeout: 20_000 })
     console.log(`The assigned order reached the rider's New tab in ${Date.now() - assignedAt} ms`)
-    const items = (order.order_details as { order_items: Array<{ item: DocData }> }).order_items
+    const items = (
+      order.order_details as { order_items: Array<{ quantity: number; item: DocData }> }
+    ).order_items
     const shown = await card.innerText()
     for (const value of [
       ref,
       customer.name,
       customer.phone,
       '200.0',
-      `Food (${items.map((l) => l.item.food_type_name as string).join(',')})`,
+      `Food (${items.map((l) => `${l.quantity} × ${l.item.food_type_name as string}`).join(', ')})`,
       items[0]!.item.restaurant_name as string,
       order.user_delivery_address as string,
       (order.order_details as { order_items: Array<{ restaurant_address: DocData }> })

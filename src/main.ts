@@ -97,22 +97,27 @@ async function localBackendUrl(): Promise<string | null> {
 }
 
 /** The address page's texts: the tables are loaded for it, since start-up stopped before them. */
-async function addressTexts(language: string | null): Promise<(key: string) => string> {
+async function addressTexts(language: string): Promise<(key: string) => string> {
   try {
     await TranslationService.loadTranslations()
   } catch {
     // The page still reads in English.
   }
   const tables = TranslationService.keys()
-  const chosen = tables.get((language ?? FALLBACK_LANGUAGE) as LanguageCode)
+  const chosen = tables.get(language as LanguageCode)
   const english = tables.get(FALLBACK_LANGUAGE)
   return (key) => chosen?.get(key) ?? english?.get(key) ?? key.replaceAll('_', ' ')
 }
 
-function askForAddress(message: string, t: (key: string) => string): StartupPhase {
+function askForAddress(
+  message: string,
+  language: string,
+  t: (key: string) => string,
+): StartupPhase {
   return {
     kind: 'failed',
     message,
+    language,
     askAddress: {
       t,
       save: async (socketUrl) => {
@@ -163,10 +168,13 @@ async function start(): Promise<void> {
   } catch (e) {
     console.error('Start-up failed', e)
     const message = e instanceof Error ? e.message : String(e)
-    startupState.set(
-      e instanceof MissingBackendAddress
-        ? askForAddress(message, await addressTexts(stored))
-        : { kind: 'failed', message },
-    )
+    const language = stored ?? FALLBACK_LANGUAGE
+    if (e instanceof MissingBackendAddress) {
+      startupState.set(askForAddress(message, language, await addressTexts(language)))
+    } else {
+      // The failure page speaks the stored language when the tables can still be read.
+      await TranslationService.loadTranslations().catch(() => undefined)
+      startupState.set({ kind: 'failed', message, language })
+    }
   }
 }

@@ -60,6 +60,46 @@ describe('maps endpoints', () => {
     expect(names('   ')).toEqual([])
   })
 
+  it.each([
+    ['ps', 'ps', 'وزیر اکبر خان، کابل، د کابل ولایت، افغانستان'],
+    ['fa', 'fa', 'وزیر اکبر خان، کابل، ولایت کابل، افغانستان'],
+    ['prs', 'fa', 'وزیر اکبر خان، کابل، ولایت کابل، افغانستان'],
+    ['fa-AF', 'fa', 'وزیر اکبر خان، کابل، ولایت کابل، افغانستان'],
+    ['de', 'en', 'Wazir Akbar Khan, Kabul, Kabul Province, Afghanistan'],
+  ])('answers a request in %s in that language (%s)', (language, _read, address) => {
+    const reply = ask(
+      `/maps/api/geocode/json?key=${KEY}&language=${language}&latlng=34.5425,69.1925`,
+    )
+    expect((reply.body.results as Array<{ formatted_address: string }>)[0]!.formatted_address).toBe(
+      address,
+    )
+  })
+
+  it.each([
+    ['Sadd', 'ps', 'صدر', 'صدر، پېښور، خیبر پښتونخوا، پاکستان'],
+    ['پېښور هوايي', 'ps', 'د باچا خان نړیوال هوايي ډګر', undefined],
+    // Dari spelling of a Pashto word, and Arabic letters for Persian ones.
+    ['پیښور', 'fa', 'پشاور', 'پشاور، خیبرپختونخوا، پاکستان'],
+    ['كابل', 'fa', 'کابل', 'کابل، ولایت کابل، افغانستان'],
+    ['ننگرهار پوهنتون', 'en', 'Nangarhar University', undefined],
+  ])('suggests %p in %s as %p', (input, language, name, description) => {
+    const first = (
+      ask(
+        `/maps/api/place/autocomplete/json?input=${encodeURIComponent(input)}&key=${KEY}&language=${language}`,
+      ).body.predictions as Array<{
+        place_id: string
+        description: string
+        structured_formatting: { main_text: string }
+      }>
+    )[0]!
+    expect(first.structured_formatting.main_text).toBe(name)
+    if (description !== undefined) expect(first.description).toBe(description)
+    const details = ask(
+      `/maps/api/place/details/json?place_id=${first.place_id}&key=${KEY}&language=${language}`,
+    )
+    expect((details.body.result as { name: string }).name).toBe(name)
+  })
+
   it('leaves other paths alone', () => {
     expect(mapsReply(new URL('http://local/maps/other'), KEY)).toBeNull()
   })

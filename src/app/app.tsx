@@ -10,7 +10,11 @@ import { type AppScope, AppScopeProvider, createAppScope } from '@/routing/app_s
 import { connectBrowserHistory, initialPathFromAddress } from '@/routing/browser_history'
 import { StackHost } from '@/routing/stack_host'
 import type { AppServices } from '@/services/app_services'
-import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
+import {
+  FALLBACK_LANGUAGE,
+  languageTag,
+  TranslationService,
+} from '@/services/translations/translation_service'
 import { AppColors } from '@/utils/app_theme'
 
 import { AppRouter } from './app_router'
@@ -41,7 +45,7 @@ function buildRoot(language: string, services: AppServices): AppScope {
     // Pashto and Dari are laid out left to right, like English.
     document.documentElement.dir = 'ltr'
     const markLanguage = () => {
-      document.documentElement.lang = translator.currentLanguage
+      document.documentElement.lang = languageTag(translator.currentLanguage)
     }
     markLanguage()
     translator.subscribe(markLanguage)
@@ -73,10 +77,10 @@ export function AppEntry() {
     case 'starting':
       return <View style={styles.root} />
     case 'failed':
-      return <StartupFailureScreen message={phase.message} askAddress={phase.askAddress} />
+      return <StartupFailureScreen language={phase.language} askAddress={phase.askAddress} />
     case 'ready':
       return (
-        <StartupErrorBoundary>
+        <StartupErrorBoundary language={phase.language}>
           <MyApp language={phase.language} services={phase.services} />
         </StartupErrorBoundary>
       )

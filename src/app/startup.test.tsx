@@ -27,6 +27,7 @@ jest.mock('@/utils/fonts', () => ({
   holdFontsFor: () => () => {},
 }))
 
+const readTables = TranslationService.loadTranslations.bind(TranslationService)
 const loadTables = jest.spyOn(TranslationService, 'loadTranslations')
 
 beforeEach(() => {
@@ -55,32 +56,54 @@ describe('start-up', () => {
   })
 
   it('shows a readable failure page when a step fails, instead of a blank page', async () => {
-    jest.spyOn(console, 'error').mockImplementation(() => {})
+    const errors = jest.spyOn(console, 'error').mockImplementation(() => {})
     setPreferences(memoryPreferences())
     loadTables.mockRejectedValue(new Error('Translation file pus.json does not hold a JSON object'))
     await main()
     expect(startupState.get().kind).toBe('failed')
 
     await render(<AppEntry />)
-    expect(screen.getByText('Kelvora could not start')).toBeTruthy()
-    expect(screen.getByText('Translation file pus.json does not hold a JSON object')).toBeTruthy()
+    // No table loaded: the keys are the English words.
+    expect(screen.getByRole('heading', { name: 'Kelvora could not start' })).toBeTruthy()
+    // What failed is for the console, not the page.
+    expect(screen.queryByText(/pus\.json/)).toBeNull()
+    expect(errors).toHaveBeenCalledWith('Start-up failed', expect.any(Error))
   })
 
-  it('shows the failure page when building the app root fails', async () => {
+  it('speaks the stored language on the failure page when the tables can be read', async () => {
+    jest.spyOn(console, 'error').mockImplementation(() => {})
+    loadTables.mockImplementation(() => readTables())
+    setPreferences({
+      ...memoryPreferences({ selectedLanguage: 'prs' }),
+      setItem: () => Promise.reject(new Error('unused')),
+    })
+    jest.mocked(createLocalClient).mockImplementationOnce(() => {
+      throw new Error('The backend cannot be reached')
+    })
+    await main()
+    expect(startupState.get()).toMatchObject({ kind: 'failed', language: 'prs' })
+    await render(<AppEntry />)
+    expect(screen.getByRole('heading', { name: 'کلورا آغاز نشد' })).toBeTruthy()
+    expect(screen.queryByText(/backend/)).toBeNull()
+  })
+
+  it('shows the failure page, in the language the app started in, when building the app root fails', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {})
     jest.spyOn(AuthBindings, 'dependencies').mockImplementation(() => {
       throw new Error('No backend has been set')
     })
-    startupState.set({ kind: 'ready', language: 'en', services: testServices() })
+    await readTables()
+    startupState.set({ kind: 'ready', language: 'pus', services: testServices() })
     await render(<AppEntry />)
-    expect(screen.getByTestId('startup-failure')).toHaveTextContent(/No backend has been set/)
+    expect(screen.getByTestId('startup-failure')).toHaveTextContent(/کلورا پیل نه شو/)
+    expect(screen.getByTestId('startup-failure')).not.toHaveTextContent(/No backend/)
   })
 
   it('fails when the preference store cannot be read', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {})
     setPreferences({ ...memoryPreferences(), getItem: () => Promise.reject(new Error('no store')) })
     await main()
-    expect(startupState.get()).toEqual({ kind: 'failed', message: 'no store' })
+    expect(startupState.get()).toEqual({ kind: 'failed', message: 'no store', language: 'en' })
   })
 })
 

@@ -3,34 +3,42 @@ import { Component, useState } from 'react'
 import { Pressable, ScrollView, StyleSheet, Text, TextInput, View } from 'react-native'
 
 import { backendSocketAddress } from '@/services/backend_address'
+import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
 
 import type { AddressRequest } from './startup_state'
 
+export const STARTUP_FAILED_TITLE = 'Kelvora could not start'
+export const STARTUP_FAILED_BODY =
+  'Something the app needs at start-up is missing or damaged. Close the app and open it again; if this keeps happening, reinstall it or contact support.'
+
+/** Looks in the tables directly: the translator may be what was never set up. */
+function lookup(language: string, key: string): string {
+  const tables = TranslationService.keys()
+  return tables.get(language as never)?.get(key) ?? tables.get(FALLBACK_LANGUAGE)?.get(key) ?? key
+}
+
 /**
- * Shown instead of a blank page when a start-up step fails. It uses no fonts, tables or
- * settings of the app, since any of those may be what failed; only the page that asks for the
- * backend's address, which start-up reaches with its tables loaded, reads them.
+ * Shown instead of a blank page when a start-up step fails. It uses no fonts or settings of the
+ * app, since any of those may be what failed; its words come from whatever tables loaded (the
+ * keys are the English words). What failed went to the console. A phone build without the
+ * backend's address asks for it here instead, in the stored language too.
  */
 export function StartupFailureScreen({
-  message,
+  language = FALLBACK_LANGUAGE,
   askAddress,
 }: {
-  message: string
+  language?: string
   askAddress?: AddressRequest
 }) {
   if (askAddress !== undefined) return <BackendAddressForm request={askAddress} />
   return (
     <View style={styles.page} testID="startup-failure" role="alert">
       <ScrollView contentContainerStyle={styles.column}>
-        <Text allowFontScaling={false} style={styles.title}>
-          Kelvora could not start
+        <Text allowFontScaling={false} role="heading" style={styles.title}>
+          {lookup(language, STARTUP_FAILED_TITLE)}
         </Text>
         <Text allowFontScaling={false} style={styles.body}>
-          Something the app needs at start-up is missing or damaged. Close the app and open it
-          again; if this keeps happening, reinstall it or contact support with the details below.
-        </Text>
-        <Text allowFontScaling={false} selectable style={styles.detail}>
-          {message}
+          {lookup(language, STARTUP_FAILED_BODY)}
         </Text>
       </ScrollView>
     </View>
@@ -97,7 +105,7 @@ function BackendAddressForm({ request }: { request: AddressRequest }) {
 
 /** Building the app root is the last start-up step: a failure there shows the same page. */
 export class StartupErrorBoundary extends Component<
-  { children: ReactNode },
+  { children: ReactNode; language: string },
   { message: string | null }
 > {
   override state = { message: null as string | null }
@@ -112,7 +120,11 @@ export class StartupErrorBoundary extends Component<
 
   override render() {
     const { message } = this.state
-    return message === null ? this.props.children : <StartupFailureScreen message={message} />
+    return message === null ? (
+      this.props.children
+    ) : (
+      <StartupFailureScreen language={this.props.language} />
+    )
   }
 }
 

@@ -12,7 +12,7 @@ export type AddressRequest = {
 export type StartupPhase =
   | { kind: 'starting' }
   | { kind: 'ready'; language: string; services: AppServices }
-  | { kind: 'failed'; message: string; askAddress?: AddressRequest }
+  | { kind: 'failed'; message: string; language: string; askAddress?: AddressRequest }
 
 let phase: StartupPhase = { kind: 'starting' }
 const listeners = new Set<() => void>()

@@ -3,6 +3,7 @@
 import { render, screen } from '@testing-library/react-native'
 import { Platform } from 'react-native'
 
+import { createTestScope, inScope } from '../../test/fixtures/scope'
 import { mapsSdkKeys, PlaceMap } from './place_map'
 
 jest.mock('react-native-maps', () =>
@@ -22,7 +23,12 @@ describe.each([
   afterEach(() => jest.restoreAllMocks())
 
   it(`draws what ${Platform.OS} can`, async () => {
-    await render(<PlaceMap initialCamera={camera} markers={[marker]} styleUrl="" testID="map" />)
+    await render(
+      inScope(
+        createTestScope(),
+        <PlaceMap initialCamera={camera} markers={[marker]} styleUrl="" testID="map" />,
+      ),
+    )
     const drawn = screen.queryByTestId('marker-pickup') !== null
     const provider = screen.getByTestId('map').props.provider as string | undefined
     const shown = !drawn ? 'unavailable' : provider === 'google' ? 'google' : 'apple'

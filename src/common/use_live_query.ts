@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react'
 
 import type { Unsubscribe } from '@/store/types'
+import { debugLog } from '@/utils/debug_log'
 
 /** Opens a live query: calls back with each result, or with a failure; returns how to stop. */
 export type LiveSource<R> = (
@@ -13,10 +14,13 @@ export type LiveQueryState<T> =
 
 const WAITING: LiveQueryState<never> = { kind: 'waiting' }
 
-const failed = (e: unknown): LiveQueryState<never> => ({
-  kind: 'failed',
-  message: e instanceof Error ? e.message : String(e),
-})
+/** Screens show a sentence of their own; the store's text goes to the debug log. */
+export const LOAD_FAILED_KEY = 'Could_not_load_this_right_now.'
+
+const failed = (e: unknown): LiveQueryState<never> => {
+  debugLog('LIVE QUERY FAILED:: ', e)
+  return { kind: 'failed', message: e instanceof Error ? e.message : String(e) }
+}
 
 /**
  * Follows a live query for as long as the calling component is shown. `key` names the query

@@ -4,10 +4,17 @@ import { Pressable, StyleSheet, Text, View } from 'react-native'
 
 import { debugLog } from '@/utils/debug_log'
 
+import { useT } from './app_scope'
+
+export const SCREEN_FAILED_TITLE = 'This page could not be shown'
+
 type Props = { children: ReactNode; path: string; onBack: () => void }
 type State = { message: string | null }
 
-/** A screen that fails to draw shows what went wrong instead of blanking the whole app. */
+/**
+ * A screen that fails to draw says so in the person's language instead of blanking the whole
+ * app; what went wrong goes to the debug log.
+ */
 export class RouteErrorBoundary extends Component<Props, State> {
   override state: State = { message: null }
 
@@ -21,28 +28,29 @@ export class RouteErrorBoundary extends Component<Props, State> {
 
   override render() {
     if (this.state.message === null) return this.props.children
-    return (
-      <View style={styles.page} testID="screen-failure" role="alert">
-        <Text allowFontScaling={false} style={styles.title}>
-          This page could not be shown
-        </Text>
-        <Text allowFontScaling={false} selectable style={styles.detail}>
-          {this.state.message}
-        </Text>
-        <Pressable role="button" onPress={this.props.onBack} style={styles.button}>
-          <Text allowFontScaling={false} style={styles.buttonText}>
-            Back
-          </Text>
-        </Pressable>
-      </View>
-    )
+    return <ScreenFailure onBack={this.props.onBack} />
   }
+}
+
+function ScreenFailure({ onBack }: { onBack: () => void }) {
+  const t = useT()
+  return (
+    <View style={styles.page} testID="screen-failure" role="alert">
+      <Text allowFontScaling={false} role="heading" style={styles.title}>
+        {t(SCREEN_FAILED_TITLE)}
+      </Text>
+      <Pressable role="button" onPress={onBack} style={styles.button}>
+        <Text allowFontScaling={false} style={styles.buttonText}>
+          {t('Back')}
+        </Text>
+      </Pressable>
+    </View>
+  )
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, justifyContent: 'center', padding: 28, gap: 14, backgroundColor: '#FFFFFF' },
   title: { fontSize: 20, fontWeight: '700', color: '#7C2F03' },
-  detail: { fontSize: 14, color: '#D35D5D' },
   button: {
     alignSelf: 'flex-start',
     backgroundColor: '#7C2F03',

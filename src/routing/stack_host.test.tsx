@@ -76,7 +76,14 @@ beforeEach(async () => {
     'en',
     new Map([
       ['en', new Map([['Count', 'Count']])],
-      ['pus', new Map([['Count', 'شمېر']])],
+      [
+        'pus',
+        new Map([
+          ['Count', 'شمېر'],
+          ['This page could not be shown', 'دا پاڼه نه شي ښودل کېدای'],
+          ['Back', 'شاته'],
+        ]),
+      ],
     ]),
   )
   scope.nav.configure([
@@ -162,18 +169,25 @@ describe('stack host', () => {
     expect(isShown('شمېر 0')).toBe(true)
   })
 
-  it('shows a failing screen as a readable page with a way back, leaving the rest running', async () => {
+  it('shows a failing screen as a readable page in the chosen language with a way back, leaving the rest running', async () => {
+    await act(() => scope.translator.setLanguage('pus'))
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {})
     const log = jest.spyOn(console, 'log').mockImplementation(() => {})
     try {
       await act(() => scope.nav.push('/broken'))
+      // What went wrong goes to the debug log, not onto the page.
+      expect(log).toHaveBeenCalledWith(
+        'ERROR IN SCREEN /broken:: ',
+        expect.objectContaining({ error: expect.objectContaining({}) }),
+      )
+      expect(JSON.stringify(log.mock.calls)).toMatch(/CustomerHomeController/)
     } finally {
       quiet.mockRestore()
       log.mockRestore()
     }
-    expect(textOf('screen-failure')).toMatch(/CustomerHomeController/)
-    await pressText('Back')
+    expect(textOf('screen-failure')).toBe('دا پاڼه نه شي ښودل کېدای' + 'شاته')
+    await pressText('شاته')
     expect(scope.nav.currentPath).toBe('/counter')
-    expect(isShown('Count 0')).toBe(true)
+    expect(isShown('شمېر 0')).toBe(true)
   })
 })

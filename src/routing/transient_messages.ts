@@ -80,14 +80,19 @@ export class TransientMessages {
     this.stack.showTitledMessage(this.t('Error'), message)
 
   /**
-   * A modal dialog with the spinner and `message` in one row. It stays until the caller closes
-   * it, or, when dismissible, until a tap beside it or *go back*; the screen beneath stays.
+   * A modal dialog with the spinner and `message` (a translation key) in one row. It stays until
+   * the caller closes it, or, when dismissible, until a tap beside it or *go back*; the screen
+   * beneath stays.
    */
   showCustomLoadingDialogue(
     message: string,
     options: { isDismissible?: boolean } = {},
   ): { close(): void } {
-    return this.stack.openDialog(() => createElement(LoadingDialogue, { message }), options)
+    // Looked up as it is drawn, so an open dialogue follows a change of language.
+    return this.stack.openDialog(
+      () => createElement(LoadingDialogue, { message: this.t(message) }),
+      options,
+    )
   }
 
   /** Shows a notice at the top of whatever screen is open. */

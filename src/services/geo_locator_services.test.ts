@@ -20,6 +20,7 @@ import type {
   LocationDevice,
   LocationPermission,
 } from './geo_locator_services.types'
+import { PlaceSearchService } from './place_search_service'
 
 const position: DevicePosition = {
   latitude: 34.5,
@@ -225,6 +226,26 @@ describe('web requests against a loopback server', () => {
       fetch: loopbackFetch,
     })
 
+  it.each([
+    ['en', 'en'],
+    ['pus', 'ps'],
+    ['prs', 'fa'],
+    ['de', 'en'],
+  ])('asks the maps services in the interface language %s (%s)', (code, param) => {
+    const options = {
+      apiKey: 'k',
+      geocodeBase: base,
+      placeDetailsBase: base,
+      language: () => code,
+    }
+    const geocoder = new GeoLocatorService({ ...options, device: fakeDevice({ checks: [] }) })
+    expect(geocoder.geocodeUrl(1, 2)).toContain(`&language=${param}&`)
+    expect(geocoder.placeDetailsUrl('p')).toMatch(new RegExp(`&language=${param}$`))
+    expect(new PlaceSearchService(options).autocompleteUrl('x')).toMatch(
+      new RegExp(`&language=${param}$`),
+    )
+  })
+
   it('sends the geocoding query in its fixed order and yields the first address', async () => {
     reply = {
       status: 200,
@@ -275,7 +296,7 @@ describe('web requests against a loopback server', () => {
     reply = { status: 200, body: JSON.stringify({ result: { geometry: { location } } }) }
     await expect(geo().getPlaceLatLng('ChIJ a/b')).resolves.toEqual(expected)
     expect(seen[0]).toBe(
-      '/maps/api/place/details/json?place_id=ChIJ%20a%2Fb&key=AIzaTestKey_0123456789-abcdefghijklmnop',
+      '/maps/api/place/details/json?place_id=ChIJ%20a%2Fb&key=AIzaTestKey_0123456789-abcdefghijklmnop&language=en',
     )
   })
 

@@ -1,4 +1,5 @@
 import type { Settings } from '@/services/settings'
+import { FALLBACK_LANGUAGE, mapsLanguage } from '@/services/translations/translation_service'
 import { debugLog } from '@/utils/debug_log'
 import { decimalText } from '@/utils/decimal_text'
 
@@ -24,7 +25,16 @@ export type GeoLocatorOptions = {
   fetch?: Fetch
   /** Receives a position that a retry found after the user came back from the settings page. */
   onLatePosition?: (position: DevicePosition) => void
+  /**
+   * The interface language at the moment of a request (a stored code): addresses come in it.
+   * English when not given.
+   */
+  language?: () => string
 }
+
+/** The `language` member of a maps request, for the interface language at this moment. */
+export const languageParam = (language: () => string = () => FALLBACK_LANGUAGE) =>
+  `language=${mapsLanguage(language())}`
 
 /**
  * The endpoint bases from the deployment settings; where they are empty, the local backend's
@@ -80,8 +90,10 @@ export class GeoLocatorService {
   private readonly device: LocationDevice
   private readonly fetch: Fetch
   private readonly onLatePosition?: (position: DevicePosition) => void
+  private readonly language?: () => string
 
   constructor(options: GeoLocatorOptions) {
+    this.language = options.language
     this.apiKey = options.apiKey
     this.geocodeBase = trimBase(options.geocodeBase)
     this.placeDetailsBase = trimBase(options.placeDetailsBase)
@@ -145,7 +157,8 @@ export class GeoLocatorService {
   geocodeUrl(latitude: number, longitude: number): string {
     const key = encodeURIComponent(this.apiKey)
     const latlng = `${decimalText(latitude)},${decimalText(longitude)}`
-    return `${this.geocodeBase}/maps/api/geocode/json?key=${key}&language=en&latlng=${latlng}`
+    const language = languageParam(this.language)
+    return `${this.geocodeBase}/maps/api/geocode/json?key=${key}&${language}&latlng=${latlng}`
   }
 
   async getAddressFromLatLng(latitude: number, longitude: number): Promise<string> {
@@ -164,7 +177,8 @@ export class GeoLocatorService {
   placeDetailsUrl(placeId: string): string {
     return (
       `${this.placeDetailsBase}/maps/api/place/details/json` +
-      `?place_id=${encodeURIComponent(placeId)}&key=${encodeURIComponent(this.apiKey)}`
+      `?place_id=${encodeURIComponent(placeId)}&key=${encodeURIComponent(this.apiKey)}` +
+      `&${languageParam(this.language)}`
     )
   }
 

@@ -1,4 +1,4 @@
-import type { GeoLocatorOptions } from './geo_locator_services'
+import { type GeoLocatorOptions, languageParam } from './geo_locator_services'
 
 type Fetch = (url: string) => Promise<{ status: number; json(): Promise<unknown> }>
 
@@ -11,7 +11,7 @@ export type PlacePrediction = {
   description: string
 }
 
-type PlaceSearchOptions = Pick<GeoLocatorOptions, 'apiKey' | 'placeDetailsBase'> & {
+type PlaceSearchOptions = Pick<GeoLocatorOptions, 'apiKey' | 'placeDetailsBase' | 'language'> & {
   fetch?: Fetch
 }
 
@@ -34,8 +34,10 @@ export class PlaceSearchService {
   private readonly apiKey: string
   private readonly base: string
   private readonly fetch: Fetch
+  private readonly language?: () => string
 
   constructor(options: PlaceSearchOptions) {
+    this.language = options.language
     this.apiKey = options.apiKey
     this.base = options.placeDetailsBase.replace(/\/+$/, '')
     this.fetch = options.fetch ?? ((url) => globalThis.fetch(url))
@@ -44,11 +46,12 @@ export class PlaceSearchService {
   autocompleteUrl(input: string): string {
     return (
       `${this.base}/maps/api/place/autocomplete/json` +
-      `?input=${encodeURIComponent(input)}&key=${encodeURIComponent(this.apiKey)}`
+      `?input=${encodeURIComponent(input)}&key=${encodeURIComponent(this.apiKey)}` +
+      `&${languageParam(this.language)}`
     )
   }
 
-  /** Suggestions for `input`, with no country, type, origin or location bias. */
+  /** Suggestions for `input` in the interface language, with no country, type, origin or location bias. */
   async autocomplete(input: string): Promise<PlacePrediction[]> {
     const response = await this.fetch(this.autocompleteUrl(input))
     const body = await response.json()

@@ -1,6 +1,7 @@
 import { readFileSync } from 'fs'
 import { join } from 'path'
 
+import { DAY_HALF_KEYS, MONTH_KEYS } from '@/extensions/date_time_extension'
 import { NOTICE_KEYS } from '@/store/notices/order_notices'
 
 // Every key a screen looks up, exactly as the screens write it (padding and tabs included).
@@ -179,6 +180,27 @@ const KEYS: readonly string[] = [
   'Rotate_map',
   'Find_my_location',
   'Location_not_available',
+  // The rider card's and profile's own words, and the date's month and half of the day.
+  ...MONTH_KEYS,
+  ...DAY_HALF_KEYS,
+  'Item Price',
+  'Restaurant',
+  'Food',
+  'General',
+  'No Charge Added',
+  'No Address Provided by User',
+  'No Restaurant Name Provided by User',
+  'Updating Location...',
+  'Completing order...',
+  '9:00 AM - 6:00 PM',
+  // The start-up failure page and the page of a screen that failed to draw.
+  'Kelvora could not start',
+  'Something the app needs at start-up is missing or damaged. Close the app and open it again; if this keeps happening, reinstall it or contact support.',
+  'This page could not be shown',
+  'Could_not_load_this_right_now.',
+  // The cart's steppers, with the dish's name.
+  'Add_one_{0}',
+  'Remove_one_{0}',
   // The start-up page of a phone build that names no backend.
   'Enter_the_server_address',
   'This_build_has_no_server_address._Type_the_address_the_computer_running_Kelvora_printed_for_phones.',

@@ -3,6 +3,24 @@ export const LANGUAGES = ['en', 'pus', 'prs'] as const
 export type LanguageCode = (typeof LANGUAGES)[number]
 export const FALLBACK_LANGUAGE: LanguageCode = 'en'
 
+/**
+ * The language tag a page declares for a stored code: Pashto's is "ps", Dari's "prs"; the
+ * stored codes themselves stay as they are.
+ */
+export function languageTag(code: string): string {
+  return code === 'pus' ? 'ps' : code
+}
+
+/**
+ * The language the maps web services are asked to answer in. They know Dari by the Persian
+ * tag, whose script and place names it shares.
+ */
+export function mapsLanguage(code: string): string {
+  if (code === 'pus') return 'ps'
+  if (code === 'prs') return 'fa'
+  return 'en'
+}
+
 export type TranslationTable = ReadonlyMap<string, string>
 
 /** Reads one language's asset as parsed JSON; fails when the asset is missing or not JSON. */

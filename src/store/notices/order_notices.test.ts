@@ -13,6 +13,8 @@ const order = (patch: Partial<OrderFacts> = {}): OrderFacts => ({
   status: 'new',
   riderId: null,
   customerId: 'cust',
+  checkoutPrice: 320.5,
+  deliveryPrice: 0,
   ...patch,
 })
 
@@ -59,6 +61,38 @@ describe('who an order change tells', () => {
     )
   })
 
+  it.each([
+    // status, delivery price before, after, who is told (and the prices in the notice)
+    ['new', 0, 80, ['customer:priced:cust:80/400.5']],
+    ['approved', 0, 80, ['customer:priced:cust:80/400.5']],
+    ['pending', 80, 95.5, ['customer:priced:cust:95.5/416']],
+    ['new', null, 80, ['customer:priced:cust:80/400.5']],
+    // no price yet, the same price again, or a price taken back tells nobody
+    ['new', 0, 0, []],
+    ['new', 80, 80, []],
+    ['new', 80, 0, []],
+    ['new', 80, null, []],
+    // a final order is no longer priced
+    ['completed', 0, 80, []],
+    ['cancelled', 0, 80, []],
+  ])('a %s order priced %p -> %p', (status, d1, d2, expected) => {
+    const notices = orderNotices(
+      order({ status, deliveryPrice: d1 }),
+      order({ status, deliveryPrice: d2 }),
+    )
+    expect(
+      notices.map(
+        (n) => `${n.recipient}:${n.kind}:${n.userId}:${n.prices?.delivery}/${n.prices?.total}`,
+      ),
+    ).toEqual(expected)
+  })
+
+  it('tells the customer of a price set together with the approval, in two notices', () => {
+    expect(
+      told(order({ status: 'new' }), order({ status: 'approved', deliveryPrice: 50 })),
+    ).toEqual(['customer:approved:cust', 'customer:priced:cust'])
+  })
+
   it('tells nobody of a creation, a deletion or a result that repeats the last one', () => {
     const approved = order({ status: 'approved', riderId: 'r1' })
     expect(told(null, order())).toEqual([])
@@ -89,13 +123,25 @@ describe('reading the deciding parts of a stored order', () => {
       status: 'approved',
       riderId: 'r1',
       customerId: 'cust',
+      checkoutPrice: null,
+      deliveryPrice: null,
     })
-    expect(orderFacts('o2', { order_status: 5, rider: 'r1', order_created_by: null })).toEqual({
+    expect(
+      orderFacts('o2', {
+        order_status: 5,
+        rider: 'r1',
+        order_created_by: null,
+        checkout_price: 120,
+        delivery_price: '80',
+      }),
+    ).toEqual({
       docId: 'o2',
       orderId: 'o2',
       status: null,
       riderId: null,
       customerId: null,
+      checkoutPrice: 120,
+      deliveryPrice: null,
     })
   })
 })
@@ -154,6 +200,29 @@ describe('the words of a notice', () => {
     expect({ title: message.title, body: message.body }).toEqual({ title, body })
     expect(message.route).toBe(recipient === 'customer' ? '/customerOrder' : '/riderhome')
     expect(message.data).toEqual({ kind, order_doc_Id: 'o1', order_Id: 'Ref#482913' })
+  })
+
+  it.each([
+    [
+      'en',
+      'Delivery price set',
+      'The delivery price of your order Ref#482913 is AF 80.0; total AF 400.5.',
+    ],
+    [
+      'pus',
+      'د رسولو بیه وټاکل شوه',
+      'ستاسو د فرمایش Ref#482913 د رسولو بیه 80.0 افغانۍ ده؛ ټول 400.5 افغانۍ.',
+    ],
+    [
+      'prs',
+      'هزینه ارسال تعیین شد',
+      'هزینه ارسال سفارش شما Ref#482913، 80.0 افغانی است؛ مجموع 400.5 افغانی.',
+    ],
+  ])('tells a customer in %s of the delivery price and the new total', (language, title, body) => {
+    const priced = { ...notice('priced', 'customer'), prices: { delivery: 80, total: 400.5 } }
+    const message = noticeMessage(priced, language)
+    expect({ title: message.title, body: message.body }).toEqual({ title, body })
+    expect(message.route).toBe('/customerOrder')
   })
 
   it('falls back to English for a language it does not have', () => {

@@ -70,7 +70,7 @@ export class AuthController extends Controller<AuthBuilderId> implements AuthSta
     this.startupCheck = this.routing.startupCheck
     this.signIn = new SignIn(deps.repo, this, this.routing, scope)
     this.deletion = new AccountDeletion(deps.auth, deps.repo, this, scope)
-    this.location = new DeviceLocation(deps.location, this)
+    this.location = new DeviceLocation(deps.location, this, scope.translator)
     this.reset = new PasswordReset(deps.auth, this, scope)
     this.passwordResetKind = deps.auth.passwordReset
     this.locationService = this.location.locationService

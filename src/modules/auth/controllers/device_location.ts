@@ -3,6 +3,8 @@ import {
   type GeoLocatorOptions,
   GeoLocatorService,
 } from '@/services/geo_locator_services'
+import type { Translator } from '@/services/translations/translator'
+import { debugLog } from '@/utils/debug_log'
 
 import { AuthBuilder, type AuthState } from './auth_state'
 
@@ -11,13 +13,35 @@ export class DeviceLocation {
   readonly locationService: GeoLocatorService
 
   constructor(
-    options: Omit<GeoLocatorOptions, 'onLatePosition'>,
+    options: Omit<GeoLocatorOptions, 'onLatePosition' | 'language'>,
     private readonly state: AuthState,
+    translator: Pick<Translator, 'currentLanguage' | 'subscribe'>,
   ) {
     this.locationService = new GeoLocatorService({
       ...options,
+      language: () => translator.currentLanguage,
       onLatePosition: (position) => void this.usePosition(position).catch(() => undefined),
     })
+    // The address is written in the interface language: a new language asks for it again.
+    translator.subscribe(() => void this.readdress())
+  }
+
+  /** The held position's address once more, in the language now current. */
+  private async readdress(): Promise<void> {
+    const position = this.state.currentPosition
+    if (position === undefined) return
+    try {
+      const address = await this.locationService.getAddressFromLatLng(
+        position.latitude,
+        position.longitude,
+      )
+      // A newer position may have arrived meanwhile; its own address wins.
+      if (this.state.currentPosition !== position) return
+      this.state.currentAddress = address
+      this.state.update([AuthBuilder.location])
+    } catch (e) {
+      debugLog('ADDRESS IN NEW LANGUAGE FAILED:: ', e)
+    }
   }
 
   async getCurrentLocation(): Promise<void> {

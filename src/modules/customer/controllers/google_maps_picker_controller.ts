@@ -47,7 +47,8 @@ export class GoogleMapsPickerController extends Controller<GoogleMapsBuilderId> 
   isBusy = false
 
   private readonly home: ChosenPlaceSink
-  private readonly endpoints: GoogleMapsPickerDeps['endpoints']
+  // The maps requests ask for places and addresses in the interface language.
+  private readonly endpoints: GoogleMapsPickerDeps['endpoints'] & { language: () => string }
   private readonly places: PlaceSearchService
   private map: MapHandle | null = null
 
@@ -58,8 +59,8 @@ export class GoogleMapsPickerController extends Controller<GoogleMapsBuilderId> 
     super()
     this.kind = deps.kind
     this.home = deps.home
-    this.endpoints = deps.endpoints
-    this.places = new PlaceSearchService(deps.endpoints)
+    this.endpoints = { ...deps.endpoints, language: () => scope.translator.currentLanguage }
+    this.places = new PlaceSearchService(this.endpoints)
     this.initialCamera = {
       target: deps.startingPoint ?? DEFAULT_MAP_POINT,
       zoom: 12,

@@ -3,6 +3,7 @@ import { act, configure, fireEvent, screen, waitFor, within } from '@testing-lib
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
 import type { AppScope } from '@/routing/app_scope'
 import { type RoutePage } from '@/routing/navigation'
+import { TranslationService } from '@/services/translations/translation_service'
 
 import { registerTestAuthController, renderOnPhone } from '../../../../test/fixtures/auth'
 import { foodOrderMap, menuItemMap } from '../../../../test/fixtures/records'
@@ -73,7 +74,12 @@ async function cartHolds(home: CustomerHomeController, count: number) {
 }
 
 let log: jest.SpyInstance
+beforeAll(async () => {
+  await TranslationService.loadTranslations()
+})
 beforeEach(() => {
+  // The screens as a person reads them: the English words, not the keys.
+  scope.translator.init('en', 'en', TranslationService.keys())
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
 })
 afterEach(() => {
@@ -86,7 +92,7 @@ describe('the customer home', () => {
     await start({ signedIn: false })
     await renderOnPhone(scope, <CustomerHomeScreen />)
     expect(screen.queryByTestId('cart-badge')).toBeNull()
-    await fireEvent.press(screen.getByTestId('restaurant-r1'))
+    await fireEvent.press(screen.getByRole('button', { name: 'Kabul Grill' }))
     expect(stack()).toEqual(['/splash', '/customerchoice', '/login'])
   })
 
@@ -99,7 +105,7 @@ describe('the customer home', () => {
     ])
     expect(screen.getByTestId('restaurant-picture-r1-logo')).toBeTruthy()
     expect(screen.queryByTestId('restaurant-picture-r2-logo')).toBeNull()
-    await fireEvent.press(screen.getByTestId('restaurant-r2'))
+    await fireEvent.press(screen.getByRole('button', { name: 'Herat Sweets' }))
     expect(scope.nav.currentArguments()).toEqual({
       restaurant_Id: 'r2',
       images: ['https://p/h.png'],
@@ -109,15 +115,18 @@ describe('the customer home', () => {
   it('narrows the list as the search text grows, down to the empty message', async () => {
     await start()
     await renderOnPhone(scope, <CustomerHomeScreen />)
-    await fireEvent.changeText(screen.getByTestId('restaurant-search'), 'her')
-    expect(screen.queryByTestId('restaurant-r1')).toBeNull()
-    expect(screen.getByTestId('restaurant-r2')).toBeTruthy()
-    await fireEvent.changeText(screen.getByTestId('restaurant-search'), 'herx')
-    expect(screen.getByText('No_restaurants_near_by!!')).toBeTruthy()
+    await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'her')
+    expect(screen.queryByRole('button', { name: 'Kabul Grill' })).toBeNull()
+    expect(screen.getByRole('button', { name: 'Herat Sweets' })).toBeTruthy()
+    await fireEvent.changeText(screen.getByPlaceholderText('Search'), 'herx')
+    expect(screen.getByText('No restaurants nearby!')).toBeTruthy()
   })
 })
 
 describe('the restaurant screen and the cart', () => {
+  const addToCart = (item: string) =>
+    within(screen.getByTestId(`menu-item-${item}`)).getByRole('button', { name: 'Add to cart' })
+
   async function openRestaurant() {
     const context = await start()
     scope.nav.push('/customerdetail', { restaurant_Id: 'r1', images: [] })
@@ -130,12 +139,12 @@ describe('the restaurant screen and the cart', () => {
     const { home } = await openRestaurant()
     expect(screen.getByText('AF 120.0')).toBeTruthy()
     expect(screen.getByText('AF 80.5')).toBeTruthy()
-    await fireEvent.press(screen.getByTestId('add-to-cart-i1'))
+    await fireEvent.press(addToCart('i1'))
     await cartHolds(home, 1)
     expect(screen.getByTestId('in-cart')).toBeTruthy()
     expect(screen.getByTestId('cart-badge-count').props.children).toBe('1')
-    await fireEvent.press(screen.getByTestId('add-to-cart-i1'))
-    expect(toast()).toBe('Item Already added to cart!1')
+    await fireEvent.press(addToCart('i1'))
+    expect(toast()).toBe('Item already added to cart!')
     await act(() => home.incrementItemQuantity(home.cartItems[0]!.docId))
     // The badge counts lines, not their quantities.
     expect(screen.getByTestId('cart-badge-count').props.children).toBe('1')
@@ -145,21 +154,29 @@ describe('the restaurant screen and the cart', () => {
     await start()
     scope.nav.push('/customerdetail', { restaurant_Id: 'r2', images: ['https://p/h.png'] })
     await renderOnPhone(scope, <CustomerDetailScreen />)
-    expect(await screen.findByText('Current out of stock. Please visit later!!')).toBeTruthy()
+    expect(await screen.findByText('Currently out of stock. Please visit later!')).toBeTruthy()
   })
 
   it('changes quantities, labels the order button with the line amounts and places the order', async () => {
     const { engine, home } = await openRestaurant()
-    await fireEvent.press(screen.getByTestId('add-to-cart-i1'))
-    await fireEvent.press(screen.getByTestId('add-to-cart-i2'))
+    await fireEvent.press(addToCart('i1'))
+    await fireEvent.press(addToCart('i2'))
     await cartHolds(home, 2)
     await screen.unmount()
     scope.nav.push('/customercart')
     await renderOnPhone(scope, <CustomerCartScreen />)
-    await fireEvent.press(screen.getByTestId('cart-plus-i1'))
-    await screen.findByText('Price:240.0')
-    const order = screen.getByTestId('order-button')
-    expect(order.props.accessibilityLabel).toMatch(/^Punch_Order\((240\.0, 80\.5|80\.5, 240\.0)\)$/)
+    // Both dishes share a name here: the row tells them apart.
+    await fireEvent.press(
+      within(screen.getByTestId('cart-line-i1')).getByRole('button', {
+        name: 'Add one Chapli Burger',
+      }),
+    )
+    await screen.findByText('Price: 240.0')
+    // The total with its currency beside the button, whose label keeps the line amounts.
+    expect(screen.getByTestId('cart-total')).toHaveTextContent('TotalAF 320.5')
+    const order = screen.getByRole('button', {
+      name: /^Place order \((240\.0, 80\.5|80\.5, 240\.0)\)$/,
+    })
     await fireEvent.press(order)
     await fireEvent.press(order)
     await screen.findByTestId('cart-empty')
@@ -169,14 +186,14 @@ describe('the restaurant screen and the cart', () => {
 
   it('takes a line out when its quantity of 1 goes down, and shows the empty cart', async () => {
     const { home } = await openRestaurant()
-    await fireEvent.press(screen.getByTestId('add-to-cart-i1'))
+    await fireEvent.press(addToCart('i1'))
     await cartHolds(home, 1)
     await screen.unmount()
     await renderOnPhone(scope, <CustomerCartScreen />)
-    await fireEvent.press(screen.getByTestId('cart-minus-i1'))
+    await fireEvent.press(screen.getByRole('button', { name: 'Remove one Chapli Burger' }))
     expect(await screen.findByTestId('cart-empty')).toBeTruthy()
-    expect(screen.getByText('Cart_is_Empty..!!')).toBeTruthy()
-    expect(screen.queryByTestId('order-button')).toBeNull()
+    expect(screen.getByText('Your cart is empty!')).toBeTruthy()
+    expect(screen.queryByRole('button', { name: /^Place order/ })).toBeNull()
   })
 })
 
@@ -216,9 +233,12 @@ describe('the orders screen', () => {
     await withOrders()
     const tiles = screen.getAllByTestId(/^order-tile-/).map((t) => t.props.testID)
     expect(tiles).toEqual(['order-tile-o2', 'order-tile-o1'])
-    expect(within(badgeOf('o1')).queryByText(/./)).toBeNull()
-    expect(within(badgeOf('o2')).getByText('pending')).toBeTruthy()
-    expect(screen.getByTestId('cancel-order-o1')).toBeTruthy()
+    // A new order's badge reads as new.
+    expect(within(badgeOf('o1')).getByText('New')).toBeTruthy()
+    expect(within(badgeOf('o2')).getByText('Pending')).toBeTruthy()
+    expect(
+      within(screen.getByTestId('order-tile-o1')).getByRole('button', { name: 'Cancel order' }),
+    ).toBeTruthy()
     // The tile shows the first line's name and the checkout plus delivery price.
     expect(within(screen.getByTestId('order-tile-o1')).getByText('AF 320.5')).toBeTruthy()
   })
@@ -226,10 +246,10 @@ describe('the orders screen', () => {
   it('follows a status change made elsewhere, and the completed tab offers no cancelling', async () => {
     const { engine } = await withOrders()
     await act(() => engine.store.update('Orders/o1', { order_status: 'approved' }))
-    expect(within(badgeOf('o1')).getByText('approved')).toBeTruthy()
-    await fireEvent.press(screen.getByTestId('orders-tab-completed'))
+    expect(within(badgeOf('o1')).getByText('Approved')).toBeTruthy()
+    await fireEvent.press(screen.getByRole('tab', { name: 'Completed' }))
     await screen.findByTestId('order-tile-o3')
-    expect(screen.queryByTestId('cancel-order-o3')).toBeNull()
+    expect(screen.queryByRole('button', { name: 'Cancel order' })).toBeNull()
     expect(screen.queryByTestId('order-tile-o1')).toBeNull()
   })
 
@@ -258,15 +278,17 @@ describe('the orders screen', () => {
 
   it('refuses to cancel a pending order and keeps it listed', async () => {
     const { engine } = await withOrders()
-    await fireEvent.press(screen.getByTestId('cancel-order-o2'))
+    await fireEvent.press(
+      within(screen.getByTestId('order-tile-o2')).getByRole('button', { name: 'Cancel order' }),
+    )
     expect(scope.nav.getState().dialogs).toHaveLength(1)
     const dialog = scope.nav.getState().dialogs[0]!
     await renderOnPhone(scope, <>{dialog.render()}</>)
-    await fireEvent.press(screen.getByTestId('cancel-order-yes'))
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }))
     while (toast() === undefined) {
       await act(() => new Promise<void>((resolve) => scope.messages.subscribe(resolve)))
     }
-    expect(toast()).toBe('This order is pending and cannot be canceled.')
+    expect(toast()).toBe('This order is pending and cannot be cancelled.')
     expect(scope.nav.getState().dialogs).toHaveLength(0)
     expect((await engine.store.get('Orders/o2')).data?.order_status).toBe('pending')
   })

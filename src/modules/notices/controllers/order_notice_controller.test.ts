@@ -137,7 +137,8 @@ describe('order notices for a signed-in customer', () => {
     await next
     expect(shown()).toEqual(['Order approved | Your order Ref#000002 has been approved.'])
 
-    // A change that leaves the status alone repeats nothing; the completion is told once.
+    // The delivery price is told with the new total; an assignment repeats nothing; the
+    // completion is told once.
     next = nextNotice()
     await engine.store.update('Orders/o2', { delivery_price: 50 })
     await engine.store.update('Orders/o2', { rider: { rider_Id: 'r1' } })
@@ -145,10 +146,11 @@ describe('order notices for a signed-in customer', () => {
     await next
     expect(shown()).toEqual([
       'Order approved | Your order Ref#000002 has been approved.',
+      'Delivery price set | The delivery price of your order Ref#000002 is AF 50.0; total AF 370.5.',
       'Order delivered | Your order Ref#000002 has been completed.',
     ])
-    expect(system.showWhileHidden).toHaveBeenCalledTimes(2)
-    expect(system.showWhileHidden.mock.calls[1]![0]).toEqual({
+    expect(system.showWhileHidden).toHaveBeenCalledTimes(3)
+    expect(system.showWhileHidden.mock.calls[2]![0]).toEqual({
       title: 'Order delivered',
       body: 'Your order Ref#000002 has been completed.',
       tag: 'o2:completed',

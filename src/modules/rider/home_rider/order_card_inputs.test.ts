@@ -1,5 +1,7 @@
 import { OrderModel } from '@/models/order_model'
 
+import prs from '../../../../assets/translation/prs.json'
+import pus from '../../../../assets/translation/pus.json'
 import {
   foodOrderMap,
   generalOrderMap,
@@ -33,7 +35,7 @@ describe('the order card', () => {
       creatorPhone: '0700 123 456',
       deliveryFeeText: NO_CHARGE_ADDED,
       itemPriceText: '320.5',
-      summary: 'Food (Chapli Burger,Bolani)',
+      summary: 'Food (2 × Chapli Burger, 1 × Bolani)',
       restaurantName: 'Kabul Grill',
       pickupContact: '',
       pickupAddress: 'Street 4, Kabul',
@@ -91,5 +93,39 @@ describe('the order card', () => {
       statusColor: color,
       deliveryFeeText: '125.0',
     })
+  })
+
+  it.each([
+    [
+      'pus',
+      pus,
+      {
+        statusText: 'نوي',
+        deliveryFeeText: 'هېڅ فیس نه دی ټاکل شوی',
+        summary: 'خواړه (2 × Chapli Burger, 1 × Bolani)',
+        dropOffAddress: 'کارن پته نه ده ورکړې',
+        createdAt: '05, مارچ 2026  |  02:07 غ.و.',
+      },
+      'عمومي (Two boxes of books)',
+    ],
+    [
+      'prs',
+      prs,
+      {
+        statusText: 'جدید',
+        deliveryFeeText: 'هزینه‌ای افزوده نشده',
+        summary: 'غذا (2 × Chapli Burger, 1 × Bolani)',
+        dropOffAddress: 'کاربر آدرسی نداده است',
+        createdAt: '05, مارچ 2026  |  02:07 ب.ظ.',
+      },
+      'عمومی (Two boxes of books)',
+    ],
+  ])('writes its own words in %s, and the data as stored', (_code, table, expected, general) => {
+    const lookup = (key: string) => (table as Record<string, string>)[key] ?? key
+    const map = foodOrderMap({ user_delivery_address: '' })
+    expect(orderCardInputs(OrderModel.fromJson(map), 'new', lookup)).toMatchObject(expected)
+    expect(orderCardInputs(OrderModel.fromJson(generalOrderMap()), 'new', lookup).summary).toBe(
+      general,
+    )
   })
 })

@@ -6,7 +6,7 @@ import { decimalText } from '@/utils/decimal_text'
 
 export type RiderTab = 'new' | 'completed' | 'cancelled'
 
-// Fixed card texts, shown as written in every language.
+// The card's own texts, translation keys in the English wording.
 export const NO_CHARGE_ADDED = 'No Charge Added'
 export const NO_RESTAURANT_NAME = 'No Restaurant Name Provided by User'
 export const NO_ADDRESS = 'No Address Provided by User'
@@ -39,28 +39,40 @@ export type OrderCardInputs = {
   createdAt: string
 }
 
-const orElse = (text: string | undefined, fallback: string): string =>
-  text === undefined || text === '' ? fallback : text
+type Lookup = (key: string) => string
+const asIs: Lookup = (key) => key
 
-export function orderCardInputs(order: OrderModel, tab: RiderTab): OrderCardInputs {
+/** One dish with its count, as "2 × Chopan Kebab". */
+const dishLine = (line: { quantity: number; item: { foodTypeName: string } }): string =>
+  `${line.quantity} × ${line.item.foodTypeName}`
+
+/** The card's inputs from one order; `lookup` translates the card's own texts. */
+export function orderCardInputs(
+  order: OrderModel,
+  tab: RiderTab,
+  lookup: Lookup = asIs,
+): OrderCardInputs {
   const status = TAB_STATUS[tab]
+  const orElse = (text: string | undefined, fallback: string): string =>
+    text === undefined || text === '' ? lookup(fallback) : text
   const common = {
-    statusText: status.text,
+    statusText: lookup(status.text),
     statusColor: status.color,
     orderNumber: order.orderId,
     creatorName: order.orderCreatedBy.userName,
     creatorPhone: order.orderCreatedBy.userPhone,
-    deliveryFeeText: order.deliveryPrice === 0 ? NO_CHARGE_ADDED : decimalText(order.deliveryPrice),
+    deliveryFeeText:
+      order.deliveryPrice === 0 ? lookup(NO_CHARGE_ADDED) : decimalText(order.deliveryPrice),
     itemPriceText: decimalText(order.checkoutPrice),
-    createdAt: formatDateTime(order.orderCreatedAt),
+    createdAt: formatDateTime(order.orderCreatedAt, lookup),
   }
-  const typeName = toCapitalized(order.orderType)
+  const typeName = lookup(toCapitalized(order.orderType))
   if (order.orderType === OrderType.food) {
     const items = order.foodOrder?.orderItems ?? []
     const first = items[0]
     return {
       ...common,
-      summary: `${typeName} (${items.map((i) => i.item.foodTypeName).join(',')})`,
+      summary: `${typeName} (${items.map(dishLine).join(', ')})`,
       restaurantName: orElse(first?.item.restaurantName, NO_RESTAURANT_NAME),
       pickupContact: '',
       pickupAddress: orElse(first?.restaurantAddress.address, NO_ADDRESS),

@@ -53,13 +53,18 @@ function openConfirmation(scope: AppScope, order: OrderModel, rider: RiderContro
           {`${t('Are_you_sure_you_want_to_mark_order')} ${order.orderId} ${t('compelete?')}`}
         </AppText>
         <View style={styles.actions}>
-          <Pressable testID="confirm-no" role="button" hitSlop={8} onPress={() => handle.close()}>
+          <Pressable
+            testID="confirm-no"
+            role="button"
+            style={styles.actionTarget}
+            onPress={() => handle.close()}
+          >
             <AppText style={[styles.action, { color: AppColors.negative }]}>{t('No')}</AppText>
           </Pressable>
           <Pressable
             testID="confirm-yes"
             role="button"
-            hitSlop={8}
+            style={styles.actionTarget}
             onPress={() => {
               handle.close()
               void rider.markOrderComplete(order.deliveryPrice, order.docId)
@@ -101,5 +106,14 @@ const styles = StyleSheet.create({
   title: textlgSemibold({ color: AppColors.black, textAlign: 'center' }),
   question: textmdSemibold({ color: AppColors.dark }),
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 28 },
+  // The word is drawn as it is; its tap area is padded out to at least 44 by 44.
+  actionTarget: {
+    minWidth: 44,
+    minHeight: 44,
+    paddingHorizontal: 12,
+    margin: -12,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   action: textmdBold({}),
 })

@@ -109,12 +109,12 @@ export function OrderWidget({
       <Row label={t('Estimated_Delivery_Fee')}>
         <Value style={styles.money}>{card.deliveryFeeText}</Value>
       </Row>
-      <Row label={ITEM_PRICE}>
+      <Row label={t(ITEM_PRICE)}>
         <Value style={styles.money}>{card.itemPriceText}</Value>
       </Row>
       <Value style={styles.summary}>{card.summary}</Value>
       {card.restaurantName !== '' && (
-        <Row label={RESTAURANT}>
+        <Row label={t(RESTAURANT)}>
           <Value>{card.restaurantName}</Value>
         </Row>
       )}

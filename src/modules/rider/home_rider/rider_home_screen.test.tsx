@@ -62,6 +62,9 @@ afterEach(() => {
   log.mockRestore()
 })
 
+/** A card that opens its order, found as the control a person taps: by its order number. */
+const card = (number: string) => screen.getByRole('button', { name: new RegExp(number) })
+
 describe('RiderHomeScreen', () => {
   it.each([
     ['Rahim Khan Zadran', 'Welcome Rahim'],
@@ -95,21 +98,21 @@ describe('RiderHomeScreen', () => {
     })
     // The card says there is no charge; the sheet shows the price as a number.
     await screen.findByText('No Charge Added')
-    await fireEvent.press(screen.getByTestId('order-card-a'))
+    await fireEvent.press(card('Ref#000042'))
     expect(text('sheet-delivery-fee')).toBe('0.0')
 
-    await fireEvent.press(screen.getByTestId('sheet-mark-complete'))
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as complete' }))
     expect(screen.queryByTestId('order-sheet')).toBeNull()
     expect(
       screen.getByText('Are you sure you want to mark order Ref#000042 compelete?'),
     ).toBeTruthy()
-    await fireEvent.press(screen.getByTestId('confirm-no'))
+    await fireEvent.press(screen.getByRole('button', { name: 'No' }))
     expect(screen.queryByTestId('complete-confirmation')).toBeNull()
     expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash', '/riderhome'])
 
-    await fireEvent.press(screen.getByTestId('order-card-a'))
-    await fireEvent.press(screen.getByTestId('sheet-mark-complete'))
-    await fireEvent.press(screen.getByTestId('confirm-yes'))
+    await fireEvent.press(card('Ref#000042'))
+    await fireEvent.press(screen.getByRole('button', { name: 'Mark as complete' }))
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }))
     await waitFor(() => expect(text('tab-label-completed')).toBe('Completed(1)'))
     expect(text('tab-label-new')).toBe('New(0)')
     expect((await engine.store.get('Orders/a')).data).toMatchObject({
@@ -129,12 +132,14 @@ describe('RiderHomeScreen', () => {
         rider: { rider_Id: uid },
       } as never)
     })
-    await fireEvent.press(screen.getByTestId('tab-completed'))
+    await fireEvent.press(screen.getByRole('tab', { name: /^Completed/ }))
     const completed = await screen.findByTestId('order-card-c')
     expect(completed.props.role).toBeUndefined()
     await fireEvent.press(completed)
-    await fireEvent.press(screen.getByTestId('tab-cancelled'))
+    await fireEvent.press(screen.getByRole('tab', { name: 'Cancelled' }))
     await fireEvent.press(await screen.findByTestId('order-card-g'))
+    // Neither card is a control.
+    expect(screen.queryByRole('button', { name: /Ref#/ })).toBeNull()
     expect(scope.nav.getState().dialogs).toEqual([])
     // A general order shows no restaurant row.
     expect(screen.queryByText('Restaurant')).toBeNull()
@@ -147,13 +152,11 @@ describe('RiderHomeScreen', () => {
     'shows the switch for %s as %p and flips it after writing the location',
     async (_l, on, patch) => {
       const { engine, uid } = await onHome(patch)
-      const toggle = await screen.findByTestId('availability-switch')
+      const toggle = await screen.findByRole('switch', { name: 'Availability' })
       expect(toggle.props.accessibilityState.checked).toBe(on)
       await fireEvent.press(toggle)
       await waitFor(() =>
-        expect(screen.getByTestId('availability-switch').props.accessibilityState.checked).toBe(
-          !on,
-        ),
+        expect(screen.getByRole('switch', { name: 'Availability', checked: !on })).toBeTruthy(),
       )
       const stored = (await engine.store.get(`Riders/${uid}`)).data!
       expect(stored).toMatchObject({
@@ -178,7 +181,7 @@ describe('RiderHomeScreen', () => {
     scope.nav.start('/splash', '/riderhome')
     await show()
     expect(screen.getByText('Sign in to see your orders.')).toBeTruthy()
-    await fireEvent.press(screen.getByTestId('rider-home-login'))
+    await fireEvent.press(screen.getByRole('button', { name: 'Log in' }))
     expect(scope.nav.getState().stack.map((e) => e.path)).toEqual([
       '/splash',
       '/riderhome',

@@ -6,6 +6,7 @@ import { DrawerButton } from '@/common/drawer_screen_host'
 import { Page } from '@/common/page'
 import { SignInPrompt } from '@/common/sign_in_prompt'
 import { TabPages } from '@/common/tab_pages'
+import { LOAD_FAILED_KEY } from '@/common/use_live_query'
 import type { OrderModel } from '@/models/order_model'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
 import { SessionDrawerHost } from '@/modules/auth/screens/session_drawer'
@@ -120,7 +121,7 @@ function Availability({ rider }: { rider: RiderController }) {
     case 'error':
       return (
         <AppText style={styles.error} numberOfLines={2}>
-          {`${t('Error: ')}${doc.message}`}
+          {`${t('Error: ')}${t(LOAD_FAILED_KEY)}`}
         </AppText>
       )
     case 'none':
@@ -204,7 +205,7 @@ function OrderList({ rider, tab }: { rider: RiderController; tab: RiderTab }) {
             renderItem={({ item }) => (
               <OrderWidget
                 testID={`order-card-${item.docId}`}
-                card={orderCardInputs(item, tab)}
+                card={orderCardInputs(item, tab, t)}
                 onPress={
                   TAB_STATUS[tab].opensSheet ? () => openOrderSheet(scope, item, c) : undefined
                 }

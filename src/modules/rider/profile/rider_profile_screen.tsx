@@ -7,6 +7,7 @@ import { PersonIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
 import { SignInPrompt } from '@/common/sign_in_prompt'
+import { LOAD_FAILED_KEY } from '@/common/use_live_query'
 import { toCapitalized } from '@/extensions/characterextension'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
 import { KelvoraUser } from '@/modules/auth/models/kelvora_user'
@@ -99,7 +100,7 @@ function ProfileBody({ rider, user }: { rider: RiderController; user: KelvoraUse
     case 'error':
       return (
         <View style={styles.center}>
-          <AppText style={styles.error}>{`${t('Error: ')}${doc.message}`}</AppText>
+          <AppText style={styles.error}>{`${t('Error: ')}${t(LOAD_FAILED_KEY)}`}</AppText>
         </View>
       )
     case 'none':
@@ -171,7 +172,7 @@ function ProfileDetails({
           <AppText style={styles.cardLine} testID="rider-phone">
             {user.userPhone}
           </AppText>
-          <AppText style={styles.cardLine}>{WORKING_HOURS}</AppText>
+          <AppText style={styles.cardLine}>{t(WORKING_HOURS)}</AppText>
           {/* The switch on the rider home sets this; the profile shows where it stands. */}
           <View style={styles.availability} testID="rider-availability">
             <View

@@ -13,12 +13,12 @@ import {
   CustomerHomeBuilder,
   CustomerHomeController,
 } from '@/modules/customer/controllers/customer_home_controller'
-import { lineAmount } from '@/modules/customer/controllers/food_order_map'
+import { checkoutPrice, lineAmount } from '@/modules/customer/controllers/food_order_map'
 import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
 import type { Translate } from '@/services/translations/translator'
 import { AppColors, textmdBold, textmdSemibold, textsmBold } from '@/utils/app_theme'
-import { decimalText } from '@/utils/decimal_text'
+import { decimalText, priceText } from '@/utils/decimal_text'
 
 import { BackButton, CustomerTopBar } from '../customer_top_bar'
 
@@ -26,12 +26,18 @@ import { BackButton, CustomerTopBar } from '../customer_top_bar'
 export const orderButtonLabel = (t: Translate, lines: readonly CartItem[]): string =>
   `${t('Punch_Order')}${t(`(${lines.map((l) => decimalText(lineAmount(l))).join(', ')})`)}`
 
+/** A key whose text holds the dish's name at "{0}". */
+const withDish = (t: Translate, key: string, dish: string): string => t(key).replace('{0}', dish)
+
+/** A round quantity button: drawn at 32, it takes taps over 44 by 44. */
 function Step({
   testID,
+  label,
   onPress,
   children,
 }: {
   testID: string
+  label: string
   onPress: () => void
   children: ReactNode
 }) {
@@ -39,11 +45,11 @@ function Step({
     <Pressable
       testID={testID}
       role="button"
-      hitSlop={6}
+      accessibilityLabel={label}
       onPress={onPress}
-      style={({ pressed }) => [styles.step, pressed && styles.pressed]}
+      style={styles.stepTarget}
     >
-      {children}
+      {({ pressed }) => <View style={[styles.step, pressed && styles.pressed]}>{children}</View>}
     </Pressable>
   )
 }
@@ -52,6 +58,7 @@ function CartRow({ home, line }: { home: CustomerHomeController; line: CartItem 
   const t = useT()
   const id = line.docId
   const item = line.cartItem.docId
+  const dish = line.cartItem.foodTypeName
   return (
     <View style={styles.row} testID={`cart-line-${item}`}>
       <NetworkPicture uri={line.cartItem.imageUrl} style={styles.picture} />
@@ -67,6 +74,7 @@ function CartRow({ home, line }: { home: CustomerHomeController; line: CartItem 
       <View style={styles.stepper}>
         <Step
           testID={`cart-minus-${item}`}
+          label={withDish(t, 'Remove_one_{0}', dish)}
           onPress={() =>
             void (line.quantity <= 1 ? home.removeItemFromCart(id) : home.decrementItemQuantity(id))
           }
@@ -76,7 +84,11 @@ function CartRow({ home, line }: { home: CustomerHomeController; line: CartItem 
         <AppText style={styles.quantity} testID={`cart-quantity-${item}`}>
           {String(line.quantity)}
         </AppText>
-        <Step testID={`cart-plus-${item}`} onPress={() => void home.incrementItemQuantity(id)}>
+        <Step
+          testID={`cart-plus-${item}`}
+          label={withDish(t, 'Add_one_{0}', dish)}
+          onPress={() => void home.incrementItemQuantity(id)}
+        >
           <PlusIcon color={AppColors.white} size={16} />
         </Step>
       </View>
@@ -122,19 +134,27 @@ export function CustomerCartScreen() {
                 ItemSeparatorComponent={Gap}
               />
               <View style={styles.footer}>
-                <Region of={home} id={CustomerHomeBuilder.orderButton}>
-                  {(o) => (
-                    <PrimayButton
-                      testID="order-button"
-                      label={orderButtonLabel(t, c.cartItems)}
-                      backgroundColor={AppColors.primary}
-                      labelColor={AppColors.white}
-                      spinnerColor={AppColors.white}
-                      isLoading={o.isLoading}
-                      onPressed={place}
-                    />
-                  )}
-                </Region>
+                <View style={styles.total} testID="cart-total">
+                  <AppText style={styles.totalLabel}>{t('Total')}</AppText>
+                  <AppText style={styles.totalAmount} testID="cart-total-amount">
+                    {priceText(checkoutPrice(c.cartItems))}
+                  </AppText>
+                </View>
+                <View style={styles.orderButton}>
+                  <Region of={home} id={CustomerHomeBuilder.orderButton}>
+                    {(o) => (
+                      <PrimayButton
+                        testID="order-button"
+                        label={orderButtonLabel(t, c.cartItems)}
+                        backgroundColor={AppColors.primary}
+                        labelColor={AppColors.white}
+                        spinnerColor={AppColors.white}
+                        isLoading={o.isLoading}
+                        onPressed={place}
+                      />
+                    )}
+                  </Region>
+                </View>
               </View>
             </View>
           )
@@ -161,6 +181,14 @@ const styles = StyleSheet.create({
   title: textmdBold({ color: AppColors.black }),
   detail: textsmBold({ color: '#4A4A4A', fontWeight: '400' }),
   stepper: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  // The tap area reaches 6 beyond the drawn circle on every side, into the gaps around it.
+  stepTarget: {
+    width: 44,
+    height: 44,
+    margin: -6,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   step: {
     width: 32,
     height: 32,
@@ -171,7 +199,11 @@ const styles = StyleSheet.create({
   },
   pressed: { opacity: 0.7 },
   quantity: { ...textmdBold({ color: AppColors.black }), minWidth: 22, textAlign: 'center' },
-  footer: { padding: 16, paddingTop: 4 },
+  footer: { flexDirection: 'row', alignItems: 'center', gap: 14, padding: 16, paddingTop: 4 },
+  total: { alignItems: 'flex-start' },
+  totalLabel: textsmBold({ color: '#4A4A4A', fontWeight: '400' }),
+  totalAmount: textmdBold({ color: AppColors.primary }),
+  orderButton: { flex: 1 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', gap: 12, padding: 24 },
   emptyText: textmdSemibold({ color: AppColors.primary, textAlign: 'center' }),
 })

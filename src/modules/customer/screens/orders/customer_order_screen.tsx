@@ -5,7 +5,7 @@ import { AppText } from '@/common/app_text'
 import { CenteredSpinner } from '@/common/loading_spinner'
 import { Page } from '@/common/page'
 import { SignInPrompt } from '@/common/sign_in_prompt'
-import { useLiveQuery } from '@/common/use_live_query'
+import { LOAD_FAILED_KEY, useLiveQuery } from '@/common/use_live_query'
 import { ORDER_STATUS_TEXT, type OrderModel, readableOrders } from '@/models/order_model'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
@@ -76,7 +76,7 @@ function OrdersList({
   )
   if (state.kind === 'waiting') return <CenteredSpinner />
   if (state.kind === 'failed')
-    return <Centred testID="orders-error" text={`${t('Error: ')}${state.message}`} />
+    return <Centred testID="orders-error" text={`${t('Error: ')}${t(LOAD_FAILED_KEY)}`} />
   if (state.value.length === 0) return <Centred testID="orders-none" text={t('No_orders_found.')} />
   return (
     <FlatList

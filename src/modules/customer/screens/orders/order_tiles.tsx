@@ -20,13 +20,16 @@ import { priceText } from '@/utils/decimal_text'
 
 type TileKind = 'food' | 'pickup'
 
-/** The badge of each status: its text key and its colour on either tile; none for new orders. */
+/** A new order's badge: it reads as new, in the rider's card colour for new orders. */
+const NEW_BLUE = '#1F6FD1'
+
+/** The badge of each status: its text key and its colour on either tile; none for a cart. */
 const STATUS_BADGES: Record<OrderStatus, { key: string; food: string; pickup: string } | null> = {
   cancelled: { key: 'cancelled', food: '#D35D5D', pickup: '#D35D5D' },
   pending: { key: 'pending', food: '#FFF700', pickup: '#7C2F03' },
   completed: { key: 'completed', food: '#44C944', pickup: '#44C944' },
   approved: { key: 'approved', food: '#44C944', pickup: '#44C944' },
-  newOrder: null,
+  newOrder: { key: 'New', food: NEW_BLUE, pickup: NEW_BLUE },
   cart: null,
 }
 
@@ -37,7 +40,7 @@ function StatusBadge({ status, kind }: { status: OrderStatus; kind: TileKind }) 
   const t = useT()
   const badge = STATUS_BADGES[status]
   const colour = badge === null ? 'transparent' : badge[kind]
-  const isDark = colour === '#7C2F03' || colour === '#D35D5D'
+  const isDark = colour === '#7C2F03' || colour === '#D35D5D' || colour === NEW_BLUE
   return (
     <View
       testID="status-badge"
@@ -106,11 +109,12 @@ export function FoodOrderTile({
           testID={`cancel-order-${docId}`}
           role="button"
           accessibilityLabel={t('Cancel_order')}
-          hitSlop={8}
           onPress={() => askToCancel(nav, home, docId)}
-          style={styles.cancel}
+          style={styles.cancelTarget}
         >
-          <CloseIcon color={AppColors.white} size={14} />
+          <View style={styles.cancel}>
+            <CloseIcon color={AppColors.white} size={14} />
+          </View>
         </Pressable>
       )}
     </View>
@@ -188,10 +192,17 @@ const styles = StyleSheet.create({
   onPale: { color: AppColors.primary },
   badge: { borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4, minWidth: 24 },
   noBadge: { paddingHorizontal: 0, minWidth: 0 },
-  cancel: {
+  // Drawn at 26 in the tile's corner, the button takes taps over 46 by 46 around it.
+  cancelTarget: {
     position: 'absolute',
-    top: 0,
-    right: 0,
+    top: -10,
+    right: -10,
+    width: 46,
+    height: 46,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cancel: {
     width: 26,
     height: 26,
     borderRadius: 13,

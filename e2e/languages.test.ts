@@ -1,0 +1,404 @@
+// Every screen a customer and a rider reach, in Pashto and in Dari: no word in Latin letters
+// that is not data (names of people, restaurants, dishes and places, order numbers, the
+// currency), and no control without a name. Screenshots of each screen are kept.
+import { readFileSync } from 'node:fs'
+import path from 'node:path'
+
+import type { Browser, Page } from 'playwright-core'
+
+import type { DocData } from '@/store/types'
+
+import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../server/config'
+import { type Deployment, journey, startDeployment } from './deployment'
+import { launchBrowser, namelessControls, screenshot } from './harness'
+
+jest.setTimeout(240_000)
+
+const table = (code: string) =>
+  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
+    string,
+    string
+  >
+
+// Kabul, inside the local gazetteer the maps endpoints answer from.
+const KABUL = { latitude: 34.5553, longitude: 69.2075 }
+const RESTAURANT = 'sample-kabul-grill-house'
+const WAIT = { timeout: 20_000 }
+// The brand, the currency and the order number's prefix are the same in every language; the
+// language choice names English in English.
+const ALWAYS = ['Kelvora', 'AF', 'Ref', 'English']
+
+const LATIN_WORD = /[A-Za-z]+/g
+
+/** Every Latin word in the string values of the given documents, however deep, in lower case. */
+function wordsOf(docs: readonly DocData[]): Set<string> {
+  const words = new Set<string>()
+  const visit = (value: unknown): void => {
+    if (typeof value === 'string') {
+      for (const w of value.match(LATIN_WORD) ?? []) words.add(w.toLowerCase())
+    } else if (Array.isArray(value)) value.forEach(visit)
+    else if (value !== null && typeof value === 'object') Object.values(value).forEach(visit)
+  }
+  docs.forEach(visit)
+  return words
+}
+
+/** The words a person reads or hears on the page: shown texts and the names of controls. */
+function shownWords(page: Page): Promise<Array<{ word: string; in: string }>> {
+  return page.evaluate((pattern) => {
+    const latin = new RegExp(pattern, 'g')
+    const isShown = (e: Element | null) =>
+      e !== null &&
+      (e as HTMLElement).getClientRects().length > 0 &&
+      getComputedStyle(e).visibility !== 'hidden'
+    const found: Array<{ word: string; in: string }> = []
+    const add = (text: string) => {
+      for (const word of text.match(latin) ?? []) found.push({ word, in: text.slice(0, 80) })
+    }
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
+    for (let n = walker.nextNode(); n !== null; n = walker.nextNode()) {
+      if (isShown(n.parentElement)) add(n.textContent ?? '')
+    }
+    for (const e of Array.from(document.querySelectorAll('[aria-label],[title],[placeholder]'))) {
+      if (!isShown(e)) continue
+      for (const attribute of ['aria-label', 'title', 'placeholder'])
+        add(e.getAttribute(attribute) ?? '')
+    }
+    return found
+  }, LATIN_WORD.source)
+}
+
+let deployment: Deployment
+let browser: Browser
+
+beforeAll(async () => {
+  deployment = await startDeployment()
+  browser = await launchBrowser()
+})
+
+afterAll(async () => {
+  await browser?.close()
+  await deployment?.stop()
+})
+
+/** Everything stored that a screen may show as data. */
+async function dataWords(): Promise<Set<string>> {
+  const docs: DocData[] = []
+  for (const collection of ['Restaurants', 'RestaurantItems', 'Orders', 'Customers', 'Riders']) {
+    for (const d of await deployment.transport.query(collection, [])) docs.push(d.data)
+  }
+  const words = wordsOf(docs)
+  for (const w of ALWAYS) words.add(w.toLowerCase())
+  return words
+}
+
+async function phoneAtKabul(): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: { width: 412, height: 860 },
+    geolocation: KABUL,
+    permissions: ['geolocation'],
+  })
+  return context.newPage()
+}
+
+/** Resolves once `read` gives `expected`; fails with the last value seen. */
+async function eventually<T>(read: () => Promise<T>, expected: T, ms = 20_000): Promise<void> {
+  const deadline = Date.now() + ms
+  let last: T = await read()
+  while (JSON.stringify(last) !== JSON.stringify(expected)) {
+    if (Date.now() > deadline) expect(last).toEqual(expected)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    last = await read()
+  }
+}
+
+describe.each([
+  ['pus', 'pashto'],
+  ['prs', 'dari'],
+] as const)('in %s', (code, language) => {
+  const words = table(code)
+  const customer = {
+    name: `Wahida ${language === 'pashto' ? 'Noori' : 'Rahimi'}`,
+    email: `wahida.${language}@example.af`,
+    phone: '0700 555 909',
+    password: 'wahida-pass-7',
+  }
+  let c: Page
+  let rider: Page
+  let shot = 0
+  let order: DocData = {}
+
+  const shown = (page: Page, id: string) =>
+    page.locator(`[data-testid="${id}"] >> visible=true`).first()
+  const visible = (page: Page, id: string) => shown(page, id).waitFor({ state: 'visible', ...WAIT })
+  const tap = (page: Page, id: string) => shown(page, id).click()
+
+  // What each step's screens got wrong, all of them told together at the end of the step.
+  const problems: Array<{ screen: string; foreign?: unknown[]; nameless?: string[] }> = []
+
+  /** The screen as it stands reads wholly in the language, and names every control. */
+  async function inLanguage(page: Page, name: string) {
+    shot += 1
+    await screenshot(page, `languages-${language}-${String(shot).padStart(2, '0')}-${name}`)
+    const data = await dataWords()
+    // Names are shown capitalised as the screens write them: case tells no data apart.
+    const foreign = (await shownWords(page)).filter((w) => !data.has(w.word.toLowerCase()))
+    if (foreign.length > 0) problems.push({ screen: name, foreign })
+    const nameless = await namelessControls(page)
+    if (nameless.length > 0) problems.push({ screen: name, nameless })
+  }
+
+  afterEach(() => {
+    expect(problems.splice(0)).toEqual([])
+  })
+
+  async function openDrawer(page: Page, entry: string) {
+    await tap(page, 'drawer-open')
+    await visible(page, 'drawer-screen')
+    await tap(page, `drawer-${entry}`)
+  }
+
+  journey(`every screen reads in ${language}`, () => {
+    beforeAll(async () => {
+      c = await phoneAtKabul()
+      rider = await phoneAtKabul()
+    })
+
+    it('the entry screens, the drawer and the sign-in screens', async () => {
+      // Before a language is chosen, the choice itself is the one screen in English.
+      await c.goto(deployment.appUrl)
+      await visible(c, 'language-selection-screen')
+      await tap(c, `language-${code}`)
+      await visible(c, 'choice-screen')
+      await inLanguage(c, 'choice')
+      await tap(c, 'choice-customer')
+      await visible(c, 'customer-choice-screen')
+      await inLanguage(c, 'customer-choice')
+      await tap(c, 'customer-choice-info')
+      await visible(c, 'info-screen')
+      await inLanguage(c, 'info')
+      await c.goBack()
+      await visible(c, 'customer-choice-screen')
+      await tap(c, 'customer-choice-food')
+      await visible(c, 'customer-home-screen')
+      await visible(c, `restaurant-${RESTAURANT}`)
+      await inLanguage(c, 'home')
+      await tap(c, 'drawer-open')
+      await visible(c, 'drawer-screen')
+      await inLanguage(c, 'drawer')
+      await tap(c, 'drawer-Language')
+      await visible(c, 'language-selection-screen')
+      await inLanguage(c, 'language-selection')
+      await tap(c, `language-${code}`)
+      await visible(c, 'choice-screen')
+      await tap(c, 'choice-customer')
+      await tap(c, 'customer-choice-food')
+      await visible(c, `restaurant-${RESTAURANT}`)
+      await tap(c, `restaurant-${RESTAURANT}`)
+      await visible(c, 'login-screen')
+      await inLanguage(c, 'login')
+      await tap(c, 'login-signup')
+      await visible(c, 'signup-screen')
+      await inLanguage(c, 'signup')
+    })
+
+    it('the menu, the cart and the orders, with the price notice', async () => {
+      await shown(c, 'signup-name').fill(customer.name)
+      await shown(c, 'signup-email').fill(customer.email)
+      await shown(c, 'signup-phone').fill(customer.phone)
+      await shown(c, 'signup-password').fill(customer.password)
+      await tap(c, 'signup-submit')
+      await visible(c, 'choice-screen')
+      await tap(c, 'choice-customer')
+      await tap(c, 'customer-choice-food')
+      await tap(c, `restaurant-${RESTAURANT}`)
+      await visible(c, 'customer-detail-screen')
+      const menu = await deployment.transport.query('RestaurantItems', [
+        { field: 'restaurant_Id', value: RESTAURANT },
+      ])
+      const dishes = menu.slice(0, 2)
+      for (const dish of dishes) await tap(c, `add-to-cart-${dish.id}`)
+      await visible(c, 'in-cart')
+      await inLanguage(c, 'menu')
+      await tap(c, 'cart-badge')
+      await visible(c, 'customer-cart-screen')
+      await tap(c, `cart-plus-${dishes[0]!.id}`)
+      await eventually(() => shown(c, `cart-quantity-${dishes[0]!.id}`).innerText(), '2')
+      await inLanguage(c, 'cart')
+      await tap(c, 'order-button')
+      await visible(c, 'customer-order-screen')
+
+      const [who] = await deployment.transport.query('Customers', [
+        { field: 'email', value: customer.email },
+      ])
+      await eventually(async () => {
+        const placed = await deployment.transport.query('Orders', [
+          { field: 'order_created_by.user_Id', value: who!.id },
+        ])
+        order = placed[0]?.data ?? {}
+        return placed.length
+      }, 1)
+      await visible(c, `order-tile-${order.doc_Id as string}`)
+      await inLanguage(c, 'orders-new')
+
+      // Priced by the administration: the customer is told, in the language, with the total.
+      await deployment.admin('set-delivery-price', order.order_Id as string, '150')
+      const notice = shown(c, 'order-notice')
+      await notice.waitFor(WAIT)
+      expect(await notice.getAttribute('aria-label')).toContain(words.Delivery_price_set!)
+      await inLanguage(c, 'orders-priced-notice')
+      await deployment.admin('assign', order.order_Id as string, SAMPLE_RIDER_EMAIL)
+    })
+
+    it('a cancelled order, the cancel dialog and the cancelled orders', async () => {
+      await c.goto(`${deployment.appUrl}/customerhome`)
+      await visible(c, `restaurant-${RESTAURANT}`)
+      await tap(c, `restaurant-${RESTAURANT}`)
+      await visible(c, 'customer-detail-screen')
+      const [dish] = await deployment.transport.query('RestaurantItems', [
+        { field: 'restaurant_Id', value: RESTAURANT },
+      ])
+      await tap(c, `add-to-cart-${dish!.id}`)
+      await visible(c, 'in-cart')
+      await tap(c, 'cart-badge')
+      await visible(c, 'order-button')
+      await tap(c, 'order-button')
+      await visible(c, 'customer-order-screen')
+      const mine = `cancel-order-${order.doc_Id as string}`
+      const other = c.locator(
+        `[data-testid^="cancel-order-"]:not([data-testid="${mine}"]) >> visible=true`,
+      )
+      await other.first().waitFor(WAIT)
+      await other.first().click()
+      await visible(c, 'cancel-order-dialog')
+      await inLanguage(c, 'cancel-dialog')
+      await tap(c, 'cancel-order-yes')
+      await shown(c, 'cancel-order-dialog').waitFor({ state: 'detached', ...WAIT })
+      // The orders screen has no drawer: the cancelled orders are reached from the home's.
+      await c.goto(`${deployment.appUrl}/customerhome`)
+      await visible(c, `restaurant-${RESTAURANT}`)
+      await openDrawer(c, 'Cancelled_Orders')
+      await visible(c, 'customer-cancelled-order-screen')
+      await visible(c, 'cancelled-orders')
+      await inLanguage(c, 'cancelled-orders')
+    })
+
+    it('the profile, the general request and the map picker', async () => {
+      await c.goto(`${deployment.appUrl}/customerhome`)
+      await visible(c, `restaurant-${RESTAURANT}`)
+      await openDrawer(c, 'Profile')
+      await visible(c, 'customer-profile-screen')
+      await visible(c, 'profile-name')
+      await inLanguage(c, 'profile')
+      await c.goto(`${deployment.appUrl}/customerchoice`)
+      await tap(c, 'customer-choice-general')
+      await visible(c, 'general-request-screen')
+      await inLanguage(c, 'general-request')
+      await tap(c, 'general-pickup-address-map')
+      await visible(c, 'google-maps-screen')
+      // A place searched in the language's own letters, and offered in them.
+      await shown(c, 'map-search').pressSequentially(code === 'pus' ? 'پېښور' : 'پشاور')
+      await visible(c, 'map-suggestion-0')
+      await inLanguage(c, 'map-suggestions')
+      await tap(c, 'map-suggestion-0')
+      await visible(c, 'map-select')
+      await shown(c, 'map-busy').waitFor({ state: 'detached', ...WAIT })
+      await inLanguage(c, 'map-chosen')
+    })
+
+    it('the start-up failure page', async () => {
+      // A device whose fonts cannot be set up stops at start-up, in the stored language.
+      const broken = await c.context().newPage()
+      await broken.addInitScript(() => {
+        ;(window as unknown as { FontFace: unknown }).FontFace = function () {
+          throw new Error('FontFace is not available')
+        }
+      })
+      await broken.goto(deployment.appUrl)
+      await visible(broken, 'startup-failure')
+      expect(await broken.innerText('body')).toContain(words['Kelvora could not start']!)
+      await inLanguage(broken, 'startup-failure')
+      await broken.close()
+    })
+
+    it("the rider's sign-in, home, card, sheet, confirmation, tabs and profile", async () => {
+      await rider.goto(deployment.appUrl)
+      await visible(rider, 'language-selection-screen')
+      await tap(rider, `language-${code}`)
+      await visible(rider, 'choice-screen')
+      await tap(rider, 'choice-rider')
+      await visible(rider, 'login-screen')
+      await inLanguage(rider, 'rider-login')
+      await shown(rider, 'login-email').fill(SAMPLE_RIDER_EMAIL)
+      await shown(rider, 'login-password').fill(SAMPLE_RIDER_PASSWORD)
+      await tap(rider, 'login-submit')
+      await visible(rider, 'rider-home-screen')
+      const card = `order-card-${order.doc_Id as string}`
+      await visible(rider, card)
+      await shown(rider, 'loading-dialogue').waitFor({ state: 'hidden', ...WAIT })
+      const text = await shown(rider, card).innerText()
+      // The dishes with their counts, framed in the language; the date's month in it too.
+      expect(text).toMatch(new RegExp(`${words.Food} \\((\\d × [^,)]+, )*2 × `))
+      expect(text).toMatch(new RegExp(`\\d\\d, (${monthNames(words)}) \\d{4}`))
+      await inLanguage(rider, 'rider-home-new')
+      await tap(rider, card)
+      await visible(rider, 'order-sheet')
+      await inLanguage(rider, 'rider-sheet')
+      await tap(rider, 'sheet-mark-complete')
+      await visible(rider, 'complete-confirmation')
+      await inLanguage(rider, 'rider-confirmation')
+      // The Yes and No take taps over at least 44 by 44.
+      for (const id of ['confirm-yes', 'confirm-no']) {
+        const box = await shown(rider, id).boundingBox()
+        expect({ id, wide: box!.width >= 44, high: box!.height >= 44 }).toEqual({
+          id,
+          wide: true,
+          high: true,
+        })
+      }
+      await tap(rider, 'confirm-yes')
+      await eventually(
+        async () =>
+          (await deployment.transport.get(`Orders/${order.doc_Id as string}`))?.order_status,
+        'completed',
+      )
+      await shown(rider, 'loading-dialogue').waitFor({ state: 'hidden', ...WAIT })
+      await tap(rider, 'tab-completed')
+      await visible(rider, card)
+      await inLanguage(rider, 'rider-home-completed')
+      await tap(rider, 'tab-cancelled')
+      await inLanguage(rider, 'rider-home-cancelled')
+      await tap(rider, 'drawer-open')
+      await visible(rider, 'drawer-screen')
+      await inLanguage(rider, 'rider-drawer')
+      await tap(rider, 'drawer-Profile')
+      await visible(rider, 'rider-profile-screen')
+      await visible(rider, 'tile-value-Total Amount')
+      await inLanguage(rider, 'rider-profile')
+    })
+
+    it("the customer's completed orders", async () => {
+      await c.goto(`${deployment.appUrl}/customerOrder`)
+      await visible(c, 'customer-order-screen')
+      await tap(c, 'orders-tab-completed')
+      await visible(c, `order-tile-${order.doc_Id as string}`)
+      await inLanguage(c, 'orders-completed')
+    })
+  })
+})
+
+const MONTHS = [
+  'January',
+  'February',
+  'March',
+  'April',
+  'May',
+  'June',
+  'July',
+  'August',
+  'September',
+  'October',
+  'November',
+  'December',
+]
+const monthNames = (words: Record<string, string>) => MONTHS.map((m) => words[m]).join('|')
