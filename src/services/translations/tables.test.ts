@@ -61,6 +61,8 @@ const KEYS: readonly string[] = [
   'Password_changed_sign_in',
   'Reset_code_wrong_or_expired',
   'Delete_account_question',
+  'Signed_in_as_a_customer',
+  'Signed_in_as_a_rider',
   'Please_fill_up_all_the_required_fields',
   'Signup_as_a_Customer',
   'Name',

@@ -11,6 +11,8 @@ import {
   RIDER_NO_ACCOUNT_KEY,
   setCurrentUser,
   setLoading,
+  SIGNED_IN_AS_CUSTOMER_KEY,
+  SIGNED_IN_AS_RIDER_KEY,
 } from './auth_state'
 import type { SessionRouting } from './session_routing'
 
@@ -19,7 +21,10 @@ export class SignIn {
   constructor(
     private readonly repo: AuthRepo,
     private readonly state: AuthState,
-    private readonly routing: Pick<SessionRouting, 'checkCurrentUser'>,
+    private readonly routing: Pick<
+      SessionRouting,
+      'checkCurrentUser' | 'adoptAccountRole' | 'setRole'
+    >,
     private readonly scope: ControllerScope,
   ) {}
 
@@ -29,16 +34,29 @@ export class SignIn {
     setLoading(this.state, true, [AuthBuilder.customerLogin])
     try {
       await this.repo.loginWithEmail(email, password)
+      const role = await this.routing.adoptAccountRole()
+      if (role === 'none' && this.state.isCustomerRole !== true) {
+        // Signed in, but nobody made this account a rider: refused, not left half signed in.
+        await this.repo.signOut()
+        setCurrentUser(this.state, undefined)
+        setLoading(this.state, false, [AuthBuilder.customerLogin])
+        this.scope.messages.showMessageBar(this.t(RIDER_NO_ACCOUNT_KEY))
+        return
+      }
       await this.routing.checkCurrentUser()
       setLoading(this.state, false, [AuthBuilder.customerLogin])
+      if (role === 'switched')
+        this.scope.messages.showMessageBar(
+          this.t(
+            this.state.isCustomerRole === true ? SIGNED_IN_AS_CUSTOMER_KEY : SIGNED_IN_AS_RIDER_KEY,
+          ),
+        )
     } catch (e) {
       setLoading(this.state, false, [AuthBuilder.customerLogin])
       if (isAuthError(e)) {
         debugLog('LOGIN ERROR CODE:: ', e.code)
-        if (this.state.isCustomerRole === true)
-          this.scope.messages.showMessageBar(failureText(this.t, e))
-        else if (e.code === 'invalid-credential')
-          this.scope.messages.showMessageBar(this.t(RIDER_NO_ACCOUNT_KEY))
+        // Riders and customers alike learn what went wrong, a wrong password included.
+        this.scope.messages.showMessageBar(failureText(this.t, e))
       } else {
         debugLog(`ERROR:: ${e instanceof Error ? e.name : typeof e} `, e)
         this.scope.messages.showMessageBar(failureText(this.t, e))
@@ -49,6 +67,8 @@ export class SignIn {
   async registerUser(email: string, password: string, name: string, phone: string): Promise<void> {
     setLoading(this.state, true, [AuthBuilder.signup])
     try {
+      // Only customers sign up, also on a device whose role was never chosen.
+      await this.routing.setRole(true)
       setCurrentUser(this.state, await this.repo.registerUser(email, password, name, phone))
       await this.routing.checkCurrentUser()
       setLoading(this.state, false, [AuthBuilder.signup])
