@@ -40,6 +40,8 @@ export type Deployment = {
   admin(...argv: string[]): Promise<string>
   /** The administrator's transport, for steps no command covers. */
   readonly transport: AdminTransport
+  /** The Auth emulator's address, on Firebase: its e-mailed links are read there. */
+  readonly authEmulatorUrl?: string
   stop(): Promise<void>
 }
 
@@ -107,6 +109,7 @@ export async function startDeployment(): Promise<Deployment> {
     backend: 'firebase',
     appUrl: server.httpUrl,
     transport,
+    authEmulatorUrl: `http://127.0.0.1:${authPort}`,
     admin: (...argv) => runCommand(transport, argv),
     stop: async () => {
       await transport.close()

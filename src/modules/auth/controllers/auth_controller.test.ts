@@ -18,7 +18,16 @@ beforeEach(() => {
   scope.nav.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
 })
 
-const PATHS = ['/splash', '/choice', '/customerchoice', '/customersignup', '/riderhome', '/login']
+const PATHS = [
+  '/splash',
+  '/choice',
+  '/customerchoice',
+  '/customersignup',
+  '/riderhome',
+  '/login',
+  '/customerhome',
+  '/customerdetail',
+]
 
 const deniedDevice: LocationDevice = {
   checkPermission: async () => 'denied',
@@ -244,6 +253,40 @@ describe('sign-in', () => {
     expect(carts[0]!.data.user_Id).toBe(uid)
     expect(engine.controller.userCart?.cartId).toBe(carts[0]!.id)
     expect(stack()).toEqual(['/choice'])
+  })
+})
+
+describe('back to the screen that asked', () => {
+  const menu = { path: '/customerdetail', args: { restaurant_Id: 'r1' } }
+
+  it('opens the menu a customer tapped once signed in, in place of the sign-in', async () => {
+    const engine = setup({ role: 'customer' })
+    await addCustomer(engine, true)
+    await engine.auth.signOut()
+    scope.nav.start('/customerhome', '/login')
+    await engine.controller.loginWithEmailAndPassword('ada@example.com', 'secret-7', menu)
+    expect(scope.nav.getState().stack.map((e) => [e.path, e.args])).toEqual([
+      ['/customerhome', {}],
+      ['/customerdetail', { restaurant_Id: 'r1' }],
+    ])
+    expect(engine.controller.userCart).toBeDefined()
+  })
+
+  it('goes back to the asking screen when it lies just beneath, after a sign-up too', async () => {
+    const engine = setup({ role: 'customer' })
+    scope.nav.start('/customerhome', '/customersignup')
+    await engine.controller.registerUser('new@example.com', 'secret-7', 'Zarah', '0711', {
+      path: '/customerhome',
+    })
+    expect(stack()).toEqual(['/customerhome'])
+  })
+
+  it('sends a rider home whatever asked', async () => {
+    const engine = setup({ role: 'rider' })
+    await addRider(engine)
+    scope.nav.start('/customerhome', '/login')
+    await engine.controller.loginWithEmailAndPassword('rider@example.com', 'rider-pass', menu)
+    expect(stack()).toEqual(['/riderhome'])
   })
 })
 

@@ -1,6 +1,7 @@
 import type { UserCart } from '@/models/cart_model'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { AuthRepo } from '@/modules/auth/repos/auth_repo'
+import type { ReturnTo } from '@/modules/auth/return_to'
 import { Controller } from '@/routing/controller'
 import type { ControllerScope } from '@/routing/navigation'
 import type { AppServices } from '@/services/app_services'
@@ -22,6 +23,7 @@ export {
   NO_VERIFICATION_KEY,
   RIDER_NO_ACCOUNT_KEY,
 } from './auth_state'
+export { RETURN_TO_ARG, type ReturnTo, returnToOf } from '@/modules/auth/return_to'
 
 export type AuthControllerDeps = {
   auth: AuthService
@@ -101,12 +103,18 @@ export class AuthController extends Controller<AuthBuilderId> implements AuthSta
     return this.routing.getUserCart()
   }
 
-  loginWithEmailAndPassword(email: string, password: string): Promise<void> {
-    return this.signIn.loginWithEmailAndPassword(email, password)
+  loginWithEmailAndPassword(email: string, password: string, returnTo?: ReturnTo): Promise<void> {
+    return this.signIn.loginWithEmailAndPassword(email, password, returnTo)
   }
 
-  registerUser(email: string, password: string, name: string, phone: string): Promise<void> {
-    return this.signIn.registerUser(email, password, name, phone)
+  registerUser(
+    email: string,
+    password: string,
+    name: string,
+    phone: string,
+    returnTo?: ReturnTo,
+  ): Promise<void> {
+    return this.signIn.registerUser(email, password, name, phone, returnTo)
   }
 
   verifyOTP(): Promise<void> {

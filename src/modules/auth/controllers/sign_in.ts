@@ -1,5 +1,6 @@
 import { failureText } from '@/modules/auth/failure_text'
 import type { AuthRepo } from '@/modules/auth/repos/auth_repo'
+import type { ReturnTo } from '@/modules/auth/return_to'
 import type { ControllerScope } from '@/routing/navigation'
 import { isAuthError } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
@@ -30,7 +31,31 @@ export class SignIn {
 
   private readonly t = (key: string): string => this.scope.translator.t(key)
 
-  async loginWithEmailAndPassword(email: string, password: string): Promise<void> {
+  /**
+   * Where the person goes after signing in or up: a customer back to the screen that asked, when
+   * one did; otherwise where the record check sends them.
+   */
+  private async goOn(returnTo: ReturnTo | undefined): Promise<void> {
+    if (returnTo === undefined) {
+      await this.routing.checkCurrentUser()
+      return
+    }
+    const destination = await this.routing.checkCurrentUser({ navigate: false })
+    const nav = this.scope.nav
+    if (destination !== '/choice') {
+      nav.replaceAll(destination)
+      return
+    }
+    const stack = nav.getState().stack
+    if (stack.at(-2)?.path === returnTo.path) nav.back()
+    else nav.popAndPush(returnTo.path, returnTo.args ?? {})
+  }
+
+  async loginWithEmailAndPassword(
+    email: string,
+    password: string,
+    returnTo?: ReturnTo,
+  ): Promise<void> {
     setLoading(this.state, true, [AuthBuilder.customerLogin])
     try {
       await this.repo.loginWithEmail(email, password)
@@ -43,7 +68,7 @@ export class SignIn {
         this.scope.messages.showMessageBar(this.t(RIDER_NO_ACCOUNT_KEY))
         return
       }
-      await this.routing.checkCurrentUser()
+      await this.goOn(this.state.isCustomerRole === true ? returnTo : undefined)
       setLoading(this.state, false, [AuthBuilder.customerLogin])
       if (role === 'switched')
         this.scope.messages.showMessageBar(
@@ -64,13 +89,19 @@ export class SignIn {
     }
   }
 
-  async registerUser(email: string, password: string, name: string, phone: string): Promise<void> {
+  async registerUser(
+    email: string,
+    password: string,
+    name: string,
+    phone: string,
+    returnTo?: ReturnTo,
+  ): Promise<void> {
     setLoading(this.state, true, [AuthBuilder.signup])
     try {
       // Only customers sign up, also on a device whose role was never chosen.
       await this.routing.setRole(true)
       setCurrentUser(this.state, await this.repo.registerUser(email, password, name, phone))
-      await this.routing.checkCurrentUser()
+      await this.goOn(returnTo)
       setLoading(this.state, false, [AuthBuilder.signup])
     } catch (e) {
       if (isAuthError(e)) debugLog('REGISTER ERROR:: ', e.message)

@@ -75,7 +75,7 @@ describe('LoginScreen', () => {
     await fireEvent.changeText(screen.getByTestId('login-email'), 'Ada@Example.com')
     await fireEvent.changeText(screen.getByTestId('login-password'), ' 1234567')
     await fireEvent.press(screen.getByTestId('login-submit'))
-    expect(login).toHaveBeenCalledWith('Ada@Example.com', ' 1234567')
+    expect(login).toHaveBeenCalledWith('Ada@Example.com', ' 1234567', undefined)
   })
 
   it('hides the password again after two taps on the eye', async () => {
@@ -126,7 +126,13 @@ describe('CustomerSignUpScreen', () => {
     await fireEvent.changeText(screen.getByTestId('signup-phone'), 'call me')
     await fireEvent.changeText(screen.getByTestId('signup-password'), '1234567')
     await fireEvent.press(screen.getByTestId('signup-submit'))
-    expect(register).toHaveBeenCalledWith('zarah@example.af', '1234567', '   ', 'call me')
+    expect(register).toHaveBeenCalledWith(
+      'zarah@example.af',
+      '1234567',
+      '   ',
+      'call me',
+      undefined,
+    )
   })
 })
 
