@@ -63,6 +63,7 @@ const KEYS: readonly string[] = [
   'Delete_account_question',
   'Signed_in_as_a_customer',
   'Signed_in_as_a_rider',
+  'No_place_matches_the_search',
   'Please_fill_up_all_the_required_fields',
   'Signup_as_a_Customer',
   'Name',
