@@ -31,7 +31,8 @@ export class PasswordReset {
       await this.auth.requestPasswordReset(email)
       setLoading(this.state, false, [AuthBuilder.reset])
       if (this.auth.passwordReset === 'email') {
-        this.scope.nav.push('/login')
+        // Back to the sign-in screen that led here, rather than a second one above it.
+        this.scope.nav.showRoute('/login')
         this.scope.messages.showMessageBar(this.t(RESET_LINK_SENT_KEY))
       } else {
         this.scope.nav.push(codeRoute, { [RESET_EMAIL_ARG]: email.trim() })

@@ -23,7 +23,11 @@ export function NearByResturant({ restaurant }: { restaurant: RestaurantModel })
     () => new FirebaseAuthClass(registry.find(CustomerHomeController).authService),
   )
   const open = () => {
-    const menu = { restaurant_Id: restaurant.docId, images: [...restaurant.images] }
+    const menu = {
+      restaurant_Id: restaurant.docId,
+      restaurant_name: restaurant.restaurantName,
+      images: [...restaurant.images],
+    }
     if (session.isUserLoggedIn()) nav.push('/customerdetail', menu)
     else nav.push('/login', { [RETURN_TO_ARG]: { path: '/customerdetail', args: menu } })
   }
