@@ -54,6 +54,7 @@ function readShape(object: ts.ObjectLiteralExpression): Query | string {
       if (!fieldText) return 'a filter field is not written out'
       if (opText === '==') where.push({ field: fieldText, op: '==', value: 'x' })
       else if (opText === 'in') where.push({ field: fieldText, op: 'in', value: ['x'] })
+      else if (opText === '>=') where.push({ field: fieldText, op: '>=', value: 'x' })
       else return `the filter on "${fieldText}" has no written operator`
     }
   }

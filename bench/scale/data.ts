@@ -27,6 +27,10 @@ const STATUSES_DONE = [
   'completed',
 ]
 
+export const RIDERS = 500
+
+export const riderId = (r: number): string => `rider${r}`
+
 export const customerId = (c: number): string => `customer${String(c).padStart(7, '0')}`
 
 export function order(i: number): { path: string; data: DocData } {
@@ -59,7 +63,9 @@ export function order(i: number): { path: string; data: DocData } {
       user_type: 'customer',
     },
   }
-  if (status !== 'new') data.rider = { rider_Id: `rider${i % 500}`, rider_name: 'Rider' }
+  // A rider serves a few hundred customers, so its orders are of every status: 1,800 per rider at
+  // 1M orders.
+  if (status !== 'new') data.rider = { rider_Id: riderId(c % RIDERS), rider_name: 'Rider' }
   return { path: `Orders/${id}`, data }
 }
 
@@ -75,6 +81,16 @@ export const openOrders = (customer: string): Query => ({
   ],
   orderBy: { field: 'order_created_at', direction: 'desc' },
 })
+
+/** The rider app's live queries of its orders, as its home and its order notices open them. */
+export const riderQueries = (rider: string): Query[] => [
+  {
+    collection: 'Orders',
+    where: [{ field: 'rider.rider_Id', op: '==', value: rider }],
+    orderBy: { field: 'order_created_at', direction: 'desc' },
+  },
+  { collection: 'Orders', where: [{ field: 'rider.rider_Id', op: '==', value: rider }] },
+]
 
 export async function fill(dir: string, count: number): Promise<number> {
   const started = performance.now()

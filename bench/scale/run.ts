@@ -1,7 +1,9 @@
 // The local backend over a data folder pre-filled with orders: 10k, 100k and 1M (BENCH_SCALE_SIZES
 // for others). Per size it prints the start time, memory after start, a customer's open orders as a
 // one-time query (p50/p99) and 20 at once, the first results of 200 live queries, and the time
-// from a write to its listener with those 200 open; then the targets, and exits non-zero on a miss.
+// from a write to its listener with those 200 open (20 writers in a closed loop), and a rider's
+// live lists: the bytes of their first results and the bytes one change of one of the rider's
+// orders sends to the rider's phone; then the targets, and exits non-zero on a miss.
 //
 // Filling goes straight into the data folder through the server's own store (its bulk import,
 // which writes documents and index entries in large transactions without a disk sync each), then
@@ -10,12 +12,24 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
-import type { DocData } from '@/store/types'
+import WebSocket from 'ws'
+
+import type { DocData, Query } from '@/store/types'
+import { encodeQuery } from '@/store/wire'
 
 import { AdminSession } from '../../server/admin/admin'
 import { adminSecret } from '../../server/app'
 import { startLocalBackend } from '../../server/testing'
-import { customerId, fill, openOrders, order, PER_CUSTOMER } from './data'
+import {
+  customerId,
+  fill,
+  openOrders,
+  order,
+  PER_CUSTOMER,
+  riderId,
+  riderQueries,
+  RIDERS,
+} from './data'
 
 const SIZES = (process.env.BENCH_SCALE_SIZES ?? '10000,100000,1000000').split(',').map(Number)
 const LIVE = 200
@@ -31,7 +45,9 @@ const TARGETS = {
   oneTimeP99: 10,
   concurrentP50: 20,
   liveFirstP99: 200,
-  writeToListenerP99: 30,
+  writeToListenerP50: 3,
+  writeToListenerP99: 10,
+  riderChangeBytes: 4096,
 }
 
 const percentile = (values: number[], p: number): number => {
@@ -54,6 +70,56 @@ type Figures = {
   liveFirstP99: number
   writeToListenerP50: number
   writeToListenerP99: number
+  riderOrders: number
+  riderFirstBytes: number
+  riderChangeBytes: number
+}
+
+/**
+ * Opens the rider's live lists on a socket of its own, as the phone would, and counts the bytes
+ * pushed to it: its first results, then what one change of one of its orders sends.
+ */
+async function riderBytes(
+  wsUrl: string,
+  secret: string,
+  queries: Query[],
+  change: () => Promise<void>,
+): Promise<{ orders: number; first: number; change: number }> {
+  const ws = new WebSocket(wsUrl)
+  const pushes: Array<{ bytes: number; wid: number; docs?: unknown[] }> = []
+  const waiting: Array<() => void> = []
+  ws.on('message', (data: Buffer) => {
+    const m = JSON.parse(data.toString()) as { push?: string; wid?: number; docs?: unknown[] }
+    if (m.push === 'watch' || m.push === 'changes')
+      pushes.push({ bytes: data.length, wid: m.wid!, docs: m.docs })
+    waiting.splice(0).forEach((w) => w())
+  })
+  await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
+  const until = async (check: () => boolean): Promise<void> => {
+    const limit = Date.now() + 120_000
+    while (!check()) {
+      if (Date.now() > limit) throw new Error("the rider's pushes did not come")
+      await new Promise<void>((r) => {
+        waiting.push(r)
+        setTimeout(r, 1000).unref()
+      })
+    }
+  }
+  try {
+    ws.send(JSON.stringify({ id: 1, op: 'admin', secret }))
+    queries.forEach((q, n) =>
+      ws.send(JSON.stringify({ id: 2 + n, op: 'watch', wid: n, query: encodeQuery(q) })),
+    )
+    await until(() => pushes.length === queries.length)
+    const first = pushes.reduce((sum, p) => sum + p.bytes, 0)
+    const orders = pushes[0]!.docs!.length
+    pushes.length = 0
+    await change()
+    await until(() => new Set(pushes.map((p) => p.wid)).size === queries.length)
+    return { orders, first, change: pushes.reduce((sum, p) => sum + p.bytes, 0) }
+  } finally {
+    ws.terminate()
+  }
 }
 
 async function measure(size: number): Promise<Figures> {
@@ -154,6 +220,14 @@ async function measure(size: number): Promise<Figures> {
         }),
       )
       for (const stop of stops) stop()
+
+      // A customer of one rider cancels an order the rider carries (an open one, k = 1).
+      const riderCustomer = RIDERS + 3
+      const rider = riderId(riderCustomer % RIDERS)
+      const cancelled = order(riderCustomer * PER_CUSTOMER + 1).path
+      const bytes = await riderBytes(backend.wsUrl, secret, riderQueries(rider), () =>
+        first!.store.update(cancelled, { order_status: 'cancelled' }),
+      )
       return {
         size,
         fillS,
@@ -166,6 +240,9 @@ async function measure(size: number): Promise<Figures> {
         liveFirstP99: percentile(liveFirst, 99),
         writeToListenerP50: percentile(toListener, 50),
         writeToListenerP99: percentile(toListener, 99),
+        riderOrders: bytes.orders,
+        riderFirstBytes: bytes.first,
+        riderChangeBytes: bytes.change,
       }
     } finally {
       for (const s of sessions) s.close()
@@ -177,6 +254,7 @@ async function measure(size: number): Promise<Figures> {
 }
 
 const ms = (n: number): string => `${n.toFixed(1)} ms`
+const kb = (bytes: number): string => `${(bytes / 1024).toFixed(1)} KB`
 
 async function main(): Promise<void> {
   const all: Figures[] = []
@@ -192,6 +270,8 @@ async function main(): Promise<void> {
       '20 at once p50',
       '200 live first p50 / p99',
       'write→listener p50 / p99',
+      "rider's orders",
+      'rider first / change',
     ],
     ...all.map((f) => [
       f.size.toLocaleString('en'),
@@ -202,6 +282,8 @@ async function main(): Promise<void> {
       ms(f.concurrentP50),
       `${ms(f.liveFirstP50)} / ${ms(f.liveFirstP99)}`,
       `${ms(f.writeToListenerP50)} / ${ms(f.writeToListenerP99)}`,
+      f.riderOrders.toLocaleString('en'),
+      `${kb(f.riderFirstBytes)} / ${kb(f.riderChangeBytes)}`,
     ]),
   ]
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
@@ -235,6 +317,16 @@ async function main(): Promise<void> {
       `200 live first results p99 ≤ ${TARGETS.liveFirstP99} ms`,
       ms(largest.liveFirstP99),
       largest.liveFirstP99 <= TARGETS.liveFirstP99,
+    ],
+    [
+      `write to listener p50 ≤ ${TARGETS.writeToListenerP50} ms`,
+      ms(largest.writeToListenerP50),
+      largest.writeToListenerP50 <= TARGETS.writeToListenerP50,
+    ],
+    [
+      `bytes to the rider's phone for one change of its order ≤ ${kb(TARGETS.riderChangeBytes)}`,
+      kb(largest.riderChangeBytes),
+      largest.riderChangeBytes <= TARGETS.riderChangeBytes,
     ],
     [
       `write to listener p99 ≤ ${TARGETS.writeToListenerP99} ms`,

@@ -23,7 +23,7 @@ import {
   planQuery,
   type QueryPlan,
 } from '@/store/indexes'
-import { LiveQueries, orderedResult } from '@/store/live_queries'
+import { LiveQueries, orderedResult, type ResultChange } from '@/store/live_queries'
 import type {
   BatchWrite,
   DocData,
@@ -311,14 +311,39 @@ export class SqlStore implements DocumentStore {
     onResult: (docs: QueryDoc[]) => void,
     onError?: (error: StoreErrorType) => void,
   ): Unsubscribe {
+    return this.follow(
+      query,
+      (live, initial) => live.add(query, initial, onResult, onError),
+      onError,
+    )
+  }
+
+  /** A live query whose listener follows what changed (the sync hub): see `ResultChange`. */
+  watchChanges(
+    query: Query,
+    deliver: (change: ResultChange) => void,
+    onError?: (error: StoreErrorType) => void,
+  ): Unsubscribe {
+    return this.follow(
+      query,
+      (live, initial) => live.addChanges(query, initial, deliver, onError),
+      onError,
+    )
+  }
+
+  private follow(
+    query: Query,
+    open: (live: LiveQueries, initial: Map<string, DocData>) => Unsubscribe,
+    onError?: (error: StoreErrorType) => void,
+  ): Unsubscribe {
     const plan = this.plan(query)
-    if (plan) return this.live.add(query, this.run(query, plan), onResult, onError)
+    if (plan) return open(this.live, this.run(query, plan))
     let stop: Unsubscribe | null = null
     let ended = false
     this.withoutIndex(query).then(
       // Taken over in the same turn the reading ended, so no commit falls in between.
       (result) => {
-        if (!ended) stop = this.live.add(query, result, onResult, onError)
+        if (!ended) stop = open(this.live, result)
       },
       (error: unknown) => {
         if (ended) return
@@ -522,6 +547,7 @@ export class SqlStore implements DocumentStore {
   private async withoutIndex(query: Query): Promise<Map<string, DocData>> {
     const group = collectionGroupOf(query.collection)
     for (const filter of query.where ?? []) {
+      if (filter.op === '>=') continue
       const index = this.indexByName.get(indexName(group, [filter.field]))
       if (!index?.ready) continue
       const values = filter.op === 'in' ? filter.value : [filter.value]
@@ -592,7 +618,8 @@ export class SqlStore implements DocumentStore {
       case 'ordered': {
         const { ix } = this.indexOn(group, [plan.field])
         const onField = filters.find((f) => f.field === plan.field)
-        if (!onField) {
+        // A lower bound is checked on each document, as every filter is.
+        if (!onField || onField.op === '>=') {
           return (this.sql.orderedIds.all(ix, collection) as Array<{ id: string }>).map((r) => r.id)
         }
         return this.idsWithKeys(

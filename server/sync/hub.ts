@@ -1,5 +1,6 @@
 // Sync over WebSocket: every request is checked against its schema and the access rules, writes
-// are acknowledged once on disk, and live queries are pushed as whole results. The store holds
+// are acknowledged once on disk, and live queries push their whole result first, then only what
+// changed. The store holds
 // back every write until its commit is on disk, so whatever is read or pushed is acknowledged data.
 // Each connection is held to the limits: a connection that piles up unanswered requests or unread
 // answers is closed, and live queries, document sizes and what one person stores are capped.
@@ -8,13 +9,15 @@ import { timingSafeEqual } from 'node:crypto'
 
 import type { RawData, WebSocket } from 'ws'
 
-import type { DocData, Query, Unsubscribe } from '@/store/types'
+import type { ResultChange } from '@/store/live_queries'
+import type { DocData, Query, QueryDoc, Unsubscribe } from '@/store/types'
 import { AuthError, StoreError } from '@/store/types'
 import { applyBatch, parseDocPath, validateBatch, validateQuery } from '@/store/values'
 import {
   type ClientMessage,
   decodeQuery,
   decodeWrites,
+  encodeChanges,
   encodeData,
   encodeDocs,
   encodeQuery,
@@ -44,20 +47,30 @@ const LIMIT_CLOSE_CODE = 1008
 /** How long a closed connection may take to say goodbye before it is cut. */
 const CLOSE_GRACE_MS = 2000
 
-/** One connection's live query; `stop` leaves the shared query it belongs to. */
-type Watch = { query: Query; stop: Unsubscribe }
+/**
+ * One connection's live query; `stop` leaves the shared query it belongs to, `resync` sends its
+ * whole result again.
+ */
+type Watch = { query: Query; stop: Unsubscribe; resync: () => void }
+
+/** A subscriber of a shared query; `v` is the version of the result it holds (-1: none). */
+type Subscriber = { conn: Conn; wid: number; v: number }
 
 /**
  * Identical live queries (one person on several devices, everyone on the restaurant list) share
- * one engine query and one encoding of each result. Sharing is safe: a query is admitted only
+ * one engine query and one encoding of each change. Sharing is safe: a query is admitted only
  * when its filters alone make every result readable by the one who asked.
  */
 type Shared = {
   collection: string
   stop: Unsubscribe
-  subscribers: Map<Watch, { conn: Conn; wid: number; sent: string | null }>
-  /** The newest result, encoded once as the text of its "docs" member. */
-  docs: string | null
+  subscribers: Map<Watch, Subscriber>
+  /** The newest result (the store's objects), null before the first. */
+  docs: readonly QueryDoc[] | null
+  /** Its version, counted from 1. */
+  version: number
+  /** The newest result encoded as the text of a "docs" member, made when first needed. */
+  whole: string | null
 }
 
 type Conn = {
@@ -232,6 +245,9 @@ export class Hub {
         return this.watch(conn, msg.wid, decodeQuery(msg.query))
       case 'unwatch':
         conn.watches.get(msg.wid)?.stop()
+        return null
+      case 'resync':
+        conn.watches.get(msg.wid)?.resync()
         return null
       case 'signIn':
       case 'createUser': {
@@ -473,19 +489,18 @@ export class Hub {
     conn.watches.get(wid)?.stop()
     const key = JSON.stringify(encodeQuery(query))
     let shared = this.shared.get(key)
-    const watch: Watch = { query, stop: () => {} }
+    const watch: Watch = { query, stop: () => {}, resync: () => {} }
     if (!shared) {
       const created: Shared = {
         collection: query.collection,
         stop: () => {},
         subscribers: new Map(),
         docs: null,
+        version: 0,
+        whole: null,
       }
       // Throws before anything is kept when no index serves the query.
-      created.stop = this.store.watch(query, (docs) => {
-        created.docs = JSON.stringify(encodeDocs(docs))
-        this.push(created)
-      })
+      created.stop = this.store.watchChanges(query, (change) => this.push(created, change))
       this.shared.set(key, created)
       let same = this.byCollection.get(query.collection)
       if (!same) this.byCollection.set(query.collection, (same = new Set()))
@@ -493,9 +508,13 @@ export class Hub {
       shared = created
     }
     const group = shared
-    group.subscribers.set(watch, { conn, wid, sent: null })
+    const sub: Subscriber = { conn, wid, v: -1 }
+    group.subscribers.set(watch, sub)
     // A newcomer to a running query gets its current result at once.
-    if (group.docs !== null) this.push(group)
+    if (group.docs !== null) this.sendWhole(group, sub)
+    watch.resync = () => {
+      if (group.subscribers.get(watch) === sub && group.docs !== null) this.sendWhole(group, sub)
+    }
     watch.stop = () => {
       group.subscribers.delete(watch)
       if (conn.watches.get(wid) === watch) conn.watches.delete(wid)
@@ -511,15 +530,32 @@ export class Hub {
     return null
   }
 
-  // The newest result is sent once to each subscriber.
-  private push(group: Shared): void {
-    const docs = group.docs
-    if (docs === null) return
+  // Each change is encoded once and sent to every subscriber holding the version before it; a
+  // subscriber holding none (or another) gets the whole result.
+  private push(group: Shared, change: ResultChange): void {
+    group.docs = change.docs
+    group.version++
+    group.whole = null
+    const v = group.version
+    let text: string | null = null
     for (const sub of group.subscribers.values()) {
-      if (sub.sent === docs) continue
-      sub.sent = docs
-      this.sendText(sub.conn, `{"push":"watch","wid":${sub.wid},"docs":${docs}}`)
+      if (change.changes === null || sub.v !== v - 1) {
+        this.sendWhole(group, sub)
+        continue
+      }
+      text ??= JSON.stringify(encodeChanges(change.changes))
+      sub.v = v
+      this.sendText(sub.conn, `{"push":"changes","wid":${sub.wid},"v":${v},"changes":${text}}`)
     }
+  }
+
+  private sendWhole(group: Shared, sub: Subscriber): void {
+    group.whole ??= JSON.stringify(encodeDocs(group.docs!))
+    sub.v = group.version
+    this.sendText(
+      sub.conn,
+      `{"push":"watch","wid":${sub.wid},"v":${group.version},"docs":${group.whole}}`,
+    )
   }
 
   /** Changes who a connection acts for and drops the live queries the new actor may not see. */

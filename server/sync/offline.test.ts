@@ -96,14 +96,20 @@ describe('writes while the backend is away', () => {
     const backend = await start()
     const changes = new Changes()
     const states: ConnectionState[] = []
-    const c = client(backend, watchedPrefs(changes), {
+    const prefs = watchedPrefs(changes)
+    // Signed up on a client with the usual limits (the password check may take a while on a
+    // loaded machine); the client under test takes the kept sign-in over.
+    const setup = client(backend, prefs)
+    const { paths } = await customerWithCart(setup, 'away@x.co', [['kabuli', 1]])
+    setup.close()
+    const c = client(backend, prefs, {
       requestTimeoutMs: 300,
       onConnectionState: (s) => {
         states.push(s)
         changes.changed()
       },
     })
-    const { paths } = await customerWithCart(c, 'away@x.co', [['kabuli', 1]])
+    await c.auth.ready()
     const line = paths[0]!
 
     await backend.stop()

@@ -33,7 +33,7 @@ const data = z.record(z.string().max(1500), json)
 const query = z.strictObject({
   collection: path,
   where: z
-    .array(z.strictObject({ field: text(1500), op: z.enum(['==', 'in']), value: json }))
+    .array(z.strictObject({ field: text(1500), op: z.enum(['==', 'in', '>=']), value: json }))
     .max(20)
     .optional(),
   orderBy: z.strictObject({ field: text(1500), direction: z.literal('desc') }).optional(),
@@ -68,6 +68,7 @@ const schema = z.discriminatedUnion('op', [
   z.strictObject({ id, op: z.literal('query'), query }),
   z.strictObject({ id, op: z.literal('watch'), wid: id, query }),
   z.strictObject({ id, op: z.literal('unwatch'), wid: id }),
+  z.strictObject({ id, op: z.literal('resync'), wid: id }),
   z.strictObject({ id, op: z.literal('signIn'), ...credentials }),
   z.strictObject({ id, op: z.literal('createUser'), ...credentials }),
   z.strictObject({ id, op: z.literal('resume'), token: text(200) }),

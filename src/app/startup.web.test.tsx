@@ -1,5 +1,5 @@
 // Start-up in the browser: the shared chunk is wired before anything loads lazily, the layout
-// direction is left to the page, and the root names the page and its language.
+// direction is left to the page, and the root names the page and its language ("ps" for Pashto).
 import { act, render } from '@testing-library/react-native'
 import { I18nManager } from 'react-native'
 
@@ -51,7 +51,7 @@ it('names the page and follows the chosen language', async () => {
   jest.spyOn(console, 'log').mockImplementation(() => {})
   await render(<MyApp language="pus" services={testServices()} />)
   expect(document.title).toBe('Kelvora')
-  expect(document.documentElement.lang).toBe('pus')
+  expect(document.documentElement.lang).toBe('ps')
   expect(document.documentElement.dir).toBe('ltr')
   await act(async () => mockScopes[0]!.translator.setLanguage('prs'))
   expect(document.documentElement.lang).toBe('prs')

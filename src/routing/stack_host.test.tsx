@@ -178,7 +178,7 @@ describe('stack host', () => {
       // What went wrong goes to the debug log, not onto the page.
       expect(log).toHaveBeenCalledWith(
         'ERROR IN SCREEN /broken:: ',
-        expect.objectContaining({ error: expect.objectContaining({}) }),
+        expect.objectContaining({ error: expect.anything() }),
       )
       expect(JSON.stringify(log.mock.calls)).toMatch(/CustomerHomeController/)
     } finally {

@@ -2,7 +2,14 @@
 // queries are subscribed again after every reconnection, and the session is resumed first.
 // Uses only the WebSocket interface that browsers, React Native and the `ws` package share.
 import { StoreError } from '@/store/types'
-import type { ClientMessage, ServerMessage, WireDoc, WireError, WireQuery } from '@/store/wire'
+import type {
+  ClientMessage,
+  ServerMessage,
+  WireChange,
+  WireDoc,
+  WireError,
+  WireQuery,
+} from '@/store/wire'
 import { MAX_MESSAGE_BYTES } from '@/store/wire'
 
 type SocketLike = {
@@ -49,9 +56,15 @@ type Control = {
 
 type Sent = { pending: Pending } | { control: Control }
 
+/**
+ * A live query's listener keeps its result: `onDocs` gets a whole one, `onChanges` what changed
+ * since the last and says whether the changes fit what it holds (if not, the whole result is
+ * asked for again).
+ */
 type LiveQuery = {
   query: WireQuery
   onDocs: (docs: WireDoc[]) => void
+  onChanges: (changes: WireChange[]) => boolean
   onError: (error: WireError) => void
 }
 
@@ -125,6 +138,10 @@ export class Connection {
   private readonly live = new Map<number, LiveQuery>()
   /** Live queries whose watch went out on the current socket. */
   private readonly watched = new Set<number>()
+  /** The version of the result each live query holds, from the current socket. */
+  private readonly versions = new Map<number, number>()
+  /** Live queries whose whole result was asked for again and has not come. */
+  private readonly resyncing = new Set<number>()
 
   constructor(private readonly options: ConnectionOptions) {}
 
@@ -179,6 +196,8 @@ export class Connection {
     }
     return () => {
       if (!this.live.delete(wid)) return
+      this.versions.delete(wid)
+      this.resyncing.delete(wid)
       if (this.ready && this.watched.delete(wid)) {
         this.control.push({ build: (id) => ({ id, op: 'unwatch', wid }), answered: () => {} })
         this.pump()
@@ -222,6 +241,8 @@ export class Connection {
     this.outstanding = 0
     this.control = []
     this.watched.clear()
+    this.versions.clear()
+    this.resyncing.clear()
     socket.onopen = () => {}
     socket.onmessage = (ev) => {
       if (socket === this.socket) this.onMessage(ev.data)
@@ -253,6 +274,8 @@ export class Connection {
     this.socket = null
     this.control = []
     this.watched.clear()
+    this.versions.clear()
+    this.resyncing.clear()
     // Over a limit, sending the same requests again would only break it again: they fail with
     // the backend's reason. Writes carry their ids, so they are always safe to send again.
     const refused = limitError(ev)
@@ -346,6 +369,15 @@ export class Connection {
     }
   }
 
+  /** Asks once for a live query's whole result; its changes are dropped until it comes. */
+  private resync(wid: number): void {
+    this.versions.delete(wid)
+    if (this.resyncing.has(wid) || !this.watched.has(wid)) return
+    this.resyncing.add(wid)
+    this.control.push({ build: (id) => ({ id, op: 'resync', wid }), answered: () => {} })
+    this.pump()
+  }
+
   private forget(p: Pending): void {
     const i = this.waiting.indexOf(p)
     if (i >= 0) this.waiting.splice(i, 1)
@@ -363,11 +395,19 @@ export class Connection {
     }
     if ('push' in message) {
       if (message.push === 'hello') return this.onHello(message.pendingRequests)
-      const live = this.live.get(message.wid)
+      const { wid } = message
+      const live = this.live.get(wid)
       if (!live) return
-      if (message.push === 'watch') live.onDocs(message.docs)
-      else {
-        this.live.delete(message.wid)
+      if (message.push === 'watch') {
+        this.versions.set(wid, message.v)
+        this.resyncing.delete(wid)
+        live.onDocs(message.docs)
+      } else if (message.push === 'changes') {
+        if (this.versions.get(wid) === message.v - 1 && live.onChanges(message.changes)) {
+          this.versions.set(wid, message.v)
+        } else this.resync(wid)
+      } else {
+        this.live.delete(wid)
         live.onError(message.error)
       }
       return

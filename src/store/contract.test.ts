@@ -321,6 +321,14 @@ const record = (store: DocumentStore, query: Query) => {
   return { results, stop, ids, last: () => results[results.length - 1] }
 }
 
+/** A result as text with every map's keys sorted, to compare results of different deliveries. */
+const canonical = (docs: QueryDoc[] | undefined): string =>
+  JSON.stringify(docs ?? null, (_key, value: unknown) =>
+    value !== null && typeof value === 'object' && !Array.isArray(value) && !(value instanceof Date)
+      ? Object.fromEntries(Object.entries(value).sort(([a], [b]) => (a < b ? -1 : 1)))
+      : value,
+  )
+
 const expectStoreError = async (run: () => Promise<unknown> | unknown, code: string) => {
   let caught: unknown = null
   try {
@@ -386,6 +394,16 @@ const openOrders = (customer: string): Query => ({
   where: [
     { field: 'order_created_by.user_Id', op: '==', value: customer },
     { field: 'order_status', op: 'in', value: ['new', 'pending', 'approved'] },
+  ],
+  orderBy: { field: 'order_created_at', direction: 'desc' },
+})
+
+/** A rider's orders created at or after a time, newest first. */
+const ridersSince = (rider: string, cutoff: DocData[string]): Query => ({
+  collection: 'Orders',
+  where: [
+    { field: 'rider.rider_Id', op: '==', value: rider },
+    { field: 'order_created_at', op: '>=', value: cutoff },
   ],
   orderBy: { field: 'order_created_at', direction: 'desc' },
 })
@@ -713,6 +731,29 @@ describe.each(implementations)('$name', (impl) => {
         await expectStoreError(() => s.store.delete(bad), 'invalid-argument')
       })
 
+      it.each<[string, Query]>([
+        [
+          'a lower bound on a field the query is not ordered by',
+          {
+            collection: 'Orders',
+            where: [{ field: 'order_created_at', op: '>=', value: at('2026-03-01T00:00:00Z') }],
+          },
+        ],
+        [
+          'two lower bounds',
+          {
+            collection: 'Orders',
+            where: [
+              { field: 'order_created_at', op: '>=', value: at('2026-03-01T00:00:00Z') },
+              { field: 'order_created_at', op: '>=', value: at('2026-03-02T00:00:00Z') },
+            ],
+            orderBy: { field: 'order_created_at', direction: 'desc' },
+          },
+        ],
+      ])('rejects %s', async (_label, bad) => {
+        await expectStoreError(() => s.store.query(bad), 'invalid-argument')
+      })
+
       it.each(['', 'Orders/o1', 'Orders//x', 'Cart/./CartItems'])(
         'rejects the collection path %j',
         async (bad) => {
@@ -752,6 +793,16 @@ describe.each(implementations)('$name', (impl) => {
     })
 
     describe('one-time queries', () => {
+      it('keeps only documents at or after a lower bound of the ordering field', async () => {
+        await fixture(s.store)
+        const since = (cutoff: DocData[string]) =>
+          s.store.query(ridersSince('r1', cutoff)).then((docs) => docs.map((d) => d.id))
+        expect(await since(at('2026-03-03T10:00:00Z'))).toEqual(['o6', 'o5', 'o3'])
+        expect(await since(at('2026-03-07T00:00:00Z'))).toEqual([])
+        // Only values of the bound's own type are compared.
+        expect(await since('2026-01-01')).toEqual([])
+      })
+
       const cases: Array<[string, Query, string[]]> = [
         ['all restaurants', { collection: 'Restaurants' }, ['rA', 'rB']],
         [
@@ -904,6 +955,93 @@ describe.each(implementations)('$name', (impl) => {
         await waitFor(() => done.ids()?.join() === 'o5,o3', 'the completed list with o5')
         open.stop()
         done.stop()
+      })
+
+      it('keeps each result whole and in order through moves, additions and removals', async () => {
+        await fixture(s.store)
+        const query = openOrders('c1')
+        const w = record(s.store, query)
+        await waitFor(() => w.ids()?.join() === 'o5,o2,o1', 'the first result')
+        const matchesQuery = async (what: string) => {
+          const want = await s.store.query(query)
+          await waitFor(() => canonical(w.last()) === canonical(want), `the result after ${what}`)
+        }
+        const steps: Array<[string, () => Promise<void>, string]> = [
+          [
+            'a move to the top',
+            () => s.store.update('Orders/o1', { order_created_at: at('2026-03-09T10:00:00Z') }),
+            'o1,o5,o2',
+          ],
+          [
+            'an addition in the middle',
+            () =>
+              s.store.set('Orders/o9', {
+                ...orders.o2!,
+                doc_Id: 'o9',
+                order_created_at: at('2026-03-03T10:00:00Z'),
+              }),
+            'o1,o5,o9,o2',
+          ],
+          [
+            'a change in place',
+            () => s.store.update('Orders/o9', { note: 'ring twice' }),
+            'o1,o5,o9,o2',
+          ],
+          [
+            'a removal',
+            () => s.store.update('Orders/o5', { order_status: 'cancelled' }),
+            'o1,o9,o2',
+          ],
+          [
+            'a move down and a deletion together',
+            () =>
+              s.store.writeBatch([
+                {
+                  kind: 'update',
+                  path: 'Orders/o1',
+                  data: { order_created_at: at('2026-02-01T10:00:00Z') },
+                },
+                { kind: 'delete', path: 'Orders/o9' },
+              ]),
+            'o2,o1',
+          ],
+        ]
+        for (const [what, change, ids] of steps) {
+          await change()
+          await matchesQuery(what)
+          expect(w.ids()).toEqual(ids.split(','))
+        }
+        w.stop()
+      })
+
+      it('gives many listeners of one query, early and late, the same results', async () => {
+        await fixture(s.store)
+        const query = openOrders('c1')
+        const early = Array.from({ length: 6 }, () => record(s.store, query))
+        await waitFor(() => early.every((w) => w.ids()?.join() === 'o5,o2,o1'), 'first results')
+        await s.store.update('Orders/o2', { order_created_at: at('2026-03-08T10:00:00Z') })
+        await waitFor(() => early.every((w) => w.ids()?.join() === 'o2,o5,o1'), 'the move')
+        early[0]!.stop()
+        const late = record(s.store, query)
+        await waitFor(() => late.ids()?.join() === 'o2,o5,o1', "the late listener's result")
+        await s.store.update('Orders/o1', { order_status: 'completed' })
+        const all = [...early.slice(1), late]
+        await waitFor(() => all.every((w) => w.ids()?.join() === 'o2,o5'), 'the removal')
+        const want = canonical(await s.store.query(query))
+        for (const w of all) expect(canonical(w.last())).toBe(want)
+        expect(early[0]!.ids()).toEqual(['o2', 'o5', 'o1'])
+        for (const w of all) w.stop()
+      })
+
+      it('lets an order in and out across a lower bound', async () => {
+        await fixture(s.store)
+        const w = record(s.store, ridersSince('r1', at('2026-03-03T10:00:00Z')))
+        await waitFor(() => w.ids()?.join() === 'o6,o5,o3', 'the first result')
+        await s.store.update('Orders/o5', { order_created_at: at('2026-02-01T00:00:00Z') })
+        await waitFor(() => w.ids()?.join() === 'o6,o3', 'the order moved before the bound')
+        await s.store.update('Orders/o1', { order_created_at: at('2026-03-04T00:00:00Z') })
+        await waitFor(() => w.ids()?.join() === 'o6,o1,o3', 'the order moved after the bound')
+        w.stop()
       })
 
       it('follows one rider document by id', async () => {

@@ -3,17 +3,40 @@
 // through one of its equality filters, and its result is changed by the one document written.
 //
 // Results hold the store's own document objects, which are never mutated after they are stored;
-// every delivery hands out copies. Deliveries run in a microtask, so the changes made in one
-// synchronous run reach each query as one new result.
+// every whole-result delivery hands out copies. Deliveries run in a microtask, so the changes made
+// in one synchronous run reach each query as one new result. The result is kept in order as it
+// changes, and what changed since the last delivery is worked out once per query, so a listener
+// that follows changes (the sync hub) gets only those.
 import type { DocData, Query, QueryDoc, StoreError, Unsubscribe } from '@/store/types'
 import { compareForOrder, deepCopy, matchesQuery, readField, valueKey } from '@/store/values'
 
+/**
+ * One document's change between two deliveries. `from` is its place in the previous result,
+ * `index` its place in the new one; the new result is the previous one without every changed
+ * document, with the added and changed ones put back at their places, lowest index first.
+ */
+export type DocChange<D = QueryDoc> =
+  | { kind: 'added'; index: number; doc: D }
+  | { kind: 'changed'; from: number; index: number; doc: D }
+  | { kind: 'removed'; from: number; id: string }
+
+/**
+ * A delivery to a change listener: `docs` is the whole current result, in order (the store's own
+ * objects: never to be changed), `changes` what changed since the previous delivery, or null for
+ * the first one.
+ */
+export type ResultChange = { docs: readonly QueryDoc[]; changes: DocChange[] | null }
+
 type LiveQuery = {
   query: Query
-  onResult: (docs: QueryDoc[]) => void
+  deliver: (change: ResultChange) => void
   onError?: (error: StoreError) => void
   /** Current result by id. */
   docs: Map<string, DocData>
+  /** The result last delivered, in order, or null before the first delivery. */
+  ordered: QueryDoc[] | null
+  /** Documents changed since the last delivery. */
+  touched: Set<string>
   active: boolean
 }
 
@@ -60,15 +83,38 @@ export class LiveQueries {
   private readonly pending = new Set<LiveQuery>()
   private flushQueued = false
 
-  /** Opens a live query whose current result is `initial`; delivers it at once. */
+  /** Opens a live query whose current result is `initial`; delivers it at once, then each new one. */
   add(
     query: Query,
     initial: Map<string, DocData>,
     onResult: (docs: QueryDoc[]) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe {
+    return this.addChanges(
+      query,
+      initial,
+      ({ docs }) => onResult(docs.map((d) => ({ id: d.id, path: d.path, data: deepCopy(d.data) }))),
+      onError,
+    )
+  }
+
+  /** As `add`, for a listener that follows what changed: see `ResultChange`. */
+  addChanges(
+    query: Query,
+    initial: Map<string, DocData>,
+    deliver: (change: ResultChange) => void,
+    onError?: (error: StoreError) => void,
+  ): Unsubscribe {
     const frozen = deepCopy(query as unknown as DocData) as unknown as Query
-    const live: LiveQuery = { query: frozen, onResult, onError, docs: initial, active: true }
+    const live: LiveQuery = {
+      query: frozen,
+      deliver,
+      onError,
+      docs: initial,
+      ordered: null,
+      touched: new Set(),
+      active: true,
+    }
     this.stats.queryRecomputations++
     const index = indexFilter(frozen)
     const cq = this.collectionQueries(frozen.collection)
@@ -130,6 +176,7 @@ export class LiveQueries {
       this.stats.queryRecomputations++
       if (isIn) live.docs.set(id, after!)
       else live.docs.delete(id)
+      live.touched.add(id)
       this.schedule(live)
     }
   }
@@ -153,13 +200,105 @@ export class LiveQueries {
     this.pending.clear()
     for (const live of batch) {
       if (!live.active) continue
-      const result = orderedResult(live.query, live.docs)
+      const change = advance(live)
+      if (change === null) continue
       this.stats.deliveries++
       try {
-        live.onResult(result)
+        live.deliver(change)
       } catch (error) {
         reportListenerFault(error)
       }
     }
   }
+}
+
+/** Index of the first document of a sorted list that sorts after `doc`. */
+function placeOf(query: Query, list: readonly QueryDoc[], doc: QueryDoc): number {
+  let lo = 0
+  let hi = list.length
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1
+    if (compareForOrder(query, list[mid]!, doc) <= 0) lo = mid + 1
+    else hi = mid
+  }
+  return lo
+}
+
+/**
+ * Moves a live query's kept result to its current state and says what changed; null when nothing
+ * did (a document that came and went between two deliveries).
+ */
+function advance(live: LiveQuery): ResultChange | null {
+  const { query } = live
+  const prev = live.ordered
+  if (prev === null) {
+    const list: QueryDoc[] = []
+    for (const [id, data] of live.docs) list.push({ id, path: `${query.collection}/${id}`, data })
+    list.sort((a, b) => compareForOrder(query, a, b))
+    live.ordered = list
+    live.touched.clear()
+    return { docs: list, changes: null }
+  }
+  const touched = live.touched
+  live.touched = new Set()
+  const from = new Map<string, number>()
+  const next: QueryDoc[] = []
+  for (let i = 0; i < prev.length; i++) {
+    const doc = prev[i]!
+    if (touched.has(doc.id)) from.set(doc.id, i)
+    else next.push(doc)
+  }
+  const placed: QueryDoc[] = []
+  for (const id of touched) {
+    const data = live.docs.get(id)
+    if (data === undefined) continue
+    const doc = { id, path: `${query.collection}/${id}`, data }
+    next.splice(placeOf(query, next, doc), 0, doc)
+    placed.push(doc)
+  }
+  const changes: DocChange[] = []
+  for (const [id, at] of from)
+    if (!live.docs.has(id)) changes.push({ kind: 'removed', from: at, id })
+  if (placed.length > 0) {
+    const wanted = new Set(placed)
+    for (let i = 0; i < next.length && wanted.size > 0; i++) {
+      const doc = next[i]!
+      if (!wanted.delete(doc)) continue
+      const was = from.get(doc.id)
+      changes.push(
+        was === undefined
+          ? { kind: 'added', index: i, doc }
+          : { kind: 'changed', from: was, index: i, doc },
+      )
+    }
+  }
+  live.ordered = next
+  return changes.length === 0 ? null : { docs: next, changes }
+}
+
+/**
+ * Applies a delivery's changes to the previous result (any document shape); null when they do not
+ * fit it (a document missing where a change says it was), so the caller asks for the whole result.
+ */
+export function applyChanges<D extends { id: string }>(
+  prev: readonly D[],
+  changes: readonly DocChange<D>[],
+): D[] | null {
+  const gone = new Set<string>()
+  const put: Array<{ index: number; doc: D }> = []
+  for (const c of changes) {
+    if (c.kind !== 'added') {
+      const id = c.kind === 'removed' ? c.id : c.doc.id
+      if (prev[c.from]?.id !== id) return null
+      gone.add(id)
+    }
+    if (c.kind !== 'removed') put.push({ index: c.index, doc: c.doc })
+  }
+  const next = gone.size === 0 ? prev.slice() : prev.filter((d) => !gone.has(d.id))
+  put.sort((a, b) => a.index - b.index)
+  for (const { index, doc } of put) {
+    if (index > next.length) return null
+    next.splice(index, 0, doc)
+  }
+  return next
 }

@@ -1,5 +1,6 @@
 // The document store over the local backend's sync protocol: the app's client and the
 // administration tools both speak it.
+import { applyChanges, type DocChange } from '@/store/live_queries'
 import type { DocData, DocSnapshot, DocumentStore, Query, QueryDoc } from '@/store/types'
 import {
   parseCollectionPath,
@@ -130,10 +131,26 @@ export function storeOnConnection(
     watch(query, onResult, onError) {
       validateQuery(query)
       let active = true
+      // The result kept here; only changed documents are decoded, and the app gets the whole list.
+      let current: QueryDoc[] | null = null
       const stop = connection.subscribe({
         query: encodeQuery(query),
         onDocs: (docs) => {
-          if (active) onResult(decodeDocs(docs))
+          if (!active) return
+          current = decodeDocs(docs)
+          onResult(current.slice())
+        },
+        onChanges: (changes) => {
+          if (!active) return true
+          if (current === null) return false
+          const decoded = changes.map((c): DocChange =>
+            c.kind === 'removed' ? c : { ...c, doc: decodeDocs([c.doc])[0]! },
+          )
+          const next = applyChanges(current, decoded)
+          if (next === null) return false
+          current = next
+          onResult(next.slice())
+          return true
         },
         onError: (error) => {
           if (active) onError?.(toStoreError(error))

@@ -42,9 +42,15 @@ export type DocData = { [key: string]: DocValue }
 /** Values an update may carry: plain values (a map replaces the key) or an increment. */
 export type UpdateData = { [key: string]: DocValue | Increment }
 
-/** Equality or membership filter; a dotted field addresses a key inside a nested map. */
+/**
+ * Equality, membership or lower-bound filter; a dotted field addresses a key inside a nested map.
+ * A lower bound ("at least", values of the bound's own type only) is allowed on the query's
+ * ordering field alone, once.
+ */
 export type Filter =
-  { field: string; op: '=='; value: DocValue } | { field: string; op: 'in'; value: DocValue[] }
+  | { field: string; op: '=='; value: DocValue }
+  | { field: string; op: 'in'; value: DocValue[] }
+  | { field: string; op: '>='; value: DocValue }
 
 export type Query = {
   /** Collection path: "Orders", or a sub-collection such as "Cart/{id}/CartItems". */

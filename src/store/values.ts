@@ -375,6 +375,8 @@ const filterMatches = (data: DocData, filter: Filter): boolean => {
   const value = readField(data, filter.field)
   if (value === undefined) return false
   if (filter.op === '==') return valuesEqual(value, filter.value)
+  if (filter.op === '>=')
+    return typeRank(value) === typeRank(filter.value) && compareValues(value, filter.value) >= 0
   return filter.value.some((candidate) => valuesEqual(value, candidate))
 }
 
@@ -419,6 +421,12 @@ export function validateQuery(query: Query): void {
         throw invalid(`The "in" filter on "${filter.field}" allows at most ${MAX_IN_VALUES} values`)
       }
       filter.value.forEach((v, i) => checkValue(v, `${filter.field}[${i}]`, true))
+    } else if (filter.op === '>=') {
+      checkValue(filter.value, filter.field, false)
+      if (query.orderBy?.field !== filter.field)
+        throw invalid(`The "at least" filter on "${filter.field}" needs the query ordered by it`)
+      if ((query.where ?? []).filter((f) => f.op === '>=').length > 1)
+        throw invalid('A query may have one "at least" filter')
     } else {
       throw invalid(`Unsupported filter operator "${String((filter as { op: unknown }).op)}"`)
     }

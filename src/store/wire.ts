@@ -2,6 +2,7 @@
 // no dates, geo points or increments, so those travel as one-key tagged objects; a plain map that
 // itself has a key starting with "$" is wrapped so it can never be mistaken for a tag.
 // Pure TypeScript: this file ships in the app bundle.
+import type { DocChange } from '@/store/live_queries'
 import type {
   BatchWrite,
   DocData,
@@ -93,7 +94,7 @@ export const decodeUpdate = (map: WireMap): UpdateData => {
   return out
 }
 
-type WireFilter = { field: string; op: '==' | 'in'; value: WireValue }
+type WireFilter = { field: string; op: '==' | 'in' | '>='; value: WireValue }
 export type WireQuery = {
   collection: string
   where?: WireFilter[]
@@ -116,9 +117,9 @@ export const decodeQuery = (query: WireQuery): Query => ({
     ? {
         where: query.where.map((f): Filter => {
           const value = decodeValue(f.value) as DocValue
-          return f.op === 'in'
-            ? { field: f.field, op: 'in', value: Array.isArray(value) ? value : [value] }
-            : { field: f.field, op: '==', value }
+          if (f.op === 'in')
+            return { field: f.field, op: 'in', value: Array.isArray(value) ? value : [value] }
+          return { field: f.field, op: f.op === '>=' ? '>=' : '==', value }
         }),
       }
     : {}),
@@ -129,11 +130,21 @@ export const decodeQuery = (query: WireQuery): Query => ({
 
 export type WireDoc = { id: string; path: string; data: WireMap }
 
-export const encodeDocs = (docs: QueryDoc[]): WireDoc[] =>
+export const encodeDocs = (docs: readonly QueryDoc[]): WireDoc[] =>
   docs.map((d) => ({ id: d.id, path: d.path, data: encodeData(d.data) }))
 
 export const decodeDocs = (docs: WireDoc[]): QueryDoc[] =>
   docs.map((d) => ({ id: d.id, path: d.path, data: decodeData(d.data) }))
+
+/** A live query's change as sent: the document travels encoded. */
+export type WireChange = DocChange<WireDoc>
+
+export const encodeChanges = (changes: readonly DocChange[]): WireChange[] =>
+  changes.map((c) =>
+    c.kind === 'removed'
+      ? c
+      : { ...c, doc: { id: c.doc.id, path: c.doc.path, data: encodeData(c.doc.data) } },
+  )
 
 export type WireWrite =
   | { kind: 'set'; path: string; data: WireMap }
@@ -165,6 +176,8 @@ export type ClientMessage =
   | { id: number; op: 'query'; query: WireQuery }
   | { id: number; op: 'watch'; wid: number; query: WireQuery }
   | { id: number; op: 'unwatch'; wid: number }
+  /** Asks for a live query's whole result again (the client missed or could not apply changes). */
+  | { id: number; op: 'resync'; wid: number }
   | {
       id: number
       op: 'signIn' | 'createUser'
@@ -186,13 +199,17 @@ export type SessionInfo = { uid: string; email: string | null; token: string }
 
 /**
  * What the server sends: its greeting (first on every connection, with the most requests it lets
- * wait for answers), answers, and pushed live-query results.
+ * wait for answers), answers, and pushed live-query results. A live query's first push (and one
+ * after a resync) is its whole result; later ones carry only what changed. Each carries the
+ * result's version `v`, and changes apply to version `v - 1`: a client that holds another version
+ * asks for a resync.
  */
 export type ServerMessage =
   | { push: 'hello'; pendingRequests: number }
   | { id: number | null; ok: true; result: unknown }
   | { id: number | null; ok: false; error: WireError }
-  | { push: 'watch'; wid: number; docs: WireDoc[] }
+  | { push: 'watch'; wid: number; v: number; docs: WireDoc[] }
+  | { push: 'changes'; wid: number; v: number; changes: WireChange[] }
   | { push: 'watchError'; wid: number; error: WireError }
 
 /** The most requests a connection may have waiting for answers, unless the server is told otherwise. */
