@@ -5,10 +5,9 @@ import type { Browser, Page } from 'playwright-core'
 
 import { authMessage } from '@/store/values'
 
+import { EMULATOR_PROJECT_ID } from '../test/emulators'
 import { type Deployment, journey, startDeployment } from './deployment'
 import { byTestId, launchBrowser, newPhonePage, screenshot } from './harness'
-
-const RIDER_NO_ACCOUNT = 'Please ask your admin to create and verify your account'
 
 const english = JSON.parse(
   readFileSync(path.resolve('assets/translation/en.json'), 'utf8'),
@@ -144,11 +143,74 @@ journey('a customer account from sign-up to deletion, then a refused rider', () 
     expect(pathname()).toBe('/choice')
   })
 
-  it('deletes the account from the profile and lands on the role choice', async () => {
+  it('resets a forgotten password from the sign-in screen and signs in with the new one', async () => {
+    await page.goto(`${deployment.appUrl}/login`)
+    await visible('login-screen')
+    await byTestId(page, 'login-forget').click()
+    await visible('customer-forget-screen')
+    expect(pathname()).toBe('/customerforgetpass')
+    await fill('customer-forget-screen-email', customer.email)
+    await byTestId(page, 'customer-forget-screen-send').click()
+    const newPassword = 'zarah-new-pass-8'
+    if (deployment.backend === 'local') {
+      // The operator issues the code; the customer types it with the new password.
+      await visible('otp-reset')
+      await screenshot(page, 'accounts-6a-reset-code')
+      const printed = await deployment.admin('reset-password', customer.email)
+      const code = /is (\d{6}), valid once/.exec(printed)![1]!
+      for (const [i, digit] of [...code].entries()) await fill(`otp-reset-box-${i}`, digit)
+      await fill('otp-reset-password', newPassword)
+      await byTestId(page, 'otp-reset-submit').click()
+      await visible('login-screen')
+      await text(en('Password_changed_sign_in')).waitFor()
+    } else {
+      // The service e-mails a link; the emulator keeps it, and its reset call sets the password.
+      await visible('login-screen')
+      await text(en('Reset_link_sent')).waitFor()
+      const base = `${deployment.authEmulatorUrl}/emulator/v1/projects/${EMULATOR_PROJECT_ID}/oobCodes`
+      const { oobCodes } = (await (await fetch(base)).json()) as {
+        oobCodes: Array<{ email: string; oobCode: string; requestType: string }>
+      }
+      const sent = oobCodes.filter(
+        (c) => c.email === customer.email && c.requestType === 'PASSWORD_RESET',
+      )
+      expect(sent).toHaveLength(1)
+      const reply = await fetch(
+        `${deployment.authEmulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:resetPassword?key=emulator`,
+        {
+          method: 'POST',
+          headers: { 'content-type': 'application/json' },
+          body: JSON.stringify({ oobCode: sent[0]!.oobCode, newPassword }),
+        },
+      )
+      expect(reply.ok).toBe(true)
+    }
+    await screenshot(page, 'accounts-6b-password-changed')
+    await page.goto(`${deployment.appUrl}/login`)
+    await visible('login-screen')
+    await fill('login-email', customer.email)
+    await fill('login-password', customer.password)
+    await byTestId(page, 'login-submit').click()
+    await text(authMessage('invalid-credential')).waitFor()
+    await fill('login-password', newPassword)
+    await byTestId(page, 'login-submit').click()
+    await visible('choice-screen')
+    customer.password = newPassword
+  })
+
+  it('asks before deleting the account: "No" keeps it, "Yes" deletes it', async () => {
     await page.goto(`${deployment.appUrl}/customerprofile`)
     await visible('customer-profile-screen')
     await text(customer.email).waitFor()
     await byTestId(page, 'profile-delete').click()
+    await visible('delete-account-dialog')
+    await text(en('Delete_account_question')).waitFor()
+    await screenshot(page, 'accounts-7a-delete-asks')
+    await byTestId(page, 'delete-account-dialog-no').click()
+    await byTestId(page, 'delete-account-dialog').waitFor({ state: 'detached' })
+    expect(pathname()).toBe('/customerprofile')
+    await byTestId(page, 'profile-delete').click()
+    await byTestId(page, 'delete-account-dialog-yes').click()
     await visible('choice-screen')
     expect(pathname()).toBe('/choice')
     await screenshot(page, 'accounts-7-after-deletion')
@@ -162,7 +224,7 @@ journey('a customer account from sign-up to deletion, then a refused rider', () 
     await text(authMessage('invalid-credential')).waitFor()
   })
 
-  it('shows the administrator message for a wrong rider password', async () => {
+  it('tells a rider a wrong password as a customer is told', async () => {
     await page.goto(`${deployment.appUrl}/choice`)
     await visible('choice-screen')
     await byTestId(page, 'choice-rider').click()
@@ -172,7 +234,7 @@ journey('a customer account from sign-up to deletion, then a refused rider', () 
     await fill('login-email', 'rider@kelvora.example')
     await fill('login-password', 'not-the-password')
     await byTestId(page, 'login-submit').click()
-    await text(RIDER_NO_ACCOUNT).waitFor()
+    await text(authMessage('invalid-credential')).waitFor()
     await screenshot(page, 'accounts-8-rider-refused')
   })
 
@@ -189,12 +251,15 @@ journey('a customer account from sign-up to deletion, then a refused rider', () 
     await screenshot(page, `accounts-route${route.replace('/', '-')}`)
   })
 
-  it('checks the recovery number and sends nothing', async () => {
-    await page.goto(`${deployment.appUrl}/customerforgetpass`)
-    await visible('customer-forget-screen')
-    await byTestId(page, 'customer-forget-screen-send').click()
-    await text(en('Please_enter_your_number')).waitFor()
-    expect(pathname()).toBe('/customerforgetpass')
+  it('reaches the rider forgotten-password screen from the rider sign-in', async () => {
+    await page.goto(`${deployment.appUrl}/login`)
+    await visible('login-screen')
+    await text(en('Login_as_Rider')).waitFor()
+    await byTestId(page, 'login-forget').click()
+    await visible('rider-forget-screen')
+    await byTestId(page, 'rider-forget-screen-send').click()
+    await text(en('Invalid_email')).waitFor()
+    expect(pathname()).toBe('/riderforgetpass')
   })
 })
 
@@ -236,6 +301,12 @@ journey('the account screens in Pashto and Dari', () => {
     await visible('customer-profile-screen')
     await text(pashto['Afghanistan']!).waitFor()
     await screenshot(page, 'accounts-pus-3-profile')
+    await byTestId(page, 'profile-delete').click()
+    await visible('delete-account-dialog')
+    await text(pashto['Delete_account_question']!).waitFor()
+    await screenshot(page, 'accounts-pus-3a-delete-asks')
+    await byTestId(page, 'delete-account-dialog-no').click()
+    await byTestId(page, 'delete-account-dialog').waitFor({ state: 'detached' })
     await byTestId(page, 'drawer-open').click()
     await visible('drawer-Log_out')
     await screenshot(page, 'accounts-pus-4-drawer')
@@ -243,7 +314,7 @@ journey('the account screens in Pashto and Dari', () => {
     await visible('choice-screen')
   })
 
-  it('shows the administrator message to a refused rider in Dari', async () => {
+  it('shows a wrong rider password in Dari, and the forgotten-password screen', async () => {
     await page.goto(`${deployment.appUrl}/languageSelection`)
     await visible('language-selection-screen')
     await byTestId(page, 'language-prs').click()
@@ -253,7 +324,19 @@ journey('the account screens in Pashto and Dari', () => {
     await fill('login-email', 'rider@kelvora.example')
     await fill('login-password', 'not-the-password')
     await byTestId(page, 'login-submit').click()
-    await text(dari['Ask_your_admin_for_an_account']!).waitFor()
+    await text(dari['Wrong_email_or_password']!).waitFor()
     await screenshot(page, 'accounts-prs-1-rider-refused')
+    await byTestId(page, 'login-forget').click()
+    await visible('rider-forget-screen')
+    await fill('rider-forget-screen-email', 'rider@kelvora.example')
+    await byTestId(page, 'rider-forget-screen-send').click()
+    if (deployment.backend === 'local') {
+      await visible('rider-otp-reset')
+      await text(dari['Ask_the_operator_for_a_reset_code']!).waitFor()
+    } else {
+      await visible('login-screen')
+      await text(dari['Reset_link_sent']!).waitFor()
+    }
+    await screenshot(page, 'accounts-prs-2-rider-reset')
   })
 })

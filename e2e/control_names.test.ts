@@ -97,10 +97,7 @@ journey('controls are named in the chosen language', () => {
     await shown('signup-phone').fill('0700 555 909')
     await shown('signup-password').fill('wahida-pass-7')
     await tap('signup-submit')
-    await visible('choice-screen')
-    await tap('choice-customer')
-    await tap('customer-choice-food')
-    await tap('restaurant-sample-kabul-grill-house')
+    // Signed up, the customer goes on to the menu that asked for it.
     await visible('add-to-cart-sample-kabul-grill-house-bolani')
     await tap('add-to-cart-sample-kabul-grill-house-bolani')
     await visible('in-cart')

@@ -47,6 +47,8 @@ export type Deployment = {
    * port and data folder; the Firebase emulators kept, the browser offline.
    */
   outage(page: Page, ms: number): Promise<void>
+  /** The Auth emulator's address, on Firebase: its e-mailed links are read there. */
+  readonly authEmulatorUrl?: string
   stop(): Promise<void>
 }
 
@@ -129,6 +131,7 @@ export async function startDeployment(): Promise<Deployment> {
     backend: 'firebase',
     appUrl: server.httpUrl,
     transport,
+    authEmulatorUrl: `http://127.0.0.1:${authPort}`,
     admin: (...argv) => runCommand(transport, argv),
     outage: async (page, ms) => {
       await page.context().setOffline(true)

@@ -208,10 +208,7 @@ describe.each([
       await shown(c, 'signup-phone').fill(customer.phone)
       await shown(c, 'signup-password').fill(customer.password)
       await tap(c, 'signup-submit')
-      await visible(c, 'choice-screen')
-      await tap(c, 'choice-customer')
-      await tap(c, 'customer-choice-food')
-      await tap(c, `restaurant-${RESTAURANT}`)
+      // Signed up, the customer goes on to the menu that asked for it.
       await visible(c, 'customer-detail-screen')
       const menu = await deployment.transport.query('RestaurantItems', [
         { field: 'restaurant_Id', value: RESTAURANT },

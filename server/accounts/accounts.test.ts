@@ -286,3 +286,69 @@ describe('accounts', () => {
     expect(await codeOf(accounts.signIn('a@x.co', 'password-1'))).toBe('invalid-credential')
   })
 })
+
+describe('password reset codes', () => {
+  const from = { connection: 'c1', address: '10.0.0.1' }
+  const issue = (email = 'a@x.co') => accounts.issueResetCode(email)!.code
+  const wrongOf = (code: string) => String((Number(code) + 1) % 10 ** 6).padStart(6, '0')
+
+  beforeEach(async () => {
+    await accounts.create('a@x.co', 'old-password')
+  })
+
+  it('sets the new password with a fresh code and ends every session of the account', async () => {
+    const session = await accounts.signIn('a@x.co', 'old-password')
+    const code = issue()
+    expect(code).toMatch(/^\d{6}$/)
+    expect(JSON.stringify(db.prepare('SELECT * FROM reset_codes').all())).not.toContain(code)
+    await accounts.resetPassword('A@x.co', code, 'new-password', from)
+    expect(accounts.resume(session.token)).toBeNull()
+    expect(await codeOf(accounts.signIn('a@x.co', 'old-password'))).toBe('invalid-credential')
+    expect(await codeOf(accounts.signIn('a@x.co', 'new-password'))).toBe('ok')
+  })
+
+  it.each([
+    ['expired', (code: string) => ((clock += 15 * 60 * 1000), code)],
+    [
+      'reused',
+      async (code: string) => {
+        await accounts.resetPassword('a@x.co', code, 'first-new-pw', from)
+        return code
+      },
+    ],
+    ['wrong', (code: string) => wrongOf(code)],
+    ['replaced by a newer one', (code: string) => (issue(), code)],
+  ])('refuses a code %s and keeps the password', async (_case, spoil) => {
+    const code = await spoil(issue())
+    expect(await codeOf(accounts.resetPassword('a@x.co', code, 'other-password', from))).toBe(
+      'invalid-reset-code',
+    )
+    expect(await codeOf(accounts.signIn('a@x.co', 'other-password'))).toBe('invalid-credential')
+  })
+
+  it('refuses a code for an unknown e-mail, and issues none for it', async () => {
+    expect(accounts.issueResetCode('b@x.co')).toBeNull()
+    expect(await codeOf(accounts.resetPassword('b@x.co', '123456', 'new-password', from))).toBe(
+      'invalid-reset-code',
+    )
+  })
+
+  it('brakes repeated wrong codes, and a code dies after five wrong ones', async () => {
+    const code = issue()
+    for (let i = 0; i < 5; i++)
+      expect(
+        await codeOf(accounts.resetPassword('a@x.co', wrongOf(code), 'new-password', from)),
+      ).toBe('invalid-reset-code')
+    expect(await codeOf(accounts.resetPassword('a@x.co', code, 'new-password', from))).toBe(
+      'too-many-requests',
+    )
+    // From another network address the brake does not hold, but the code is gone.
+    const elsewhere = { connection: 'c2', address: '10.0.0.2' }
+    expect(await codeOf(accounts.resetPassword('a@x.co', code, 'new-password', elsewhere))).toBe(
+      'invalid-reset-code',
+    )
+    const fresh = issue()
+    clock += 60 * 1000
+    expect(await codeOf(accounts.resetPassword('a@x.co', fresh, 'new-password', from))).toBe('ok')
+  })
+})

@@ -9,7 +9,7 @@
 // (a carrier's NAT puts thousands of phones behind one) and one e-mail address from anywhere. They
 // count finished failures only, so nobody's right password is refused, or held back, because other
 // people's sign-ins happen to be in flight.
-import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomBytes, randomInt, scrypt, timingSafeEqual } from 'node:crypto'
 
 import { AuthError } from '@/store/types'
 import { authMessage } from '@/store/values'
@@ -53,6 +53,11 @@ const ADDRESS_SLOW: BrakeSettings = {
   maxWaitMs: MAX_SLOW_MS,
   forgetAfterMs: 15 * MINUTE,
 }
+/** How long an operator's reset code holds, and its digits. */
+export const RESET_CODE_LIFE_MS = 15 * MINUTE
+export const RESET_CODE_LENGTH = 6
+/** Wrong codes an issued code survives; past them the operator issues a new one. */
+const RESET_CODE_TRIES = 5
 /** Devices remembered per account, the most recently seen kept. */
 const DEVICES_PER_ACCOUNT = 20
 
@@ -66,6 +71,9 @@ const hashPassword = (password: string, salt: Buffer): Promise<Buffer> =>
   )
 
 const hashToken = (token: string): string => createHash('sha256').update(token).digest('hex')
+
+const hashCode = (salt: Buffer, code: string): string =>
+  createHash('sha256').update(salt).update(code).digest('hex')
 
 const normaliseEmail = (email: string): string => email.trim().toLowerCase()
 
@@ -130,6 +138,87 @@ export class Accounts {
       PRIMARY KEY (uid, device_hash)) WITHOUT ROWID`)
     // Operators are few and the users table predates them, so they get a table of their own.
     db.exec('CREATE TABLE IF NOT EXISTS operators (uid TEXT PRIMARY KEY) WITHOUT ROWID')
+    // One live reset code per account, kept as a salted hash like the passwords' tokens.
+    db.exec(`CREATE TABLE IF NOT EXISTS reset_codes (
+      uid TEXT PRIMARY KEY, salt BLOB NOT NULL, code_hash TEXT NOT NULL,
+      expires_at INTEGER NOT NULL, wrong INTEGER NOT NULL DEFAULT 0) WITHOUT ROWID`)
+  }
+
+  /**
+   * A new one-time code for the account's password, replacing any earlier one; null for an
+   * unknown e-mail. Only the operator issues codes, so the code itself is returned.
+   */
+  issueResetCode(emailText: string): { code: string; expiresAt: number } | null {
+    const account = this.findByEmail(emailText)
+    if (!account) return null
+    const code = String(randomInt(0, 10 ** RESET_CODE_LENGTH)).padStart(RESET_CODE_LENGTH, '0')
+    const salt = randomBytes(16)
+    const expiresAt = this.now() + RESET_CODE_LIFE_MS
+    this.db
+      .prepare(
+        'INSERT OR REPLACE INTO reset_codes (uid, salt, code_hash, expires_at, wrong) VALUES (?, ?, ?, ?, 0)',
+      )
+      .run(account.uid, salt, hashCode(salt, code), expiresAt)
+    return { code, expiresAt }
+  }
+
+  /**
+   * Sets a new password with an operator's code, which is used up, and ends every session of
+   * the account; returns its id. Wrong codes count on the sign-in's personal brakes, and a code
+   * dies after a few of them, so guessing from many addresses gets no further.
+   */
+  async resetPassword(
+    emailText: string,
+    code: string,
+    password: string,
+    from: Source = IN_PROCESS,
+  ): Promise<string> {
+    const email = normaliseEmail(emailText)
+    if (!EMAIL.test(email)) throw fail('invalid-email')
+    if (password === '') throw fail('missing-password')
+    if (password.length < MIN_PASSWORD_LENGTH) throw fail('weak-password')
+    const atAddress = `reset\u0000${email}\u0000${from.address}`
+    const brakes: Array<[Brake, string]> = [
+      [this.byConnection, from.connection],
+      [this.byEmailAtAddress, atAddress],
+    ]
+    const wait = Math.max(...brakes.map(([brake, key]) => brake.wait(key)))
+    if (wait > 0) throw braked(wait)
+    const account = this.findByEmail(email)
+    const row = account
+      ? (this.db
+          .prepare('SELECT salt, code_hash, expires_at, wrong FROM reset_codes WHERE uid = ?')
+          .get(account.uid) as
+          { salt: Buffer; code_hash: string; expires_at: number; wrong: number } | undefined)
+      : undefined
+    const given = hashCode(row?.salt ?? this.decoy.salt, code.trim())
+    const right =
+      row !== undefined &&
+      timingSafeEqual(Buffer.from(given, 'hex'), Buffer.from(row.code_hash, 'hex'))
+    if (!account || !row || row.expires_at <= this.now() || !right) {
+      for (const [brake, key] of brakes) brake.fail(key)
+      if (account && row && !right) {
+        this.db.prepare('UPDATE reset_codes SET wrong = wrong + 1 WHERE uid = ?').run(account.uid)
+        if (row.wrong + 1 >= RESET_CODE_TRIES)
+          this.db.prepare('DELETE FROM reset_codes WHERE uid = ?').run(account.uid)
+      }
+      throw fail('invalid-reset-code')
+    }
+    // Used up before the slow hash, so two tries with one code cannot both pass.
+    const { changes } = this.db
+      .prepare('DELETE FROM reset_codes WHERE uid = ? AND code_hash = ?')
+      .run(account.uid, row.code_hash)
+    if (changes !== 1) throw fail('invalid-reset-code')
+    const salt = randomBytes(16)
+    const hash = await this.queue.run(from.connection, () => hashPassword(password, salt))
+    this.db.transaction(() => {
+      this.db
+        .prepare('UPDATE users SET salt = ?, hash = ? WHERE uid = ?')
+        .run(salt, hash, account.uid)
+      this.db.prepare('DELETE FROM sessions WHERE uid = ?').run(account.uid)
+    })()
+    this.byEmailAtAddress.clear(atAddress)
+    return account.uid
   }
 
   /** Forgets a closed connection: its brake, and the tries it still had waiting. */

@@ -182,6 +182,21 @@ describe('administration over the running server', () => {
     expect(second.uid).toMatch(/^\w{28}$/)
   })
 
+  it("issues a one-time reset code that sets a new password and ends the account's sessions", async () => {
+    const phone = client()
+    await phone.auth.createUser('forgetful@x.co', 'password-old')
+    const out = (await admin('reset-password', 'Forgetful@x.co')).stdout
+    const code = /reset code for <forgetful@x\.co> is (\d{6}), valid once until /.exec(out)![1]!
+    const other = client()
+    await other.auth.resetPassword('forgetful@x.co', code, 'password-new')
+    // The phone's session ended: its next read is refused as nobody's.
+    await expect(phone.store.get(`Customers/${phone.auth.currentUser()!.uid}`)).rejects.toBeTruthy()
+    await expect(other.auth.signIn('forgetful@x.co', 'password-new')).resolves.toBeTruthy()
+    await expect(
+      client().auth.resetPassword('forgetful@x.co', code, 'password-third'),
+    ).rejects.toMatchObject({ code: 'invalid-reset-code' })
+  })
+
   it.each([
     [['assign', 'Ref#000000', SAMPLE_RIDER_EMAIL], 'No order has the number Ref#000000.'],
     [['assign', 'order-1', 'nobody@x.co'], 'No rider "nobody@x.co"'],
@@ -199,6 +214,7 @@ describe('administration over the running server', () => {
       'The e-mail address is not valid.',
     ],
     [['fly'], 'Unknown command "fly"'],
+    [['reset-password', 'nobody@x.co'], 'No account has the e-mail nobody@x.co.'],
     [
       ['add-restaurant', '--name', 'N', '--address', 'A', '--contact', '1', '--reviwes', '4'],
       '"add-restaurant" has no option --reviwes; it takes --name,',

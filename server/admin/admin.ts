@@ -26,6 +26,8 @@ Commands:
   add-operator --email EMAIL --password PASSWORD
                             an account for the operator's console (/console); on Firebase, an
                             existing account gets the operator claim and keeps its password
+  reset-password EMAIL       a one-time code (15 minutes) the customer or rider enters with a new
+                            password on "Forgot password?"; on Firebase, a reset link instead
   list-restaurants
   list-riders
   list-orders [--status new|pending|approved|completed|cancelled]
@@ -104,6 +106,7 @@ const OPTIONS: Record<string, string[]> = {
   'add-item': ['restaurant', 'name', 'price', 'type', 'ingredients', 'image'],
   'add-rider': ['email', 'password', 'name', 'phone', 'bike', 'percentage'],
   'add-operator': ['email', 'password'],
+  'reset-password': [],
   'list-restaurants': [],
   'list-riders': [],
   'list-orders': ['status'],
@@ -231,6 +234,20 @@ export class AdminSession implements AdminTransport {
     })
   }
 
+  passwordReset(email: string): Promise<{ kind: 'code'; value: string; expiresAt: number }> {
+    return this.guard(async () => {
+      try {
+        const r = (await this.connection.request({ op: 'adminResetCode', email }, false)) as {
+          code: string
+          expiresAt: number
+        }
+        return { kind: 'code' as const, value: r.code, expiresAt: r.expiresAt }
+      } catch (error) {
+        throw new Error((error as WireError).message)
+      }
+    })
+  }
+
   async publicBase(): Promise<string> {
     const configured = (process.env.KELVORA_PICTURES_BASE ?? '').replace(/\/+$/, '')
     if (configured !== '') return configured
@@ -352,6 +369,15 @@ export async function runCommand(admin: AdminTransport, argv: string[]): Promise
       const email = need(args, 'email').toLowerCase()
       const uid = await admin.createOperator(email, need(args, 'password'))
       return `Added the operator <${email}> with the id ${uid}; they sign in to the console at /console.`
+    }
+    case 'reset-password': {
+      const email = rest[0]?.trim().toLowerCase()
+      if (!email) throw new AdminError('Give the e-mail of the account: reset-password EMAIL')
+      const reset = await admin.passwordReset(email)
+      if (reset.kind === 'link') return `The password reset link for <${email}>: ${reset.value}`
+      const until =
+        reset.expiresAt === undefined ? '' : ` until ${new Date(reset.expiresAt).toISOString()}`
+      return `The reset code for <${email}> is ${reset.value}, valid once${until}. Every earlier code is void.`
     }
     case 'list-restaurants': {
       const restaurants = await ops.listRestaurants()

@@ -186,6 +186,21 @@ export class FirebaseAdminSession implements AdminTransport {
     })
   }
 
+  passwordReset(email: string): Promise<{ kind: 'link'; value: string }> {
+    return this.guard(async () => {
+      try {
+        return {
+          kind: 'link' as const,
+          value: await getAuth(this.app).generatePasswordResetLink(email),
+        }
+      } catch (error) {
+        if ((error as { code?: string }).code === 'auth/user-not-found')
+          throw new AdminError(`No account has the e-mail ${email}.`)
+        throw error
+      }
+    })
+  }
+
   async publicBase(): Promise<string> {
     if (this.target.picturesBase === '') {
       throw new AdminError(

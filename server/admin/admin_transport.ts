@@ -16,6 +16,13 @@ export type AdminTransport = {
   createAccount(email: string, password: string): Promise<string>
   /** An operator's account (the console); returns its id. */
   createOperator(email: string, password: string): Promise<string>
+  /**
+   * What lets the account's owner set a new password: on the local backend a one-time code,
+   * on Firebase a reset link; `expiresAt` when it is known.
+   */
+  passwordReset(
+    email: string,
+  ): Promise<{ kind: 'code' | 'link'; value: string; expiresAt?: number }>
   /** The base of the addresses of the pictures this deployment serves. */
   publicBase(): Promise<string>
   close(): void | Promise<void>

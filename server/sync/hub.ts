@@ -293,6 +293,26 @@ export class Hub {
         }
         return null
       }
+      case 'resetPassword': {
+        const uid = await this.accounts.resetPassword(
+          msg.email,
+          msg.code,
+          msg.password,
+          this.source(conn),
+        )
+        // Every session of the account ended with the old password.
+        for (const other of this.conns) {
+          if (other.actor.kind === 'user' && other.actor.uid === uid)
+            this.become(other, NOBODY, null)
+        }
+        return null
+      }
+      case 'adminResetCode': {
+        if (conn.actor.kind !== 'admin') throw denied(conn.actor, 'issue reset codes')
+        const issued = this.accounts.issueResetCode(msg.email)
+        if (!issued) throw new StoreError('not-found', `No account has the e-mail ${msg.email}.`)
+        return issued
+      }
       case 'admin': {
         const given = Buffer.from(msg.secret)
         const expected = Buffer.from(this.adminSecret)

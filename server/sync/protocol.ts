@@ -74,6 +74,14 @@ const schema = z.discriminatedUnion('op', [
   z.strictObject({ id, op: z.literal('resume'), token: text(200) }),
   z.strictObject({ id, op: z.literal('signOut') }),
   z.strictObject({ id, op: z.literal('deleteUser') }),
+  z.strictObject({
+    id,
+    op: z.literal('resetPassword'),
+    email: credentials.email,
+    code: z.string().max(20),
+    password: credentials.password,
+  }),
+  z.strictObject({ id, op: z.literal('adminResetCode'), email: credentials.email }),
   z.strictObject({ id, op: z.literal('admin'), secret: text(200) }),
   z.strictObject({
     id,

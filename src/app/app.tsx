@@ -7,7 +7,11 @@ import { MessageHost } from '@/common/message_host'
 import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
 import { OrderNoticeBindings } from '@/modules/notices/bindings/order_notice_bindings'
 import { type AppScope, AppScopeProvider, createAppScope } from '@/routing/app_scope'
-import { connectBrowserHistory, initialPathFromAddress } from '@/routing/browser_history'
+import {
+  connectBrowserHistory,
+  initialArgumentsFromHistory,
+  initialPathFromAddress,
+} from '@/routing/browser_history'
 import { StackHost } from '@/routing/stack_host'
 import type { AppServices } from '@/services/app_services'
 import {
@@ -38,7 +42,11 @@ function buildRoot(language: string, services: AppServices): AppScope {
   AuthBindings.dependencies(services, scope)
   OrderNoticeBindings.dependencies(services, scope)
   nav.configure(AppRouter.pages, services)
-  nav.start(...nav.stackFor(initialPathFromAddress(nav, FIRST_ROUTE)))
+  const first = initialPathFromAddress(nav, FIRST_ROUTE)
+  nav.start(...nav.stackFor(first))
+  // A reload reopens the route with the arguments its history entry kept.
+  const kept = initialArgumentsFromHistory(first)
+  if (kept !== undefined) nav.popAndPush(first, kept)
   connectBrowserHistory(nav)
   if (Platform.OS === 'web' && typeof document !== 'undefined') {
     document.title = APP_TITLE

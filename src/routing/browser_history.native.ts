@@ -25,6 +25,11 @@ export function initialPathFromAddress(
   return (url === null ? null : routeOf(navigation, url)) ?? fallback
 }
 
+/** Devices keep no history entries across starts. */
+export function initialArgumentsFromHistory(): undefined {
+  return undefined
+}
+
 /** Opens the route of each link that arrives while the app runs. */
 export function connectBrowserHistory(
   navigation: Navigator,

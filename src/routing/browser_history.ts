@@ -1,12 +1,26 @@
 import { debugLog } from '@/utils/debug_log'
 
-import type { Navigator } from './navigation'
+import type { Navigator, RouteArguments } from './navigation'
 
 // The browser's address and history follow the stack: each route's path is its address, and
 // the back button acts as *go back*. A guard entry under the first route keeps back presses
 // inside the app, so after *replace all* there is nothing to go back to.
 
-type Entry = { kelvora: 'guard'; index: 0 } | { kelvora: 'route'; index: number; path: string }
+// A route's arguments ride along in its entry, so a reload or Forward reopens it whole (a
+// menu keeps its restaurant).
+type Entry =
+  | { kelvora: 'guard'; index: 0 }
+  | { kelvora: 'route'; index: number; path: string; args?: RouteArguments }
+
+/** The arguments as the history can keep them (plain data), or none. */
+function keptArguments(args: RouteArguments): RouteArguments | undefined {
+  try {
+    const json = JSON.stringify(args)
+    return json === undefined || json === '{}' ? undefined : (JSON.parse(json) as RouteArguments)
+  } catch {
+    return undefined
+  }
+}
 
 const isEntry = (value: unknown): value is Entry =>
   typeof value === 'object' &&
@@ -37,6 +51,14 @@ export function initialPathFromAddress(
   return path !== null && path !== '/' && navigation.hasRoute(path) ? path : fallback
 }
 
+/** The arguments the current history entry kept for `path` (after a reload), or none. */
+export function initialArgumentsFromHistory(path: string): RouteArguments | undefined {
+  if (typeof window === 'undefined') return undefined
+  const entry: unknown = window.history?.state
+  if (!isEntry(entry) || entry.kelvora !== 'route' || entry.path !== path) return undefined
+  return typeof entry.args === 'object' && entry.args !== null ? entry.args : undefined
+}
+
 /** Keeps the browser's history in step with `navigation` from now on. */
 export function connectBrowserHistory(navigation: Navigator): () => void {
   if (typeof window === 'undefined' || typeof window.history?.pushState !== 'function') {
@@ -46,22 +68,24 @@ export function connectBrowserHistory(navigation: Navigator): () => void {
   const topPath = () => navigation.currentPath ?? '/'
   let index = 1
 
-  const write = (mode: 'push' | 'replace', path: string) => {
+  const write = (mode: 'push' | 'replace', path: string, args: RouteArguments = {}) => {
     if (mode === 'push') index += 1
-    const entry: Entry = { kelvora: 'route', index, path }
+    const kept = keptArguments(args)
+    const entry: Entry = { kelvora: 'route', index, path, ...(kept ? { args: kept } : {}) }
     if (mode === 'push') history.pushState(entry, '', path)
     else history.replaceState(entry, '', path)
   }
 
   history.replaceState({ kelvora: 'guard', index: 0 } satisfies Entry, '')
-  history.pushState({ kelvora: 'route', index, path: topPath() } satisfies Entry, '', topPath())
+  index -= 1
+  write('push', topPath(), navigation.currentArguments())
 
   navigation.observe({
-    pushed: (e) => write('push', e.path),
-    replaced: (e) => write('replace', e.path),
-    reset: (e) => write('replace', e.path),
+    pushed: (e) => write('push', e.path, e.args),
+    replaced: (e) => write('replace', e.path, e.args),
+    reset: (e) => write('replace', e.path, e.args),
     // The browser's own back would land asynchronously, after any push that follows.
-    popped: () => write('replace', topPath()),
+    popped: () => write('replace', topPath(), navigation.currentArguments()),
   })
 
   const onPopState = (event: PopStateEvent) => {
@@ -72,8 +96,9 @@ export function connectBrowserHistory(navigation: Navigator): () => void {
     if (isEntry(entry) && entry.kelvora === 'route' && target > previous) {
       // Forward again: reopen the route that address names.
       const before = navigation.getState().stack.length
-      navigation.quietly(() => navigation.push(entry.path))
-      if (navigation.getState().stack.length === before) write('replace', topPath())
+      navigation.quietly(() => navigation.push(entry.path, entry.args ?? {}))
+      if (navigation.getState().stack.length === before)
+        write('replace', topPath(), navigation.currentArguments())
       return
     }
     const before = navigation.getState().stack.length
@@ -84,7 +109,7 @@ export function connectBrowserHistory(navigation: Navigator): () => void {
       target === previous - 1 &&
       navigation.getState().stack.length === before - 1 &&
       entry.path === topPath()
-    if (!isInStep) write('push', topPath())
+    if (!isInStep) write('push', topPath(), navigation.currentArguments())
   }
 
   window.addEventListener('popstate', onPopState)

@@ -26,6 +26,11 @@ export function useRouteArguments(): RouteArguments {
   return useRoute().args
 }
 
+/** The route's arguments, or none for a screen drawn outside a route (a dialog's, a test's). */
+export function useRouteArgumentsIfAny(): RouteArguments {
+  return useContext(RouteContext)?.args ?? {}
+}
+
 /**
  * Puts the controller `create` builds, once, as belonging to the calling screen's route: it is
  * closed and removed when the route leaves the stack.

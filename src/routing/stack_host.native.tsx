@@ -23,7 +23,7 @@ import type { RouteEntry } from './navigation'
 import type { Navigator } from './navigation'
 import { FacilityDialogs, RouteFrame, useFirstRouteMark } from './route_frame'
 
-export { useRouteArguments, useRouteController } from './route_frame'
+export { useRouteArguments, useRouteArgumentsIfAny, useRouteController } from './route_frame'
 
 // On phones the platform's own stack draws the routes: its transitions, the iOS swipe back and
 // the Android back button. The facility stays the one record of the stack: the native stack is

@@ -4,7 +4,7 @@ import { StyleSheet, View } from 'react-native'
 import { useAppScope, useLanguage } from './app_scope'
 import { FacilityDialogs, RouteFrame, useFirstRouteMark } from './route_frame'
 
-export { useRouteArguments, useRouteController } from './route_frame'
+export { useRouteArguments, useRouteArgumentsIfAny, useRouteController } from './route_frame'
 
 /**
  * The browser's stack: every route stays mounted, the ones beneath hidden, so going back shows

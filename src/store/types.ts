@@ -144,6 +144,18 @@ export type AuthService = {
   signOut(): Promise<void>
   /** Removes the current user's account; fails with "no-current-user" when nobody is signed in. */
   deleteCurrentUser(): Promise<void>
+  /**
+   * How a forgotten password is reset here: "email", a link the service e-mails on
+   * `requestPasswordReset`; "code", a one-time code the operator issues and gives the person.
+   */
+  readonly passwordReset: 'email' | 'code'
+  /** Sends the reset e-mail where the service has one; never tells whether the account exists. */
+  requestPasswordReset(email: string): Promise<void>
+  /**
+   * Sets a new password with a reset code (the operator's, or the one in the e-mailed link);
+   * "invalid-reset-code" when it is wrong, used or expired. Every session of the account ends.
+   */
+  resetPassword(email: string, code: string, newPassword: string): Promise<void>
 }
 
 /** A rider account an operator asks the backend for, with its first password. */

@@ -451,6 +451,7 @@ export const AUTH_MESSAGES: Record<string, string> = {
   'network-request-failed':
     'The network is unavailable. Please check the connection and try again.',
   'requires-recent-login': 'Please sign in again before deleting the account.',
+  'invalid-reset-code': 'The reset code is wrong or no longer valid.',
 }
 
 export const authMessage = (code: string): string =>

@@ -193,6 +193,8 @@ export type ClientMessage =
   | { id: number; op: 'adminCreateUser'; email: string; password: string; operator?: boolean }
   /** An operator's new rider: the account and its rider document. */
   | ({ id: number; op: 'operatorAddRider' } & NewRider)
+  | { id: number; op: 'resetPassword'; email: string; code: string; password: string }
+  | { id: number; op: 'adminResetCode'; email: string }
 
 export type WireError = { code: string; message: string; auth?: boolean }
 

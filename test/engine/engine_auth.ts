@@ -109,6 +109,28 @@ export class MemoryAuth implements AuthService {
     await this.signOut()
   }
 
+  readonly passwordReset = 'code' as const
+  /** Codes an operator issued, by e-mail (`issueResetCode`). */
+  private readonly resetCodes = new Map<string, string>()
+
+  issueResetCode(email: string): string {
+    const code = String(100000 + this.resetCodes.size)
+    this.resetCodes.set(email.trim().toLowerCase(), code)
+    return code
+  }
+
+  async requestPasswordReset(): Promise<void> {}
+
+  async resetPassword(email: string, code: string, newPassword: string): Promise<void> {
+    const address = email.trim().toLowerCase()
+    const account = this.accounts.find(address)
+    if (!account || this.resetCodes.get(address) !== code.trim()) throw fail('invalid-reset-code')
+    if (newPassword.length < MIN_PASSWORD_LENGTH) throw fail('weak-password')
+    this.resetCodes.delete(address)
+    account.password = newPassword
+    if (this.user?.uid === account.uid) await this.signOut()
+  }
+
   private async become(account: Account): Promise<AuthUser> {
     await this.prefs.setItem(SESSION_KEY, account.uid)
     this.user = { uid: account.uid, email: account.email }

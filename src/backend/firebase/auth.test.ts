@@ -2,7 +2,7 @@
 // settings, and readable messages without the SDK's decoration.
 import { AuthError } from '@/store/types'
 
-import { toAuthError } from './auth'
+import { FirebaseAuthService, toAuthError } from './auth'
 
 const sdkError = (code: string, message = `Firebase: Error (${code}).`) =>
   Object.assign(new Error(message), { code })
@@ -16,6 +16,8 @@ describe('toAuthError', () => {
     ['auth/invalid-login-credentials', 'invalid-credential'],
     ['auth/email-already-in-use', 'email-already-in-use'],
     ['auth/network-request-failed', 'network-request-failed'],
+    ['auth/expired-action-code', 'invalid-reset-code'],
+    ['auth/invalid-action-code', 'invalid-reset-code'],
   ])('maps %s to "%s" with our message', (sdkCode, code) => {
     const error = toAuthError(sdkError(sdkCode))
     expect(error).toBeInstanceOf(AuthError)
@@ -33,5 +35,28 @@ describe('toAuthError', () => {
     const error = toAuthError('socket closed')
     expect(error.code).toBe('internal-error')
     expect(error.message).toMatch(/^[A-Z].*\.$/)
+  })
+})
+
+describe('password reset on Firebase', () => {
+  const service = (sendPasswordResetEmail: jest.Mock) =>
+    new FirebaseAuthService(
+      { sendPasswordResetEmail } as unknown as ConstructorParameters<typeof FirebaseAuthService>[0],
+      {} as ConstructorParameters<typeof FirebaseAuthService>[1],
+    )
+
+  it('sends the e-mail, and tells nobody that an address has no account', async () => {
+    const send = jest.fn().mockResolvedValueOnce(undefined)
+    await service(send).requestPasswordReset(' ada@example.com ')
+    expect(send).toHaveBeenCalledWith({}, 'ada@example.com')
+    send.mockRejectedValueOnce(sdkError('auth/user-not-found'))
+    await expect(service(send).requestPasswordReset('nobody@example.com')).resolves.toBeUndefined()
+  })
+
+  it('reports other failures in our words', async () => {
+    const send = jest.fn().mockRejectedValue(sdkError('auth/network-request-failed'))
+    await expect(service(send).requestPasswordReset('ada@example.com')).rejects.toMatchObject({
+      code: 'network-request-failed',
+    })
   })
 })

@@ -14,12 +14,18 @@ const SAME_AS_INVALID_CREDENTIAL = new Set([
   'wrong-password',
   'invalid-login-credentials',
 ])
+/** A reset link's code that is wrong, used or expired reads like the local backend's. */
+const SAME_AS_INVALID_RESET_CODE = new Set(['invalid-action-code', 'expired-action-code'])
 
 export const toAuthError = (error: unknown): AuthError => {
   if (error instanceof AuthError) return error
   const raw = (error as { code?: unknown })?.code
   const stripped = typeof raw === 'string' ? raw.replace(/^auth\//, '') : 'internal-error'
-  const code = SAME_AS_INVALID_CREDENTIAL.has(stripped) ? 'invalid-credential' : stripped
+  const code = SAME_AS_INVALID_CREDENTIAL.has(stripped)
+    ? 'invalid-credential'
+    : SAME_AS_INVALID_RESET_CODE.has(stripped)
+      ? 'invalid-reset-code'
+      : stripped
   if (AUTH_MESSAGES[code] !== undefined) return new AuthError(code, authMessage(code))
   // Unknown codes keep the service's own text, without its "Firebase: " decoration.
   const text = error instanceof Error ? error.message.replace(/^Firebase:\s*/, '').trim() : ''
@@ -71,5 +77,22 @@ export class FirebaseAuthService implements AuthService {
     const user = this.auth.currentUser
     if (user === null) throw new AuthError('no-current-user', authMessage('no-current-user'))
     await guarded(() => this.sdk.deleteUser(user))
+  }
+
+  readonly passwordReset = 'email' as const
+
+  async requestPasswordReset(email: string): Promise<void> {
+    try {
+      await this.sdk.sendPasswordResetEmail(this.auth, email.trim())
+    } catch (error) {
+      // An unknown address is not the caller's to learn, as with sign-in.
+      if (toAuthError(error).code === 'invalid-credential') return
+      throw toAuthError(error)
+    }
+  }
+
+  /** `code` is the one in the e-mailed link; the link names its account itself. */
+  resetPassword(_email: string, code: string, newPassword: string): Promise<void> {
+    return guarded(() => this.sdk.confirmPasswordReset(this.auth, code.trim(), newPassword))
   }
 }

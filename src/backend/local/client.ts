@@ -178,6 +178,14 @@ export function createLocalClient(opts: LocalClientOptions): LocalClient {
       await authCall({ op: 'deleteUser' }, false)
       forget()
     },
+    passwordReset: 'code',
+    // The operator issues the code; nothing is sent from here.
+    async requestPasswordReset() {},
+    async resetPassword(email, code, password) {
+      await authCall({ op: 'resetPassword', email, code, password }, false)
+      // The sessions of the account ended on the backend, this device's among them.
+      if (session && session.email === email.trim().toLowerCase()) forget()
+    },
   }
 
   const addRider = async (rider: NewRider): Promise<string> => {

@@ -19,6 +19,7 @@ const FAILURE_KEYS: Readonly<Record<string, string>> = {
   unauthenticated: 'Nobody_is_signed_in',
   'permission-denied': 'Not_allowed',
   'storage-full': 'Server_storage_full',
+  'invalid-reset-code': 'Reset_code_wrong_or_expired',
 }
 
 const KNOWN_KINDS = new Set(['AuthError', 'StoreError'])

@@ -18,7 +18,16 @@ beforeEach(() => {
   scope.nav.configure(PATHS.map((path): RoutePage => ({ path, screen: () => null })))
 })
 
-const PATHS = ['/splash', '/choice', '/customerchoice', '/customersignup', '/riderhome', '/login']
+const PATHS = [
+  '/splash',
+  '/choice',
+  '/customerchoice',
+  '/customersignup',
+  '/riderhome',
+  '/login',
+  '/customerhome',
+  '/customerdetail',
+]
 
 const deniedDevice: LocationDevice = {
   checkPermission: async () => 'denied',
@@ -144,26 +153,58 @@ describe('start-up check and the splash routing', () => {
 })
 
 describe('sign-in', () => {
-  it('shows a rider the administrator message for a wrong password', async () => {
+  it.each([
+    ['a wrong password', 'rider@example.com', 'wrong-pass', authMessage('invalid-credential')],
+    ['a missing account', 'nobody@example.com', 'rider-pass', authMessage('invalid-credential')],
+    ['a malformed address', 'not an address', 'whatever', authMessage('invalid-email')],
+  ])('tells a rider %s as a customer is told', async (_case, email, password, message) => {
     const engine = setup({ role: 'rider' })
     await addRider(engine)
-    await engine.controller.isCustomer()
-    await engine.controller.loginWithEmailAndPassword('rider@example.com', 'wrong-pass')
-    expect(bar()).toBe('Please ask your admin to create and verify your account')
-    expect(engine.controller.isLoading).toBe(false)
-    expect(stack()).toEqual(['/splash'])
-  })
-
-  it('shows a rider nothing for another refusal, and the button returns to its label', async () => {
-    const engine = setup({ role: 'rider' })
     await engine.controller.isCustomer()
     const published: string[] = []
     engine.controller.subscribe('customerLoginBuilderId', () =>
       published.push(String(engine.controller.isLoading)),
     )
-    await engine.controller.loginWithEmailAndPassword('not an address', 'whatever')
-    expect(bar()).toBeNull()
+    await engine.controller.loginWithEmailAndPassword(email, password)
+    expect(bar()).toBe(message)
     expect(published).toEqual(['true', 'false'])
+    expect(stack()).toEqual(['/splash'])
+  })
+
+  it('signs a rider in through the customer path as a rider, and says so', async () => {
+    const engine = setup({ role: 'customer' })
+    await addRider(engine)
+    await engine.controller.isCustomer()
+    await engine.controller.loginWithEmailAndPassword('rider@example.com', 'rider-pass')
+    expect(stack()).toEqual(['/riderhome'])
+    expect(bar()).toBe("This account is a rider's: you are signed in as a rider.")
+    expect(await preferences().getItem('user_type')).toBe('rider')
+    expect(engine.controller.isCustomerRole).toBe(false)
+  })
+
+  it('signs a customer in through the rider path as a customer with a cart, and says so', async () => {
+    const engine = setup({ role: 'rider' })
+    const uid = await addCustomer(engine, true)
+    await engine.auth.signOut()
+    await engine.controller.isCustomer()
+    await engine.controller.loginWithEmailAndPassword('ada@example.com', 'secret-7')
+    expect(bar()).toBe("This account is a customer's: you are signed in as a customer.")
+    expect(engine.controller.isCustomerRole).toBe(true)
+    const carts = await engine.store.query({ collection: 'Cart' })
+    expect(carts.map((c) => [c.id, c.data.user_Id])).toEqual([
+      [engine.controller.userCart?.cartId, uid],
+    ])
+  })
+
+  it('refuses an account with no record on the rider path and leaves nobody signed in', async () => {
+    const engine = setup({ role: 'rider' })
+    await addCustomer(engine, false)
+    await engine.auth.signOut()
+    await engine.controller.isCustomer()
+    await engine.controller.loginWithEmailAndPassword('ada@example.com', 'secret-7')
+    expect(bar()).toBe('Please ask your admin to create and verify your account')
+    expect(engine.auth.currentUser()).toBeNull()
+    expect(stack()).toEqual(['/splash'])
   })
 
   it.each([
@@ -215,7 +256,52 @@ describe('sign-in', () => {
   })
 })
 
+describe('back to the screen that asked', () => {
+  const menu = { path: '/customerdetail', args: { restaurant_Id: 'r1' } }
+
+  it('opens the menu a customer tapped once signed in, in place of the sign-in', async () => {
+    const engine = setup({ role: 'customer' })
+    await addCustomer(engine, true)
+    await engine.auth.signOut()
+    scope.nav.start('/customerhome', '/login')
+    await engine.controller.loginWithEmailAndPassword('ada@example.com', 'secret-7', menu)
+    expect(scope.nav.getState().stack.map((e) => [e.path, e.args])).toEqual([
+      ['/customerhome', {}],
+      ['/customerdetail', { restaurant_Id: 'r1' }],
+    ])
+    expect(engine.controller.userCart).toBeDefined()
+  })
+
+  it('goes back to the asking screen when it lies just beneath, after a sign-up too', async () => {
+    const engine = setup({ role: 'customer' })
+    scope.nav.start('/customerhome', '/customersignup')
+    await engine.controller.registerUser('new@example.com', 'secret-7', 'Zarah', '0711', {
+      path: '/customerhome',
+    })
+    expect(stack()).toEqual(['/customerhome'])
+  })
+
+  it('sends a rider home whatever asked', async () => {
+    const engine = setup({ role: 'rider' })
+    await addRider(engine)
+    scope.nav.start('/customerhome', '/login')
+    await engine.controller.loginWithEmailAndPassword('rider@example.com', 'rider-pass', menu)
+    expect(stack()).toEqual(['/riderhome'])
+  })
+})
+
 describe('registration', () => {
+  it.each([['customer'], [undefined]])(
+    'with the stored role %p, registers a customer with a cart',
+    async (role) => {
+      const engine = setup({ role })
+      await engine.controller.registerUser('new@example.com', 'secret-7', 'Zarah', '0711')
+      expect(await preferences().getItem('user_type')).toBe('customer')
+      expect(engine.controller.userCart).toBeDefined()
+      expect(stack()).toEqual(['/choice'])
+    },
+  )
+
   it('writes the record, creates the cart and lands on the role choice', async () => {
     const engine = setup({ role: 'customer' })
     await engine.controller.isCustomer()

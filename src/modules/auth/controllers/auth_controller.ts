@@ -1,6 +1,7 @@
 import type { UserCart } from '@/models/cart_model'
 import type { KelvoraUser } from '@/modules/auth/models/kelvora_user'
 import { AuthRepo } from '@/modules/auth/repos/auth_repo'
+import type { ReturnTo } from '@/modules/auth/return_to'
 import { Controller } from '@/routing/controller'
 import type { ControllerScope } from '@/routing/navigation'
 import type { AppServices } from '@/services/app_services'
@@ -10,6 +11,7 @@ import type { AuthService } from '@/store/types'
 import { AccountDeletion } from './account_deletion'
 import type { AuthBuilderId, AuthState, LatLngPosition } from './auth_state'
 import { DeviceLocation } from './device_location'
+import { PasswordReset } from './password_reset'
 import { SessionRouting } from './session_routing'
 import { SignIn } from './sign_in'
 
@@ -21,6 +23,7 @@ export {
   NO_VERIFICATION_KEY,
   RIDER_NO_ACCOUNT_KEY,
 } from './auth_state'
+export { RETURN_TO_ARG, type ReturnTo, returnToOf } from '@/modules/auth/return_to'
 
 export type AuthControllerDeps = {
   auth: AuthService
@@ -58,6 +61,9 @@ export class AuthController extends Controller<AuthBuilderId> implements AuthSta
   private readonly signIn: SignIn
   private readonly deletion: AccountDeletion
   private readonly location: DeviceLocation
+  private readonly reset: PasswordReset
+  /** How this backend resets a forgotten password (see `AuthService.passwordReset`). */
+  readonly passwordResetKind: 'email' | 'code'
 
   constructor(deps: AuthControllerDeps, scope: ControllerScope) {
     super()
@@ -67,6 +73,8 @@ export class AuthController extends Controller<AuthBuilderId> implements AuthSta
     this.signIn = new SignIn(deps.repo, this, this.routing, scope)
     this.deletion = new AccountDeletion(deps.auth, deps.repo, this, scope)
     this.location = new DeviceLocation(deps.location, this, scope.translator)
+    this.reset = new PasswordReset(deps.auth, this, scope)
+    this.passwordResetKind = deps.auth.passwordReset
     this.locationService = this.location.locationService
   }
 
@@ -95,16 +103,30 @@ export class AuthController extends Controller<AuthBuilderId> implements AuthSta
     return this.routing.getUserCart()
   }
 
-  loginWithEmailAndPassword(email: string, password: string): Promise<void> {
-    return this.signIn.loginWithEmailAndPassword(email, password)
+  loginWithEmailAndPassword(email: string, password: string, returnTo?: ReturnTo): Promise<void> {
+    return this.signIn.loginWithEmailAndPassword(email, password, returnTo)
   }
 
-  registerUser(email: string, password: string, name: string, phone: string): Promise<void> {
-    return this.signIn.registerUser(email, password, name, phone)
+  registerUser(
+    email: string,
+    password: string,
+    name: string,
+    phone: string,
+    returnTo?: ReturnTo,
+  ): Promise<void> {
+    return this.signIn.registerUser(email, password, name, phone, returnTo)
   }
 
   verifyOTP(): Promise<void> {
     return this.signIn.verifyOTP()
+  }
+
+  requestPasswordReset(email: string, codeRoute: '/otpScreen' | '/riderotp'): Promise<void> {
+    return this.reset.requestPasswordReset(email, codeRoute)
+  }
+
+  resetPassword(email: string, code: string, password: string): Promise<boolean> {
+    return this.reset.resetPassword(email, code, password)
   }
 
   signOut(): Promise<void> {

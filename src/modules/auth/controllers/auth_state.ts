@@ -5,6 +5,8 @@ export const AuthBuilder = {
   customerLogin: 'customerLoginBuilderId',
   signup: 'signupBuilderId',
   otp: 'otpBuilderId',
+  /** The send button of the forgotten-password screens. */
+  reset: 'resetBuilderId',
   loginButton: 'loginButtonBuilderId',
   location: 'locationBuilderId',
   /** Who is signed in and which role the device has: the profile, login screen and drawer. */
@@ -14,6 +16,8 @@ export type AuthBuilderId = (typeof AuthBuilder)[keyof typeof AuthBuilder]
 
 /** Translation keys of the controller's own messages. */
 export const RIDER_NO_ACCOUNT_KEY = 'Ask_your_admin_for_an_account'
+export const SIGNED_IN_AS_CUSTOMER_KEY = 'Signed_in_as_a_customer'
+export const SIGNED_IN_AS_RIDER_KEY = 'Signed_in_as_a_rider'
 export const NO_VERIFICATION_KEY = 'No_verification_code_sent'
 export const DELETION_FAILED_KEY = 'Failed_to_delete_user_data:'
 

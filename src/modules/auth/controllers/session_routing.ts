@@ -52,6 +52,35 @@ export class SessionRouting {
   }
 
   /**
+   * After a sign-in: the role the account really has. An account with a record only in the other
+   * role's collection switches the device to that role ("switched"); one with neither is "none".
+   */
+  async adoptAccountRole(): Promise<'kept' | 'switched' | 'none'> {
+    const uid = this.repo.currentUserId()
+    if (uid === null) return 'kept'
+    const chosenCustomer = this.state.isCustomerRole ?? (await this.isCustomer())
+    const has = (customer: boolean): Promise<boolean> =>
+      (customer ? this.repo.getCustomerById(uid) : this.repo.getRiderById(uid)).then(
+        () => true,
+        // Unreadable counts as absent; the record check after it reports real failures.
+        () => false,
+      )
+    if (await has(chosenCustomer)) return 'kept'
+    if (!(await has(!chosenCustomer))) return 'none'
+    await this.setRole(!chosenCustomer)
+    return 'switched'
+  }
+
+  /** Stores the device's role and tells the screens that follow it. */
+  async setRole(customer: boolean): Promise<void> {
+    await preferences().setItem(PreferenceKey.userType, customer ? 'customer' : 'rider')
+    if (this.state.isCustomerRole !== customer) {
+      this.state.isCustomerRole = customer
+      this.state.update([AuthBuilder.session])
+    }
+  }
+
+  /**
    * Loads the signed-in person's record and tells where they belong. After a sign-in or a
    * registration it goes there; at start-up the splash does (`startupCheck`).
    */

@@ -75,7 +75,7 @@ describe('LoginScreen', () => {
     await fireEvent.changeText(screen.getByTestId('login-email'), 'Ada@Example.com')
     await fireEvent.changeText(screen.getByTestId('login-password'), ' 1234567')
     await fireEvent.press(screen.getByTestId('login-submit'))
-    expect(login).toHaveBeenCalledWith('Ada@Example.com', ' 1234567')
+    expect(login).toHaveBeenCalledWith('Ada@Example.com', ' 1234567', undefined)
   })
 
   it('hides the password again after two taps on the eye', async () => {
@@ -126,7 +126,13 @@ describe('CustomerSignUpScreen', () => {
     await fireEvent.changeText(screen.getByTestId('signup-phone'), 'call me')
     await fireEvent.changeText(screen.getByTestId('signup-password'), '1234567')
     await fireEvent.press(screen.getByTestId('signup-submit'))
-    expect(register).toHaveBeenCalledWith('zarah@example.af', '1234567', '   ', 'call me')
+    expect(register).toHaveBeenCalledWith(
+      'zarah@example.af',
+      '1234567',
+      '   ',
+      'call me',
+      undefined,
+    )
   })
 })
 
@@ -205,12 +211,69 @@ describe('OtpScreen', () => {
   })
 })
 
-describe('password recovery', () => {
-  it('asks for the number and sends nothing', async () => {
-    registerTestAuthController(scope, 'customer')
-    await renderOnPhone(scope, <CustomerForgetPasswordScreen />)
+describe('password recovery with an operator code', () => {
+  beforeEach(() => {
+    scope.nav.configure([
+      ...['/splash', '/login', '/customersignup', '/choice'].map((path): RoutePage => ({
+        path,
+        screen: () => null,
+      })),
+      { path: '/customerforgetpass', screen: CustomerForgetPasswordScreen },
+      { path: '/otpScreen', screen: OtpScreen },
+    ])
+    scope.nav.start('/splash', '/customerforgetpass')
+  })
+
+  async function codeScreenFor(email: string) {
+    const made = registerTestAuthController(scope, 'customer')
+    await made.engine.auth.createUser(email, 'old-password')
+    await made.engine.auth.signOut()
+    await renderOnPhone(scope, <StackHost />)
+    await fireEvent.changeText(screen.getByTestId('customer-forget-screen-email'), email)
     await fireEvent.press(screen.getByTestId('customer-forget-screen-send'))
-    expect(await screen.findByText('Please_enter_your_number')).toBeTruthy()
-    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash'])
+    await screen.findByTestId('otp-reset')
+    return made
+  }
+
+  async function enter(code: string, password: string) {
+    for (const [i, d] of [...code].entries())
+      await fireEvent.changeText(screen.getByTestId(`otp-reset-box-${i}`), d)
+    await fireEvent.changeText(screen.getByTestId('otp-reset-password'), password)
+    await fireEvent.press(screen.getByTestId('otp-reset-submit'))
+  }
+
+  it('refuses an empty e-mail and moves nowhere', async () => {
+    registerTestAuthController(scope, 'customer')
+    await renderOnPhone(scope, <StackHost />)
+    await fireEvent.press(screen.getByTestId('customer-forget-screen-send'))
+    expect(await screen.findByText('Invalid_email')).toBeTruthy()
+    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual([
+      '/splash',
+      '/customerforgetpass',
+    ])
+  })
+
+  it("opens the code screen with the e-mail, and the operator's code sets the new password", async () => {
+    const { engine } = await codeScreenFor('ada@example.com')
+    expect(bar()).toBe('Ask_the_operator_for_a_reset_code')
+    expect(screen.getByTestId('otp-reset-email').props.value).toBe('ada@example.com')
+    const code = engine.auth.issueResetCode('ada@example.com')
+    await enter(code, 'new-password')
+    await act(async () => {
+      while (scope.nav.currentPath !== '/login') await new Promise((r) => setImmediate(r))
+    })
+    expect(bar()).toBe('Password_changed_sign_in')
+    await expect(engine.auth.signIn('ada@example.com', 'new-password')).resolves.toBeTruthy()
+  })
+
+  it('shows a wrong code in words and keeps the old password', async () => {
+    const { engine } = await codeScreenFor('ada@example.com')
+    const code = engine.auth.issueResetCode('ada@example.com')
+    await enter(code === '999999' ? '999998' : '999999', 'new-password')
+    await act(async () => {
+      while (bar() !== 'Reset_code_wrong_or_expired') await new Promise((r) => setImmediate(r))
+    })
+    expect(scope.nav.currentPath).toBe('/otpScreen')
+    await expect(engine.auth.signIn('ada@example.com', 'old-password')).resolves.toBeTruthy()
   })
 })

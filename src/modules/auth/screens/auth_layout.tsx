@@ -188,6 +188,7 @@ const styles = StyleSheet.create({
     paddingBottom: 40,
     gap: 16,
   },
-  linkLine: { alignSelf: 'center', paddingVertical: 8 },
-  sideLink: { alignSelf: 'flex-end' },
+  // Links are drawn as text, but take a finger's width and height.
+  linkLine: { alignSelf: 'center', minHeight: 44, justifyContent: 'center', paddingVertical: 8 },
+  sideLink: { alignSelf: 'flex-end', minHeight: 44, minWidth: 44, justifyContent: 'center' },
 })

@@ -1,40 +1,59 @@
 import { useState } from 'react'
 
 import { TextHolder, useFormState } from '@/common/form'
-import { NumbersIcon } from '@/common/icons/line_icons'
+import { EmailIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
 import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
-import { recoveryNumberRule } from '@/modules/auth/form_rules'
+import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import { loginEmailRule } from '@/modules/auth/form_rules'
 import { useAppScope, useT } from '@/routing/app_scope'
+import { Region } from '@/routing/region'
 import { AppColors } from '@/utils/app_theme'
 
 import { AuthPage, LinkLine, translated } from './auth_layout'
 
-/** Password recovery by number: it checks the field and sends nothing. */
-function ForgetPasswordScreen({ loginColor, testID }: { loginColor: string; testID: string }) {
-  const { nav } = useAppScope()
+/**
+ * A forgotten password, by the account's e-mail: the service e-mails a reset link, or (where the
+ * operator issues codes) the role's code screen opens to take the code and the new password.
+ */
+function ForgetPasswordScreen({
+  loginColor,
+  testID,
+  codeRoute,
+}: {
+  loginColor: string
+  testID: string
+  codeRoute: '/otpScreen' | '/riderotp'
+}) {
+  const { nav, registry } = useAppScope()
   const t = useT()
+  const [auth] = useState(() => registry.find(AuthController))
   const form = useFormState()
-  const [number] = useState(() => new TextHolder())
+  const [email] = useState(() => new TextHolder())
 
   return (
     <AuthPage testID={testID} logo={Images.logo} title={t('Forget_Password')} form={form}>
       <InputField
-        testID={`${testID}-number`}
-        hint={t('Number')}
-        holder={number}
-        keyboard="phone"
-        prefixIcon={<NumbersIcon color={AppColors.primary} />}
-        validator={translated(t, recoveryNumberRule)}
+        testID={`${testID}-email`}
+        hint={t('Email')}
+        holder={email}
+        keyboard="email"
+        prefixIcon={<EmailIcon color={AppColors.primary} />}
+        validator={translated(t, loginEmailRule)}
       />
-      <PrimayButton
-        testID={`${testID}-send`}
-        label={t('Send_OTP')}
-        onPressed={() => {
-          form.validate()
-        }}
-      />
+      <Region of={auth} id={AuthBuilder.reset}>
+        {(c) => (
+          <PrimayButton
+            testID={`${testID}-send`}
+            label={t('Send_OTP')}
+            isLoading={c.isLoading}
+            onPressed={() => {
+              if (form.validate()) void auth.requestPasswordReset(email.text, codeRoute)
+            }}
+          />
+        )}
+      </Region>
       <LinkLine
         testID={`${testID}-login`}
         text={t('Go_back_to\t\t')}
@@ -47,9 +66,21 @@ function ForgetPasswordScreen({ loginColor, testID }: { loginColor: string; test
 }
 
 export function CustomerForgetPasswordScreen() {
-  return <ForgetPasswordScreen testID="customer-forget-screen" loginColor={AppColors.accent} />
+  return (
+    <ForgetPasswordScreen
+      testID="customer-forget-screen"
+      loginColor={AppColors.accent}
+      codeRoute="/otpScreen"
+    />
+  )
 }
 
 export function RiderForgetPasswordScreen() {
-  return <ForgetPasswordScreen testID="rider-forget-screen" loginColor={AppColors.page} />
+  return (
+    <ForgetPasswordScreen
+      testID="rider-forget-screen"
+      loginColor={AppColors.page}
+      codeRoute="/riderotp"
+    />
+  )
 }

@@ -5,14 +5,20 @@ import { EmailIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
 import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
-import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import {
+  AuthBuilder,
+  AuthController,
+  RETURN_TO_ARG,
+  returnToOf,
+} from '@/modules/auth/controllers/auth_controller'
 import { loginEmailRule, passwordRule } from '@/modules/auth/form_rules'
 import { useAppScope, useT } from '@/routing/app_scope'
 import { Region, useBuilder } from '@/routing/region'
+import { useRouteArgumentsIfAny } from '@/routing/stack_host'
 import { AppColors } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
-import { AuthPage, LinkLine, PasswordField, translated } from './auth_layout'
+import { AuthPage, LinkLine, PasswordField, SideLink, translated } from './auth_layout'
 
 /** Sign-in with e-mail and password, for customers and riders. */
 export function LoginScreen() {
@@ -22,6 +28,7 @@ export function LoginScreen() {
   const form = useFormState()
   const [email] = useState(() => new TextHolder())
   const [password] = useState(() => new TextHolder())
+  const returnTo = returnToOf(useRouteArgumentsIfAny())
   // Title and sign-up line follow the role; the session region redraws them when it changes.
   const isCustomer = useBuilder(auth, AuthBuilder.session).isCustomerRole === true
 
@@ -34,7 +41,7 @@ export function LoginScreen() {
 
   const submit = () => {
     if (!form.validate()) return
-    void auth.loginWithEmailAndPassword(email.text, password.text)
+    void auth.loginWithEmailAndPassword(email.text, password.text, returnTo)
   }
 
   return (
@@ -57,6 +64,11 @@ export function LoginScreen() {
         holder={password}
         rule={passwordRule}
       />
+      <SideLink
+        testID="login-forget"
+        label={t('Forget_password?')}
+        onPress={() => nav.push(isCustomer ? '/customerforgetpass' : '/riderforgetpass')}
+      />
       <Region of={auth} id={AuthBuilder.customerLogin}>
         {(c) => {
           debugLog('LOADING LOGIN:: ', c.isLoading)
@@ -77,7 +89,7 @@ export function LoginScreen() {
           link={t('Signup')}
           onPress={() => {
             nav.back()
-            nav.push('/customersignup')
+            nav.push('/customersignup', returnTo ? { [RETURN_TO_ARG]: returnTo } : {})
           }}
         />
       )}

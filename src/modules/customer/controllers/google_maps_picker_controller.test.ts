@@ -150,13 +150,23 @@ describe('the map picker', () => {
     ])
   })
 
-  it('moves the single marker on a map tap and hands nothing on', () => {
-    const { controller, handed } = picker('pickup')
-    controller.placeMarker({ latitude: 34.5, longitude: 69.1 })
-    controller.placeMarker({ latitude: 34.6, longitude: 69.2 })
-    expect(controller.markers).toEqual([
-      { id: SELECTED_MARKER_ID, position: { latitude: 34.6, longitude: 69.2 } },
-    ])
-    expect({ handed, hasChoice: controller.hasChoice }).toEqual({ handed: [], hasChoice: false })
+  it('chooses a tapped point: the one marker moves there and its address is handed on', async () => {
+    const { controller, handed } = picker('dropOff')
+    await controller.choosePoint({ latitude: 34.5, longitude: 69.1 })
+    const point = { latitude: 34.0151, longitude: 71.5249 }
+    await controller.choosePoint(point)
+    expect(controller.markers).toEqual([{ id: SELECTED_MARKER_ID, position: point }])
+    expect(handed).toHaveLength(2)
+    expect(handed[1]).toMatchObject({ kind: 'dropOff', point })
+    expect(handed[1]!.address).not.toBe('')
+    expect(controller).toMatchObject({ hasChoice: true, chosenPoint: point, isBusy: false })
+  })
+
+  it('says so when a search matches nothing, and forgets it once the field is emptied', async () => {
+    const { controller } = picker('pickup')
+    await type(controller, 'zzqqxx-nowhere')
+    expect(controller).toMatchObject({ suggestions: [], isNoMatch: true })
+    await type(controller, '')
+    expect(controller.isNoMatch).toBe(false)
   })
 })

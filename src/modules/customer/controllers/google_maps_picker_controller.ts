@@ -25,6 +25,7 @@ export type ChosenPlaceSink = {
 export const DEFAULT_MAP_POINT: LatLng = { latitude: 34.025917, longitude: 71.560135 }
 export const SELECTED_MARKER_ID = 'selected_location'
 export const LOOKUP_FAILED_KEY = 'Place_lookup_failed'
+export const NO_MATCH_KEY = 'No_place_matches_the_search'
 
 export type GoogleMapsPickerDeps = {
   kind: string
@@ -43,6 +44,8 @@ export class GoogleMapsPickerController extends Controller<GoogleMapsBuilderId> 
   readonly search = new TextHolder()
   readonly initialCamera: MapCamera
   suggestions: readonly PlacePrediction[] = []
+  /** The last search, for the text now in the field, found nothing. */
+  isNoMatch = false
   markers: readonly MapMarker[] = []
   chosenPoint: LatLng | undefined = undefined
   chosenAddress: string | undefined = undefined
@@ -84,7 +87,11 @@ export class GoogleMapsPickerController extends Controller<GoogleMapsBuilderId> 
    * one in the field: a slow answer to an earlier text never replaces a newer one.
    */
   async searchChanged(text: string): Promise<void> {
-    if (text === '') return
+    if (text === '') {
+      // The earlier suggestions stay; only a "no match" for a text no longer there goes.
+      if (this.isNoMatch) this.showSuggestions(this.suggestions, false)
+      return
+    }
     let found: PlacePrediction[]
     try {
       found = await this.places.autocomplete(text)
@@ -93,14 +100,38 @@ export class GoogleMapsPickerController extends Controller<GoogleMapsBuilderId> 
       return
     }
     if (text !== this.search.text) return
+    this.showSuggestions(found, found.length === 0)
+  }
+
+  private showSuggestions(found: readonly PlacePrediction[], isNoMatch: boolean): void {
     this.suggestions = found
+    this.isNoMatch = isNoMatch
     this.update([GoogleMapsBuilder.suggestions])
   }
 
-  /** A tap on the map moves the one marker there; nothing is looked up or handed on. */
+  /** Moves the one marker to `point`. */
   placeMarker(point: LatLng): void {
     this.markers = [{ id: SELECTED_MARKER_ID, position: point }]
     this.update([GoogleMapsBuilder.markers])
+  }
+
+  /** A tap on the map chooses that point: its address is looked up and both handed on. */
+  async choosePoint(point: LatLng): Promise<void> {
+    if (this.isBusy) return
+    this.placeMarker(point)
+    this.setBusy(true)
+    try {
+      const address = await new GeoLocatorService(this.endpoints).getAddressFromLatLng(
+        point.latitude,
+        point.longitude,
+      )
+      this.handOver(address, point)
+    } catch (e) {
+      debugLog('ADDRESS LOOKUP FAILED:: ', errorText(e))
+      this.scope.messages.showMessageBar(this.scope.translator.t(LOOKUP_FAILED_KEY))
+    } finally {
+      this.setBusy(false)
+    }
   }
 
   /** Resolves a suggestion to its point and address and hands both to the customer side. */
@@ -117,15 +148,10 @@ export class GoogleMapsPickerController extends Controller<GoogleMapsBuilderId> 
         point.longitude,
       )
       debugLog('FORMATED ADDRESS:: ', address)
-      this.chosenPoint = point
-      this.chosenAddress = address
       this.placeMarker(point)
       this.map?.animateCamera({ target: point, zoom: 17, bearing: 0, tilt: 0 })
-      this.suggestions = []
-      this.update([GoogleMapsBuilder.suggestions])
-      if (this.kind === 'pickup') this.home.addPickupAdderssDetails(address, point)
-      else if (this.kind === 'delivery') this.home.chooseDeliveryPlace(address, point)
-      else this.home.addDropOffAdderssDetails(address, point)
+      this.showSuggestions([], false)
+      this.handOver(address, point)
     } catch (e) {
       // The busy layer must never stay up for good: the customer can pick again.
       debugLog('PLACE LOOKUP FAILED:: ', errorText(e))
@@ -133,6 +159,14 @@ export class GoogleMapsPickerController extends Controller<GoogleMapsBuilderId> 
     } finally {
       this.setBusy(false)
     }
+  }
+
+  private handOver(address: string, point: LatLng): void {
+    this.chosenPoint = point
+    this.chosenAddress = address
+    if (this.kind === 'pickup') this.home.addPickupAdderssDetails(address, point)
+    else if (this.kind === 'delivery') this.home.chooseDeliveryPlace(address, point)
+    else this.home.addDropOffAdderssDetails(address, point)
   }
 
   /** Whether the select button may close the picker. */

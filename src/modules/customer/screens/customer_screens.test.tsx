@@ -108,6 +108,7 @@ describe('the customer home', () => {
     await fireEvent.press(screen.getByRole('button', { name: 'Herat Sweets' }))
     expect(scope.nav.currentArguments()).toEqual({
       restaurant_Id: 'r2',
+      restaurant_name: 'Herat Sweets',
       images: ['https://p/h.png'],
     })
   })
@@ -129,7 +130,11 @@ describe('the restaurant screen and the cart', () => {
 
   async function openRestaurant() {
     const context = await start()
-    scope.nav.push('/customerdetail', { restaurant_Id: 'r1', images: [] })
+    scope.nav.push('/customerdetail', {
+      restaurant_Id: 'r1',
+      restaurant_name: 'Kabul Grill',
+      images: [],
+    })
     await renderOnPhone(scope, <CustomerDetailScreen />)
     await screen.findByTestId('menu-item-i1')
     return context
@@ -137,6 +142,7 @@ describe('the restaurant screen and the cart', () => {
 
   it('shows prices with one decimal, marks an added item and refuses a second add', async () => {
     const { home } = await openRestaurant()
+    expect(screen.getByRole('heading', { name: 'Kabul Grill' })).toBeTruthy()
     expect(screen.getByText('AF 120.0')).toBeTruthy()
     expect(screen.getByText('AF 80.5')).toBeTruthy()
     await fireEvent.press(addToCart('i1'))

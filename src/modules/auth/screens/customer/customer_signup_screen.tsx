@@ -7,8 +7,10 @@ import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
 import { nameRule, passwordRule, phoneRule, signupEmailRule } from '@/modules/auth/form_rules'
+import { RETURN_TO_ARG, returnToOf } from '@/modules/auth/return_to'
 import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
+import { useRouteArgumentsIfAny } from '@/routing/stack_host'
 import { AppColors } from '@/utils/app_theme'
 
 import { AuthPage, LinkLine, PasswordField, translated } from '../auth_layout'
@@ -23,10 +25,11 @@ export function CustomerSignUpScreen() {
   const [name] = useState(() => new TextHolder())
   const [phone] = useState(() => new TextHolder())
   const [password] = useState(() => new TextHolder())
+  const returnTo = returnToOf(useRouteArgumentsIfAny())
 
   const submit = () => {
     if (!form.validate()) return
-    void auth.registerUser(email.text, password.text, name.text, phone.text)
+    void auth.registerUser(email.text, password.text, name.text, phone.text, returnTo)
   }
 
   return (
@@ -81,7 +84,7 @@ export function CustomerSignUpScreen() {
         link={t('Login')}
         onPress={() => {
           nav.back()
-          nav.push('/login')
+          nav.push('/login', returnTo ? { [RETURN_TO_ARG]: returnTo } : {})
         }}
       />
     </AuthPage>

@@ -5,6 +5,7 @@ import { AppText } from '@/common/app_text'
 import { Images } from '@/common/images'
 import { PrimayButton } from '@/common/primay_button'
 import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import { RESET_EMAIL_ARG } from '@/modules/auth/controllers/password_reset'
 import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
 import { useRouteArguments } from '@/routing/stack_host'
@@ -13,16 +14,25 @@ import { debugLog } from '@/utils/debug_log'
 
 import { AuthPage, LinkLine, SideLink } from '../auth_layout'
 import { CodeBoxes, emptyCode } from '../code_boxes'
+import { ResetCodeForm } from '../reset_code_form'
 
 export const OTP_LENGTH = 6
 export const MISSING_DIGITS_KEY = 'Please_fill_up_all_the_required_fields'
 
-/** Six code boxes; nothing in the app sends a code, so a submitted one is always refused. */
+/** A customer's code screen: a reset code when opened from "Forgot password", else six boxes. */
 export function OtpScreen() {
+  const args = useRouteArguments()
+  const resetEmail = args[RESET_EMAIL_ARG]
+  if (typeof resetEmail === 'string')
+    return <ResetCodeForm testID="otp-reset" email={resetEmail} forgetRoute="/customerforgetpass" />
+  return <VerificationCode args={args} />
+}
+
+/** Six code boxes; nothing in the app sends a sign-up code, so a submitted one is always refused. */
+function VerificationCode({ args }: { args: Readonly<Record<string, unknown>> }) {
   const { nav, registry } = useAppScope()
   const t = useT()
   const [auth] = useState(() => registry.find(AuthController))
-  const args = useRouteArguments()
   const [code, setCode] = useState(() => emptyCode(OTP_LENGTH))
   const [missing, setMissing] = useState<string | null>(null)
 

@@ -2,10 +2,13 @@ import { useState } from 'react'
 
 import { Images } from '@/common/images'
 import { PrimayButton } from '@/common/primay_button'
+import { RESET_EMAIL_ARG } from '@/modules/auth/controllers/password_reset'
 import { useAppScope, useT } from '@/routing/app_scope'
+import { useRouteArguments } from '@/routing/stack_host'
 
 import { AuthPage, LinkLine, SideLink } from '../auth_layout'
 import { CodeBoxes, emptyCode } from '../code_boxes'
+import { ResetCodeForm } from '../reset_code_form'
 
 export const RIDER_OTP_LENGTH = 4
 
@@ -14,6 +17,15 @@ export const RIDER_OTP_LENGTH = 4
  * line both lead there rather than being dead controls.
  */
 export function RiderOtpScreen() {
+  const resetEmail = useRouteArguments()[RESET_EMAIL_ARG]
+  if (typeof resetEmail === 'string')
+    return (
+      <ResetCodeForm testID="rider-otp-reset" email={resetEmail} forgetRoute="/riderforgetpass" />
+    )
+  return <RiderCode />
+}
+
+function RiderCode() {
   const { nav } = useAppScope()
   const t = useT()
   const [code, setCode] = useState(() => emptyCode(RIDER_OTP_LENGTH))

@@ -25,7 +25,7 @@ import { CartBadge } from './cart_badge'
 export const OUT_OF_STOCK = 'Current out of stock. Please visit later!!'
 export const MENU_FAILED = 'Could_not_load_the_menu.'
 
-type Arguments = { restaurantId: string; firstImage: string | null }
+type Arguments = { restaurantId: string; restaurantName: string; firstImage: string | null }
 
 function readArguments(nav: Navigator): Arguments {
   const args = nav.currentArguments()
@@ -33,6 +33,7 @@ function readArguments(nav: Navigator): Arguments {
   const first = images[0]
   return {
     restaurantId: typeof args.restaurant_Id === 'string' ? args.restaurant_Id : '',
+    restaurantName: typeof args.restaurant_name === 'string' ? args.restaurant_name : '',
     firstImage: typeof first === 'string' && first !== '' ? first : null,
   }
 }
@@ -85,7 +86,7 @@ export function CustomerDetailScreen() {
   const { nav, registry } = useAppScope()
   const t = useT()
   const [home] = useState(() => registry.find(CustomerHomeController))
-  const [{ restaurantId, firstImage }] = useState(() => readArguments(nav))
+  const [{ restaurantId, restaurantName, firstImage }] = useState(() => readArguments(nav))
 
   useEffect(() => {
     void home.getRestaurantItemsById(restaurantId)
@@ -109,6 +110,11 @@ export function CustomerDetailScreen() {
           <CartBadge home={home} />
         </View>
       </View>
+      {restaurantName !== '' && (
+        <AppText testID="menu-restaurant-name" role="heading" style={styles.name}>
+          {restaurantName}
+        </AppText>
+      )}
       <Region of={home} id={CustomerHomeBuilder.restaurantItems}>
         {(c) => {
           if (c.menuFailedFor === restaurantId && !c.isLoading) {
@@ -160,6 +166,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 16,
     paddingTop: 14,
   },
+  name: textmdBold({ color: AppColors.primary, paddingHorizontal: 16, paddingTop: 12 }),
   list: { padding: 16, paddingBottom: 32 },
   row: {
     flexDirection: 'row',

@@ -8,6 +8,7 @@ import { Images } from '@/common/images'
 import { NetworkPicture } from '@/common/network_picture'
 import { FirebaseAuthClass } from '@/features/customer/auth_customer/firebase_auth_class'
 import type { RestaurantModel } from '@/models/restaurant_model'
+import { RETURN_TO_ARG } from '@/modules/auth/return_to'
 import { CustomerHomeController } from '@/modules/customer/controllers/customer_home_controller'
 import { useAppScope } from '@/routing/app_scope'
 import { AppColors, textmdBold, textsmBold } from '@/utils/app_theme'
@@ -22,14 +23,13 @@ export function NearByResturant({ restaurant }: { restaurant: RestaurantModel })
     () => new FirebaseAuthClass(registry.find(CustomerHomeController).authService),
   )
   const open = () => {
-    if (session.isUserLoggedIn()) {
-      nav.push('/customerdetail', {
-        restaurant_Id: restaurant.docId,
-        images: [...restaurant.images],
-      })
-    } else {
-      nav.push('/login')
+    const menu = {
+      restaurant_Id: restaurant.docId,
+      restaurant_name: restaurant.restaurantName,
+      images: [...restaurant.images],
     }
+    if (session.isUserLoggedIn()) nav.push('/customerdetail', menu)
+    else nav.push('/login', { [RETURN_TO_ARG]: { path: '/customerdetail', args: menu } })
   }
   return (
     <Pressable

@@ -10,6 +10,7 @@ import { Page } from '@/common/page'
 import { PrimayButton } from '@/common/primay_button'
 import { FirebaseAuthClass } from '@/features/customer/auth_customer/firebase_auth_class'
 import { AuthController } from '@/modules/auth/controllers/auth_controller'
+import { RETURN_TO_ARG } from '@/modules/auth/return_to'
 import { SessionDrawerHost } from '@/modules/auth/screens/session_drawer'
 import {
   CustomerHomeBuilder,
@@ -99,7 +100,7 @@ export function CustomerDetailGeneralScreen() {
   const proceed = () => {
     const user = auth.currentUser
     if (!new FirebaseAuthClass(home.authService).isUserLoggedIn() || user === undefined) {
-      nav.push('/login')
+      nav.push('/login', { [RETURN_TO_ARG]: { path: '/customerdetailgeneral' } })
       return
     }
     if (!form.validate()) return

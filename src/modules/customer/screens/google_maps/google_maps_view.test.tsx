@@ -84,13 +84,27 @@ const published = (
 const paths = () => scope.nav.getState().stack.map((e) => e.path)
 
 describe('GoogleMapsView', () => {
-  it('moves the marker on a tap but offers no select button until a place is chosen', async () => {
-    await open('pickup')
+  it('offers no select button until a place is chosen, and a tap on the map chooses one', async () => {
+    const { picker, home } = await open('pickup')
+    expect(screen.queryByTestId('map-select')).toBeNull()
+    const done = published(picker, GoogleMapsBuilder.busy)
     await fireEvent(screen.getByTestId('place-map'), 'press', {
       nativeEvent: { coordinate: { latitude: 34.01, longitude: 71.55 } },
     })
     expect(screen.getByTestId('marker-selected_location')).toBeTruthy()
-    expect(screen.queryByTestId('map-select')).toBeNull()
+    await act(() => done)
+    await act(() => published(picker, GoogleMapsBuilder.busy))
+    expect(home.pickupCoordinates).toEqual({ latitude: 34.01, longitude: 71.55 })
+    await fireEvent.press(screen.getByRole('button', { name: 'Select_Location' }))
+    expect(paths()).toEqual(['/customerdetailgeneral'])
+  })
+
+  it('shows "no match" for a search that finds nothing', async () => {
+    const { picker } = await open('pickup')
+    const shown = published(picker, GoogleMapsBuilder.suggestions)
+    await fireEvent.changeText(screen.getByTestId('map-search'), 'zzqqxx-nowhere')
+    await act(() => shown)
+    expect(screen.getByText('No_place_matches_the_search')).toBeTruthy()
   })
 
   it('covers the map while a suggestion is looked up, then offers the select button that closes it', async () => {

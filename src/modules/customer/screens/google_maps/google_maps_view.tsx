@@ -9,6 +9,7 @@ import { PrimayButton } from '@/common/primay_button'
 import {
   GoogleMapsBuilder,
   type GoogleMapsPickerController,
+  NO_MATCH_KEY,
 } from '@/modules/customer/controllers/google_maps_picker_controller'
 import { useAppScope, useT } from '@/routing/app_scope'
 import type { Controller } from '@/routing/controller'
@@ -97,7 +98,7 @@ export function GoogleMapsView({
               initialCamera={p.initialCamera}
               markers={p.markers}
               styleUrl={styleUrl}
-              onPress={(point) => p.placeMarker(point)}
+              onPress={(point) => void p.choosePoint(point)}
               onReady={(handle) => p.mapReady(handle)}
             />
           )}
@@ -113,7 +114,11 @@ export function GoogleMapsView({
           </View>
           <Region of={picker} id={GoogleMapsBuilder.suggestions}>
             {(p) =>
-              p.suggestions.length === 0 ? null : (
+              p.isNoMatch ? (
+                <View style={styles.suggestions} testID="map-no-match" role="alert">
+                  <AppText style={styles.rowText}>{t(NO_MATCH_KEY)}</AppText>
+                </View>
+              ) : p.suggestions.length === 0 ? null : (
                 <ScrollView style={styles.suggestions} keyboardShouldPersistTaps="handled">
                   {p.suggestions.map((s, i) => (
                     <Pressable

@@ -50,15 +50,38 @@ describe('CustomerProfileScreen', () => {
     expect(screen.getByTestId('profile-password-value').props.children).toBe('*******')
   })
 
-  it('deletes at once: the record is gone and the role choice is the only screen', async () => {
-    const { auth, engine } = await signedIn('ada')
-    const uid = engine.auth.currentUser()!.uid
-    scope.nav.replaceAll('/customerprofile')
-    await show(auth)
-    await fireEvent.press(screen.getByTestId('profile-delete'))
-    await screen.findByTestId('customer-profile-screen')
-    expect((await engine.store.get(`Customers/${uid}`)).exists).toBe(false)
-    expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/choice'])
+  it('asks first in the chosen language: "No" keeps the account, "Yes" deletes it', async () => {
+    await TranslationService.loadTranslations()
+    scope.translator.init('prs', 'en', TranslationService.keys())
+    try {
+      const { auth, engine } = await signedIn('ada')
+      const uid = engine.auth.currentUser()!.uid
+      scope.nav.replaceAll('/customerprofile')
+      await show(auth)
+      const dialog = async () => {
+        await fireEvent.press(screen.getByTestId('profile-delete'))
+        const open = scope.nav.getState().dialogs
+        expect(open).toHaveLength(1)
+        return renderOnPhone(scope, <>{open[0]!.render()}</>)
+      }
+      await dialog()
+      expect(screen.getByText(/آیا مطمئن هستید که می‌خواهید حساب خود را حذف کنید/)).toBeTruthy()
+      await fireEvent.press(screen.getByRole('button', { name: 'نخیر' }))
+      expect(scope.nav.getState().dialogs).toHaveLength(0)
+      expect((await engine.store.get(`Customers/${uid}`)).exists).toBe(true)
+
+      await show(auth)
+      await dialog()
+      await fireEvent.press(screen.getByRole('button', { name: 'بلی' }))
+      await act(async () => {
+        while (scope.nav.getState().stack.at(-1)?.path !== '/choice')
+          await new Promise((resolve) => setImmediate(resolve))
+      })
+      expect((await engine.store.get(`Customers/${uid}`)).exists).toBe(false)
+      expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/choice'])
+    } finally {
+      scope.translator.init('en', 'en', new Map())
+    }
   })
 
   it('offers a way to sign in when nobody is signed in', async () => {

@@ -3,6 +3,7 @@ import { useState } from 'react'
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
+import { askFirst } from '@/common/confirm_dialog'
 import { DrawerButton } from '@/common/drawer_screen_host'
 import {
   DeleteIcon,
@@ -95,6 +96,7 @@ export function CustomerProfileScreen({ auth: given }: { auth?: AuthController }
 }
 
 function ProfileDetails({ auth, user }: { auth: AuthController; user: KelvoraUser }) {
+  const { nav } = useAppScope()
   const t = useT()
   const icon = AppColors.primary
   return (
@@ -143,7 +145,17 @@ function ProfileDetails({ auth, user }: { auth: AuthController; user: KelvoraUse
             testID="profile-delete"
             role="button"
             aria-busy={c.isLoading}
-            onPress={() => void c.deleteUserAccount()}
+            onPress={() =>
+              askFirst(
+                nav,
+                {
+                  titleKey: 'Delete_Account',
+                  questionKey: 'Delete_account_question',
+                  testID: 'delete-account-dialog',
+                },
+                () => void c.deleteUserAccount(),
+              )
+            }
             style={({ pressed }) => [styles.panel, styles.deleteRow, pressed && styles.pressed]}
           >
             <PersonIcon color={AppColors.negative} />
