@@ -1,5 +1,5 @@
 import { useState } from 'react'
-import { ScrollView, StyleSheet, View } from 'react-native'
+import { ScrollView, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { useT } from '@/routing/app_scope'
@@ -23,6 +23,9 @@ export const COLUMN_KEYS: Record<ColumnId, string> = {
   cancelledToday: 'Console_column_cancelled',
 }
 
+/** The console page's paddings beside the board. */
+const SIDE_SPACE = 40
+
 /** Cards drawn per column; a board of thousands says how many more there are. */
 const CARDS_SHOWN = 40
 
@@ -39,6 +42,10 @@ export function ageText(createdAt: Date | null, now: Date, t: Translate): string
 export function BoardView({ console: c, isWide }: { console: ConsoleController; isWide: boolean }) {
   const t = useT()
   const [column, setColumn] = useState<ColumnId>('new')
+  // All six columns side by side on a wide screen, each at least readable; narrower than that,
+  // the row scrolls.
+  const { width } = useWindowDimensions()
+  const columnWidth = Math.min(320, Math.max(210, (width - SIDE_SPACE) / COLUMNS.length - 12))
   return (
     <Region of={c} id={ConsoleRegion.board}>
       {(c) => {
@@ -69,7 +76,7 @@ export function BoardView({ console: c, isWide }: { console: ConsoleController; 
         return (
           <ScrollView horizontal contentContainerStyle={styles.columns}>
             {COLUMNS.map((id) => (
-              <View key={id} style={styles.column}>
+              <View key={id} style={[styles.column, { width: columnWidth }]}>
                 <AppText
                   accessibilityRole="header"
                   style={styles.columnTitle}
