@@ -78,10 +78,10 @@ async function pickOnMap(field: string, query: string, shot: string) {
   await page.locator('[data-map-loaded="true"]').waitFor({ timeout: 30_000 })
   expect(await mapColours()).toBeGreaterThan(2)
   await screenshot(page, `${shot}-1-map`)
-  // A tap only moves the marker: with nothing chosen yet there is still no select button.
+  // A tap chooses the point under it: the select button appears; a search may still replace it.
   await page.locator('canvas.maplibregl-canvas').click({ position: { x: 120, y: 420 } })
   await visible('map-marker-selected_location')
-  expect(await byTestId(page, 'map-select').count()).toBe(0)
+  await visible('map-select')
 
   await byTestId(page, 'map-search').pressSequentially(query)
   await visible('map-suggestion-0')

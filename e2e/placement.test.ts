@@ -79,11 +79,7 @@ async function newCustomer(
   await c.fill('signup-phone', '0700 555 404')
   await c.fill('signup-password', 'zarghona-pass-7')
   await c.tap('signup-submit')
-  await c.visible('choice-screen')
-  await c.tap('choice-customer')
-  await c.tap('customer-choice-food')
-  await c.visible(GRILL)
-  await c.tap(GRILL)
+  // Signed up, the customer is back on the menu that asked for it.
   await c.visible(`add-to-cart-${PULAO}`)
 }
 
