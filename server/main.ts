@@ -40,7 +40,7 @@ async function main(): Promise<void> {
         ? ` / password ${SAMPLE_OPERATOR_PASSWORD}`
         : ''
     lines.push(
-      `Sample operator: ${server.operatorEmail}${operatorShown} (the console: ${server.publicBase}/console)`,
+      `Sample operator: ${server.operatorEmail}${operatorShown} (the console: /console of the web app${config.staticDir ? `, ${server.publicBase}/console` : ''})`,
     )
   }
   // The access token itself is never printed.
