@@ -40,7 +40,9 @@ export function InfoScreen({
           resizeMode="contain"
           accessibilityLabel="Kelvora"
         />
-        <AppText style={styles.heading}>{t('Contact_Us')}</AppText>
+        <AppText style={styles.heading} role="heading">
+          {t('Contact_Us')}
+        </AppText>
         <View style={[styles.box, { backgroundColor: AppColors.accent }]}>
           <ContactEntry
             icon={<WhatsAppIcon color={AppColors.white} testID="whatsapp-icon" />}
@@ -55,7 +57,9 @@ export function InfoScreen({
             number={phone ?? ''}
           />
         </View>
-        <AppText style={styles.heading}>{t('About_Us')}</AppText>
+        <AppText style={styles.heading} role="heading">
+          {t('About_Us')}
+        </AppText>
         <View style={[styles.box, { backgroundColor: AppColors.primary }]}>
           <AppText style={textmdSemibold({ color: AppColors.white, textAlign: 'center' })}>
             {t(ABOUT_KEY)}
