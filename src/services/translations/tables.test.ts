@@ -15,6 +15,7 @@ const KEYS: readonly string[] = [
   'پشتو',
   ' دری ',
   'Contact_Us',
+  'WhatsApp',
   'About_Us',
   'Kelvora_offers_a_seamless_experience_for_ordering_food_and_essential_items._Enjoy_a_wide_range_of_options,_from_delicious_meals_to_everyday_neccessities,_all_delivered_swiftly_to_your_doorstep._With_Kelvora_convenience_is_guaranteed,_making_your_life_easier_and_more_enjoyable_with_every_order.',
   'Category',
