@@ -291,7 +291,6 @@ describe('password recovery with an operator code', () => {
 
 describe('account controls in each language', () => {
   beforeAll(() => TranslationService.loadTranslations())
-  afterEach(() => scope.translator.init('en', 'en', new Map()))
 
   // Names come from the tables as written, so a name left in English fails in Pashto and Dari.
   it.each([
