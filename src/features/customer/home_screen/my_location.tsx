@@ -34,6 +34,7 @@ export function MyLocation() {
           ) : c.currentAddress === undefined ? (
             <ActivityIndicator
               testID="my-location-loading"
+              accessible
               role="progressbar"
               accessibilityLabel={t('Loading')}
               size="small"

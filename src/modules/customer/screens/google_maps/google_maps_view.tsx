@@ -144,6 +144,7 @@ export function GoogleMapsView({
             p.isBusy ? (
               <View style={styles.busy} testID="map-busy">
                 <ActivityIndicator
+                  accessible
                   role="progressbar"
                   accessibilityLabel={t('Loading')}
                   size="large"
