@@ -13,10 +13,11 @@ import {
 
 import { AppText } from '@/common/app_text'
 import { FormContext, type FormState, type TextHolder, useFormState } from '@/common/form'
-import { EyeIcon, LockIcon } from '@/common/icons/line_icons'
+import { EmailIcon, EyeIcon, LockIcon } from '@/common/icons/line_icons'
 import { InputField } from '@/common/input_field'
 import { Page } from '@/common/page'
 import { AuthController } from '@/modules/auth/controllers/auth_controller'
+import { loginEmailRule } from '@/modules/auth/form_rules'
 import { useAppScope, useT } from '@/routing/app_scope'
 import type { Translate } from '@/services/translations/translator'
 import { AppColors, font, textmdBold } from '@/utils/app_theme'
@@ -139,6 +140,20 @@ export function AccountField({
       keyboard={keyboard}
       prefixIcon={<Icon color={AppColors.primary} />}
       validator={rule === undefined ? undefined : translated(t, rule)}
+    />
+  )
+}
+
+/** The e-mail of an existing account, as the password recovery screens take it. */
+export function AccountEmailField({ holder, testID }: { holder: TextHolder; testID: string }) {
+  return (
+    <AccountField
+      testID={testID}
+      hint="Email"
+      icon={EmailIcon}
+      holder={holder}
+      keyboard="email"
+      rule={loginEmailRule}
     />
   )
 }

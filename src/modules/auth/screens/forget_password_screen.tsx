@@ -1,15 +1,13 @@
 import { useState } from 'react'
 
 import { TextHolder } from '@/common/form'
-import { EmailIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
 import { PrimayButton } from '@/common/primay_button'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
-import { loginEmailRule } from '@/modules/auth/form_rules'
 import { Region } from '@/routing/region'
 import { AppColors } from '@/utils/app_theme'
 
-import { AccountField, AuthPage, LinkLine, useAccountForm } from './auth_layout'
+import { AccountEmailField, AuthPage, LinkLine, useAccountForm } from './auth_layout'
 
 /**
  * A forgotten password, by the account's e-mail: the service e-mails a reset link, or (where the
@@ -29,14 +27,7 @@ function ForgetPasswordScreen({
 
   return (
     <AuthPage testID={testID} logo={Images.logo} title={t('Forget_Password')} form={form}>
-      <AccountField
-        testID={`${testID}-email`}
-        hint="Email"
-        icon={EmailIcon}
-        holder={email}
-        keyboard="email"
-        rule={loginEmailRule}
-      />
+      <AccountEmailField testID={`${testID}-email`} holder={email} />
       <Region of={auth} id={AuthBuilder.reset}>
         {(c) => (
           <PrimayButton

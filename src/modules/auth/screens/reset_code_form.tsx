@@ -3,16 +3,15 @@ import { StyleSheet } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { TextHolder } from '@/common/form'
-import { EmailIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
 import { PrimayButton } from '@/common/primay_button'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
-import { loginEmailRule, passwordRule } from '@/modules/auth/form_rules'
+import { passwordRule } from '@/modules/auth/form_rules'
 import { Region } from '@/routing/region'
 import { AppColors, textsmBold } from '@/utils/app_theme'
 
 import {
-  AccountField,
+  AccountEmailField,
   AuthPage,
   LinkLine,
   PasswordField,
@@ -54,14 +53,7 @@ export function ResetCodeForm({
   return (
     <AuthPage testID={testID} logo={Images.logo} title={t('Enter_OTP_Here')} form={form}>
       <AppText style={styles.note}>{t('Ask_the_operator_for_a_reset_code')}</AppText>
-      <AccountField
-        testID={`${testID}-email`}
-        hint="Email"
-        icon={EmailIcon}
-        holder={email}
-        keyboard="email"
-        rule={loginEmailRule}
-      />
+      <AccountEmailField testID={`${testID}-email`} holder={email} />
       <CodeBoxes testID={`${testID}-box`} state={code} onChange={setCode} />
       {missing && (
         <AppText testID={`${testID}-missing`} style={styles.missing}>
