@@ -33,11 +33,11 @@ describe('connection banner', () => {
           </SafeAreaProvider>,
         ),
       )
-      expect(screen.queryByTestId('connection-banner')).toBeNull()
+      expect(screen.queryByRole('status')).toBeNull()
       await act(() => connectionState.set('waiting'))
-      expect(screen.getByTestId('connection-banner')).toHaveTextContent(new RegExp(text))
+      expect(screen.getByRole('status', { name: new RegExp(text) })).toBeTruthy()
       await act(() => connectionState.set('online'))
-      expect(screen.queryByTestId('connection-banner')).toBeNull()
+      expect(screen.queryByRole('status')).toBeNull()
     },
   )
 })

@@ -18,7 +18,7 @@ export function ConnectionBanner() {
   if (state === 'online') return null
   return (
     <View pointerEvents="none" style={[styles.place, { top: insets.top + 6 }]}>
-      <View style={styles.banner} testID="connection-banner" role="status">
+      <View style={styles.banner} testID="connection-banner" role="status" accessible>
         <AppText style={textsmBold({ color: AppColors.white, textAlign: 'center' })}>
           {t('Waiting_for_the_connection')}
         </AppText>

@@ -7,7 +7,7 @@ import { AppColors, textmdSemibold } from '@/utils/app_theme'
 /** The loading dialogue's box: the spinner and `message` in one row. */
 export function LoadingDialogue({ message }: { message: string }) {
   return (
-    <View style={styles.box} testID="loading-dialogue">
+    <View style={styles.box} testID="loading-dialogue" role="progressbar" aria-busy accessible>
       <LoadingSpinner />
       <AppText style={styles.message}>{message}</AppText>
     </View>

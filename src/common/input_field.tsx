@@ -15,6 +15,7 @@ export const INPUT_MAX_LENGTH = 255
 const KEYBOARD_TYPES = { text: 'default', phone: 'phone-pad', email: 'email-address' } as const
 
 type InputFieldProps = {
+  /** The field's name: shown while it is empty, and spoken by screen readers once it is not. */
   hint: string
   holder: TextHolder
   isObscure?: boolean
@@ -92,6 +93,7 @@ export function InputField({
         {prefixIcon}
         <TextInput
           testID={testID}
+          accessibilityLabel={hint}
           value={text}
           placeholder={hint}
           placeholderTextColor="#8A8A8A"

@@ -17,8 +17,8 @@ describe('InputField', () => {
   it('refuses a 256th character and shows no counter', async () => {
     const holder = new TextHolder()
     const onChange = jest.fn()
-    await render(<InputField testID="name" hint="Name" holder={holder} onChange={onChange} />)
-    const field = screen.getByTestId('name')
+    await render(<InputField hint="Name" holder={holder} onChange={onChange} />)
+    const field = screen.getByLabelText('Name')
 
     await fireEvent.changeText(field, 'x'.repeat(INPUT_MAX_LENGTH))
     await fireEvent.changeText(field, 'x'.repeat(INPUT_MAX_LENGTH) + 'y')
@@ -47,7 +47,7 @@ describe('InputField', () => {
         />
       </FormContext.Provider>,
     )
-    await fireEvent.changeText(screen.getByPlaceholderText('Email'), 'nobody')
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'nobody')
     let isValid = true
     await act(() => {
       isValid = form.validate()
@@ -55,7 +55,9 @@ describe('InputField', () => {
     expect(isValid).toBe(false)
     expect(screen.getByText('Please_enter_valid_Email')).toBeTruthy()
 
-    await fireEvent.changeText(screen.getByPlaceholderText('Email'), 'a@b.af')
+    // Once it holds text the placeholder is gone: the label still names the field.
+    expect(screen.getByLabelText('Email').props.value).toBe('nobody')
+    await fireEvent.changeText(screen.getByLabelText('Email'), 'a@b.af')
     await act(() => {
       isValid = form.validate()
     })
@@ -67,18 +69,18 @@ describe('InputField', () => {
 })
 
 describe('PrimayButton', () => {
-  it('shows only the spinner while loading and still calls its action', async () => {
+  it('shows only the spinner while loading, keeps its name, says it is busy, and still calls its action', async () => {
     const pressed = jest.fn()
-    const { rerender } = await render(
-      <PrimayButton testID="go" label="Login" onPressed={pressed} />,
-    )
+    const { rerender } = await render(<PrimayButton label="Login" onPressed={pressed} />)
+    expect(screen.getByRole('button', { name: 'Login', busy: false })).toBeTruthy()
     expect(screen.getByText('Login')).toBeTruthy()
 
-    await rerender(<PrimayButton testID="go" label="Login" onPressed={pressed} isLoading />)
+    await rerender(<PrimayButton label="Login" onPressed={pressed} isLoading />)
     expect(screen.queryByText('Login')).toBeNull()
     expect(screen.getByTestId('button-spinner')).toBeTruthy()
-    await fireEvent.press(screen.getByTestId('go'))
-    await fireEvent.press(screen.getByTestId('go'))
+    const busy = screen.getByRole('button', { name: 'Login', busy: true })
+    await fireEvent.press(busy)
+    await fireEvent.press(busy)
     expect(pressed).toHaveBeenCalledTimes(2)
   })
 })
@@ -97,11 +99,12 @@ describe('showCustomLoadingDialogue', () => {
     await act(() => {
       dialog = scope.messages.showCustomLoadingDialogue('Completing order...')
     })
-    expect(screen.getByTestId('loading-dialogue')).toHaveTextContent('Completing order...')
+    const dialogue = () => screen.queryByRole('progressbar', { name: 'Completing order...' })
+    expect(dialogue()).toBeTruthy()
     expect(screen.getByTestId('loading-spinner')).toBeTruthy()
 
     await act(() => dialog.close())
-    expect(screen.queryByTestId('loading-dialogue')).toBeNull()
+    expect(dialogue()).toBeNull()
     // Closing it alone leaves the screen beneath in place.
     expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/a', '/b'])
   })

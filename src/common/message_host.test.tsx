@@ -11,6 +11,11 @@ beforeEach(() => {
   scope = createTestScope()
 })
 
+// Each message is one item a screen reader announces: its role and its words.
+const bar = () => screen.queryByRole('alert')
+const toast = () => screen.queryByRole('status')
+const notices = () => screen.queryAllByRole('button')
+
 beforeEach(() => jest.useFakeTimers())
 afterEach(() => {
   scope.messages.clear()
@@ -24,14 +29,14 @@ describe('transient messages', () => {
       scope.messages.showSnackbar('Wrong password')
       scope.messages.showToast('Added to cart')
     })
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('Wrong password')
-    expect(screen.getByTestId('toast')).toHaveTextContent('Added to cart')
+    expect(screen.getByRole('alert', { name: 'Wrong password' })).toBeTruthy()
+    expect(screen.getByRole('status', { name: 'Added to cart' })).toBeTruthy()
 
     await act(() => jest.advanceTimersByTime(TOAST_MS))
-    expect(screen.queryByTestId('toast')).toBeNull()
-    expect(screen.getByTestId('message-bar')).toBeTruthy()
+    expect(toast()).toBeNull()
+    expect(bar()).toBeTruthy()
     await act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS - TOAST_MS))
-    expect(screen.queryByTestId('message-bar')).toBeNull()
+    expect(bar()).toBeNull()
   })
 
   it('a newer message bar replaces the older and gets the full time again', async () => {
@@ -40,7 +45,7 @@ describe('transient messages', () => {
     await act(() => jest.advanceTimersByTime(MESSAGE_BAR_MS - 100))
     await act(() => scope.messages.showSnackbar('second'))
     await act(() => jest.advanceTimersByTime(200))
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('second')
+    expect(bar()).toHaveAccessibleName('second')
     expect(screen.queryByText('first')).toBeNull()
   })
 
@@ -53,22 +58,22 @@ describe('transient messages', () => {
       scope.messages.showToast('Saved')
     })
     await act(() => scope.nav.push('/customersignup'))
-    expect(screen.queryByTestId('message-bar')).toBeNull()
-    expect(screen.getByTestId('toast')).toHaveTextContent('Saved')
+    expect(bar()).toBeNull()
+    expect(toast()).toHaveAccessibleName('Saved')
     await act(() => scope.nav.back())
-    expect(screen.queryByTestId('message-bar')).toBeNull()
+    expect(bar()).toBeNull()
     await act(() => scope.messages.showSnackbar('Address in use'))
-    expect(screen.getByTestId('message-bar')).toHaveTextContent('Address in use')
+    expect(bar()).toHaveAccessibleName('Address in use')
   })
 
   it('shows the titled message "Error" at the top until go back closes it', async () => {
     await render(inScope(scope, <MessageHost />))
     await act(() => scope.messages.showErrorMessage('Account removal failed'))
-    expect(screen.getByTestId('titled-message')).toHaveTextContent('ErrorAccount removal failed')
+    expect(bar()).toHaveAccessibleName('Error Account removal failed')
     await act(() => {
       scope.nav.back()
     })
-    expect(screen.queryByTestId('titled-message')).toBeNull()
+    expect(bar()).toBeNull()
   })
 })
 
@@ -85,15 +90,16 @@ describe('notices', () => {
         })
       }
     })
-    const shown = () =>
-      screen.queryAllByTestId('order-notice').map((e) => e.props.accessibilityLabel)
+    const shown = () => notices().map((e) => e.props.accessibilityLabel as string)
     expect(shown()).toEqual([
       'Title two. Body two',
       'Title three. Body three',
       'Title four. Body four',
     ])
 
-    await act(() => fireEvent.press(screen.getAllByTestId('order-notice')[1]!))
+    await act(() =>
+      fireEvent.press(screen.getByRole('button', { name: 'Title three. Body three' })),
+    )
     expect(opened).toEqual(['three'])
     expect(shown()).toEqual(['Title two. Body two', 'Title four. Body four'])
 

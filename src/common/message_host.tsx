@@ -21,7 +21,7 @@ export function MessageHost() {
     <View pointerEvents="box-none" style={StyleSheet.absoluteFill}>
       <View pointerEvents="box-none" style={styles.top}>
         {nav.messages.map((m) => (
-          <View key={m.id} style={styles.titled} testID="titled-message" role="alert">
+          <View key={m.id} style={styles.titled} testID="titled-message" role="alert" accessible>
             <AppText style={textmdBold({ color: AppColors.white })}>{m.title}</AppText>
             <AppText style={textsmBold({ color: AppColors.white })}>{m.message}</AppText>
           </View>
@@ -44,14 +44,14 @@ export function MessageHost() {
       </View>
       <View pointerEvents="box-none" style={styles.bottom}>
         {toast !== undefined && (
-          <View style={styles.toast} testID="toast" role="status">
+          <View style={styles.toast} testID="toast" role="status" accessible>
             <AppText style={textsmBold({ color: AppColors.white, textAlign: 'center' })}>
               {toast.text}
             </AppText>
           </View>
         )}
         {bar !== undefined && (
-          <View style={styles.bar} testID="message-bar" role="alert">
+          <View style={styles.bar} testID="message-bar" role="alert" accessible>
             <AppText style={textsmBold({ color: AppColors.white })}>{bar.text}</AppText>
           </View>
         )}

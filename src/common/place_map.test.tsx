@@ -30,6 +30,8 @@ describe.each([
       ),
     )
     const drawn = screen.queryByTestId('marker-pickup') !== null
+    // Where no map can be drawn the person reads why.
+    expect(screen.queryByText('Map_unavailable') !== null).toBe(!drawn)
     const provider = screen.getByTestId('map').props.provider as string | undefined
     const shown = !drawn ? 'unavailable' : provider === 'google' ? 'google' : 'apple'
     expect(shown).toBe(expected[Platform.OS as 'android' | 'ios'])

@@ -29,6 +29,7 @@ export function ChoiceLayout({
       <View style={styles.topRow}>
         <Pressable
           testID={infoTestID}
+          role="button"
           accessibilityLabel={t('Info')}
           onPress={() => nav.push('/info')}
         >

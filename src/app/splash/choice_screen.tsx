@@ -27,6 +27,7 @@ export function ChoiceScreen() {
       topRight={
         <Pressable
           testID="choice-language"
+          role="button"
           accessibilityLabel={t('Language')}
           onPress={() => nav.push('/languageSelection')}
         >

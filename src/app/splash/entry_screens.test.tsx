@@ -7,7 +7,11 @@ import { AuthController } from '@/modules/auth/controllers/auth_controller'
 import type { AppScope } from '@/routing/app_scope'
 import { StackHost } from '@/routing/stack_host'
 import { memoryPreferences, setPreferences } from '@/services/preferences'
+import { TranslationService } from '@/services/translations/translation_service'
 
+import en from '../../../assets/translation/en.json'
+import prs from '../../../assets/translation/prs.json'
+import pus from '../../../assets/translation/pus.json'
 import { createTestScope, inScope } from '../../../test/fixtures/scope'
 import { addSplashTask } from './splash_tasks'
 
@@ -29,10 +33,18 @@ const tables = new Map([
 ])
 
 const paths = () => scope.nav.getState().stack.map((e) => e.path)
+const button = (name: string) => screen.getByRole('button', { name })
 
-async function showApp(first: string, bindRoot: () => void = () => {}) {
+async function showApp(
+  first: string,
+  bindRoot: () => void = () => {},
+  {
+    language = 'en',
+    words = tables,
+  }: { language?: string; words?: ReadonlyMap<string, ReadonlyMap<string, string>> } = {},
+) {
   bindRoot()
-  scope.translator.init('en', 'en', tables)
+  scope.translator.init(language, 'en', words)
   scope.nav.configure(AppRouter.pages)
   scope.nav.start(first)
   await render(
@@ -67,7 +79,7 @@ describe('splash', () => {
     const task = jest.fn()
     addSplashTask(task)
     await showApp('/splash', () => putAuth(true))
-    expect(screen.getByTestId('splash-screen')).toBeTruthy()
+    expect(screen.getByLabelText('Kelvora')).toBeTruthy()
 
     await act(() => jest.advanceTimersByTime(999))
     expect(task).not.toHaveBeenCalled()
@@ -78,7 +90,8 @@ describe('splash', () => {
     })
     expect(task).toHaveBeenCalledTimes(1)
     expect(paths()).toEqual(['/customerchoice'])
-    expect(await screen.findByTestId('customer-choice-screen')).toBeTruthy()
+    expect(await screen.findByRole('button', { name: 'Food' })).toBeTruthy()
+    expect(button('General')).toBeTruthy()
   })
 })
 
@@ -88,7 +101,7 @@ describe('language selection', () => {
     setPreferences(prefs)
     await showApp('/choice')
     await act(() => scope.nav.push('/languageSelection'))
-    await fireEvent.press(await screen.findByTestId('language-prs'))
+    await fireEvent.press(await screen.findByRole('button', { name: 'دری' }))
 
     expect(await prefs.getItem('selectedLanguage')).toBe('prs')
     expect(paths()).toEqual(['/choice'])
@@ -104,11 +117,11 @@ describe('language selection', () => {
     })
     const log = jest.spyOn(console, 'log').mockImplementation(() => {})
     await showApp('/languageSelection')
-    await fireEvent.press(await screen.findByTestId('language-pus'))
+    await fireEvent.press(await screen.findByRole('button', { name: 'پشتو' }))
     log.mockRestore()
     expect(scope.translator.currentLanguage).toBe('en')
     expect(paths()).toEqual(['/languageSelection'])
-    expect(screen.getByText('Select language')).toBeTruthy()
+    expect(screen.getByRole('heading', { name: 'Select language' })).toBeTruthy()
   })
 })
 
@@ -119,7 +132,7 @@ describe('role choice', () => {
     await showApp('/choice')
     await act(() => scope.nav.push('/info'))
     await act(() => scope.nav.back())
-    await fireEvent.press(screen.getByTestId('choice-customer'))
+    await fireEvent.press(button('Customer'))
     expect(await prefs.getItem('user_type')).toBe('customer')
     expect(paths()).toEqual(['/customerchoice'])
   })
@@ -127,10 +140,32 @@ describe('role choice', () => {
   it('the information icon opens the page with two messaging entries and one telephone entry', async () => {
     setPreferences(memoryPreferences())
     await showApp('/customerchoice')
-    await fireEvent.press(screen.getByTestId('customer-choice-info'))
+    await fireEvent.press(button('Info'))
     expect(paths()).toEqual(['/customerchoice', '/info'])
-    expect(screen.getAllByTestId('contact-entry')).toHaveLength(3)
-    expect(screen.getAllByTestId('whatsapp-icon')).toHaveLength(2)
-    expect(screen.getAllByTestId('phone-icon')).toHaveLength(1)
+    expect(screen.getAllByRole('img', { name: 'WhatsApp' })).toHaveLength(2)
+    expect(screen.getAllByRole('img', { name: 'Phone' })).toHaveLength(1)
+  })
+})
+
+describe('entry controls in each language', () => {
+  beforeAll(() => TranslationService.loadTranslations())
+
+  // Names come from the tables as written, so a name left in English fails in Pashto and Dari.
+  it.each([
+    ['en', en],
+    ['pus', pus],
+    ['prs', prs],
+  ] as const)('names the role choice and the information page in %s', async (language, words) => {
+    setPreferences(memoryPreferences())
+    await showApp('/choice', undefined, { language, words: TranslationService.keys() })
+    for (const name of [words.Customer, words['    Rider    '], words.Language]) {
+      expect(button(name)).toBeTruthy()
+    }
+    await fireEvent.press(button(words.Info))
+    for (const heading of [words.Contact_Us, words.About_Us]) {
+      expect(screen.getByRole('heading', { name: heading })).toBeTruthy()
+    }
+    expect(screen.getAllByRole('img', { name: words.WhatsApp })).toHaveLength(2)
+    expect(screen.getAllByRole('img', { name: words.Phone })).toHaveLength(1)
   })
 })

@@ -12,10 +12,13 @@ import { AppColors, font, textmdSemibold } from '@/utils/app_theme'
 const ABOUT_KEY =
   'Kelvora_offers_a_seamless_experience_for_ordering_food_and_essential_items._Enjoy_a_wide_range_of_options,_from_delicious_meals_to_everyday_neccessities,_all_delivered_swiftly_to_your_doorstep._With_Kelvora_convenience_is_guaranteed,_making_your_life_easier_and_more_enjoyable_with_every_order.'
 
-function ContactEntry({ icon, number }: { icon: ReactNode; number: string }) {
+/** One number, its icon named for screen readers by how the number is reached. */
+function ContactEntry({ icon, by, number }: { icon: ReactNode; by: string; number: string }) {
   return (
     <View style={styles.entry} testID="contact-entry">
-      {icon}
+      <View accessible role="img" accessibilityLabel={by}>
+        {icon}
+      </View>
       <AppText selectable style={textmdSemibold({ color: AppColors.white })}>
         {number}
       </AppText>
@@ -40,22 +43,29 @@ export function InfoScreen({
           resizeMode="contain"
           accessibilityLabel="Kelvora"
         />
-        <AppText style={styles.heading}>{t('Contact_Us')}</AppText>
+        <AppText style={styles.heading} role="heading">
+          {t('Contact_Us')}
+        </AppText>
         <View style={[styles.box, { backgroundColor: AppColors.accent }]}>
           <ContactEntry
             icon={<WhatsAppIcon color={AppColors.white} testID="whatsapp-icon" />}
+            by={t('WhatsApp')}
             number={first ?? ''}
           />
           <ContactEntry
             icon={<WhatsAppIcon color={AppColors.white} testID="whatsapp-icon" />}
+            by={t('WhatsApp')}
             number={second ?? ''}
           />
           <ContactEntry
             icon={<PhoneIcon color={AppColors.white} testID="phone-icon" />}
+            by={t('Phone')}
             number={phone ?? ''}
           />
         </View>
-        <AppText style={styles.heading}>{t('About_Us')}</AppText>
+        <AppText style={styles.heading} role="heading">
+          {t('About_Us')}
+        </AppText>
         <View style={[styles.box, { backgroundColor: AppColors.primary }]}>
           <AppText style={textmdSemibold({ color: AppColors.white, textAlign: 'center' })}>
             {t(ABOUT_KEY)}

@@ -32,7 +32,9 @@ export function LanguageSelectionScreen() {
   const t = useT()
   return (
     <Page testID="language-selection-screen" style={styles.page}>
-      <AppText style={styles.heading}>{t('Select_Language')}</AppText>
+      <AppText style={styles.heading} role="heading">
+        {t('Select_Language')}
+      </AppText>
       <View style={styles.row}>
         <PillButton
           testID="language-en"

@@ -66,25 +66,26 @@ function setup() {
 }
 
 it.each([
-  ['en', 'Location not available'],
-  ['pus', 'ځای نه دی معلوم'],
-  ['prs', 'موقعیت در دسترس نیست'],
+  ['en', 'Loading', 'Location not available'],
+  ['pus', 'بارېږي', 'ځای نه دی معلوم'],
+  ['prs', 'در حال بارگذاری', 'موقعیت در دسترس نیست'],
 ])(
   'in %s, says the place is unknown, and finds it on a tap once allowed',
-  async (language, text) => {
+  async (language, loading, text) => {
     scope.translator.init(language, 'en', TranslationService.keys())
     const { auth, allow } = setup()
     await renderOnPhone(scope, <MyLocation />)
-    expect(screen.getByTestId('my-location-loading')).toBeTruthy()
+    expect(screen.getByRole('progressbar', { name: loading })).toBeTruthy()
 
     await act(() => auth.getCurrentLocation().catch(() => undefined))
-    expect(screen.getByTestId('my-location-unavailable')).toHaveTextContent(text)
+    const retry = () => screen.queryByRole('button', { name: text })
+    expect(retry()).toBeTruthy()
 
     allow()
     await act(async () => {
-      fireEvent.press(screen.getByTestId('my-location-unavailable'))
+      fireEvent.press(retry()!)
     })
     expect(await screen.findByText('Shahr-e Naw, Kabul')).toBeTruthy()
-    expect(screen.queryByTestId('my-location-unavailable')).toBeNull()
+    expect(retry()).toBeNull()
   },
 )

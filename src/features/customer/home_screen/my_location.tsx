@@ -32,7 +32,14 @@ export function MyLocation() {
               <AppText style={styles.address}>{t('Location_not_available')}</AppText>
             </Pressable>
           ) : c.currentAddress === undefined ? (
-            <ActivityIndicator testID="my-location-loading" size="small" color={AppColors.white} />
+            <ActivityIndicator
+              testID="my-location-loading"
+              accessible
+              role="progressbar"
+              accessibilityLabel={t('Loading')}
+              size="small"
+              color={AppColors.white}
+            />
           ) : (
             <AppText style={styles.address} numberOfLines={2} testID="my-location-address">
               {c.currentAddress}

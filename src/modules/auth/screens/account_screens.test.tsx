@@ -4,7 +4,11 @@ import { NO_VERIFICATION_KEY } from '@/modules/auth/controllers/auth_controller'
 import type { AppScope } from '@/routing/app_scope'
 import { type RoutePage } from '@/routing/navigation'
 import { StackHost } from '@/routing/stack_host'
+import { TranslationService } from '@/services/translations/translation_service'
 
+import en from '../../../../assets/translation/en.json'
+import prs from '../../../../assets/translation/prs.json'
+import pus from '../../../../assets/translation/pus.json'
 import { registerTestAuthController, renderOnPhone } from '../../../../test/fixtures/auth'
 import { createTestScope } from '../../../../test/fixtures/scope'
 import { changeCodeBox, emptyCode } from './code_boxes'
@@ -27,6 +31,13 @@ beforeEach(() => {
 
 const bar = () => scope.messages.getSnapshot().find((t) => t.kind === 'bar')?.text ?? null
 
+// Controls as a person finds them; without tables the translator shows each key as its text.
+const field = (name: string) => screen.getByLabelText(name)
+const button = (name: string) => screen.getByRole('button', { name })
+const type = (name: string, text: string) => fireEvent.changeText(field(name), text)
+const press = (name: string) => fireEvent.press(button(name))
+const digit = (i: number, of: number) => `Code_digit_${i + 1}_of_${of}`
+
 let log: jest.SpyInstance
 beforeEach(() => {
   log = jest.spyOn(console, 'log').mockImplementation(() => {})
@@ -47,8 +58,8 @@ describe('LoginScreen', () => {
     async (role, title, hasSignup) => {
       registerTestAuthController(scope, role)
       await renderOnPhone(scope, <LoginScreen />)
-      expect(await screen.findByText(title)).toBeTruthy()
-      expect(screen.queryByTestId('login-signup') !== null).toBe(hasSignup)
+      expect(await screen.findByRole('heading', { name: title })).toBeTruthy()
+      expect(screen.queryByRole('link', { name: /Signup/ }) !== null).toBe(hasSignup)
     },
   )
 
@@ -61,9 +72,9 @@ describe('LoginScreen', () => {
     const { controller } = registerTestAuthController(scope, 'customer')
     const login = jest.spyOn(controller, 'loginWithEmailAndPassword')
     await renderOnPhone(scope, <LoginScreen />)
-    await fireEvent.changeText(screen.getByTestId('login-email'), email)
-    await fireEvent.changeText(screen.getByTestId('login-password'), password)
-    await fireEvent.press(screen.getByTestId('login-submit'))
+    await type('Email', email)
+    await type('Password', password)
+    await press('Login')
     expect(await screen.findByText(message)).toBeTruthy()
     expect(login).not.toHaveBeenCalled()
   })
@@ -72,30 +83,31 @@ describe('LoginScreen', () => {
     const { controller } = registerTestAuthController(scope, 'customer')
     const login = jest.spyOn(controller, 'loginWithEmailAndPassword').mockResolvedValue()
     await renderOnPhone(scope, <LoginScreen />)
-    await fireEvent.changeText(screen.getByTestId('login-email'), 'Ada@Example.com')
-    await fireEvent.changeText(screen.getByTestId('login-password'), ' 1234567')
-    await fireEvent.press(screen.getByTestId('login-submit'))
+    await type('Email', 'Ada@Example.com')
+    await type('Password', ' 1234567')
+    await press('Login')
     expect(login).toHaveBeenCalledWith('Ada@Example.com', ' 1234567', undefined)
   })
 
-  it('hides the password again after two taps on the eye', async () => {
+  it('hides the password again after two taps on the eye, which says what it will do', async () => {
     registerTestAuthController(scope, 'customer')
     await renderOnPhone(scope, <LoginScreen />)
-    const field = () => screen.getByTestId('login-password')
-    expect(field().props.secureTextEntry).toBe(true)
+    const isHidden = () => field('Password').props.secureTextEntry as boolean
+    expect(isHidden()).toBe(true)
     expect(screen.getByTestId('login-eye-open')).toBeTruthy()
-    await fireEvent.press(screen.getByTestId('login-eye'))
-    expect(field().props.secureTextEntry).toBe(false)
+    await press('Show_password')
+    expect(isHidden()).toBe(false)
     expect(screen.getByTestId('login-eye-crossed')).toBeTruthy()
-    await fireEvent.press(screen.getByTestId('login-eye'))
-    expect(field().props.secureTextEntry).toBe(true)
+    expect(screen.queryByRole('button', { name: 'Show_password' })).toBeNull()
+    await press('Hide_password')
+    expect(isHidden()).toBe(true)
   })
 
   it('follows the sign-up line to the sign-up screen', async () => {
     registerTestAuthController(scope, 'customer')
     scope.nav.push('/login')
     await renderOnPhone(scope, <LoginScreen />)
-    await fireEvent.press(await screen.findByTestId('login-signup'))
+    await fireEvent.press(await screen.findByRole('link', { name: /Signup/ }))
     expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash', '/customersignup'])
   })
 })
@@ -105,7 +117,7 @@ describe('CustomerSignUpScreen', () => {
     const { controller } = registerTestAuthController(scope, 'customer')
     const register = jest.spyOn(controller, 'registerUser')
     await renderOnPhone(scope, <CustomerSignUpScreen />)
-    await fireEvent.press(screen.getByTestId('signup-submit'))
+    await press('Sign_Up')
     for (const key of [
       'Please_enter_your_name',
       'Please_enter_valid_Email',
@@ -121,11 +133,11 @@ describe('CustomerSignUpScreen', () => {
     const { controller } = registerTestAuthController(scope, 'customer')
     const register = jest.spyOn(controller, 'registerUser').mockResolvedValue()
     await renderOnPhone(scope, <CustomerSignUpScreen />)
-    await fireEvent.changeText(screen.getByTestId('signup-name'), '   ')
-    await fireEvent.changeText(screen.getByTestId('signup-email'), 'zarah@example.af')
-    await fireEvent.changeText(screen.getByTestId('signup-phone'), 'call me')
-    await fireEvent.changeText(screen.getByTestId('signup-password'), '1234567')
-    await fireEvent.press(screen.getByTestId('signup-submit'))
+    await type('Name', '   ')
+    await type('Email', 'zarah@example.af')
+    await type('Phone', 'call me')
+    await type('Password', '1234567')
+    await press('Sign_Up')
     expect(register).toHaveBeenCalledWith(
       'zarah@example.af',
       '1234567',
@@ -166,7 +178,7 @@ describe('code boxes', () => {
 describe('OtpScreen', () => {
   async function fill(digits: string[]) {
     for (const [i, d] of digits.entries()) {
-      if (d !== '') await fireEvent.changeText(screen.getByTestId(`otp-box-${i}`), d)
+      if (d !== '') await type(digit(i, digits.length), d)
     }
   }
 
@@ -180,7 +192,7 @@ describe('OtpScreen', () => {
     const verify = jest.spyOn(controller, 'verifyOTP')
     await open()
     await fill(['1', '2', '', '4', '5', '6'])
-    await fireEvent.press(screen.getByTestId('otp-submit'))
+    await press('Submit')
     expect(await screen.findByText(MISSING_DIGITS_KEY)).toBeTruthy()
     expect(verify).not.toHaveBeenCalled()
   })
@@ -194,8 +206,8 @@ describe('OtpScreen', () => {
     await renderOnPhone(scope, <StackHost />)
     await act(() => scope.nav.back())
     await fill([...'123456'])
-    await fireEvent.press(screen.getByTestId('otp-submit'))
-    await screen.findByTestId('otp-screen')
+    await press('Submit')
+    await screen.findByRole('heading', { name: 'Enter_OTP_Here' })
     expect(verify).not.toHaveBeenCalled()
     expect(bar()).toBeNull()
   })
@@ -204,8 +216,8 @@ describe('OtpScreen', () => {
     registerTestAuthController(scope, 'rider')
     await open()
     await fill([...'123456'])
-    await fireEvent.press(screen.getByTestId('otp-submit'))
-    await screen.findByTestId('otp-submit')
+    await press('Submit')
+    await screen.findByRole('button', { name: 'Submit' })
     expect(bar()).toBe(NO_VERIFICATION_KEY)
     expect(screen.queryByText(MISSING_DIGITS_KEY)).toBeNull()
   })
@@ -229,23 +241,22 @@ describe('password recovery with an operator code', () => {
     await made.engine.auth.createUser(email, 'old-password')
     await made.engine.auth.signOut()
     await renderOnPhone(scope, <StackHost />)
-    await fireEvent.changeText(screen.getByTestId('customer-forget-screen-email'), email)
-    await fireEvent.press(screen.getByTestId('customer-forget-screen-send'))
-    await screen.findByTestId('otp-reset')
+    await type('Email', email)
+    await press('Send_OTP')
+    await screen.findByText('Ask_the_operator_for_a_reset_code')
     return made
   }
 
   async function enter(code: string, password: string) {
-    for (const [i, d] of [...code].entries())
-      await fireEvent.changeText(screen.getByTestId(`otp-reset-box-${i}`), d)
-    await fireEvent.changeText(screen.getByTestId('otp-reset-password'), password)
-    await fireEvent.press(screen.getByTestId('otp-reset-submit'))
+    for (const [i, d] of [...code].entries()) await type(digit(i, code.length), d)
+    await type('Password', password)
+    await press('Submit')
   }
 
   it('refuses an empty e-mail and moves nowhere', async () => {
     registerTestAuthController(scope, 'customer')
     await renderOnPhone(scope, <StackHost />)
-    await fireEvent.press(screen.getByTestId('customer-forget-screen-send'))
+    await press('Send_OTP')
     expect(await screen.findByText('Invalid_email')).toBeTruthy()
     expect(scope.nav.getState().stack.map((e) => e.path)).toEqual([
       '/splash',
@@ -256,7 +267,7 @@ describe('password recovery with an operator code', () => {
   it("opens the code screen with the e-mail, and the operator's code sets the new password", async () => {
     const { engine } = await codeScreenFor('ada@example.com')
     expect(bar()).toBe('Ask_the_operator_for_a_reset_code')
-    expect(screen.getByTestId('otp-reset-email').props.value).toBe('ada@example.com')
+    expect(field('Email').props.value).toBe('ada@example.com')
     const code = engine.auth.issueResetCode('ada@example.com')
     await enter(code, 'new-password')
     await act(async () => {
@@ -275,5 +286,35 @@ describe('password recovery with an operator code', () => {
     })
     expect(scope.nav.currentPath).toBe('/otpScreen')
     await expect(engine.auth.signIn('ada@example.com', 'old-password')).resolves.toBeTruthy()
+  })
+})
+
+describe('account controls in each language', () => {
+  beforeAll(() => TranslationService.loadTranslations())
+
+  // Names come from the tables as written, so a name left in English fails in Pashto and Dari.
+  it.each([
+    ['en', en],
+    ['pus', pus],
+    ['prs', prs],
+  ] as const)('names the sign-in and the code boxes in %s', async (language, words) => {
+    scope.translator.init(language, 'en', TranslationService.keys())
+    registerTestAuthController(scope, 'customer')
+    await renderOnPhone(scope, <LoginScreen />)
+    expect(await screen.findByRole('heading', { name: words.Login_as_a_Customer })).toBeTruthy()
+    expect(field(words.Email)).toBeTruthy()
+    expect(field(words.Password)).toBeTruthy()
+    await press(words.Show_password)
+    expect(button(words.Hide_password)).toBeTruthy()
+    expect(button(words.Login)).toBeTruthy()
+    expect(screen.getByRole('link', { name: words['Forget_password?'] })).toBeTruthy()
+    expect(screen.getByRole('link', { name: new RegExp(words.Signup) })).toBeTruthy()
+
+    scope.nav.push('/otpScreen')
+    await renderOnPhone(scope, <StackHost />)
+    const boxes = [0, 5].map((i) =>
+      words['Code_digit_{0}_of_{1}'].replace('{0}', String(i + 1)).replace('{1}', '6'),
+    )
+    for (const name of boxes) expect(field(name)).toBeTruthy()
   })
 })

@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react'
+import type { ComponentType, ReactNode } from 'react'
 import { useState } from 'react'
 import type { ImageSourcePropType } from 'react-native'
 import {
@@ -12,11 +12,13 @@ import {
 } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { FormContext, type FormState, type TextHolder } from '@/common/form'
-import { EyeIcon, LockIcon } from '@/common/icons/line_icons'
+import { FormContext, type FormState, type TextHolder, useFormState } from '@/common/form'
+import { EmailIcon, EyeIcon, LockIcon } from '@/common/icons/line_icons'
 import { InputField } from '@/common/input_field'
 import { Page } from '@/common/page'
-import { useT } from '@/routing/app_scope'
+import { AuthController } from '@/modules/auth/controllers/auth_controller'
+import { loginEmailRule } from '@/modules/auth/form_rules'
+import { useAppScope, useT } from '@/routing/app_scope'
 import type { Translate } from '@/services/translations/translator'
 import { AppColors, font, textmdBold } from '@/utils/app_theme'
 
@@ -50,7 +52,11 @@ export function AuthPage({
             resizeMode="contain"
             accessibilityLabel="Kelvora"
           />
-          <AppText testID={`${testID}-title`} style={[styles.title, { color: titleColor }]}>
+          <AppText
+            testID={`${testID}-title`}
+            role="heading"
+            style={[styles.title, { color: titleColor }]}
+          >
             {title}
           </AppText>
           {form === undefined ? (
@@ -99,6 +105,58 @@ export const translated =
     const key = rule(text)
     return key === null ? null : t(key)
   }
+
+/** What every account form starts from: navigation, translator, the auth controller, the form. */
+export function useAccountForm() {
+  const { nav, registry } = useAppScope()
+  const t = useT()
+  const [auth] = useState(() => registry.find(AuthController))
+  const form = useFormState()
+  return { nav, t, auth, form }
+}
+
+/** An account form's text field: `hint` a translation key, the icon in the primary colour. */
+export function AccountField({
+  hint,
+  icon: Icon,
+  holder,
+  keyboard,
+  rule,
+  testID,
+}: {
+  hint: string
+  icon: ComponentType<{ color: string }>
+  holder: TextHolder
+  keyboard?: 'text' | 'phone' | 'email'
+  rule?: (text: string) => string | null
+  testID: string
+}) {
+  const t = useT()
+  return (
+    <InputField
+      testID={testID}
+      hint={t(hint)}
+      holder={holder}
+      keyboard={keyboard}
+      prefixIcon={<Icon color={AppColors.primary} />}
+      validator={rule === undefined ? undefined : translated(t, rule)}
+    />
+  )
+}
+
+/** The e-mail of an existing account, as the password recovery screens take it. */
+export function AccountEmailField({ holder, testID }: { holder: TextHolder; testID: string }) {
+  return (
+    <AccountField
+      testID={testID}
+      hint="Email"
+      icon={EmailIcon}
+      holder={holder}
+      keyboard="email"
+      rule={loginEmailRule}
+    />
+  )
+}
 
 /** The password field of the account forms: lock icon, hidden until the eye is tapped. */
 export function PasswordField({

@@ -1,6 +1,7 @@
 import { useRef } from 'react'
 import { Keyboard, StyleSheet, TextInput, type TextInputInstance, View } from 'react-native'
 
+import { useT } from '@/routing/app_scope'
 import { AppColors, font } from '@/utils/app_theme'
 
 type CodeState = { values: readonly string[]; otp: string }
@@ -49,6 +50,7 @@ export function CodeBoxes({
   onChange: (next: CodeState) => void
   testID: string
 }) {
+  const t = useT()
   const inputs = useRef<(TextInputInstance | null)[]>([])
 
   const changed = (index: number, text: string) => {
@@ -71,6 +73,9 @@ export function CodeBoxes({
             inputs.current[index] = input
           }}
           testID={`${testID}-${index}`}
+          accessibilityLabel={t('Code_digit_{0}_of_{1}')
+            .replace('{0}', String(index + 1))
+            .replace('{1}', String(state.values.length))}
           value={value}
           onChangeText={(text) => changed(index, text)}
           keyboardType="number-pad"

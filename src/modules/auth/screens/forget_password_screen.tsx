@@ -1,17 +1,13 @@
 import { useState } from 'react'
 
-import { TextHolder, useFormState } from '@/common/form'
-import { EmailIcon } from '@/common/icons/line_icons'
+import { TextHolder } from '@/common/form'
 import { Images } from '@/common/images'
-import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
-import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
-import { loginEmailRule } from '@/modules/auth/form_rules'
-import { useAppScope, useT } from '@/routing/app_scope'
+import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { Region } from '@/routing/region'
 import { AppColors } from '@/utils/app_theme'
 
-import { AuthPage, LinkLine, translated } from './auth_layout'
+import { AccountEmailField, AuthPage, LinkLine, useAccountForm } from './auth_layout'
 
 /**
  * A forgotten password, by the account's e-mail: the service e-mails a reset link, or (where the
@@ -26,22 +22,12 @@ function ForgetPasswordScreen({
   testID: string
   codeRoute: '/otpScreen' | '/riderotp'
 }) {
-  const { nav, registry } = useAppScope()
-  const t = useT()
-  const [auth] = useState(() => registry.find(AuthController))
-  const form = useFormState()
+  const { nav, t, auth, form } = useAccountForm()
   const [email] = useState(() => new TextHolder())
 
   return (
     <AuthPage testID={testID} logo={Images.logo} title={t('Forget_Password')} form={form}>
-      <InputField
-        testID={`${testID}-email`}
-        hint={t('Email')}
-        holder={email}
-        keyboard="email"
-        prefixIcon={<EmailIcon color={AppColors.primary} />}
-        validator={translated(t, loginEmailRule)}
-      />
+      <AccountEmailField testID={`${testID}-email`} holder={email} />
       <Region of={auth} id={AuthBuilder.reset}>
         {(c) => (
           <PrimayButton

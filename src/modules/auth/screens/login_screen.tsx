@@ -1,31 +1,27 @@
 import { useEffect, useState } from 'react'
 
-import { TextHolder, useFormState } from '@/common/form'
+import { TextHolder } from '@/common/form'
 import { EmailIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
-import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
-import {
-  AuthBuilder,
-  AuthController,
-  RETURN_TO_ARG,
-  returnToOf,
-} from '@/modules/auth/controllers/auth_controller'
+import { AuthBuilder, RETURN_TO_ARG, returnToOf } from '@/modules/auth/controllers/auth_controller'
 import { loginEmailRule, passwordRule } from '@/modules/auth/form_rules'
-import { useAppScope, useT } from '@/routing/app_scope'
 import { Region, useBuilder } from '@/routing/region'
 import { useRouteArgumentsIfAny } from '@/routing/stack_host'
-import { AppColors } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
-import { AuthPage, LinkLine, PasswordField, SideLink, translated } from './auth_layout'
+import {
+  AccountField,
+  AuthPage,
+  LinkLine,
+  PasswordField,
+  SideLink,
+  useAccountForm,
+} from './auth_layout'
 
 /** Sign-in with e-mail and password, for customers and riders. */
 export function LoginScreen() {
-  const { nav, registry } = useAppScope()
-  const t = useT()
-  const [auth] = useState(() => registry.find(AuthController))
-  const form = useFormState()
+  const { nav, t, auth, form } = useAccountForm()
   const [email] = useState(() => new TextHolder())
   const [password] = useState(() => new TextHolder())
   const returnTo = returnToOf(useRouteArgumentsIfAny())
@@ -51,12 +47,12 @@ export function LoginScreen() {
       title={t(isCustomer ? 'Login_as_a_Customer' : 'Login_as_Rider')}
       form={form}
     >
-      <InputField
+      <AccountField
         testID="login-email"
-        hint={t('Email')}
+        hint="Email"
+        icon={EmailIcon}
         holder={email}
-        prefixIcon={<EmailIcon color={AppColors.primary} />}
-        validator={translated(t, loginEmailRule)}
+        rule={loginEmailRule}
       />
       <PasswordField
         testID="login-password"

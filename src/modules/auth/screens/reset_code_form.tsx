@@ -2,18 +2,22 @@ import { useState } from 'react'
 import { StyleSheet } from 'react-native'
 
 import { AppText } from '@/common/app_text'
-import { TextHolder, useFormState } from '@/common/form'
-import { EmailIcon } from '@/common/icons/line_icons'
+import { TextHolder } from '@/common/form'
 import { Images } from '@/common/images'
-import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
-import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
-import { loginEmailRule, passwordRule } from '@/modules/auth/form_rules'
-import { useAppScope, useT } from '@/routing/app_scope'
+import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
+import { passwordRule } from '@/modules/auth/form_rules'
 import { Region } from '@/routing/region'
 import { AppColors, textsmBold } from '@/utils/app_theme'
 
-import { AuthPage, LinkLine, PasswordField, SideLink, translated } from './auth_layout'
+import {
+  AccountEmailField,
+  AuthPage,
+  LinkLine,
+  PasswordField,
+  SideLink,
+  useAccountForm,
+} from './auth_layout'
 import { CodeBoxes, emptyCode } from './code_boxes'
 
 /** The operator's reset codes have six digits, whichever role's code screen takes them. */
@@ -32,10 +36,7 @@ export function ResetCodeForm({
   email: string
   forgetRoute: '/customerforgetpass' | '/riderforgetpass'
 }) {
-  const { nav, registry } = useAppScope()
-  const t = useT()
-  const [auth] = useState(() => registry.find(AuthController))
-  const form = useFormState()
+  const { nav, t, auth, form } = useAccountForm()
   const [email] = useState(() => new TextHolder(givenEmail))
   const [password] = useState(() => new TextHolder())
   const [code, setCode] = useState(() => emptyCode(RESET_CODE_LENGTH))
@@ -52,14 +53,7 @@ export function ResetCodeForm({
   return (
     <AuthPage testID={testID} logo={Images.logo} title={t('Enter_OTP_Here')} form={form}>
       <AppText style={styles.note}>{t('Ask_the_operator_for_a_reset_code')}</AppText>
-      <InputField
-        testID={`${testID}-email`}
-        hint={t('Email')}
-        holder={email}
-        keyboard="email"
-        prefixIcon={<EmailIcon color={AppColors.primary} />}
-        validator={translated(t, loginEmailRule)}
-      />
+      <AccountEmailField testID={`${testID}-email`} holder={email} />
       <CodeBoxes testID={`${testID}-box`} state={code} onChange={setCode} />
       {missing && (
         <AppText testID={`${testID}-missing`} style={styles.missing}>

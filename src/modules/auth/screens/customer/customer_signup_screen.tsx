@@ -1,26 +1,20 @@
 import { useState } from 'react'
 
-import { TextHolder, useFormState } from '@/common/form'
+import { TextHolder } from '@/common/form'
 import { EmailIcon, PersonIcon, PhoneLineIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
-import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
-import { AuthBuilder, AuthController } from '@/modules/auth/controllers/auth_controller'
+import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
 import { nameRule, passwordRule, phoneRule, signupEmailRule } from '@/modules/auth/form_rules'
 import { RETURN_TO_ARG, returnToOf } from '@/modules/auth/return_to'
-import { useAppScope, useT } from '@/routing/app_scope'
 import { Region } from '@/routing/region'
 import { useRouteArgumentsIfAny } from '@/routing/stack_host'
-import { AppColors } from '@/utils/app_theme'
 
-import { AuthPage, LinkLine, PasswordField, translated } from '../auth_layout'
+import { AccountField, AuthPage, LinkLine, PasswordField, useAccountForm } from '../auth_layout'
 
 /** Registration of a new customer: name, e-mail, phone and password. */
 export function CustomerSignUpScreen() {
-  const { nav, registry } = useAppScope()
-  const t = useT()
-  const [auth] = useState(() => registry.find(AuthController))
-  const form = useFormState()
+  const { nav, t, auth, form } = useAccountForm()
   const [email] = useState(() => new TextHolder())
   const [name] = useState(() => new TextHolder())
   const [phone] = useState(() => new TextHolder())
@@ -39,28 +33,28 @@ export function CustomerSignUpScreen() {
       title={t('Signup_as_a_Customer')}
       form={form}
     >
-      <InputField
+      <AccountField
         testID="signup-name"
-        hint={t('Name')}
+        hint="Name"
+        icon={PersonIcon}
         holder={name}
-        prefixIcon={<PersonIcon color={AppColors.primary} />}
-        validator={translated(t, nameRule)}
+        rule={nameRule}
       />
-      <InputField
+      <AccountField
         testID="signup-email"
-        hint={t('Email')}
+        hint="Email"
+        icon={EmailIcon}
         holder={email}
         keyboard="email"
-        prefixIcon={<EmailIcon color={AppColors.primary} />}
-        validator={translated(t, signupEmailRule)}
+        rule={signupEmailRule}
       />
-      <InputField
+      <AccountField
         testID="signup-phone"
-        hint={t('Phone')}
+        hint="Phone"
+        icon={PhoneLineIcon}
         holder={phone}
         keyboard="phone"
-        prefixIcon={<PhoneLineIcon color={AppColors.primary} />}
-        validator={translated(t, phoneRule)}
+        rule={phoneRule}
       />
       <PasswordField
         testID="signup-password"

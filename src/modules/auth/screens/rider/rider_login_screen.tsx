@@ -5,12 +5,11 @@ import { AppText } from '@/common/app_text'
 import { TextHolder, useFormState } from '@/common/form'
 import { NumbersIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
-import { InputField } from '@/common/input_field'
 import { PrimayButton } from '@/common/primay_button'
 import { useAppScope, useT } from '@/routing/app_scope'
 import { AppColors, textmdSemibold } from '@/utils/app_theme'
 
-import { AuthPage, PasswordField, SideLink } from '../auth_layout'
+import { AccountField, AuthPage, PasswordField, SideLink } from '../auth_layout'
 
 /** The riders' number-and-password screen; it signs nobody in and only opens the rider home. */
 export function RiderLoginScreen() {
@@ -27,12 +26,12 @@ export function RiderLoginScreen() {
       title={t('Login_as_a_Rider')}
       form={form}
     >
-      <InputField
+      <AccountField
         testID="rider-login-number"
-        hint={t('Number')}
+        hint="Number"
+        icon={NumbersIcon}
         holder={number}
         keyboard="phone"
-        prefixIcon={<NumbersIcon color={AppColors.primary} />}
       />
       <PasswordField testID="rider-login-password" eyeTestID="rider-login-eye" holder={password} />
       <SideLink

@@ -33,14 +33,26 @@ const FIELDS: readonly {
   hint: string
   keyboard: 'text' | 'phone'
   lines: number
-  map?: 'pickup' | 'dropOff'
+  map?: { kind: 'pickup' | 'dropOff'; label: string }
 }[] = [
   { name: 'pickupName', hint: 'Pickup_Person_Name', keyboard: 'text', lines: 1 },
   { name: 'pickupContact', hint: 'Pickup_Person_Contact', keyboard: 'phone', lines: 1 },
-  { name: 'pickupAddress', hint: 'Pickup_Address', keyboard: 'text', lines: 1, map: 'pickup' },
+  {
+    name: 'pickupAddress',
+    hint: 'Pickup_Address',
+    keyboard: 'text',
+    lines: 1,
+    map: { kind: 'pickup', label: 'Choose_the_pickup_address_on_the_map' },
+  },
   { name: 'dropOffName', hint: 'Drop-off_Person_Name', keyboard: 'text', lines: 1 },
   { name: 'dropOffContact', hint: 'Drop-off_Contact', keyboard: 'phone', lines: 1 },
-  { name: 'dropOffAddress', hint: 'Dropoff_Address', keyboard: 'text', lines: 1, map: 'dropOff' },
+  {
+    name: 'dropOffAddress',
+    hint: 'Dropoff_Address',
+    keyboard: 'text',
+    lines: 1,
+    map: { kind: 'dropOff', label: 'Choose_the_drop-off_address_on_the_map' },
+  },
   { name: 'orderNotes', hint: 'Order_Details', keyboard: 'text', lines: 3 },
 ]
 
@@ -157,10 +169,10 @@ export function CustomerDetailGeneralScreen() {
                             <Pressable
                               testID={`${TEST_IDS[f.name]}-map`}
                               role="button"
-                              accessibilityLabel={t('Google_Maps')}
+                              accessibilityLabel={t(f.map.label)}
                               hitSlop={8}
                               onPressIn={() => nav.prefetch('/pickupGoogleMaps')}
-                              onPress={() => nav.push('/pickupGoogleMaps', { kind: f.map })}
+                              onPress={() => nav.push('/pickupGoogleMaps', { kind: f.map?.kind })}
                             >
                               <LocationIcon color={AppColors.primary} size={26} />
                             </Pressable>

@@ -82,11 +82,15 @@ const published = (
     })
   })
 const paths = () => scope.nav.getState().stack.map((e) => e.path)
+const selectButton = () => screen.queryByRole('button', { name: 'Select_Location' })
+const search = (text: string) =>
+  fireEvent.changeText(screen.getByLabelText('Search_for_places'), text)
+const busy = () => screen.queryByRole('progressbar', { name: 'Loading' })
 
 describe('GoogleMapsView', () => {
   it('offers no select button until a place is chosen, and a tap on the map chooses one', async () => {
     const { picker, home } = await open('pickup')
-    expect(screen.queryByTestId('map-select')).toBeNull()
+    expect(selectButton()).toBeNull()
     const done = published(picker, GoogleMapsBuilder.busy)
     await fireEvent(screen.getByTestId('place-map'), 'press', {
       nativeEvent: { coordinate: { latitude: 34.01, longitude: 71.55 } },
@@ -95,14 +99,21 @@ describe('GoogleMapsView', () => {
     await act(() => done)
     await act(() => published(picker, GoogleMapsBuilder.busy))
     expect(home.pickupCoordinates).toEqual({ latitude: 34.01, longitude: 71.55 })
-    await fireEvent.press(screen.getByRole('button', { name: 'Select_Location' }))
+    await fireEvent.press(selectButton()!)
     expect(paths()).toEqual(['/customerdetailgeneral'])
+  })
+
+  it('goes back without choosing from its back button', async () => {
+    const { home } = await open('pickup')
+    await fireEvent.press(screen.getByRole('button', { name: 'Back' }))
+    expect(paths()).toEqual(['/customerdetailgeneral'])
+    expect(home.pickupCoordinates).toBeUndefined()
   })
 
   it('shows "no match" for a search that finds nothing', async () => {
     const { picker } = await open('pickup')
     const shown = published(picker, GoogleMapsBuilder.suggestions)
-    await fireEvent.changeText(screen.getByTestId('map-search'), 'zzqqxx-nowhere')
+    await search('zzqqxx-nowhere')
     await act(() => shown)
     expect(screen.getByText('No_place_matches_the_search')).toBeTruthy()
   })
@@ -110,18 +121,18 @@ describe('GoogleMapsView', () => {
   it('covers the map while a suggestion is looked up, then offers the select button that closes it', async () => {
     const { picker, home } = await open('pickup')
     const shown = published(picker, GoogleMapsBuilder.suggestions)
-    await fireEvent.changeText(screen.getByTestId('map-search'), 'Saddar')
+    await search('Saddar')
     await act(() => shown)
     const held = maps.hold((url) => url.pathname === '/maps/api/place/details/json')
-    await fireEvent.press(screen.getByTestId('map-suggestion-0'))
+    await fireEvent.press(screen.getAllByRole('button', { name: /Saddar/ })[0]!)
     await act(() => held.arrived)
-    expect(screen.getByTestId('map-busy')).toBeTruthy()
+    expect(busy()).toBeTruthy()
     const done = published(picker, GoogleMapsBuilder.busy)
     held.release()
     await act(() => done)
-    expect(screen.queryByTestId('map-busy')).toBeNull()
+    expect(busy()).toBeNull()
     expect(home.pickupAddress).toBe('Saddar, Peshawar, Khyber Pakhtunkhwa, Pakistan')
-    await fireEvent.press(screen.getByTestId('map-select'))
+    await fireEvent.press(selectButton()!)
     expect(paths()).toEqual(['/customerdetailgeneral'])
   })
 
@@ -143,7 +154,7 @@ describe('GoogleMapsView', () => {
     )
     await renderOnPhone(scope, <GoogleMapsView picker={picker} places={home} styleUrl="" />)
     // Nothing chosen on this visit: the button is there, but closes nothing yet.
-    await fireEvent.press(screen.getByTestId('map-select'))
+    await fireEvent.press(selectButton()!)
     expect(paths()).toEqual(['/customerdetailgeneral', '/pickupGoogleMaps'])
   })
 })

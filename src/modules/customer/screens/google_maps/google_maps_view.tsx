@@ -82,13 +82,15 @@ export function GoogleMapsView({
         <Pressable
           testID="map-back"
           role="button"
-          accessibilityLabel={t('Google_Maps')}
+          accessibilityLabel={t('Back')}
           hitSlop={8}
           onPress={() => nav.back()}
         >
           <BackIcon color={AppColors.white} />
         </Pressable>
-        <AppText style={styles.title}>{t('Google_Maps')}</AppText>
+        <AppText style={styles.title} role="heading">
+          {t('Google_Maps')}
+        </AppText>
       </View>
       <View style={styles.body}>
         <Region of={picker} id={GoogleMapsBuilder.markers}>
@@ -141,7 +143,13 @@ export function GoogleMapsView({
           {(p) =>
             p.isBusy ? (
               <View style={styles.busy} testID="map-busy">
-                <ActivityIndicator size="large" color={AppColors.white} />
+                <ActivityIndicator
+                  accessible
+                  role="progressbar"
+                  accessibilityLabel={t('Loading')}
+                  size="large"
+                  color={AppColors.white}
+                />
               </View>
             ) : null
           }

@@ -29,22 +29,34 @@ import { debugLog } from '@/utils/debug_log'
 export const PROFILE_COUNTRY_KEY = 'Afghanistan'
 export const SIGN_IN_PROMPT_KEY = 'Sign_in_to_see_your_profile.'
 
+/**
+ * One detail: its title (shown, or only spoken where the value speaks for itself) and value,
+ * read by screen readers as one item.
+ */
 function Row({
   icon,
   title,
+  isTitleShown = true,
   value,
   testID,
 }: {
   icon: ReactNode
-  title?: string
+  title: string
+  isTitleShown?: boolean
   value: string
   testID: string
 }) {
   return (
-    <View style={styles.row} testID={testID}>
+    <View
+      style={styles.row}
+      testID={testID}
+      accessible
+      accessibilityLabel={title}
+      accessibilityValue={{ text: value }}
+    >
       {icon}
       <View style={styles.rowText}>
-        {title !== undefined && <AppText style={styles.rowTitle}>{title}</AppText>}
+        {isTitleShown && <AppText style={styles.rowTitle}>{title}</AppText>}
         <AppText style={styles.rowValue} testID={`${testID}-value`}>
           {value}
         </AppText>
@@ -108,6 +120,8 @@ function ProfileDetails({ auth, user }: { auth: AuthController; user: KelvoraUse
         <Row
           testID="profile-name"
           icon={<PersonIcon color={icon} />}
+          title={t('Name')}
+          isTitleShown={false}
           value={toCapitalized(user.userName)}
         />
         <Divider />
