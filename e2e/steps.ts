@@ -79,13 +79,9 @@ export async function submitSignIn(page: Page, email: string, password: string):
   await ui.tap('login-submit')
 }
 
-/** The sample rider signed in from a first launch in `language`, on the rider home. */
-export async function signInSampleRider(
-  page: Page,
-  deployment: Deployment,
-  language = 'en',
-): Promise<void> {
-  await chooseLanguage(page, deployment.appUrl, language)
+/** The sample rider signed in from a first launch in English, on the rider home. */
+export async function signInSampleRider(page: Page, deployment: Deployment): Promise<void> {
+  await chooseLanguage(page, deployment.appUrl, 'en')
   await chooseRole(page, 'rider')
   await submitSignIn(page, SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD)
   await on(page).visible('rider-home-screen')
