@@ -1,25 +1,15 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-
 import type { Browser, Page } from 'playwright-core'
 
 import { authMessage } from '@/store/values'
 
 import { EMULATOR_PROJECT_ID } from '../test/emulators'
-import { type Deployment, journey, startDeployment } from './deployment'
-import { byTestId, launchBrowser, newPhonePage, screenshot } from './harness'
+import { type Deployment, journey, setUpStage } from './deployment'
+import { byTestId, newPhonePage, on, screenshot, translations, wordsIn } from './harness'
+import { chooseLanguage, chooseRole, fillSignUp, submitSignIn } from './steps'
 
-const english = JSON.parse(
-  readFileSync(path.resolve('assets/translation/en.json'), 'utf8'),
-) as Record<string, string>
-const en = (key: string): string => english[key] ?? key
-const table = (code: string) =>
-  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
-    string,
-    string
-  >
-const pashto = table('pus')
-const dari = table('prs')
+const en = wordsIn(translations('en'))
+const pashto = translations('pus')
+const dari = translations('prs')
 
 jest.setTimeout(120_000)
 
@@ -34,34 +24,17 @@ const customer = {
   password: 'zarah-pass-7',
 }
 
+setUpStage((stage) => ({ deployment, browser } = stage))
 beforeAll(async () => {
-  deployment = await startDeployment()
-  browser = await launchBrowser()
   page = await newPhonePage(browser)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await deployment?.stop()
-})
-
-const visible = (id: string) => byTestId(page, id).waitFor({ state: 'visible', timeout: 15_000 })
-const pathname = () => new URL(page.url()).pathname
-const text = (value: string) => page.getByText(value, { exact: true }).first()
-const fill = async (id: string, value: string) => {
-  const field = byTestId(page, id)
-  await field.fill('')
-  if (value !== '') await field.fill(value)
-}
+const { visible, text, fill, pathname } = on(() => page, 15_000)
 
 journey('a customer account from sign-up to deletion, then a refused rider', () => {
   it('chooses the customer role on first launch', async () => {
-    await page.goto(deployment.appUrl)
-    await visible('language-selection-screen')
-    await byTestId(page, 'language-en').click()
-    await visible('choice-screen')
-    await byTestId(page, 'choice-customer').click()
-    await visible('customer-choice-screen')
+    await chooseLanguage(page, deployment.appUrl, 'en')
+    await chooseRole(page, 'customer')
   })
 
   it('opens the sign-in screen by its address and follows its sign-up line', async () => {
@@ -130,9 +103,7 @@ journey('a customer account from sign-up to deletion, then a refused rider', () 
   it('refuses a wrong password with a message bar, then signs in', async () => {
     await page.goto(`${deployment.appUrl}/login`)
     await visible('login-screen')
-    await fill('login-email', customer.email)
-    await fill('login-password', 'wrong-password')
-    await byTestId(page, 'login-submit').click()
+    await submitSignIn(page, customer.email, 'wrong-password')
     await text(authMessage('invalid-credential')).waitFor()
     await screenshot(page, 'accounts-6-login-refused')
     expect(pathname()).toBe('/login')
@@ -188,9 +159,7 @@ journey('a customer account from sign-up to deletion, then a refused rider', () 
     await screenshot(page, 'accounts-6b-password-changed')
     await page.goto(`${deployment.appUrl}/login`)
     await visible('login-screen')
-    await fill('login-email', customer.email)
-    await fill('login-password', customer.password)
-    await byTestId(page, 'login-submit').click()
+    await submitSignIn(page, customer.email, customer.password)
     await text(authMessage('invalid-credential')).waitFor()
     await fill('login-password', newPassword)
     await byTestId(page, 'login-submit').click()
@@ -218,22 +187,17 @@ journey('a customer account from sign-up to deletion, then a refused rider', () 
     // The account is gone: signing in with it now fails.
     await page.goto(`${deployment.appUrl}/login`)
     await visible('login-screen')
-    await fill('login-email', customer.email)
-    await fill('login-password', customer.password)
-    await byTestId(page, 'login-submit').click()
+    await submitSignIn(page, customer.email, customer.password)
     await text(authMessage('invalid-credential')).waitFor()
   })
 
   it('tells a rider a wrong password as a customer is told', async () => {
     await page.goto(`${deployment.appUrl}/choice`)
     await visible('choice-screen')
-    await byTestId(page, 'choice-rider').click()
-    await visible('login-screen')
+    await chooseRole(page, 'rider')
     await text(en('Login_as_Rider')).waitFor()
     expect(await byTestId(page, 'login-signup').count()).toBe(0)
-    await fill('login-email', 'rider@kelvora.example')
-    await fill('login-password', 'not-the-password')
-    await byTestId(page, 'login-submit').click()
+    await submitSignIn(page, 'rider@kelvora.example', 'not-the-password')
     await text(authMessage('invalid-credential')).waitFor()
     await screenshot(page, 'accounts-8-rider-refused')
   })
@@ -268,18 +232,12 @@ journey('the account screens in Pashto and Dari', () => {
 
   it('shows a wrong password in Pashto, and the bar stays behind on the sign-in screen', async () => {
     page = await newPhonePage(browser) // a first launch: nothing stored
-    await page.goto(deployment.appUrl)
-    await visible('language-selection-screen')
-    await byTestId(page, 'language-pus').click()
-    await visible('choice-screen')
-    await byTestId(page, 'choice-customer').click()
-    await visible('customer-choice-screen')
+    await chooseLanguage(page, deployment.appUrl, 'pus')
+    await chooseRole(page, 'customer')
 
     await page.goto(`${deployment.appUrl}/login`)
     await visible('login-screen')
-    await fill('login-email', 'nobody@example.af')
-    await fill('login-password', 'wrong-password')
-    await byTestId(page, 'login-submit').click()
+    await submitSignIn(page, 'nobody@example.af', 'wrong-password')
     await text(pashto['Wrong_email_or_password']!).waitFor()
     await screenshot(page, 'accounts-pus-1-login-refused')
 
@@ -290,11 +248,7 @@ journey('the account screens in Pashto and Dari', () => {
   })
 
   it('registers and shows the profile and its drawer in Pashto', async () => {
-    await fill('signup-name', pashtoCustomer.name)
-    await fill('signup-email', pashtoCustomer.email)
-    await fill('signup-phone', pashtoCustomer.phone)
-    await fill('signup-password', pashtoCustomer.password)
-    await byTestId(page, 'signup-submit').click()
+    await fillSignUp(page, pashtoCustomer)
     await visible('choice-screen')
 
     await page.goto(`${deployment.appUrl}/customerprofile`)
@@ -315,15 +269,9 @@ journey('the account screens in Pashto and Dari', () => {
   })
 
   it('shows a wrong rider password in Dari, and the forgotten-password screen', async () => {
-    await page.goto(`${deployment.appUrl}/languageSelection`)
-    await visible('language-selection-screen')
-    await byTestId(page, 'language-prs').click()
-    await visible('choice-screen')
-    await byTestId(page, 'choice-rider').click()
-    await visible('login-screen')
-    await fill('login-email', 'rider@kelvora.example')
-    await fill('login-password', 'not-the-password')
-    await byTestId(page, 'login-submit').click()
+    await chooseLanguage(page, `${deployment.appUrl}/languageSelection`, 'prs')
+    await chooseRole(page, 'rider')
+    await submitSignIn(page, 'rider@kelvora.example', 'not-the-password')
     await text(dari['Wrong_email_or_password']!).waitFor()
     await screenshot(page, 'accounts-prs-1-rider-refused')
     await byTestId(page, 'login-forget').click()

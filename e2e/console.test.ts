@@ -1,9 +1,6 @@
 // The operator's day on the console: a customer's new order arrives with its alert, the operator
 // prices, approves and assigns it, the customer and the rider see each change live, the rider
 // completes it, and the board and the rider's figures agree. Then the console in Pashto on a phone.
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-
 import type { Browser, Page } from 'playwright-core'
 
 import type { DocData } from '@/store/types'
@@ -12,21 +9,16 @@ import {
   SAMPLE_OPERATOR_EMAIL,
   SAMPLE_OPERATOR_PASSWORD,
   SAMPLE_RIDER_EMAIL,
-  SAMPLE_RIDER_PASSWORD,
 } from '../server/config'
-import { type Deployment, journey, startDeployment } from './deployment'
-import { byTestId, launchBrowser, screenshot } from './harness'
+import { type Deployment, journey, setUpStage } from './deployment'
+import { byTestId, eventually, KABUL, newPage, on, screenshot, translations } from './harness'
+import { fillConsoleSignIn, openDrawer, orderAsNewCustomer, signInSampleRider } from './steps'
 
 jest.setTimeout(180_000)
 
-const words = (file: string) =>
-  JSON.parse(readFileSync(path.resolve(`assets/translation/${file}.json`), 'utf8')) as Record<
-    string,
-    string
-  >
-const english = words('en')
-const consoleEnglish = words('console/en')
-const consolePashto = words('console/pus')
+const english = translations('en')
+const consoleEnglish = translations('console/en')
+const consolePashto = translations('console/pus')
 
 const customer = {
   name: 'Mariam Sadat',
@@ -34,8 +26,6 @@ const customer = {
   phone: '0700 222 333',
   password: 'mariam-pass-4',
 }
-const RESTAURANT = 'sample-kabul-grill-house'
-const KABUL = { latitude: 34.5553, longitude: 69.2075 }
 
 /**
  * The Latin words of a stored order's addresses (any field named for an address, however deep),
@@ -73,39 +63,13 @@ const COUNT_TONES = `
   }
 `
 
-async function page(width: number, height: number): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width, height },
-    geolocation: KABUL,
-    permissions: ['geolocation'],
-  })
-  const p = await context.newPage()
-  await p.addInitScript(COUNT_TONES)
-  return p
-}
+const page = (width: number, height: number): Promise<Page> =>
+  newPage(browser, { viewport: { width, height }, at: KABUL, initScript: COUNT_TONES })
 
-async function eventually<T>(read: () => Promise<T>, expected: T, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms
-  let last: T = await read()
-  while (JSON.stringify(last) !== JSON.stringify(expected)) {
-    if (Date.now() > deadline) expect(last).toEqual(expected)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    last = await read()
-  }
-}
+const visible = (p: Page, id: string) => on(p).visible(id)
 
-const visible = (p: Page, id: string) =>
-  byTestId(p, id).waitFor({ state: 'visible', timeout: 20_000 })
-
-async function signInToConsole(p: Page): Promise<void> {
-  await p.goto(`${deployment.appUrl}/console`)
-  await visible(p, 'console-email')
-  await byTestId(p, 'console-email').fill(SAMPLE_OPERATOR_EMAIL)
-  await byTestId(p, 'console-password').fill(SAMPLE_OPERATOR_PASSWORD)
-}
-
+setUpStage((stage) => ({ deployment, browser } = stage))
 beforeAll(async () => {
-  deployment = await startDeployment()
   if (deployment.backend === 'firebase')
     await deployment.admin(
       'add-operator',
@@ -114,20 +78,14 @@ beforeAll(async () => {
       '--password',
       SAMPLE_OPERATOR_PASSWORD,
     )
-  browser = await launchBrowser()
   operator = await page(1400, 900)
   customerPage = await page(412, 860)
   rider = await page(412, 860)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await deployment?.stop()
-})
-
 journey("an operator's order on the console, from arrival to the rider's figures", () => {
   it('the operator signs in and sees an empty board', async () => {
-    await signInToConsole(operator)
+    await fillConsoleSignIn(operator, deployment)
     await screenshot(operator, 'console-0-sign-in')
     await operator.getByRole('button', { name: consoleEnglish.Console_sign_in }).click()
     await visible(operator, 'column-title-new')
@@ -137,41 +95,14 @@ journey("an operator's order on the console, from arrival to the rider's figures
   })
 
   it('the rider signs in, and a customer orders; the board alerts and shows the card', async () => {
-    await rider.goto(deployment.appUrl)
-    await byTestId(rider, 'language-en').click()
-    await byTestId(rider, 'choice-rider').click()
-    await byTestId(rider, 'login-email').fill(SAMPLE_RIDER_EMAIL)
-    await byTestId(rider, 'login-password').fill(SAMPLE_RIDER_PASSWORD)
-    await byTestId(rider, 'login-submit').click()
-    await visible(rider, 'rider-home-screen')
+    await signInSampleRider(rider, deployment)
 
-    await customerPage.goto(deployment.appUrl)
-    await byTestId(customerPage, 'language-en').click()
-    await byTestId(customerPage, 'choice-customer').click()
-    await visible(customerPage, 'customer-choice-screen')
-    await customerPage.goto(`${deployment.appUrl}/customersignup`)
-    await byTestId(customerPage, 'signup-name').fill(customer.name)
-    await byTestId(customerPage, 'signup-email').fill(customer.email)
-    await byTestId(customerPage, 'signup-phone').fill(customer.phone)
-    await byTestId(customerPage, 'signup-password').fill(customer.password)
-    await byTestId(customerPage, 'signup-submit').click()
-    await visible(customerPage, 'choice-screen')
-    await byTestId(customerPage, 'choice-customer').click()
-    await byTestId(customerPage, 'customer-choice-food').click()
-    await byTestId(customerPage, `restaurant-${RESTAURANT}`).click()
-    const [dish] = await deployment.transport.query('RestaurantItems', [
-      { field: 'restaurant_Id', value: RESTAURANT },
-    ])
-    await byTestId(customerPage, `add-to-cart-${dish!.id}`).click()
-    const menu = byTestId(customerPage, 'customer-detail-screen')
-    await menu.locator('[data-testid="cart-badge"]').click()
-    // Without a position the address starts empty; in Pashto, as the console's Pashto view checks.
-    await customerPage
-      .locator('[data-testid="cart-delivery-address"] >> visible=true')
-      .first()
-      .fill('کارته پروان، کابل')
-    await byTestId(customerPage, 'order-button').click()
-    await visible(customerPage, 'customer-order-screen')
+    // In Pashto, as the console's Pashto view checks.
+    await orderAsNewCustomer(customerPage, deployment, {
+      customer,
+      dishes: 1,
+      address: 'کارته پروان، کابل',
+    })
 
     await visible(operator, 'new-order-alert')
     const [placed] = await deployment.transport.query('Orders', [])
@@ -232,8 +163,7 @@ journey("an operator's order on the console, from arrival to the rider's figures
       `${consoleEnglish.Console_total_is!.replace('{n}', '200')} · ${consoleEnglish.Console_outstanding_is!.replace('{n}', '40')}`,
     )
     await screenshot(operator, 'console-3-riders')
-    await byTestId(rider, 'drawer-open').click()
-    await byTestId(rider, 'drawer-Profile').click()
+    await openDrawer(rider, 'Profile')
     await eventually(() => byTestId(rider, 'tile-value-Total Amount').innerText(), '200.0')
     expect(await byTestId(rider, 'tile-value-O/Amount').innerText()).toBe('40.0')
   })
@@ -247,7 +177,7 @@ journey("an operator's order on the console, from arrival to the rider's figures
 
   it('works in Pashto at phone width', async () => {
     const phone = await page(390, 844)
-    await signInToConsole(phone)
+    await fillConsoleSignIn(phone, deployment)
     await phone.getByRole('tab', { name: 'پښتو' }).click()
     await phone.getByRole('button', { name: consolePashto.Console_sign_in }).click()
     await visible(phone, 'column-tab-new')

@@ -1,7 +1,8 @@
 import type { Browser, Page } from 'playwright-core'
 
-import { type Deployment, journey, startDeployment } from './deployment'
-import { launchBrowser, namelessControls, newPhonePage, screenshot } from './harness'
+import { type Deployment, journey, setUpStage } from './deployment'
+import { namelessControls, newPhonePage, on, screenshot } from './harness'
+import { chooseLanguage, chooseRole, fillSignUp } from './steps'
 
 jest.setTimeout(180_000)
 
@@ -9,22 +10,13 @@ let deployment: Deployment
 let browser: Browser
 let page: Page
 
+setUpStage((stage) => ({ deployment, browser } = stage))
 beforeAll(async () => {
-  deployment = await startDeployment()
-  browser = await launchBrowser()
   page = await newPhonePage(browser)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await deployment?.stop()
-})
-
 const WAIT = { timeout: 20_000 }
-// Screens beneath the top one stay in the page, hidden: only what shows counts.
-const shown = (id: string) => page.locator(`[data-testid="${id}"] >> visible=true`).first()
-const visible = (id: string) => shown(id).waitFor({ state: 'visible', ...WAIT })
-const tap = (id: string) => shown(id).click()
+const { shown, visible, tap } = on(() => page, WAIT.timeout)
 
 /**
  * The names of the shown controls that screen readers speak and pointers hint (labels, hints,
@@ -68,10 +60,7 @@ async function namedInLanguage(shot: string) {
 
 journey('controls are named in the chosen language', () => {
   it('names the entry screens, the sign-in fields and the drawer in Pashto', async () => {
-    await page.goto(deployment.appUrl)
-    await visible('language-selection-screen')
-    await tap('language-pus')
-    await visible('choice-screen')
+    await chooseLanguage(page, deployment.appUrl, 'pus')
     await namedInLanguage('names-1-pashto-choice')
     await tap('choice-customer')
     await visible('customer-choice-screen')
@@ -92,11 +81,12 @@ journey('controls are named in the chosen language', () => {
   })
 
   it('names the menu, the cart, the order tiles and the cancel dialog in Pashto', async () => {
-    await shown('signup-name').fill('Wahida Noori')
-    await shown('signup-email').fill('wahida@example.af')
-    await shown('signup-phone').fill('0700 555 909')
-    await shown('signup-password').fill('wahida-pass-7')
-    await tap('signup-submit')
+    await fillSignUp(page, {
+      name: 'Wahida Noori',
+      email: 'wahida@example.af',
+      phone: '0700 555 909',
+      password: 'wahida-pass-7',
+    })
     // Signed up, the customer goes on to the menu that asked for it.
     await visible('add-to-cart-sample-kabul-grill-house-bolani')
     await tap('add-to-cart-sample-kabul-grill-house-bolani')
@@ -118,11 +108,8 @@ journey('controls are named in the chosen language', () => {
   })
 
   it("names the map picker's own controls and marker in Dari", async () => {
-    await page.goto(`${deployment.appUrl}/languageSelection`)
-    await visible('language-selection-screen')
-    await tap('language-prs')
-    await visible('choice-screen')
-    await tap('choice-customer')
+    await chooseLanguage(page, `${deployment.appUrl}/languageSelection`, 'prs')
+    await chooseRole(page, 'customer')
     await tap('customer-choice-general')
     await visible('general-request-screen')
     await tap('general-pickup-address-map')

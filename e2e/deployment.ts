@@ -3,7 +3,7 @@
 // running. Journeys are written once against this and run on both; a difference is a failure.
 import { rmSync } from 'node:fs'
 
-import type { Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 
 import { AdminSession, runCommand } from '../server/admin/admin'
 import { FirebaseAdminSession, firebaseTargetFrom } from '../server/admin/admin_firebase'
@@ -12,7 +12,7 @@ import { adminSecret } from '../server/app'
 import { SAMPLE_RIDER_PASSWORD } from '../server/config'
 import { type LocalBackend, startLocalBackend } from '../server/testing'
 import { EMULATOR_PROJECT_ID } from '../test/emulators'
-import { webDist } from './harness'
+import { launchBrowser, webDist } from './harness'
 
 type BackendKind = 'local' | 'firebase'
 
@@ -144,4 +144,28 @@ export async function startDeployment(): Promise<Deployment> {
       rmSync(server.dataDir, { recursive: true, force: true })
     },
   }
+}
+
+export type Stage = { readonly deployment: Deployment; readonly browser: Browser }
+
+/**
+ * A deployment and a browser of this file's own: started before its journeys and handed to
+ * `keep`, stopped after them.
+ */
+export function setUpStage(keep: (stage: Stage) => void): void {
+  let stage: Stage | undefined
+  beforeAll(async () => {
+    const deployment = await startDeployment()
+    try {
+      stage = { deployment, browser: await launchBrowser() }
+    } catch (error) {
+      await deployment.stop()
+      throw error
+    }
+    keep(stage)
+  })
+  afterAll(async () => {
+    await stage?.browser.close()
+    await stage?.deployment.stop()
+  })
 }

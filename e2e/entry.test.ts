@@ -1,15 +1,9 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-
 import type { Browser, Page } from 'playwright-core'
 
-import { type Deployment, journey, startDeployment } from './deployment'
-import { byTestId, launchBrowser, newPhonePage, screenshot } from './harness'
+import { type Deployment, journey, setUpStage } from './deployment'
+import { byTestId, newPhonePage, on, screenshot, translations, wordsIn } from './harness'
 
-const pashto = JSON.parse(
-  readFileSync(path.resolve('assets/translation/pus.json'), 'utf8'),
-) as Record<string, string>
-const inPashto = (key: string): string => pashto[key] ?? key
+const inPashto = wordsIn(translations('pus'))
 
 jest.setTimeout(60_000)
 
@@ -19,19 +13,12 @@ let server: Deployment
 let browser: Browser
 let page: Page
 
+setUpStage((stage) => ({ deployment: server, browser } = stage))
 beforeAll(async () => {
-  server = await startDeployment()
-  browser = await launchBrowser()
   page = await newPhonePage(browser)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await server?.stop()
-})
-
-const visible = (id: string) => byTestId(page, id).waitFor({ state: 'visible', timeout: 10_000 })
-const pathname = () => new URL(page.url()).pathname
+const { visible, pathname } = on(() => page, 10_000)
 
 journey('first launch through the entry screens', () => {
   it('opens the language selection after the splash', async () => {

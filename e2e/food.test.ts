@@ -1,20 +1,11 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-
 import type { Browser, Page } from 'playwright-core'
 
-import { type Deployment, journey, startDeployment } from './deployment'
-import { launchBrowser, newPhonePage, screenshot } from './harness'
+import { type Deployment, journey, setUpStage } from './deployment'
+import { newPhonePage, on, screenshot, translations, wordsIn } from './harness'
+import { chooseLanguage, chooseRole, openDrawer, signUpCustomer, submitSignIn } from './steps'
 
-const table = (code: string) =>
-  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
-    string,
-    string
-  >
-const english = table('en')
-const pashto = table('pus')
-const en = (key: string): string => english[key] ?? key
-const ps = (key: string): string => pashto[key] ?? key
+const en = wordsIn(translations('en'))
+const ps = wordsIn(translations('pus'))
 
 jest.setTimeout(180_000)
 
@@ -34,29 +25,20 @@ let browser: Browser
 let a: Page
 let b: Page
 
+setUpStage((stage) => ({ deployment, browser } = stage))
 beforeAll(async () => {
-  deployment = await startDeployment()
-  browser = await launchBrowser()
   // Two devices of one customer: separate browser contexts, so nothing is shared but the backend.
   a = await newPhonePage(browser)
   b = await newPhonePage(browser)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await deployment?.stop()
-})
-
 const WAIT = { timeout: 20_000 }
-// Screens beneath the top one stay in the page, hidden: only what shows counts.
-const shown = (page: Page, id: string) =>
-  page.locator(`[data-testid="${id}"] >> visible=true`).first()
-const visible = (page: Page, id: string) => shown(page, id).waitFor({ state: 'visible', ...WAIT })
-const gone = (page: Page, id: string) => shown(page, id).waitFor({ state: 'detached', ...WAIT })
-const text = (page: Page, value: string) =>
-  page.getByText(value, { exact: true }).locator('visible=true').first()
-const tap = (page: Page, id: string) => shown(page, id).click()
-const fill = (page: Page, id: string, value: string) => shown(page, id).fill(value)
+const shown = (page: Page, id: string) => on(page).shown(id)
+const visible = (page: Page, id: string) => on(page).visible(id)
+const gone = (page: Page, id: string) => on(page).gone(id)
+const text = (page: Page, value: string) => on(page).text(value)
+const tap = (page: Page, id: string) => on(page).tap(id)
+const fill = (page: Page, id: string, value: string) => on(page).fill(id, value)
 /** Waits until the element shows exactly `value`. */
 const shows = async (page: Page, id: string, value: string) => {
   await page.waitForFunction(
@@ -70,27 +52,16 @@ const shows = async (page: Page, id: string, value: string) => {
 }
 
 async function chooseEnglishCustomer(page: Page) {
-  await page.goto(deployment.appUrl)
-  await visible(page, 'language-selection-screen')
-  await tap(page, 'language-en')
-  await visible(page, 'choice-screen')
-  await tap(page, 'choice-customer')
-  await visible(page, 'customer-choice-screen')
+  await chooseLanguage(page, deployment.appUrl, 'en')
+  await chooseRole(page, 'customer')
 }
 
 async function openFood(page: Page) {
   await visible(page, 'choice-screen')
-  await tap(page, 'choice-customer')
-  await visible(page, 'customer-choice-screen')
+  await chooseRole(page, 'customer')
   await tap(page, 'customer-choice-food')
   await visible(page, 'customer-home-screen')
   await visible(page, GRILL)
-}
-
-async function drawerTo(page: Page, entry: string) {
-  await tap(page, 'drawer-open')
-  await visible(page, 'drawer-screen')
-  await tap(page, `drawer-${entry}`)
 }
 
 /** Goes back screen by screen until the customer home shows. */
@@ -110,21 +81,13 @@ async function storedOrders() {
 journey('a customer orders food on two devices and follows the order', () => {
   it('signs up on device A and signs in on device B', async () => {
     await chooseEnglishCustomer(a)
-    await a.goto(`${deployment.appUrl}/customersignup`)
-    await visible(a, 'signup-screen')
-    await fill(a, 'signup-name', customer.name)
-    await fill(a, 'signup-email', customer.email)
-    await fill(a, 'signup-phone', customer.phone)
-    await fill(a, 'signup-password', customer.password)
-    await tap(a, 'signup-submit')
+    await signUpCustomer(a, deployment, customer)
     await openFood(a)
 
     await chooseEnglishCustomer(b)
     await b.goto(`${deployment.appUrl}/login`)
     await visible(b, 'login-screen')
-    await fill(b, 'login-email', customer.email)
-    await fill(b, 'login-password', customer.password)
-    await tap(b, 'login-submit')
+    await submitSignIn(b, customer.email, customer.password)
     await openFood(b)
     await shows(b, 'cart-badge-count', '0')
     await screenshot(a, 'food-01-home-en')
@@ -195,7 +158,7 @@ journey('a customer orders food on two devices and follows the order', () => {
   it('shows the approval by the administrator live on both devices', async () => {
     const id = (await storedOrders())[0]!.id
     await backToHome(b)
-    await drawerTo(b, 'Orders')
+    await openDrawer(b, 'Orders')
     await visible(b, `order-tile-${id}`)
     const reply = await deployment.admin('set-status', id!, 'approved')
     expect(reply).toContain('approved')
@@ -216,7 +179,7 @@ journey('a customer orders food on two devices and follows the order', () => {
     await gone(b, `order-tile-${id}`)
     expect(await storedOrders()).toEqual([{ id, status: 'cancelled' }])
     await backToHome(a)
-    await drawerTo(a, 'Cancelled_Orders')
+    await openDrawer(a, 'Cancelled_Orders')
     await visible(a, 'customer-cancelled-order-screen')
     await visible(a, `order-tile-${id}`)
     await screenshot(a, 'food-09-cancelled-en')
@@ -252,7 +215,7 @@ journey('a customer orders food on two devices and follows the order', () => {
   it('shows every food screen in Pashto', async () => {
     const [pending] = (await storedOrders()).filter((o) => o.status === 'pending')
     await backToHome(b)
-    await drawerTo(b, 'Language')
+    await openDrawer(b, 'Language')
     await visible(b, 'language-selection-screen')
     await tap(b, 'language-pus')
     await openFood(b)
@@ -274,7 +237,7 @@ journey('a customer orders food on two devices and follows the order', () => {
     await text(b, ps('Cart_is_Empty..!!')).waitFor(WAIT)
     await screenshot(b, 'food-15-cart-empty-ps')
     await backToHome(b)
-    await drawerTo(b, 'Orders')
+    await openDrawer(b, 'Orders')
     await visible(b, `order-tile-${pending!.id}`)
     await text(b, ps('Pending')).waitFor(WAIT)
     await screenshot(b, 'food-16-orders-ps')
@@ -285,7 +248,7 @@ journey('a customer orders food on two devices and follows the order', () => {
     await tap(b, 'orders-tab-completed')
     await text(b, ps('No_orders_found.')).waitFor(WAIT)
     await backToHome(b)
-    await drawerTo(b, 'Cancelled_Orders')
+    await openDrawer(b, 'Cancelled_Orders')
     await visible(b, 'cancelled-orders')
     await screenshot(b, 'food-18-cancelled-ps')
     await b.goto(`${deployment.appUrl}/customerhistory`)

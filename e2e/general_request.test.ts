@@ -1,18 +1,11 @@
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-
 import type { Browser, Page } from 'playwright-core'
 
-import { type Deployment, journey, startDeployment } from './deployment'
-import { byTestId, launchBrowser, newPhonePage, screenshot } from './harness'
+import { type Deployment, journey, setUpStage } from './deployment'
+import { byTestId, newPhonePage, on, screenshot, translations } from './harness'
+import { chooseLanguage, chooseRole, signUpCustomer } from './steps'
 
-const table = (code: string) =>
-  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
-    string,
-    string
-  >
-const english = table('en')
-const dari = table('prs')
+const english = translations('en')
+const dari = translations('prs')
 
 jest.setTimeout(180_000)
 
@@ -29,25 +22,12 @@ const customer = {
 const SADDAR = 'Saddar, Peshawar, Khyber Pakhtunkhwa, Pakistan'
 const TYPED_DROP_OFF = 'House 12, Street 4, Karte Se, Kabul'
 
+setUpStage((stage) => ({ deployment, browser } = stage))
 beforeAll(async () => {
-  deployment = await startDeployment()
-  browser = await launchBrowser()
   page = await newPhonePage(browser)
 })
 
-afterAll(async () => {
-  await browser?.close()
-  await deployment?.stop()
-})
-
-const visible = (id: string) => byTestId(page, id).waitFor({ state: 'visible', timeout: 20_000 })
-const pathname = () => new URL(page.url()).pathname
-const text = (value: string) => page.getByText(value, { exact: true }).first()
-const fill = async (id: string, value: string) => {
-  const field = byTestId(page, id)
-  await field.fill('')
-  if (value !== '') await field.fill(value)
-}
+const { visible, text, fill, pathname } = on(() => page)
 
 /** How many colours the drawn map shows: a canvas that drew nothing shows one. */
 async function mapColours(): Promise<number> {
@@ -97,22 +77,10 @@ async function pickOnMap(field: string, query: string, shot: string) {
 
 journey('a general request with its pickup chosen on the map', () => {
   it('registers a customer and opens the general request', async () => {
-    await page.goto(deployment.appUrl)
-    await visible('language-selection-screen')
-    await byTestId(page, 'language-en').click()
-    await visible('choice-screen')
-    await byTestId(page, 'choice-customer').click()
-    await visible('customer-choice-screen')
-    await page.goto(`${deployment.appUrl}/customersignup`)
-    await visible('signup-screen')
-    await fill('signup-name', customer.name)
-    await fill('signup-email', customer.email)
-    await fill('signup-phone', customer.phone)
-    await fill('signup-password', customer.password)
-    await byTestId(page, 'signup-submit').click()
-    await visible('choice-screen')
-    await byTestId(page, 'choice-customer').click()
-    await visible('customer-choice-screen')
+    await chooseLanguage(page, deployment.appUrl, 'en')
+    await chooseRole(page, 'customer')
+    await signUpCustomer(page, deployment, customer)
+    await chooseRole(page, 'customer')
     await byTestId(page, 'customer-choice-general').click()
     await visible('general-request-screen')
     expect(pathname()).toBe('/customerdetailgeneral')
@@ -159,12 +127,8 @@ journey('a general request with its pickup chosen on the map', () => {
   })
 
   it('chooses a drop-off place on the map in Dari', async () => {
-    await page.goto(`${deployment.appUrl}/languageSelection`)
-    await visible('language-selection-screen')
-    await byTestId(page, 'language-prs').click()
-    await visible('choice-screen')
-    await byTestId(page, 'choice-customer').click()
-    await visible('customer-choice-screen')
+    await chooseLanguage(page, `${deployment.appUrl}/languageSelection`, 'prs')
+    await chooseRole(page, 'customer')
     await byTestId(page, 'customer-choice-general').click()
     await visible('general-request-screen')
     await page.getByPlaceholder(dari['Pickup_Person_Name']!).waitFor()

@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process'
-import { existsSync, mkdirSync } from 'node:fs'
+import { existsSync, mkdirSync, readFileSync } from 'node:fs'
 import path from 'node:path'
 
 import type { Browser, Page } from 'playwright-core'
@@ -39,11 +39,36 @@ export function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath(), headless: true, args: CHROMIUM_FLAGS })
 }
 
-/** A fresh page in its own context (empty storage), phone-sized. */
-export async function newPhonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 412, height: 860 } })
+/** Kabul, inside the local gazetteer the maps endpoints answer from. */
+export const KABUL = { latitude: 34.5553, longitude: 69.2075 }
+
+export type PageOptions = {
+  /** Phone-sized unless given. */
+  readonly viewport?: { width: number; height: number }
+  /** The position the device shares, allowed without asking. */
+  readonly at?: { latitude: number; longitude: number }
+  /** Further permissions granted up front ("notifications"). */
+  readonly permissions?: readonly string[]
+  /** Runs in every page of the context before the app does. */
+  readonly initScript?: string
+}
+
+/** A fresh page in its own context (empty storage): a device of its own. */
+export async function newPage(browser: Browser, options: PageOptions = {}): Promise<Page> {
+  const context = await browser.newContext({
+    viewport: options.viewport ?? { width: 412, height: 860 },
+    ...(options.at !== undefined ? { geolocation: options.at } : {}),
+    permissions: [
+      ...(options.at !== undefined ? ['geolocation'] : []),
+      ...(options.permissions ?? []),
+    ],
+  })
+  if (options.initScript !== undefined) await context.addInitScript(options.initScript)
   return context.newPage()
 }
+
+/** A fresh phone-sized page that shares no position. */
+export const newPhonePage = (browser: Browser): Promise<Page> => newPage(browser)
 
 // The journeys run once per backend; the second run's pictures sit beside the first's.
 const SHOT_SUFFIX = process.env.KELVORA_E2E_BACKEND === 'firebase' ? '.firebase' : ''
@@ -59,6 +84,62 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 
 /** The element with `testID` (react-native-web renders it as data-testid). */
 export const byTestId = (page: Page, id: string) => page.locator(`[data-testid="${id}"]`)
+
+/** A language's table of the app's words, by its code (`console/pus` for the console's). */
+export const translations = (code: string): Record<string, string> =>
+  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
+    string,
+    string
+  >
+
+/** A key's words in `table`, or the key itself where the table has none, as the app shows it. */
+export const wordsIn =
+  (table: Record<string, string>) =>
+  (key: string): string =>
+    table[key] ?? key
+
+/** Resolves once `read` gives `expected`; fails with the last value seen. */
+export async function eventually<T>(
+  read: () => Promise<T>,
+  expected: T,
+  ms = 20_000,
+): Promise<void> {
+  const deadline = Date.now() + ms
+  let last: T = await read()
+  while (JSON.stringify(last) !== JSON.stringify(expected)) {
+    if (Date.now() > deadline) expect(last).toEqual(expected)
+    await new Promise((resolve) => setTimeout(resolve, 100))
+    last = await read()
+  }
+}
+
+/**
+ * What a journey does on one page, each element found by its test id among those shown: the
+ * screens beneath the top one stay in the page, hidden. `page` may be given as a getter, for a
+ * page a hook opens later. Waits end after `timeout` ms.
+ */
+export function on(page: Page | (() => Page), timeout = 20_000) {
+  const current = typeof page === 'function' ? page : () => page
+  const shown = (id: string) => current().locator(`[data-testid="${id}"] >> visible=true`).first()
+  const text = (value: string) =>
+    current().getByText(value, { exact: true }).locator('visible=true').first()
+  return {
+    shown,
+    visible: (id: string) => shown(id).waitFor({ state: 'visible', timeout }),
+    hidden: (id: string) => shown(id).waitFor({ state: 'hidden', timeout }),
+    gone: (id: string) => shown(id).waitFor({ state: 'detached', timeout }),
+    tap: (id: string) => shown(id).click(),
+    /** Empties the field, then types `value` into it. */
+    fill: async (id: string, value: string) => {
+      const field = shown(id)
+      await field.fill('')
+      if (value !== '') await field.fill(value)
+    },
+    text,
+    seeText: (value: string) => text(value).waitFor({ timeout }),
+    pathname: () => new URL(current().url()).pathname,
+  }
+}
 
 /**
  * The shown controls (buttons, links, fields, switches, tabs) that have no accessible name at

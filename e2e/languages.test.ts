@@ -1,27 +1,25 @@
 // Every screen a customer and a rider reach, in Pashto and in Dari: no word in Latin letters
 // that is not data (names of people, restaurants, dishes and places, order numbers, the
 // currency), and no control without a name. Screenshots of each screen are kept.
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-
 import type { Browser, Page } from 'playwright-core'
 
+import { MONTH_KEYS } from '@/extensions/date_time_extension'
 import type { DocData } from '@/store/types'
 
 import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../server/config'
-import { type Deployment, journey, startDeployment } from './deployment'
-import { launchBrowser, namelessControls, screenshot } from './harness'
+import { type Deployment, journey, setUpStage } from './deployment'
+import { eventually, KABUL, namelessControls, newPage, screenshot, translations } from './harness'
+import {
+  chooseLanguage,
+  chooseRole,
+  fillSignUp,
+  menuOf,
+  placedOrderOf,
+  submitSignIn,
+} from './steps'
 
 jest.setTimeout(240_000)
 
-const table = (code: string) =>
-  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
-    string,
-    string
-  >
-
-// Kabul, inside the local gazetteer the maps endpoints answer from.
-const KABUL = { latitude: 34.5553, longitude: 69.2075 }
 const RESTAURANT = 'sample-kabul-grill-house'
 const WAIT = { timeout: 20_000 }
 // The brand, the currency and the order number's prefix are the same in every language; the
@@ -71,15 +69,7 @@ function shownWords(page: Page): Promise<Array<{ word: string; in: string }>> {
 let deployment: Deployment
 let browser: Browser
 
-beforeAll(async () => {
-  deployment = await startDeployment()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await deployment?.stop()
-})
+setUpStage((stage) => ({ deployment, browser } = stage))
 
 /** Everything stored that a screen may show as data. */
 async function dataWords(): Promise<Set<string>> {
@@ -92,31 +82,13 @@ async function dataWords(): Promise<Set<string>> {
   return words
 }
 
-async function phoneAtKabul(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: KABUL,
-    permissions: ['geolocation'],
-  })
-  return context.newPage()
-}
-
-/** Resolves once `read` gives `expected`; fails with the last value seen. */
-async function eventually<T>(read: () => Promise<T>, expected: T, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms
-  let last: T = await read()
-  while (JSON.stringify(last) !== JSON.stringify(expected)) {
-    if (Date.now() > deadline) expect(last).toEqual(expected)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    last = await read()
-  }
-}
+const phoneAtKabul = (): Promise<Page> => newPage(browser, { at: KABUL })
 
 describe.each([
   ['pus', 'pashto'],
   ['prs', 'dari'],
 ] as const)('in %s', (code, language) => {
-  const words = table(code)
+  const words = translations(code)
   const customer = {
     name: `Wahida ${language === 'pashto' ? 'Noori' : 'Rahimi'}`,
     email: `wahida.${language}@example.af`,
@@ -166,10 +138,7 @@ describe.each([
 
     it('the entry screens, the drawer and the sign-in screens', async () => {
       // Before a language is chosen, the choice itself is the one screen in English.
-      await c.goto(deployment.appUrl)
-      await visible(c, 'language-selection-screen')
-      await tap(c, `language-${code}`)
-      await visible(c, 'choice-screen')
+      await chooseLanguage(c, deployment.appUrl, code)
       await inLanguage(c, 'choice')
       await tap(c, 'choice-customer')
       await visible(c, 'customer-choice-screen')
@@ -203,17 +172,10 @@ describe.each([
     })
 
     it('the menu, the cart and the orders, with the price notice', async () => {
-      await shown(c, 'signup-name').fill(customer.name)
-      await shown(c, 'signup-email').fill(customer.email)
-      await shown(c, 'signup-phone').fill(customer.phone)
-      await shown(c, 'signup-password').fill(customer.password)
-      await tap(c, 'signup-submit')
+      await fillSignUp(c, customer)
       // Signed up, the customer goes on to the menu that asked for it.
       await visible(c, 'customer-detail-screen')
-      const menu = await deployment.transport.query('RestaurantItems', [
-        { field: 'restaurant_Id', value: RESTAURANT },
-      ])
-      const dishes = menu.slice(0, 2)
+      const dishes = (await menuOf(deployment, RESTAURANT)).slice(0, 2)
       for (const dish of dishes) await tap(c, `add-to-cart-${dish.id}`)
       await visible(c, 'in-cart')
       await inLanguage(c, 'menu')
@@ -225,16 +187,7 @@ describe.each([
       await tap(c, 'order-button')
       await visible(c, 'customer-order-screen')
 
-      const [who] = await deployment.transport.query('Customers', [
-        { field: 'email', value: customer.email },
-      ])
-      await eventually(async () => {
-        const placed = await deployment.transport.query('Orders', [
-          { field: 'order_created_by.user_Id', value: who!.id },
-        ])
-        order = placed[0]?.data ?? {}
-        return placed.length
-      }, 1)
+      order = await placedOrderOf(deployment, customer.email)
       await visible(c, `order-tile-${order.doc_Id as string}`)
       await inLanguage(c, 'orders-new')
 
@@ -252,9 +205,7 @@ describe.each([
       await visible(c, `restaurant-${RESTAURANT}`)
       await tap(c, `restaurant-${RESTAURANT}`)
       await visible(c, 'customer-detail-screen')
-      const [dish] = await deployment.transport.query('RestaurantItems', [
-        { field: 'restaurant_Id', value: RESTAURANT },
-      ])
+      const [dish] = await menuOf(deployment, RESTAURANT)
       await tap(c, `add-to-cart-${dish!.id}`)
       await visible(c, 'in-cart')
       await tap(c, 'cart-badge')
@@ -323,16 +274,10 @@ describe.each([
     })
 
     it("the rider's sign-in, home, card, sheet, confirmation, tabs and profile", async () => {
-      await rider.goto(deployment.appUrl)
-      await visible(rider, 'language-selection-screen')
-      await tap(rider, `language-${code}`)
-      await visible(rider, 'choice-screen')
-      await tap(rider, 'choice-rider')
-      await visible(rider, 'login-screen')
+      await chooseLanguage(rider, deployment.appUrl, code)
+      await chooseRole(rider, 'rider')
       await inLanguage(rider, 'rider-login')
-      await shown(rider, 'login-email').fill(SAMPLE_RIDER_EMAIL)
-      await shown(rider, 'login-password').fill(SAMPLE_RIDER_PASSWORD)
-      await tap(rider, 'login-submit')
+      await submitSignIn(rider, SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD)
       await visible(rider, 'rider-home-screen')
       const card = `order-card-${order.doc_Id as string}`
       await visible(rider, card)
@@ -388,18 +333,4 @@ describe.each([
   })
 })
 
-const MONTHS = [
-  'January',
-  'February',
-  'March',
-  'April',
-  'May',
-  'June',
-  'July',
-  'August',
-  'September',
-  'October',
-  'November',
-  'December',
-]
-const monthNames = (words: Record<string, string>) => MONTHS.map((m) => words[m]).join('|')
+const monthNames = (words: Record<string, string>) => MONTH_KEYS.map((m) => words[m]).join('|')

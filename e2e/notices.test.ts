@@ -2,26 +2,25 @@
 // hear of the administrator's approval and assignment and of the rider's completion through
 // notices on whatever screen is open, once each; the customer's hidden tab also gets a system
 // notification. The customer reads Dari, the rider English.
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-
-import type { Browser, BrowserContext, Page } from 'playwright-core'
+import type { Browser, Page } from 'playwright-core'
 
 import type { DocData } from '@/store/types'
 
-import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../server/config'
-import { type Deployment, journey, startDeployment } from './deployment'
-import { byTestId, launchBrowser, screenshot } from './harness'
+import { SAMPLE_RIDER_EMAIL } from '../server/config'
+import { type Deployment, journey, setUpStage } from './deployment'
+import { byTestId, eventually, KABUL, newPage, on, screenshot, translations } from './harness'
+import {
+  chooseLanguage,
+  openDrawer,
+  orderAsNewCustomer,
+  placedOrderOf,
+  signInSampleRider,
+} from './steps'
 
 jest.setTimeout(180_000)
 
-const table = (code: string) =>
-  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
-    string,
-    string
-  >
-const english = table('en')
-const dari = table('prs')
+const english = translations('en')
+const dari = translations('prs')
 
 const customer = {
   name: 'Mariam Karimi',
@@ -29,8 +28,6 @@ const customer = {
   phone: '0700 555 111',
   password: 'mariam-pass-7',
 }
-const RESTAURANT = 'sample-kabul-grill-house'
-const KABUL = { latitude: 34.5553, longitude: 69.2075 }
 
 type Seen = { text: string; at: number }
 
@@ -65,15 +62,8 @@ let rider: Page
 let order: DocData
 let ref: string
 
-async function phone(permissions: string[]): Promise<Page> {
-  const context: BrowserContext = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: KABUL,
-    permissions: ['geolocation', ...permissions],
-  })
-  await context.addInitScript(RECORDER)
-  return context.newPage()
-}
+const phone = (permissions: string[]): Promise<Page> =>
+  newPage(browser, { at: KABUL, permissions, initScript: RECORDER })
 
 const notices = (page: Page) =>
   page.evaluate(() => (window as unknown as { __notices: Seen[] }).__notices)
@@ -93,17 +83,6 @@ async function noticeAfter(page: Page, text: string, since: number): Promise<num
 const notice = (lang: Record<string, string>, title: string, body: string, number: string) =>
   `${lang[title]}. ${lang[body]!.replace('{0}', number)}`
 
-/** Resolves with `read`'s value once it equals `expected`; fails with the last value seen. */
-async function eventually<T>(read: () => Promise<T>, expected: T, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms
-  let last: T = await read()
-  while (JSON.stringify(last) !== JSON.stringify(expected)) {
-    if (Date.now() > deadline) expect(last).toEqual(expected)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    last = await read()
-  }
-}
-
 /**
  * Headless Chromium keeps every tab visible, so a tab the person left is stood in for by the
  * page reporting itself hidden, as a browser does for a background tab.
@@ -117,24 +96,16 @@ const setHidden = (page: Page, hidden: boolean) =>
     document.dispatchEvent(new Event('visibilitychange'))
   }, hidden)
 
-const on = (page: Page) => ({
-  visible: (id: string) => byTestId(page, id).waitFor({ state: 'visible', timeout: 20_000 }),
-  pathname: () => new URL(page.url()).pathname,
-})
-
 const latencies: string[] = []
 
+setUpStage((stage) => ({ deployment, browser } = stage))
 beforeAll(async () => {
-  deployment = await startDeployment()
-  browser = await launchBrowser()
   customerPage = await phone(['notifications'])
   rider = await phone([])
 })
 
-afterAll(async () => {
+afterAll(() => {
   if (latencies.length > 0) console.log(`Order notices appeared after: ${latencies.join(', ')}`)
-  await browser?.close()
-  await deployment?.stop()
 })
 
 journey('order updates reach the customer and the rider on any screen', () => {
@@ -142,59 +113,19 @@ journey('order updates reach the customer and the rider on any screen', () => {
   const r = () => on(rider)
 
   it('a customer orders a dish, chooses Dari and moves on to the profile', async () => {
-    await customerPage.goto(deployment.appUrl)
-    await c().visible('language-selection-screen')
-    await byTestId(customerPage, 'language-en').click()
-    await c().visible('choice-screen')
-    await byTestId(customerPage, 'choice-customer').click()
-    await c().visible('customer-choice-screen')
-    await customerPage.goto(`${deployment.appUrl}/customersignup`)
-    await c().visible('signup-screen')
-    await byTestId(customerPage, 'signup-name').fill(customer.name)
-    await byTestId(customerPage, 'signup-email').fill(customer.email)
-    await byTestId(customerPage, 'signup-phone').fill(customer.phone)
-    await byTestId(customerPage, 'signup-password').fill(customer.password)
-    await byTestId(customerPage, 'signup-submit').click()
-    await c().visible('choice-screen')
+    await orderAsNewCustomer(customerPage, deployment, {
+      customer,
+      dishes: 1,
+      address: 'Street 15, Wazir Akbar Khan, Kabul',
+    })
+    order = await placedOrderOf(deployment, customer.email)
+    ref = order.order_Id as string
 
-    await byTestId(customerPage, 'choice-customer').click()
-    await byTestId(customerPage, 'customer-choice-food').click()
-    await c().visible('customer-home-screen')
-    await byTestId(customerPage, `restaurant-${RESTAURANT}`).click()
-    await c().visible('customer-detail-screen')
-    const [dish] = await deployment.transport.query('RestaurantItems', [
-      { field: 'restaurant_Id', value: RESTAURANT },
-    ])
-    await byTestId(customerPage, `add-to-cart-${dish!.id}`).click()
-    const menuScreen = byTestId(customerPage, 'customer-detail-screen')
-    await eventually(() => menuScreen.locator('[data-testid="cart-badge-count"]').innerText(), '1')
-    await menuScreen.locator('[data-testid="cart-badge"]').click()
-    await c().visible('customer-cart-screen')
-    // Without a position the address starts empty.
-    await customerPage
-      .locator('[data-testid="cart-delivery-address"] >> visible=true')
-      .first()
-      .fill('Street 15, Wazir Akbar Khan, Kabul')
-    await byTestId(customerPage, 'order-button').click()
-    await c().visible('customer-order-screen')
-
+    await chooseLanguage(customerPage, `${deployment.appUrl}/languageSelection`, 'prs')
+    // The push messages read the chosen language from the customer's own record.
     const [who] = await deployment.transport.query('Customers', [
       { field: 'email', value: customer.email },
     ])
-    await eventually(async () => {
-      const placed = await deployment.transport.query('Orders', [
-        { field: 'order_created_by.user_Id', value: who!.id },
-      ])
-      order = placed[0]?.data ?? {}
-      return placed.length
-    }, 1)
-    ref = order.order_Id as string
-
-    await customerPage.goto(`${deployment.appUrl}/languageSelection`)
-    await c().visible('language-selection-screen')
-    await byTestId(customerPage, 'language-prs').click()
-    await c().visible('choice-screen')
-    // The push messages read the chosen language from the customer's own record.
     await eventually(
       async () => (await deployment.transport.get(`Customers/${who!.id}`))?.language,
       'prs',
@@ -206,18 +137,8 @@ journey('order updates reach the customer and the rider on any screen', () => {
   })
 
   it('the rider signs in and opens the profile', async () => {
-    await rider.goto(deployment.appUrl)
-    await r().visible('language-selection-screen')
-    await byTestId(rider, 'language-en').click()
-    await r().visible('choice-screen')
-    await byTestId(rider, 'choice-rider').click()
-    await r().visible('login-screen')
-    await byTestId(rider, 'login-email').fill(SAMPLE_RIDER_EMAIL)
-    await byTestId(rider, 'login-password').fill(SAMPLE_RIDER_PASSWORD)
-    await byTestId(rider, 'login-submit').click()
-    await r().visible('rider-home-screen')
-    await byTestId(rider, 'drawer-open').click()
-    await byTestId(rider, 'drawer-Profile').click()
+    await signInSampleRider(rider, deployment)
+    await openDrawer(rider, 'Profile')
     await r().visible('rider-profile-screen')
   })
 

@@ -1,26 +1,24 @@
 // A food order placed while the backend is away, and the delivery address a food order carries:
 // typed, chosen on the map, or missing (then placing is refused), up to the rider's card.
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-
 import type { Browser, Page } from 'playwright-core'
 
 import type { DocData } from '@/store/types'
 import { GeoPoint } from '@/store/types'
 
-import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../server/config'
-import { type Deployment, journey, startDeployment } from './deployment'
-import { launchBrowser, newPhonePage, screenshot } from './harness'
+import { SAMPLE_RIDER_EMAIL } from '../server/config'
+import { type Deployment, journey, setUpStage } from './deployment'
+import {
+  eventually,
+  newPhonePage,
+  on as onPage,
+  screenshot,
+  translations,
+  wordsIn,
+} from './harness'
+import { chooseLanguage, chooseRole, fillSignUp, signInSampleRider } from './steps'
 
-const table = (code: string) =>
-  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
-    string,
-    string
-  >
-const english = table('en')
-const pashto = table('pus')
-const en = (key: string): string => english[key] ?? key
-const ps = (key: string): string => pashto[key] ?? key
+const en = wordsIn(translations('en'))
+const ps = wordsIn(translations('pus'))
 
 jest.setTimeout(240_000)
 
@@ -32,28 +30,10 @@ const OUTAGE_MS = 20_000
 let deployment: Deployment
 let browser: Browser
 
-beforeAll(async () => {
-  deployment = await startDeployment()
-  browser = await launchBrowser()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await deployment?.stop()
-})
+setUpStage((stage) => ({ deployment, browser } = stage))
 
 const WAIT = { timeout: 30_000 }
-const on = (page: Page) => {
-  const shown = (id: string) => page.locator(`[data-testid="${id}"] >> visible=true`).first()
-  return {
-    shown,
-    visible: (id: string) => shown(id).waitFor({ state: 'visible', ...WAIT }),
-    tap: (id: string) => shown(id).click(),
-    fill: (id: string, value: string) => shown(id).fill(value),
-    text: (value: string) =>
-      page.getByText(value, { exact: true }).locator('visible=true').first().waitFor(WAIT),
-  }
-}
+const on = (page: Page) => onPage(page, WAIT.timeout)
 
 /** Signs a new customer up in `language` and opens the grill's menu. */
 async function newCustomer(
@@ -63,22 +43,15 @@ async function newCustomer(
   name: string,
 ): Promise<void> {
   const c = on(page)
-  await page.goto(deployment.appUrl)
-  await c.visible('language-selection-screen')
-  await c.tap(`language-${language}`)
-  await c.visible('choice-screen')
-  await c.tap('choice-customer')
+  await chooseLanguage(page, deployment.appUrl, language)
+  await chooseRole(page, 'customer')
   await c.tap('customer-choice-food')
   await c.visible(GRILL)
   await c.tap(GRILL)
   await c.visible('login-screen')
   await c.tap('login-signup')
   await c.visible('signup-screen')
-  await c.fill('signup-name', name)
-  await c.fill('signup-email', email)
-  await c.fill('signup-phone', '0700 555 404')
-  await c.fill('signup-password', 'zarghona-pass-7')
-  await c.tap('signup-submit')
+  await fillSignUp(page, { name, email, phone: '0700 555 404', password: 'zarghona-pass-7' })
   // Signed up, the customer is back on the menu that asked for it.
   await c.visible(`add-to-cart-${PULAO}`)
 }
@@ -118,18 +91,6 @@ async function cartLines(): Promise<number> {
   return n
 }
 
-/** Waits until `read` gives `expected`. */
-async function eventually<T>(read: () => Promise<T>, expected: T): Promise<void> {
-  const until = Date.now() + WAIT.timeout
-  let last: T | undefined
-  while (Date.now() < until) {
-    last = await read()
-    if (JSON.stringify(last) === JSON.stringify(expected)) return
-    await new Promise((resolve) => setTimeout(resolve, 250))
-  }
-  expect(last).toEqual(expected)
-}
-
 journey('a food order placed while the backend is away', () => {
   let page: Page
 
@@ -140,7 +101,7 @@ journey('a food order placed while the backend is away', () => {
     await fillCart(page)
     await c.fill('cart-delivery-address', 'کارته پروان، کابل')
     const down = deployment.outage(page, OUTAGE_MS)
-    await c.text(ps('Waiting_for_the_connection'))
+    await c.seeText(ps('Waiting_for_the_connection'))
     await c.tap(`cart-plus-${BOLANI}`)
     await c.tap(`cart-plus-${BOLANI}`)
     await c.shown(`cart-quantity-${BOLANI}`).filter({ hasText: '3' }).waitFor(WAIT)
@@ -159,7 +120,7 @@ journey('a food order placed while the backend is away', () => {
     expect(orders).toHaveLength(1)
     expect(quantities(orders[0]!)).toEqual({ [PULAO]: 1, [BOLANI]: 3 })
     expect(orders[0]!.user_delivery_address).toBe('کارته پروان، کابل')
-    await eventually(cartLines, 0)
+    await eventually(cartLines, 0, WAIT.timeout)
     await page.context().close()
   })
 })
@@ -176,7 +137,7 @@ journey('a food order names where it goes, up to the rider card', () => {
     // No position in this browser: the address starts empty.
     expect(await c.shown('cart-delivery-address').inputValue()).toBe('')
     await c.tap('order-button')
-    await c.text(en('Please_enter_the_delivery_address.'))
+    await c.seeText(en('Please_enter_the_delivery_address.'))
     await screenshot(customer, 'address-1-refused-en')
     expect(await c.shown('customer-cart-screen').isVisible()).toBe(true)
     expect(await ordersOf('Maryam Sultani')).toEqual([])
@@ -194,15 +155,7 @@ journey('a food order names where it goes, up to the rider card', () => {
 
     rider = await newPhonePage(browser)
     const r = on(rider)
-    await rider.goto(deployment.appUrl)
-    await r.visible('language-selection-screen')
-    await r.tap('language-en')
-    await r.tap('choice-rider')
-    await r.visible('login-screen')
-    await r.fill('login-email', SAMPLE_RIDER_EMAIL)
-    await r.fill('login-password', SAMPLE_RIDER_PASSWORD)
-    await r.tap('login-submit')
-    await r.visible('rider-home-screen')
+    await signInSampleRider(rider, deployment)
     await deployment.admin('assign', order!.order_Id as string, SAMPLE_RIDER_EMAIL)
     const card = r.shown(`order-card-${order!.doc_Id as string}`)
     await card.waitFor(WAIT)

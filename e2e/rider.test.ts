@@ -1,25 +1,18 @@
 // A rider's shift across roles: a customer's food order, priced and assigned by the administrator,
 // completed by the rider, seen completed by the customer, and accounted on the rider's profile.
-import { readFileSync } from 'node:fs'
-import path from 'node:path'
-
 import type { Browser, Page } from 'playwright-core'
 
 import type { DocData } from '@/store/types'
 
-import { SAMPLE_RIDER_EMAIL, SAMPLE_RIDER_PASSWORD } from '../server/config'
-import { type Deployment, journey, startDeployment } from './deployment'
-import { byTestId, launchBrowser, screenshot } from './harness'
+import { SAMPLE_RIDER_EMAIL } from '../server/config'
+import { type Deployment, journey, setUpStage } from './deployment'
+import { byTestId, eventually, KABUL, newPage, on, screenshot, translations } from './harness'
+import { openDrawer, orderAsNewCustomer, placedOrderOf, signInSampleRider } from './steps'
 
 jest.setTimeout(180_000)
 
-const table = (code: string) =>
-  JSON.parse(readFileSync(path.resolve(`assets/translation/${code}.json`), 'utf8')) as Record<
-    string,
-    string
-  >
-const english = table('en')
-const pashto = table('pus')
+const english = translations('en')
+const pashto = translations('pus')
 
 const customer = {
   name: 'Zarah Ahmadi',
@@ -27,36 +20,12 @@ const customer = {
   phone: '0700 123 456',
   password: 'zarah-pass-7',
 }
-const RESTAURANT = 'sample-kabul-grill-house'
-// Kabul, inside the local gazetteer the maps endpoints answer from.
-const KABUL = { latitude: 34.5553, longitude: 69.2075 }
 
 let deployment: Deployment
 let browser: Browser
 let customerPage: Page
 let rider: Page
 let order: DocData
-
-/** A phone page that shares its position, as the customer's and the rider's devices do. */
-async function phoneAtKabul(): Promise<Page> {
-  const context = await browser.newContext({
-    viewport: { width: 412, height: 860 },
-    geolocation: KABUL,
-    permissions: ['geolocation'],
-  })
-  return context.newPage()
-}
-
-/** Resolves with `read`'s value once it equals `expected`; fails with the last value seen. */
-async function eventually<T>(read: () => Promise<T>, expected: T, ms = 20_000): Promise<void> {
-  const deadline = Date.now() + ms
-  let last: T = await read()
-  while (JSON.stringify(last) !== JSON.stringify(expected)) {
-    if (Date.now() > deadline) expect(last).toEqual(expected)
-    await new Promise((resolve) => setTimeout(resolve, 100))
-    last = await read()
-  }
-}
 
 /** Waits until the pager has slid `id` into view and stopped, so a screenshot shows it at rest. */
 async function atRest(page: Page, id: string): Promise<void> {
@@ -69,23 +38,11 @@ async function atRest(page: Page, id: string): Promise<void> {
   }, true)
 }
 
-const on = (page: Page) => ({
-  visible: (id: string) => byTestId(page, id).waitFor({ state: 'visible', timeout: 20_000 }),
-  hidden: (id: string) => byTestId(page, id).waitFor({ state: 'hidden', timeout: 20_000 }),
-  text: (value: string) => page.getByText(value, { exact: true }).first(),
-  pathname: () => new URL(page.url()).pathname,
-})
-
+setUpStage((stage) => ({ deployment, browser } = stage))
 beforeAll(async () => {
-  deployment = await startDeployment()
-  browser = await launchBrowser()
-  customerPage = await phoneAtKabul()
-  rider = await phoneAtKabul()
-})
-
-afterAll(async () => {
-  await browser?.close()
-  await deployment?.stop()
+  // Phones that share their position, as the customer's and the rider's devices do.
+  customerPage = await newPage(browser, { at: KABUL })
+  rider = await newPage(browser, { at: KABUL })
 })
 
 journey('a rider completes a customer food order and is accounted for it', () => {
@@ -93,55 +50,13 @@ journey('a rider completes a customer food order and is accounted for it', () =>
   const r = () => on(rider)
 
   it('a customer registers and orders two dishes from the cart', async () => {
-    await customerPage.goto(deployment.appUrl)
-    await c().visible('language-selection-screen')
-    await byTestId(customerPage, 'language-en').click()
-    await c().visible('choice-screen')
-    await byTestId(customerPage, 'choice-customer').click()
-    await c().visible('customer-choice-screen')
-    await customerPage.goto(`${deployment.appUrl}/customersignup`)
-    await c().visible('signup-screen')
-    await byTestId(customerPage, 'signup-name').fill(customer.name)
-    await byTestId(customerPage, 'signup-email').fill(customer.email)
-    await byTestId(customerPage, 'signup-phone').fill(customer.phone)
-    await byTestId(customerPage, 'signup-password').fill(customer.password)
-    await byTestId(customerPage, 'signup-submit').click()
-    await c().visible('choice-screen')
-
-    await byTestId(customerPage, 'choice-customer').click()
-    await byTestId(customerPage, 'customer-choice-food').click()
-    await c().visible('customer-home-screen')
-    await byTestId(customerPage, `restaurant-${RESTAURANT}`).click()
-    await c().visible('customer-detail-screen')
-    const menu = await deployment.transport.query('RestaurantItems', [
-      { field: 'restaurant_Id', value: RESTAURANT },
-    ])
-    const dishes = menu.slice(0, 2)
-    for (const dish of dishes) await byTestId(customerPage, `add-to-cart-${dish.id}`).click()
-    await screenshot(customerPage, 'rider-0-customer-menu')
-    // The restaurant's own badge: the home beneath it carries one too.
-    const menuScreen = byTestId(customerPage, 'customer-detail-screen')
-    await eventually(() => menuScreen.locator('[data-testid="cart-badge-count"]').innerText(), '2')
-    await menuScreen.locator('[data-testid="cart-badge"]').click()
-    await c().visible('customer-cart-screen')
-    // Without a position the address starts empty.
-    await customerPage
-      .locator('[data-testid="cart-delivery-address"] >> visible=true')
-      .first()
-      .fill('Street 15, Wazir Akbar Khan, Kabul')
-    await byTestId(customerPage, 'order-button').click()
-    await c().visible('customer-order-screen')
-
-    const [who] = await deployment.transport.query('Customers', [
-      { field: 'email', value: customer.email },
-    ])
-    await eventually(async () => {
-      const placed = await deployment.transport.query('Orders', [
-        { field: 'order_created_by.user_Id', value: who!.id },
-      ])
-      order = placed[0]?.data ?? {}
-      return placed.length
-    }, 1)
+    await orderAsNewCustomer(customerPage, deployment, {
+      customer,
+      dishes: 2,
+      address: 'Street 15, Wazir Akbar Khan, Kabul',
+      onMenu: () => screenshot(customerPage, 'rider-0-customer-menu'),
+    })
+    order = await placedOrderOf(deployment, customer.email)
     await byTestId(customerPage, `order-tile-${order.doc_Id as string}`).waitFor()
     // The completed tab is opened now; the completion must reach it without a reload.
     await byTestId(customerPage, 'orders-tab-completed').click()
@@ -154,16 +69,7 @@ journey('a rider completes a customer food order and is accounted for it', () =>
     expect(await deployment.admin('set-percentage', SAMPLE_RIDER_EMAIL, '20')).toContain(
       'percentage 20',
     )
-    await rider.goto(deployment.appUrl)
-    await r().visible('language-selection-screen')
-    await byTestId(rider, 'language-en').click()
-    await r().visible('choice-screen')
-    await byTestId(rider, 'choice-rider').click()
-    await r().visible('login-screen')
-    await byTestId(rider, 'login-email').fill(SAMPLE_RIDER_EMAIL)
-    await byTestId(rider, 'login-password').fill(SAMPLE_RIDER_PASSWORD)
-    await byTestId(rider, 'login-submit').click()
-    await r().visible('rider-home-screen')
+    await signInSampleRider(rider, deployment)
     expect(r().pathname()).toBe('/riderhome')
     await r().text(`${english.Welcome} Sample`).waitFor()
     await r().text(`${english.New}(0)`).waitFor()
@@ -237,8 +143,7 @@ journey('a rider completes a customer food order and is accounted for it', () =>
   })
 
   it('shows the amounts on the profile, reached from the drawer', async () => {
-    await byTestId(rider, 'drawer-open').click()
-    await byTestId(rider, 'drawer-Profile').click()
+    await openDrawer(rider, 'Profile')
     await r().visible('rider-profile-screen')
     expect(r().pathname()).toBe('/riderprofile')
     await eventually(() => byTestId(rider, 'tile-value-Total Amount').innerText(), '200.0')
@@ -267,8 +172,7 @@ journey('a rider completes a customer food order and is accounted for it', () =>
       )
       await r().hidden('loading-dialogue')
       await eventually(listed, listedAs)
-      await byTestId(rider, 'drawer-open').click()
-      await byTestId(rider, 'drawer-Profile').click()
+      await openDrawer(rider, 'Profile')
       await r().visible('rider-profile-screen')
       await r().text(label).waitFor()
       if (state === 'false') await screenshot(rider, 'rider-7-profile-unavailable')
@@ -278,8 +182,7 @@ journey('a rider completes a customer food order and is accounted for it', () =>
   it('shows the shift in Pashto', async () => {
     await byTestId(rider, 'rider-profile-back').click()
     await r().visible('rider-home-screen')
-    await byTestId(rider, 'drawer-open').click()
-    await byTestId(rider, 'drawer-Language').click()
+    await openDrawer(rider, 'Language')
     await r().visible('language-selection-screen')
     await byTestId(rider, 'language-pus').click()
     await r().visible('choice-screen')
@@ -295,8 +198,7 @@ journey('a rider completes a customer food order and is accounted for it', () =>
     await atRest(rider, `order-card-${order.doc_Id as string}`)
     await r().text(`${pashto.Completed}(1)`).waitFor()
     await screenshot(rider, 'rider-9-completed-pashto')
-    await byTestId(rider, 'drawer-open').click()
-    await byTestId(rider, 'drawer-Profile').click()
+    await openDrawer(rider, 'Profile')
     await r().visible('rider-profile-screen')
     await r().text(pashto['Total Amount']!).waitFor()
     expect(await byTestId(rider, 'tile-value-O/Amount').innerText()).toBe('40.0')
