@@ -2,7 +2,7 @@ import type { OrderStatus } from '@/models/order_model'
 import { type OrderModel, readableOrders } from '@/models/order_model'
 import type { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
-import { RiderRepo } from '@/modules/rider/repo/rider_repo'
+import { type RiderOrderCounts, RiderRepo } from '@/modules/rider/repo/rider_repo'
 import { Controller } from '@/routing/controller'
 import type { ControllerScope } from '@/routing/navigation'
 import type { TransientMessages } from '@/routing/transient_messages'
@@ -25,6 +25,7 @@ export const RiderBuilder = {
   newOrders: 'newOrderBuilderId',
   completedOrders: 'completedOrderBuilderId',
   cancelledOrders: 'cancelledOrderBuilderId',
+  counts: 'countsBuilderId',
 } as const
 export type RiderBuilderId = (typeof RiderBuilder)[keyof typeof RiderBuilder]
 
@@ -63,6 +64,8 @@ type RiderControllerDeps = {
   auth: AuthController
   /** The app's place in front or behind; the device's by default. */
   foreground?: AppForeground
+  /** The clock the home's recent window is measured by; the device's by default. */
+  now?: () => Date
 }
 
 const codeOf = (e: unknown): string | undefined =>
@@ -80,11 +83,17 @@ export class RiderController extends Controller<RiderBuilderId> {
   newOrders: OrderModel[] = []
   completedOrders: OrderModel[] = []
   cancelledOrders: OrderModel[] = []
+  /** The rider's order counts, all time, from the store; null until first counted. */
+  counts: RiderOrderCounts | null = null
 
   private ordersOf: string | null = null
   private stopOrders: Unsubscribe | null = null
   private stopSession: Unsubscribe | null = null
   private isCompleting = false
+  /** How many screens show the counts: they are counted again after each change of the lists. */
+  private countWatchers = 0
+  private counting: Promise<void> | null = null
+  private countAgain = false
 
   private readonly messages: TransientMessages
   private readonly t: Translate
@@ -97,7 +106,11 @@ export class RiderController extends Controller<RiderBuilderId> {
     this.messages = scope.messages
     this.t = scope.translator.t
     this.auth = deps.auth
-    this.repo = new RiderRepo({ store: deps.store, currentUser: () => this.auth.currentUser })
+    this.repo = new RiderRepo({
+      store: deps.store,
+      currentUser: () => this.auth.currentUser,
+      now: deps.now,
+    })
     this.positions = new PositionRefresher({
       look: () => this.auth.locationService.positionIfAllowed(),
       write: (point, moved) => this.writeRefreshedPosition(point, moved),
@@ -157,6 +170,7 @@ export class RiderController extends Controller<RiderBuilderId> {
     this.stopOrders?.()
     this.stopOrders = null
     this.ordersOf = riderId
+    this.counts = null
     if (riderId === null) {
       this.sortOrders([])
       return
@@ -188,6 +202,49 @@ export class RiderController extends Controller<RiderBuilderId> {
     this.completedOrders = lists.completedOrders
     this.cancelledOrders = lists.cancelledOrders
     this.update(ALL_LISTS)
+    if (this.countWatchers > 0) void this.refreshCounts()
+  }
+
+  /**
+   * Counts the rider's orders now and after every change of its lists, until the returned stop
+   * is called; `counts` holds the latest figures.
+   */
+  followCounts(): Unsubscribe {
+    this.countWatchers++
+    void this.refreshCounts()
+    let stopped = false
+    return () => {
+      if (stopped) return
+      stopped = true
+      this.countWatchers--
+    }
+  }
+
+  /** One count at a time; a change meanwhile counts once more after it. */
+  private refreshCounts(): Promise<void> {
+    if (this.counting !== null) {
+      this.countAgain = true
+      return this.counting
+    }
+    const riderId = this.ordersOf
+    if (riderId === null) return Promise.resolve()
+    this.counting = this.repo
+      .countOrders()
+      .then(
+        (counts) => {
+          if (this.ordersOf !== riderId) return
+          this.counts = counts
+          this.update([RiderBuilder.counts])
+        },
+        (e: unknown) => debugLog('ERROR IN RIDER COUNTS:: ', errorText(e)),
+      )
+      .finally(() => {
+        this.counting = null
+        const again = this.countAgain
+        this.countAgain = false
+        if (again && this.countWatchers > 0) void this.refreshCounts()
+      })
+    return this.counting
   }
 
   /** The rider's own document, live; nothing is watched while nobody is signed in. */
