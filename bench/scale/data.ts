@@ -64,8 +64,8 @@ export function order(i: number): { path: string; data: DocData } {
     },
   }
   // A rider serves a few hundred customers, so its orders are of every status: 1,900 per rider at
-  // 1M orders (every order but the new ones of half the customers, not assigned yet).
-  if (status !== 'new' || c % 2 === 1)
+  // 1M orders (every order but the new ones of half of each rider's customers, not assigned yet).
+  if (status !== 'new' || Math.floor(c / RIDERS) % 2 === 1)
     data.rider = { rider_Id: riderId(c % RIDERS), rider_name: 'Rider' }
   return { path: `Orders/${id}`, data }
 }

@@ -53,6 +53,7 @@ const TARGETS = {
   writeToListenerP50: 3,
   writeToListenerP99: 10,
   riderChangeBytes: 4096,
+  riderCountP99: 10,
 }
 
 const percentile = (values: number[], p: number): number => {
@@ -406,6 +407,11 @@ async function main(): Promise<void> {
       `bytes to the rider's phone for one change of its order ≤ ${kb(TARGETS.riderChangeBytes)}`,
       kb(largest.riderChangeBytes),
       largest.riderChangeBytes <= TARGETS.riderChangeBytes,
+    ],
+    [
+      `the rider profile's three counts p99 ≤ ${TARGETS.riderCountP99} ms`,
+      ms(largest.riderCountP99),
+      largest.riderCountP99 <= TARGETS.riderCountP99,
     ],
     [
       `write to listener p99 ≤ ${TARGETS.writeToListenerP99} ms`,
