@@ -178,6 +178,55 @@ describe("the rider home's recent window", () => {
     expect(lists(rider)).toEqual({ new: [], completed: ['new'], cancelled: [] })
   })
 
+  it('moves the window on when the app comes back to the front a day or more later', async () => {
+    const signedIn = await signedInRider(scope)
+    const { engine, uid, auth } = signedIn
+    let clock = now
+    const toFront = new Set<(inFront: boolean) => void>()
+    const rider = scope.registry.put(
+      new RiderController(
+        {
+          store: engine.store,
+          auth,
+          now: () => clock,
+          foreground: {
+            isInFront: () => true,
+            onChange: (listener) => {
+              toFront.add(listener)
+              return () => toFront.delete(listener)
+            },
+          },
+        },
+        scope,
+      ),
+      null,
+    )
+    const filled = holding(rider, 2)
+    await engine.store.set(
+      'Orders/ageing',
+      assignedOrder(uid, 'ageing', {
+        order_status: 'completed',
+        order_created_at: daysAgo(RIDER_RECENT_DAYS - 1),
+      }),
+    )
+    await engine.store.set(
+      'Orders/open',
+      assignedOrder(uid, 'open', { order_created_at: daysAgo(300) }),
+    )
+    await filled
+    // Back in front within the day: the same queries, nothing reopened.
+    const watch = jest.spyOn(engine.store, 'watch')
+    clock = new Date(now.getTime() + 3600 * 1000)
+    toFront.forEach((l) => l(true))
+    expect(watch).not.toHaveBeenCalled()
+    // Two days on, the ageing order has left the window.
+    clock = new Date(now.getTime() + 2 * 24 * 3600 * 1000)
+    const moved = holding(rider, 1)
+    toFront.forEach((l) => l(true))
+    await moved
+    expect(lists(rider)).toEqual({ new: ['open'], completed: [], cancelled: [] })
+  })
+
   it('counts every order of the rider, the old ones too', async () => {
     const { engine, uid, rider } = await riderWithController(scope, {}, () => now)
     await engine.store.set(

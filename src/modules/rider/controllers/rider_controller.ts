@@ -39,6 +39,9 @@ const ALL_LISTS: readonly RiderBuilderId[] = [
 // A write can wait long on a poor connection; the rider may put the dialogue aside meanwhile.
 const DISMISSIBLE = { isDismissible: true }
 
+/** How old the orders' recent window may grow before the app, back in front, moves it on. */
+const WINDOW_MOVES_AFTER_MS = 24 * 3600 * 1000
+
 const UPDATING_LOCATION = 'Updating Location...'
 const COMPLETING_ORDER = 'Completing order...'
 
@@ -94,6 +97,11 @@ export class RiderController extends Controller<RiderBuilderId> {
   private countWatchers = 0
   private counting: Promise<void> | null = null
   private countAgain = false
+  private readonly foreground: AppForeground
+  private stopForeground: Unsubscribe | null = null
+  private readonly now: () => Date
+  /** When the orders' live queries were opened: their recent window ends there. */
+  private ordersOpenedAt = 0
 
   private readonly messages: TransientMessages
   private readonly t: Translate
@@ -106,15 +114,17 @@ export class RiderController extends Controller<RiderBuilderId> {
     this.messages = scope.messages
     this.t = scope.translator.t
     this.auth = deps.auth
+    this.now = deps.now ?? (() => new Date())
+    this.foreground = deps.foreground ?? appForeground
     this.repo = new RiderRepo({
       store: deps.store,
       currentUser: () => this.auth.currentUser,
-      now: deps.now,
+      now: this.now,
     })
     this.positions = new PositionRefresher({
       look: () => this.auth.locationService.positionIfAllowed(),
       write: (point, moved) => this.writeRefreshedPosition(point, moved),
-      foreground: deps.foreground ?? appForeground,
+      foreground: this.foreground,
       onError: (e) => debugLog('ERROR IN POSITION REFRESH:: ', errorText(e)),
     })
   }
@@ -123,12 +133,19 @@ export class RiderController extends Controller<RiderBuilderId> {
     // The rider can be found only after the start-up check (a reload of the rider home), or can
     // change with a new sign-in: the order query follows whoever is signed in.
     this.stopSession = this.auth.subscribe(AuthBuilder.session, () => this.getAllOrders())
+    // A phone keeps the app for days: back in front, a window opened a day ago moves on.
+    this.stopForeground = this.foreground.onChange((inFront) => {
+      if (inFront && this.now().getTime() - this.ordersOpenedAt >= WINDOW_MOVES_AFTER_MS)
+        this.getAllOrders({ reopen: true })
+    })
     this.getAllOrders()
   }
 
   override onClose(): void {
     this.stopSession?.()
     this.stopSession = null
+    this.stopForeground?.()
+    this.stopForeground = null
     this.stopOrders?.()
     this.stopOrders = null
     this.positions.setOn(false)
@@ -163,14 +180,18 @@ export class RiderController extends Controller<RiderBuilderId> {
     this.refreshedAddress = address
   }
 
-  /** Listens to the signed-in rider's orders; without a rider the lists stay empty. */
-  getAllOrders(): void {
+  /**
+   * Listens to the signed-in rider's orders; without a rider the lists stay empty. `reopen` opens
+   * the same rider's queries again, with the recent window ending now.
+   */
+  getAllOrders({ reopen = false }: { reopen?: boolean } = {}): void {
     const riderId = this.auth.currentUser?.docId ?? null
-    if (riderId === this.ordersOf) return
+    if (riderId === this.ordersOf && !(reopen && riderId !== null)) return
     this.stopOrders?.()
     this.stopOrders = null
+    if (riderId !== this.ordersOf) this.counts = null
     this.ordersOf = riderId
-    this.counts = null
+    this.ordersOpenedAt = this.now().getTime()
     if (riderId === null) {
       this.sortOrders([])
       return
