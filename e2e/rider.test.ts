@@ -148,7 +148,8 @@ journey('a rider completes a customer food order and is accounted for it', () =>
     expect(r().pathname()).toBe('/riderprofile')
     await eventually(() => byTestId(rider, 'tile-value-Total Amount').innerText(), '200.0')
     expect(await byTestId(rider, 'tile-value-O/Amount').innerText()).toBe('40.0')
-    expect(await byTestId(rider, 'tile-value-Todays Trips').innerText()).toBe('1 / 1')
+    // Counted by the store once the profile opens.
+    await eventually(() => byTestId(rider, 'tile-value-Todays Trips').innerText(), '1 / 1')
     await r().text(english.Available!).waitFor()
     await screenshot(rider, 'rider-6-profile')
   })

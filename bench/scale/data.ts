@@ -63,9 +63,10 @@ export function order(i: number): { path: string; data: DocData } {
       user_type: 'customer',
     },
   }
-  // A rider serves a few hundred customers, so its orders are of every status: 1,800 per rider at
-  // 1M orders.
-  if (status !== 'new') data.rider = { rider_Id: riderId(c % RIDERS), rider_name: 'Rider' }
+  // A rider serves a few hundred customers, so its orders are of every status: 1,900 per rider at
+  // 1M orders (every order but the new ones of half of each rider's customers, not assigned yet).
+  if (status !== 'new' || Math.floor(c / RIDERS) % 2 === 1)
+    data.rider = { rider_Id: riderId(c % RIDERS), rider_name: 'Rider' }
   return { path: `Orders/${id}`, data }
 }
 
@@ -82,15 +83,57 @@ export const openOrders = (customer: string): Query => ({
   orderBy: { field: 'order_created_at', direction: 'desc' },
 })
 
-/** The rider app's live queries of its orders, as its home and its order notices open them. */
-export const riderQueries = (rider: string): Query[] => [
+/** The time of the latest order of a fill of `count`: the benchmark's "now". */
+export const latestOrderTime = (count: number): Date =>
+  order(count - 1).data.order_created_at as Date
+
+const RECENT_DAYS = 30
+
+/**
+ * The rider app's live queries of its orders, as its home (open orders of any age, every order of
+ * the last 30 days) and its order notices (open orders, pending ones too) open them.
+ */
+export const riderQueries = (rider: string, now: Date): Query[] => [
   {
     collection: 'Orders',
-    where: [{ field: 'rider.rider_Id', op: '==', value: rider }],
+    where: [
+      { field: 'rider.rider_Id', op: '==', value: rider },
+      { field: 'order_status', op: 'in', value: ['new', 'approved'] },
+    ],
     orderBy: { field: 'order_created_at', direction: 'desc' },
   },
-  { collection: 'Orders', where: [{ field: 'rider.rider_Id', op: '==', value: rider }] },
+  {
+    collection: 'Orders',
+    where: [
+      { field: 'rider.rider_Id', op: '==', value: rider },
+      {
+        field: 'order_created_at',
+        op: '>=',
+        value: new Date(now.getTime() - RECENT_DAYS * 24 * 3600 * 1000),
+      },
+    ],
+    orderBy: { field: 'order_created_at', direction: 'desc' },
+  },
+  {
+    collection: 'Orders',
+    where: [
+      { field: 'rider.rider_Id', op: '==', value: rider },
+      { field: 'order_status', op: 'in', value: STATUSES_OPEN },
+    ],
+    orderBy: { field: 'order_created_at', direction: 'desc' },
+  },
 ]
+
+/** The rider profile's count queries: its new (and approved), completed and cancelled orders. */
+export const riderCounts = (rider: string): Query[] =>
+  [['new', 'approved'], ['completed'], ['cancelled']].map((statuses) => ({
+    collection: 'Orders',
+    where: [
+      { field: 'rider.rider_Id', op: '==', value: rider },
+      { field: 'order_status', op: 'in', value: statuses },
+    ],
+    orderBy: { field: 'order_created_at', direction: 'desc' },
+  }))
 
 export async function fill(dir: string, count: number): Promise<number> {
   const started = performance.now()

@@ -2,8 +2,11 @@
 // for others). Per size it prints the start time, memory after start, a customer's open orders as a
 // one-time query (p50/p99) and 20 at once, the first results of 200 live queries, and the time
 // from a write to its listener with those 200 open (20 writers in a closed loop), and a rider's
-// live lists: the bytes of their first results and the bytes one change of one of the rider's
-// orders sends to the rider's phone; then the targets, and exits non-zero on a miss.
+// live queries (its home's open orders and last 30 days, its notices' open orders; 1,900 orders
+// per rider at 1M): the orders they load, the time and bytes of their first results, the bytes
+// one change of one of the rider's orders sends to the rider's phone (with the notices' read of
+// an order that left), the one-time read of the home's lists and the profile's counts (p50/p99);
+// then the targets, and exits non-zero on a miss.
 //
 // Filling goes straight into the data folder through the server's own store (its bulk import,
 // which writes documents and index entries in large transactions without a disk sync each), then
@@ -23,9 +26,11 @@ import { startLocalBackend } from '../../server/testing'
 import {
   customerId,
   fill,
+  latestOrderTime,
   openOrders,
   order,
   PER_CUSTOMER,
+  riderCounts,
   riderId,
   riderQueries,
   RIDERS,
@@ -48,6 +53,7 @@ const TARGETS = {
   writeToListenerP50: 3,
   writeToListenerP99: 10,
   riderChangeBytes: 4096,
+  riderCountP99: 10,
 }
 
 const percentile = (values: number[], p: number): number => {
@@ -71,27 +77,42 @@ type Figures = {
   writeToListenerP50: number
   writeToListenerP99: number
   riderOrders: number
+  riderLoaded: number
+  riderFirstMs: number
   riderFirstBytes: number
   riderChangeBytes: number
+  riderReadP50: number
+  riderReadP99: number
+  riderCountP50: number
+  riderCountP99: number
 }
 
 /**
- * Opens the rider's live lists on a socket of its own, as the phone would, and counts the bytes
- * pushed to it: its first results, then what one change of one of its orders sends.
+ * Opens the rider's live queries on a socket of its own, as the phone would, and counts the bytes
+ * pushed to it: its first results, then what one change of `changed`, an order every query
+ * holds, sends, with the reply to the notices' read of it once it has left their query.
  */
 async function riderBytes(
   wsUrl: string,
   secret: string,
   queries: Query[],
+  changed: string,
   change: () => Promise<void>,
-): Promise<{ orders: number; first: number; change: number }> {
+): Promise<{ loaded: number; firstMs: number; first: number; change: number }> {
   const ws = new WebSocket(wsUrl)
-  const pushes: Array<{ bytes: number; wid: number; docs?: unknown[] }> = []
+  const pushes: Array<{ bytes: number; wid: number; docs?: Array<{ id: string }> }> = []
+  const replies = new Map<number, number>()
   const waiting: Array<() => void> = []
   ws.on('message', (data: Buffer) => {
-    const m = JSON.parse(data.toString()) as { push?: string; wid?: number; docs?: unknown[] }
+    const m = JSON.parse(data.toString()) as {
+      id?: number
+      push?: string
+      wid?: number
+      docs?: Array<{ id: string }>
+    }
     if (m.push === 'watch' || m.push === 'changes')
       pushes.push({ bytes: data.length, wid: m.wid!, docs: m.docs })
+    else if (m.id !== undefined) replies.set(m.id, data.length)
     waiting.splice(0).forEach((w) => w())
   })
   await new Promise((resolve, reject) => ws.once('open', resolve).once('error', reject))
@@ -107,19 +128,41 @@ async function riderBytes(
   }
   try {
     ws.send(JSON.stringify({ id: 1, op: 'admin', secret }))
+    await until(() => replies.has(1))
+    const opened = performance.now()
     queries.forEach((q, n) =>
       ws.send(JSON.stringify({ id: 2 + n, op: 'watch', wid: n, query: encodeQuery(q) })),
     )
     await until(() => pushes.length === queries.length)
+    const firstMs = performance.now() - opened
     const first = pushes.reduce((sum, p) => sum + p.bytes, 0)
-    const orders = pushes[0]!.docs!.length
+    const loaded = new Set(pushes.flatMap((p) => p.docs!.map((d) => d.id)))
+    for (const p of pushes)
+      if (!p.docs!.some((d) => d.id === changed))
+        throw new Error(`the rider's query ${p.wid} does not hold ${changed}`)
     pushes.length = 0
     await change()
     await until(() => new Set(pushes.map((p) => p.wid)).size === queries.length)
-    return { orders, first, change: pushes.reduce((sum, p) => sum + p.bytes, 0) }
+    const readId = 100
+    ws.send(JSON.stringify({ id: readId, op: 'get', path: `Orders/${changed}` }))
+    await until(() => replies.has(readId))
+    const pushed = pushes.reduce((sum, p) => sum + p.bytes, 0)
+    return { loaded: loaded.size, firstMs, first, change: pushed + replies.get(readId)! }
   } finally {
     ws.terminate()
   }
+}
+
+/** The times of `runs` calls of `run`, one after another, after a few unmeasured ones. */
+async function timed(runs: number, run: (n: number) => Promise<unknown>): Promise<number[]> {
+  for (let n = 0; n < 10; n++) await run(runs + n)
+  const times: number[] = []
+  for (let n = 0; n < runs; n++) {
+    const t = performance.now()
+    await run(n)
+    times.push(performance.now() - t)
+  }
+  return times
 }
 
 async function measure(size: number): Promise<Figures> {
@@ -221,12 +264,37 @@ async function measure(size: number): Promise<Figures> {
       )
       for (const stop of stops) stop()
 
-      // A customer of one rider cancels an order the rider carries (an open one, k = 1).
-      const riderCustomer = RIDERS + 3
+      // The latest customer cancels its approved order (k = 2): an order its rider's three live
+      // queries hold, which leaves two of them.
+      const now = latestOrderTime(size)
+      const riderCustomer = customers - 1
       const rider = riderId(riderCustomer % RIDERS)
-      const cancelled = order(riderCustomer * PER_CUSTOMER + 1).path
-      const bytes = await riderBytes(backend.wsUrl, secret, riderQueries(rider), () =>
-        first!.store.update(cancelled, { order_status: 'cancelled' }),
+      const cancelled = order(riderCustomer * PER_CUSTOMER + 2)
+      const riderOrders = (
+        await first!.store.query({
+          collection: 'Orders',
+          where: [{ field: 'rider.rider_Id', op: '==', value: rider }],
+        })
+      ).length
+      const bytes = await riderBytes(
+        backend.wsUrl,
+        secret,
+        riderQueries(rider, now),
+        cancelled.data.doc_Id as string,
+        () => first!.store.update(cancelled.path, { order_status: 'cancelled' }),
+      )
+      // The home's lists read once, and the profile's counts, for riders across the fleet.
+      const riderOf = (n: number) => riderId((n * 7) % RIDERS)
+      // The first two are the home's: its open orders and its last 30 days.
+      const riderRead = await timed(ONE_TIME_RUNS, (n) =>
+        Promise.all(
+          riderQueries(riderOf(n), now)
+            .slice(0, 2)
+            .map((q) => first!.store.query(q)),
+        ),
+      )
+      const riderCount = await timed(ONE_TIME_RUNS, (n) =>
+        Promise.all(riderCounts(riderOf(n)).map((q) => first!.store.count(q))),
       )
       return {
         size,
@@ -240,9 +308,15 @@ async function measure(size: number): Promise<Figures> {
         liveFirstP99: percentile(liveFirst, 99),
         writeToListenerP50: percentile(toListener, 50),
         writeToListenerP99: percentile(toListener, 99),
-        riderOrders: bytes.orders,
+        riderOrders,
+        riderLoaded: bytes.loaded,
+        riderFirstMs: bytes.firstMs,
         riderFirstBytes: bytes.first,
         riderChangeBytes: bytes.change,
+        riderReadP50: percentile(riderRead, 50),
+        riderReadP99: percentile(riderRead, 99),
+        riderCountP50: percentile(riderCount, 50),
+        riderCountP99: percentile(riderCount, 99),
       }
     } finally {
       for (const s of sessions) s.close()
@@ -270,8 +344,11 @@ async function main(): Promise<void> {
       '20 at once p50',
       '200 live first p50 / p99',
       'write→listener p50 / p99',
-      "rider's orders",
-      'rider first / change',
+      "rider's orders / loaded",
+      'rider first',
+      'rider change',
+      'rider lists read p50 / p99',
+      'rider counts p50 / p99',
     ],
     ...all.map((f) => [
       f.size.toLocaleString('en'),
@@ -282,8 +359,11 @@ async function main(): Promise<void> {
       ms(f.concurrentP50),
       `${ms(f.liveFirstP50)} / ${ms(f.liveFirstP99)}`,
       `${ms(f.writeToListenerP50)} / ${ms(f.writeToListenerP99)}`,
-      f.riderOrders.toLocaleString('en'),
-      `${kb(f.riderFirstBytes)} / ${kb(f.riderChangeBytes)}`,
+      `${f.riderOrders.toLocaleString('en')} / ${f.riderLoaded.toLocaleString('en')}`,
+      `${ms(f.riderFirstMs)}, ${kb(f.riderFirstBytes)}`,
+      kb(f.riderChangeBytes),
+      `${ms(f.riderReadP50)} / ${ms(f.riderReadP99)}`,
+      `${ms(f.riderCountP50)} / ${ms(f.riderCountP99)}`,
     ]),
   ]
   const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
@@ -327,6 +407,11 @@ async function main(): Promise<void> {
       `bytes to the rider's phone for one change of its order ≤ ${kb(TARGETS.riderChangeBytes)}`,
       kb(largest.riderChangeBytes),
       largest.riderChangeBytes <= TARGETS.riderChangeBytes,
+    ],
+    [
+      `the rider profile's three counts p99 ≤ ${TARGETS.riderCountP99} ms`,
+      ms(largest.riderCountP99),
+      largest.riderCountP99 <= TARGETS.riderCountP99,
     ],
     [
       `write to listener p99 ≤ ${TARGETS.writeToListenerP99} ms`,

@@ -82,3 +82,6 @@ export function indexKey(...values: DocValue[]): Buffer {
 
 /** The first key after every key that starts with `prefix`. */
 export const prefixEnd = (prefix: Buffer): Buffer => Buffer.concat([prefix, Buffer.of(AFTER_ALL)])
+
+/** The first type byte after the type `typeByte` belongs to (false and true are one type). */
+export const typeEnd = (typeByte: number): number => (typeByte & 0xf0) + 0x10

@@ -173,6 +173,47 @@ const QUERIES: Array<[string, Query]> = [
     },
   ],
   [
+    'at or after a time, across types',
+    {
+      collection: 'Orders',
+      where: [{ field: 'at', op: '>=', value: new Date(Date.UTC(2026, 0, 1)) }],
+      orderBy: { field: 'at', direction: 'desc' },
+    },
+  ],
+  [
+    "a rider's orders from a number on",
+    {
+      collection: 'Orders',
+      where: [
+        { field: 'rider', op: '==', value: 'r2' },
+        { field: 'at', op: '>=', value: 0 },
+      ],
+      orderBy: { field: 'at', direction: 'desc' },
+    },
+  ],
+  [
+    "a rider's orders from false on",
+    {
+      collection: 'Orders',
+      where: [
+        { field: 'rider', op: '==', value: 'r1' },
+        { field: 'at', op: '>=', value: false },
+      ],
+      orderBy: { field: 'at', direction: 'desc' },
+    },
+  ],
+  [
+    'a status given twice',
+    {
+      collection: 'Orders',
+      where: [
+        { field: 'by.uid', op: '==', value: 'c3' },
+        { field: 'status', op: 'in', value: ['new', 'approved', 'new'] },
+      ],
+      orderBy: { field: 'at', direction: 'desc' },
+    },
+  ],
+  [
     "one cart's lines only",
     {
       collection: 'Cart/k1/CartItems',
@@ -213,6 +254,10 @@ describe('results from indexes', () => {
         const got = await store.query(query)
         expect({ label, ids: ids(got) }).toEqual({ label, ids: ids(expected) })
         expect(got).toEqual(expected)
+        expect({ label, count: await store.count(query) }).toEqual({
+          label,
+          count: expected.length,
+        })
       }
     }
     // The first time, the indexes these queries asked for are still being built.

@@ -30,6 +30,7 @@ import type {
   DocSnapshot,
   DocumentStore,
   DocValue,
+  Filter,
   Query,
   QueryDoc,
   StoreError as StoreErrorType,
@@ -54,7 +55,7 @@ import {
 import { decodeData, encodeData, type WireMap } from '@/store/wire'
 
 import type { Db } from './db'
-import { indexKey, prefixEnd } from './index_keys'
+import { indexKey, prefixEnd, typeEnd } from './index_keys'
 
 /**
  * One physical index: a field list over the collections of one group; ready once every stored
@@ -618,9 +619,14 @@ export class SqlStore implements DocumentStore {
       case 'ordered': {
         const { ix } = this.indexOn(group, [plan.field])
         const onField = filters.find((f) => f.field === plan.field)
-        // A lower bound is checked on each document, as every filter is.
-        if (!onField || onField.op === '>=') {
+        if (!onField) {
           return (this.sql.orderedIds.all(ix, collection) as Array<{ id: string }>).map((r) => r.id)
+        }
+        if (onField.op === '>=') {
+          const [from, to] = boundRange(Buffer.alloc(0), onField.value)
+          return (this.sql.rangeIds.all(ix, collection, from, to) as Array<{ id: string }>).map(
+            (r) => r.id,
+          )
         }
         return this.idsWithKeys(
           ix,
@@ -629,23 +635,10 @@ export class SqlStore implements DocumentStore {
         )
       }
       case 'composite': {
-        const { ix, fields } = this.indexOn(group, plan.index.fields)
-        // Each combination of the leading fields' values is one key range.
-        let prefixes: Buffer[] = [Buffer.alloc(0)]
-        for (const field of fields.slice(0, -1)) {
-          const filter = filters.find((f) => f.field === field)!
-          const values = filter.op === 'in' ? filter.value : [filter.value]
-          if (prefixes.length * values.length > MAX_PREFIXES) break
-          prefixes = prefixes.flatMap((p) => values.map((v) => Buffer.concat([p, indexKey(v)])))
-        }
+        const { ix } = this.indexOn(group, plan.index.fields)
         const ids = new Set<string>()
-        for (const prefix of prefixes) {
-          for (const row of this.sql.rangeIds.all(
-            ix,
-            collection,
-            prefix,
-            prefixEnd(prefix),
-          ) as Array<{
+        for (const [from, to] of compositeRanges(plan.index.fields, filters).ranges) {
+          for (const row of this.sql.rangeIds.all(ix, collection, from, to) as Array<{
             id: string
           }>)
             ids.add(row.id)
@@ -653,6 +646,30 @@ export class SqlStore implements DocumentStore {
         return ids
       }
     }
+  }
+
+  /**
+   * How many documents a query finds. Where its index holds every filter the entries are
+   * counted and no document is read; otherwise the matches are counted as a query finds them.
+   */
+  async count(query: Query): Promise<number> {
+    const plan = this.plan(query)
+    if (!plan) return (await this.withoutIndex(query)).size
+    const filters = query.where ?? []
+    if (plan.kind === 'composite') {
+      const { ix } = this.indexOn(collectionGroupOf(query.collection), plan.index.fields)
+      const { ranges, exact } = compositeRanges(plan.index.fields, filters)
+      if (exact) {
+        let total = 0
+        for (const [from, to] of ranges)
+          total += (this.sql.countRange.get(ix, query.collection, from, to) as { n: number }).n
+        return total
+      }
+    } else {
+      // The index entries are the result: ids only, each once.
+      return new Set(this.candidates(query, plan)).size
+    }
+    return this.run(query, plan).size
   }
 
   private idsWithKeys(ix: number, collection: string, keys: Buffer[]): string[] {
@@ -896,6 +913,42 @@ const byteOrder = (a: string, b: string): number => Buffer.compare(Buffer.from(a
 const indexName = (group: string, fields: string[]): string =>
   `${group}\u0000${fields.join('\u0000')}`
 
+/** The keys at or after a lower bound, among values of the bound's own type, after `prefix`. */
+function boundRange(prefix: Buffer, bound: DocValue): [Buffer, Buffer] {
+  const start = Buffer.concat([prefix, indexKey(bound)])
+  return [start, Buffer.concat([prefix, Buffer.of(typeEnd(start[prefix.length]!))])]
+}
+
+/**
+ * The key ranges of a composite index that hold a query's result: one per combination of the
+ * leading fields' values, narrowed by a lower bound on the ordering field. `exact` tells whether
+ * every document in them matches (all filters are on the index's fields and were expanded).
+ */
+function compositeRanges(
+  fields: string[],
+  filters: Filter[],
+): { ranges: Array<[Buffer, Buffer]>; exact: boolean } {
+  let prefixes: Buffer[] = [Buffer.alloc(0)]
+  let expanded = true
+  for (const field of fields.slice(0, -1)) {
+    const filter = filters.find((f) => f.field === field)!
+    const values = filter.op === 'in' ? filter.value : [filter.value]
+    if (prefixes.length * values.length > MAX_PREFIXES) {
+      expanded = false
+      break
+    }
+    // A value given twice is one range, or a count would hold its documents twice.
+    const keys = new Map(values.map((v) => indexKey(v)).map((k) => [k.toString('hex'), k]))
+    prefixes = prefixes.flatMap((p) => [...keys.values()].map((k) => Buffer.concat([p, k])))
+  }
+  const bound = filters.find((f) => f.op === '>=' && f.field === fields[fields.length - 1])
+  const ranges = prefixes.map((p): [Buffer, Buffer] =>
+    expanded && bound ? boundRange(p, bound.value) : [p, prefixEnd(p)],
+  )
+  const exact = expanded && filters.every((f) => fields.includes(f.field))
+  return { ranges, exact }
+}
+
 /** A document's key in an index on these fields, or null when it lacks one of them. */
 function keyOf(fields: string[], data: DocData): Buffer | null {
   const values = []
@@ -941,6 +994,9 @@ function statements(db: Db) {
     ),
     rangeIds: p(
       'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key >= ? AND key < ? ORDER BY key DESC, id DESC',
+    ),
+    countRange: p(
+      'SELECT COUNT(*) AS n FROM index_entries WHERE ix = ? AND coll = ? AND key >= ? AND key < ?',
     ),
     seekFrom: p(
       'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id >= ? ORDER BY id LIMIT 1',

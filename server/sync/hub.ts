@@ -242,6 +242,13 @@ export class Hub {
           throw denied(conn.actor, `query "${query.collection}"`)
         return encodeDocs(await this.store.query(query))
       }
+      case 'count': {
+        const query = decodeQuery(msg.query)
+        validateQuery(query)
+        if (!canQuery(conn.actor, query, this.lookup))
+          throw denied(conn.actor, `count "${query.collection}"`)
+        return this.store.count(query)
+      }
       case 'watch':
         return this.watch(conn, msg.wid, decodeQuery(msg.query))
       case 'unwatch':

@@ -6,7 +6,7 @@ import path from 'node:path'
 import WebSocket from 'ws'
 
 import { createLocalClient, type LocalClient } from '@/backend/local/client'
-import type { KeyValueStore, StoreError } from '@/store/types'
+import type { KeyValueStore, Query, StoreError } from '@/store/types'
 import { increment } from '@/store/types'
 import type { ServerMessage } from '@/store/wire'
 import { MAX_MESSAGE_BYTES } from '@/store/wire'
@@ -379,6 +379,31 @@ describe('leaks between accounts', () => {
     await eventually(async () => errors.length > 0)
     expect(errors[0]).toMatchObject({ code: 'permission-denied' })
     expect(seen.flat()).not.toContain('theirs')
+  })
+
+  it("counts one's own orders and refuses a count of anyone else's as their query is refused", async () => {
+    const backend = await start()
+    const a = client(backend)
+    const b = client(backend)
+    const ua = (await a.auth.createUser('a@x.co', 'password-1')).uid
+    await b.auth.createUser('b@x.co', 'password-1')
+    for (const id of ['o1', 'o2'])
+      await a.store.set(
+        `Orders/${id}`,
+        generalOrderMap({ doc_Id: id, order_created_by: { ...creatorMap, user_Id: ua } }),
+      )
+    const mine: Query = {
+      collection: 'Orders',
+      where: [{ field: 'order_created_by.user_Id', op: '==', value: ua }],
+    }
+    expect(await a.store.count(mine)).toBe(2)
+    const refused = (p: Promise<unknown>) =>
+      p.then(
+        () => 'counted',
+        (e: StoreError) => e.code,
+      )
+    expect(await refused(b.store.count(mine))).toBe('permission-denied')
+    expect(await refused(b.store.count({ collection: 'Orders' }))).toBe('permission-denied')
   })
 
   it('answers an update of a missing document as it answers one of a forbidden document', async () => {

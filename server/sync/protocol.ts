@@ -66,6 +66,7 @@ const schema = z.discriminatedUnion('op', [
     writeId,
   }),
   z.strictObject({ id, op: z.literal('query'), query }),
+  z.strictObject({ id, op: z.literal('count'), query }),
   z.strictObject({ id, op: z.literal('watch'), wid: id, query }),
   z.strictObject({ id, op: z.literal('unwatch'), wid: id }),
   z.strictObject({ id, op: z.literal('resync'), wid: id }),

@@ -901,6 +901,76 @@ describe.each(implementations)('$name', (impl) => {
       })
     })
 
+    describe('counts', () => {
+      /** A rider's orders of some statuses, newest first: the shape the rider's counts use. */
+      const ridersIn = (rider: string, statuses: string[]): Query => ({
+        collection: 'Orders',
+        where: [
+          { field: 'rider.rider_Id', op: '==', value: rider },
+          { field: 'order_status', op: 'in', value: statuses },
+        ],
+        orderBy: { field: 'order_created_at', direction: 'desc' },
+      })
+      const counted: Array<[string, Query, number]> = [
+        [
+          "a rider's orders of one status",
+          {
+            collection: 'Orders',
+            where: [
+              { field: 'rider.rider_Id', op: '==', value: 'r1' },
+              { field: 'order_status', op: '==', value: 'new' },
+            ],
+            orderBy: { field: 'order_created_at', direction: 'desc' },
+          },
+          2,
+        ],
+        ["a rider's open orders", ridersIn('r1', ['new', 'approved']), 3],
+        ["a rider's orders since a time", ridersSince('r1', at('2026-03-03T10:00:00Z')), 3],
+        ['a lower bound of another type', ridersSince('r1', '2026-01-01'), 0],
+        [
+          "a customer's cancelled orders, unordered",
+          {
+            collection: 'Orders',
+            where: [
+              { field: 'order_created_by.user_Id', op: '==', value: 'c1' },
+              { field: 'order_status', op: '==', value: 'cancelled' },
+            ],
+          },
+          1,
+        ],
+        ['a whole collection', { collection: 'Restaurants' }, 2],
+        ['an unknown rider', ridersIn('nobody', ['new', 'completed']), 0],
+      ]
+      it.each(counted)('counts %s as the query finds them', async (_label, query, expected) => {
+        await fixture(s.store)
+        expect(await s.store.count(query)).toBe(expected)
+        expect((await s.store.query(query)).length).toBe(expected)
+      })
+
+      it('follows the writes: a completed order moves from one count to the other', async () => {
+        await fixture(s.store)
+        await s.store.update('Orders/o5', { order_status: 'completed' })
+        expect(await s.store.count(ridersIn('r1', ['new', 'approved']))).toBe(2)
+        expect(await s.store.count(ridersIn('r1', ['completed']))).toBe(2)
+      })
+
+      it.each<[string, Query]>([
+        [
+          'a lower bound on a field it is not ordered by',
+          {
+            collection: 'Orders',
+            where: [{ field: 'order_created_at', op: '>=', value: at('2026-03-01T00:00:00Z') }],
+          },
+        ],
+        [
+          'an empty "in" list',
+          { collection: 'Orders', where: [{ field: 'order_status', op: 'in', value: [] }] },
+        ],
+      ])('refuses %s as the query is refused', async (_label, bad) => {
+        await expectStoreError(() => s.store.count(bad), 'invalid-argument')
+      })
+    })
+
     describe('live queries', () => {
       it('delivers the current result, then each add, change and removal of a match', async () => {
         await fixture(s.store)

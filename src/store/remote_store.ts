@@ -128,6 +128,10 @@ export function storeOnConnection(
       validateQuery(query)
       return decodeDocs((await call({ op: 'query', query: encodeQuery(query) })) as WireDoc[])
     },
+    async count(query: Query): Promise<number> {
+      validateQuery(query)
+      return (await call({ op: 'count', query: encodeQuery(query) })) as number
+    },
     watch(query, onResult, onError) {
       validateQuery(query)
       let active = true

@@ -98,6 +98,11 @@ export type DocumentStore = {
    */
   writeBatch(writes: BatchWrite[]): Promise<void>
   query(query: Query): Promise<QueryDoc[]>
+  /**
+   * How many documents the query finds, counted by the store without sending them; refused as
+   * the query itself would be.
+   */
+  count(query: Query): Promise<number>
   /** Delivers the current result at once, then the whole new result after each change to it. */
   watch(
     query: Query,

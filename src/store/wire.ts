@@ -175,6 +175,8 @@ export type ClientMessage =
   /** Several writes committed whole or not at all. */
   | { id: number; op: 'batch'; writes: WireWrite[]; writeId?: string }
   | { id: number; op: 'query'; query: WireQuery }
+  /** How many documents the query finds; answered with the number alone. */
+  | { id: number; op: 'count'; query: WireQuery }
   | { id: number; op: 'watch'; wid: number; query: WireQuery }
   | { id: number; op: 'unwatch'; wid: number }
   /** Asks for a live query's whole result again (the client missed or could not apply changes). */

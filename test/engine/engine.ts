@@ -121,6 +121,11 @@ export class MemoryStore implements DocumentStore {
     return orderedResult(query, this.scan(query))
   }
 
+  async count(query: Query): Promise<number> {
+    this.check(query)
+    return this.scan(query).size
+  }
+
   watch(
     query: Query,
     onResult: (docs: QueryDoc[]) => void,

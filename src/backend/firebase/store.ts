@@ -117,6 +117,15 @@ export class FirestoreStore implements DocumentStore {
     return guarded(async () => this.toDocs(await this.sdk.getDocs(this.sdkQuery(query))))
   }
 
+  async count(query: Query): Promise<number> {
+    validateQuery(query)
+    // An aggregation: the server counts from its index and sends only the number.
+    return guarded(async () => {
+      const snapshot = await this.sdk.getCountFromServer(this.sdkQuery(query))
+      return snapshot.data().count
+    })
+  }
+
   watch(
     query: Query,
     onResult: (docs: QueryDoc[]) => void,

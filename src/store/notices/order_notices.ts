@@ -69,8 +69,12 @@ export function orderFacts(docId: string, data: Readonly<Record<string, unknown>
   }
 }
 
-/** Statuses of an order still on its way, whose price may still be set. */
-const OPEN = new Set(['new', 'pending', 'approved'])
+/**
+ * Statuses of an order still on its way, whose price may still be set: the only ones after which
+ * anyone is told anything more (a completed or cancelled order changes no further).
+ */
+export const OPEN_ORDER_STATUSES: readonly string[] = ['new', 'pending', 'approved']
+const OPEN = new Set(OPEN_ORDER_STATUSES)
 /** Statuses under which the rider sees an order among its new ones. */
 const RIDER_SEES = new Set(['new', 'approved'])
 /** Status changes only the administration side or the rider makes, told to the customer. */

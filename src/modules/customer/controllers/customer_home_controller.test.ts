@@ -107,6 +107,7 @@ const wrap = (store: DocumentStore, patch: Partial<DocumentStore>): DocumentStor
   delete: (p) => store.delete(p),
   writeBatch: (w) => store.writeBatch(w),
   query: (q) => store.query(q),
+  count: (q) => store.count(q),
   watch: (q, r, e) => store.watch(q, r, e),
   ...patch,
 })

@@ -258,3 +258,100 @@ describe('order notices for a signed-in rider', () => {
     expect((await engine.store.get(`Riders/${uid}`)).data?.language).toBe('en')
   })
 })
+
+describe('following only open orders', () => {
+  /**
+   * Every document id the store hands a filtered live query (the notices'; the tests' own waits
+   * watch whole collections), and every order read; reads of the paths in `failing` fail.
+   */
+  function observe(store: DocumentStore) {
+    const delivered = new Set<string>()
+    const failing = new Set<string>()
+    const watch = store.watch.bind(store)
+    jest.spyOn(store, 'watch').mockImplementation((query, onResult, onError) =>
+      watch(
+        query,
+        (docs) => {
+          if (query.where !== undefined) docs.forEach((d) => delivered.add(d.id))
+          onResult(docs)
+        },
+        onError,
+      ),
+    )
+    const original = store.get.bind(store)
+    const get = jest
+      .spyOn(store, 'get')
+      .mockImplementation((path) =>
+        failing.has(path) ? Promise.reject(new Error('offline')) : original(path),
+      )
+    const read = () => get.mock.calls.map(([path]) => path).filter((p) => p.startsWith('Orders/'))
+    return { delivered, failing, read }
+  }
+
+  it('never loads a completed or cancelled order, however old', async () => {
+    const { engine, auth, uid } = await signedInRider(scope)
+    const rider = { rider: { rider_Id: uid } }
+    await engine.store.set(
+      'Orders/old',
+      orderOf('cust', 'old', {
+        ...rider,
+        order_status: 'completed',
+        order_created_at: new Date(2024, 0, 2),
+      }),
+    )
+    await engine.store.set(
+      'Orders/gone',
+      orderOf('cust', 'gone', { ...rider, order_status: 'cancelled' }),
+    )
+    await engine.store.set(
+      'Orders/o1',
+      orderOf('cust', 'o1', { ...rider, order_status: 'approved' }),
+    )
+    const seen = observe(engine.store)
+    startNotices({ store: engine.store, session: auth })
+    await started(engine.store)
+    const next = nextNotice()
+    await engine.store.update('Orders/old', { note: 'touched' })
+    await engine.store.update('Orders/o1', { order_status: 'cancelled' })
+    await next
+    expect([...seen.delivered].sort()).toEqual(['o1'])
+    expect(seen.read()).toEqual(['Orders/o1'])
+  })
+
+  it('reads an order that left once: tells its cancel, nothing of a reassignment or a failed read', async () => {
+    const { engine, auth, uid } = await signedInRider(scope)
+    const rider = { rider: { rider_Id: uid } }
+    for (const id of ['o1', 'o2', 'o3']) {
+      await engine.store.set(`Orders/${id}`, orderOf('cust', id, { ...rider, order_status: 'new' }))
+    }
+    const seen = observe(engine.store)
+    startNotices({ store: engine.store, session: auth })
+    await started(engine.store)
+
+    // Given to another rider: read, and nothing to tell this one.
+    await engine.store.update('Orders/o1', { rider: { rider_Id: 'another-rider' } })
+    // A read that fails tells nothing.
+    seen.failing.add('Orders/o2')
+    await engine.store.update('Orders/o2', { order_status: 'cancelled' })
+    const next = nextNotice()
+    await engine.store.update('Orders/o3', { order_status: 'cancelled' })
+    await next
+    expect(shown()).toEqual(['Order cancelled | The customer cancelled order Ref#000003.'])
+    expect(seen.read()).toEqual(['Orders/o1', 'Orders/o2', 'Orders/o3'])
+  })
+
+  it('tells a customer of the completion through the read, once', async () => {
+    const { engine, auth, uid } = await signedInCustomer()
+    await engine.store.set('Orders/o1', orderOf(uid, 'o1', { order_status: 'approved' }))
+    const { system } = startNotices({ store: engine.store, session: auth })
+    await started(engine.store)
+    const next = nextNotice()
+    await engine.store.update('Orders/o1', { order_status: 'completed' })
+    await next
+    // A later change of the completed order is not followed.
+    await engine.store.update('Orders/o1', { rider_comission: 10 })
+    await started(engine.store)
+    expect(shown()).toEqual(['Order delivered | Your order Ref#000001 has been completed.'])
+    expect(system.showWhileHidden).toHaveBeenCalledTimes(1)
+  })
+})

@@ -7,11 +7,12 @@ import { LANGUAGES } from '@/services/translations/translation_service'
 import {
   noticeMessage,
   type NoticeRecipient,
+  OPEN_ORDER_STATUSES,
   type OrderFacts,
   orderFacts,
   orderNotices,
 } from '@/store/notices/order_notices'
-import type { DocumentStore, Query, QueryDoc, Unsubscribe } from '@/store/types'
+import type { DocSnapshot, DocumentStore, Query, QueryDoc, Unsubscribe } from '@/store/types'
 import { debugLog } from '@/utils/debug_log'
 
 type OrderNoticeDeps = {
@@ -24,18 +25,39 @@ type OrderNoticeDeps = {
 
 type Follow = { role: NoticeRecipient; uid: string }
 
-/** The person's orders: the only order queries the access rules allow each role. */
+const OPEN = [...OPEN_ORDER_STATUSES]
+
+/**
+ * The person's open orders (by the only person filters the access rules allow each role): a
+ * notice can come only after an open status, so the person's history is never loaded.
+ */
 const ordersOf = ({ role, uid }: Follow): Query =>
   role === 'customer'
-    ? { collection: 'Orders', where: [{ field: 'order_created_by.user_Id', op: '==', value: uid }] }
-    : { collection: 'Orders', where: [{ field: 'rider.rider_Id', op: '==', value: uid }] }
+    ? {
+        collection: 'Orders',
+        where: [
+          { field: 'order_created_by.user_Id', op: '==', value: uid },
+          { field: 'order_status', op: 'in', value: OPEN },
+        ],
+        orderBy: { field: 'order_created_at', direction: 'desc' },
+      }
+    : {
+        collection: 'Orders',
+        where: [
+          { field: 'rider.rider_Id', op: '==', value: uid },
+          { field: 'order_status', op: 'in', value: OPEN },
+        ],
+        orderBy: { field: 'order_created_at', direction: 'desc' },
+      }
 
 const COLLECTION: Record<NoticeRecipient, string> = { customer: 'Customers', rider: 'Riders' }
 
 /**
  * Tells the signed-in person about changes to their orders made by someone else, on whatever
  * screen is open, and keeps the person's language on their record for the push messages. It
- * follows the session: a live query of the person's orders from sign-in to sign-out.
+ * follows the session: a live query of the person's open orders from sign-in to sign-out. An
+ * order that leaves it (completed, cancelled, given to another rider) is read once, so what it
+ * became is told too.
  */
 export class OrderNoticeController extends Controller {
   private readonly store: DocumentStore
@@ -44,7 +66,7 @@ export class OrderNoticeController extends Controller {
   private readonly language: NonNullable<OrderNoticeDeps['language']>
   private following: Follow | null = null
   private stopWatch: Unsubscribe = () => {}
-  /** The last result of the person's orders; null until the first result arrived. */
+  /** The last result of the person's open orders; null until the first result arrived. */
   private known: Map<string, OrderFacts> | null = null
   private readonly stops: Array<() => void> = []
   private readonly nav: Navigator
@@ -118,17 +140,42 @@ export class OrderNoticeController extends Controller {
       // An order enters a rider's list only by being assigned to the rider.
       const before =
         known.get(after.docId) ?? (follow.role === 'rider' ? { ...after, riderId: null } : null)
-      for (const notice of orderNotices(before, after)) {
-        if (notice.recipient !== follow.role || notice.userId !== follow.uid) continue
-        const message = noticeMessage(notice, this.language.current())
-        const open = () => this.nav.showRoute(message.route)
-        const reword = () => noticeMessage(notice, this.language.current())
-        this.messages.showNotice({ title: message.title, body: message.body, onOpen: open, reword })
-        this.system.showWhileHidden(
-          { title: message.title, body: message.body, tag: `${notice.docId}:${notice.kind}` },
-          open,
-        )
-      }
+      this.tell(follow, before, after)
+    }
+    for (const before of known.values()) {
+      if (!next.has(before.docId)) void this.followLeaving(follow, before)
+    }
+  }
+
+  /**
+   * Reads once an order that left the open ones and tells what it became; a read that fails or
+   * finds nothing tells nothing.
+   */
+  private async followLeaving(follow: Follow, before: OrderFacts): Promise<void> {
+    let snapshot: DocSnapshot
+    try {
+      snapshot = await this.store.get(`Orders/${before.docId}`)
+    } catch (e) {
+      debugLog('ERROR IN ORDER NOTICES:: ', e instanceof Error ? e.message : String(e))
+      return
+    }
+    if (this.following !== follow || snapshot.data === null) return
+    // Open again by now: the live result tells of it.
+    if (this.known?.has(before.docId)) return
+    this.tell(follow, before, orderFacts(snapshot.id, snapshot.data))
+  }
+
+  private tell(follow: Follow, before: OrderFacts | null, after: OrderFacts): void {
+    for (const notice of orderNotices(before, after)) {
+      if (notice.recipient !== follow.role || notice.userId !== follow.uid) continue
+      const message = noticeMessage(notice, this.language.current())
+      const open = () => this.nav.showRoute(message.route)
+      const reword = () => noticeMessage(notice, this.language.current())
+      this.messages.showNotice({ title: message.title, body: message.body, onOpen: open, reword })
+      this.system.showWhileHidden(
+        { title: message.title, body: message.body, tag: `${notice.docId}:${notice.kind}` },
+        open,
+      )
     }
   }
 

@@ -4,7 +4,7 @@ import { StoreError } from '@/store/types'
 
 import { assignedOrder, riderWithController, signedInRider } from '../../../../test/fixtures/rider'
 import { createTestScope } from '../../../../test/fixtures/scope'
-import { RiderRepo } from '../repo/rider_repo'
+import { RIDER_RECENT_DAYS, RiderRepo } from '../repo/rider_repo'
 import { RiderBuilder, RiderController, RiderMessage } from './rider_controller'
 
 let scope: AppScope
@@ -100,7 +100,12 @@ describe('sorting the rider orders', () => {
     await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
     await filled
     expect(lists(rider).new).toEqual(['o1'])
-    const all = Object.values(RiderBuilder).map((id) => published(rider, id))
+    const all = [
+      RiderBuilder.tabs,
+      RiderBuilder.newOrders,
+      RiderBuilder.completedOrders,
+      RiderBuilder.cancelledOrders,
+    ].map((id) => published(rider, id))
     await engine.store.update('Orders/o1', { rider: { rider_Id: 'someone-else' } })
     await Promise.all(all)
     expect(lists(rider)).toEqual({ new: [], completed: [], cancelled: [] })
@@ -116,6 +121,125 @@ describe('sorting the rider orders', () => {
     await auth.checkCurrentUser({ navigate: false })
     await filled
     expect(lists(rider).new).toEqual(['o1'])
+  })
+})
+
+describe("the rider home's recent window", () => {
+  const now = new Date(2026, 5, 30, 12, 0)
+  const daysAgo = (days: number, minutes = 0) =>
+    new Date(now.getTime() - days * 24 * 3600 * 1000 - minutes * 60 * 1000)
+
+  it('loads open orders of any age and other orders of the window only, newest first', async () => {
+    const { engine, uid, rider } = await riderWithController(scope, {}, () => now)
+    const stored: Array<[string, string, Date]> = [
+      ['old-new', 'new', daysAgo(400)],
+      ['old-approved', 'approved', daysAgo(90)],
+      ['old-completed', 'completed', daysAgo(60)],
+      ['old-cancelled', 'cancelled', daysAgo(RIDER_RECENT_DAYS, 1)],
+      ['edge-completed', 'completed', daysAgo(RIDER_RECENT_DAYS)],
+      ['recent-new', 'new', daysAgo(1)],
+      ['recent-cancelled', 'cancelled', daysAgo(2)],
+    ]
+    const filled = holding(rider, 5)
+    await Promise.all(
+      stored.map(([id, status, created]) =>
+        engine.store.set(
+          `Orders/${id}`,
+          assignedOrder(uid, id, { order_status: status, order_created_at: created }),
+        ),
+      ),
+    )
+    await filled
+    expect(lists(rider)).toEqual({
+      new: ['recent-new', 'old-approved', 'old-new'],
+      completed: ['edge-completed'],
+      cancelled: ['recent-cancelled'],
+    })
+  })
+
+  it('moves an old order out of the lists once completed, and a recent one to Completed', async () => {
+    const { engine, uid, rider } = await riderWithController(scope, {}, () => now)
+    const filled = holding(rider, 2)
+    await engine.store.set(
+      'Orders/old',
+      assignedOrder(uid, 'old', { order_created_at: daysAgo(45) }),
+    )
+    await engine.store.set(
+      'Orders/new',
+      assignedOrder(uid, 'new', { order_created_at: daysAgo(3) }),
+    )
+    await filled
+    const done = holding(rider, 1)
+    await engine.store.update('Orders/old', { order_status: 'completed' })
+    await done
+    const moved = published(rider, RiderBuilder.completedOrders)
+    await engine.store.update('Orders/new', { order_status: 'completed' })
+    await moved
+    expect(lists(rider)).toEqual({ new: [], completed: ['new'], cancelled: [] })
+  })
+
+  it('moves the window on when the app comes back to the front a day or more later', async () => {
+    const signedIn = await signedInRider(scope)
+    const { engine, uid, auth } = signedIn
+    let clock = now
+    const toFront = new Set<(inFront: boolean) => void>()
+    const rider = scope.registry.put(
+      new RiderController(
+        {
+          store: engine.store,
+          auth,
+          now: () => clock,
+          foreground: {
+            isInFront: () => true,
+            onChange: (listener) => {
+              toFront.add(listener)
+              return () => toFront.delete(listener)
+            },
+          },
+        },
+        scope,
+      ),
+      null,
+    )
+    const filled = holding(rider, 2)
+    await engine.store.set(
+      'Orders/ageing',
+      assignedOrder(uid, 'ageing', {
+        order_status: 'completed',
+        order_created_at: daysAgo(RIDER_RECENT_DAYS - 1),
+      }),
+    )
+    await engine.store.set(
+      'Orders/open',
+      assignedOrder(uid, 'open', { order_created_at: daysAgo(300) }),
+    )
+    await filled
+    // Back in front within the day: the same queries, nothing reopened.
+    const watch = jest.spyOn(engine.store, 'watch')
+    clock = new Date(now.getTime() + 3600 * 1000)
+    toFront.forEach((l) => l(true))
+    expect(watch).not.toHaveBeenCalled()
+    // Two days on, the ageing order has left the window.
+    clock = new Date(now.getTime() + 2 * 24 * 3600 * 1000)
+    const moved = holding(rider, 1)
+    toFront.forEach((l) => l(true))
+    await moved
+    expect(lists(rider)).toEqual({ new: ['open'], completed: [], cancelled: [] })
+  })
+
+  it('counts every order of the rider, the old ones too', async () => {
+    const { engine, uid, rider } = await riderWithController(scope, {}, () => now)
+    await engine.store.set(
+      'Orders/old',
+      assignedOrder(uid, 'old', { order_status: 'completed', order_created_at: daysAgo(300) }),
+    )
+    await engine.store.set('Orders/open', assignedOrder(uid, 'open'))
+    await engine.store.set('Orders/gone', assignedOrder(uid, 'gone', { order_status: 'cancelled' }))
+    const counted = published(rider, RiderBuilder.counts)
+    const stop = rider.followCounts()
+    await counted
+    expect(rider.counts).toEqual({ new: 1, completed: 1, cancelled: 1 })
+    stop()
   })
 })
 

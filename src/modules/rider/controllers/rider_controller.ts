@@ -2,7 +2,7 @@ import type { OrderStatus } from '@/models/order_model'
 import { type OrderModel, readableOrders } from '@/models/order_model'
 import type { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { AuthBuilder } from '@/modules/auth/controllers/auth_controller'
-import { RiderRepo } from '@/modules/rider/repo/rider_repo'
+import { type RiderOrderCounts, RiderRepo } from '@/modules/rider/repo/rider_repo'
 import { Controller } from '@/routing/controller'
 import type { ControllerScope } from '@/routing/navigation'
 import type { TransientMessages } from '@/routing/transient_messages'
@@ -25,6 +25,7 @@ export const RiderBuilder = {
   newOrders: 'newOrderBuilderId',
   completedOrders: 'completedOrderBuilderId',
   cancelledOrders: 'cancelledOrderBuilderId',
+  counts: 'countsBuilderId',
 } as const
 export type RiderBuilderId = (typeof RiderBuilder)[keyof typeof RiderBuilder]
 
@@ -37,6 +38,9 @@ const ALL_LISTS: readonly RiderBuilderId[] = [
 
 // A write can wait long on a poor connection; the rider may put the dialogue aside meanwhile.
 const DISMISSIBLE = { isDismissible: true }
+
+/** How old the orders' recent window may grow before the app, back in front, moves it on. */
+const WINDOW_MOVES_AFTER_MS = 24 * 3600 * 1000
 
 const UPDATING_LOCATION = 'Updating Location...'
 const COMPLETING_ORDER = 'Completing order...'
@@ -63,6 +67,8 @@ type RiderControllerDeps = {
   auth: AuthController
   /** The app's place in front or behind; the device's by default. */
   foreground?: AppForeground
+  /** The clock the home's recent window is measured by; the device's by default. */
+  now?: () => Date
 }
 
 const codeOf = (e: unknown): string | undefined =>
@@ -80,11 +86,22 @@ export class RiderController extends Controller<RiderBuilderId> {
   newOrders: OrderModel[] = []
   completedOrders: OrderModel[] = []
   cancelledOrders: OrderModel[] = []
+  /** The rider's order counts, all time, from the store; null until first counted. */
+  counts: RiderOrderCounts | null = null
 
   private ordersOf: string | null = null
   private stopOrders: Unsubscribe | null = null
   private stopSession: Unsubscribe | null = null
   private isCompleting = false
+  /** How many screens show the counts: they are counted again after each change of the lists. */
+  private countWatchers = 0
+  private counting: Promise<void> | null = null
+  private countAgain = false
+  private readonly foreground: AppForeground
+  private stopForeground: Unsubscribe | null = null
+  private readonly now: () => Date
+  /** When the orders' live queries were opened: their recent window ends there. */
+  private ordersOpenedAt = 0
 
   private readonly messages: TransientMessages
   private readonly t: Translate
@@ -97,11 +114,17 @@ export class RiderController extends Controller<RiderBuilderId> {
     this.messages = scope.messages
     this.t = scope.translator.t
     this.auth = deps.auth
-    this.repo = new RiderRepo({ store: deps.store, currentUser: () => this.auth.currentUser })
+    this.now = deps.now ?? (() => new Date())
+    this.foreground = deps.foreground ?? appForeground
+    this.repo = new RiderRepo({
+      store: deps.store,
+      currentUser: () => this.auth.currentUser,
+      now: this.now,
+    })
     this.positions = new PositionRefresher({
       look: () => this.auth.locationService.positionIfAllowed(),
       write: (point, moved) => this.writeRefreshedPosition(point, moved),
-      foreground: deps.foreground ?? appForeground,
+      foreground: this.foreground,
       onError: (e) => debugLog('ERROR IN POSITION REFRESH:: ', errorText(e)),
     })
   }
@@ -110,12 +133,19 @@ export class RiderController extends Controller<RiderBuilderId> {
     // The rider can be found only after the start-up check (a reload of the rider home), or can
     // change with a new sign-in: the order query follows whoever is signed in.
     this.stopSession = this.auth.subscribe(AuthBuilder.session, () => this.getAllOrders())
+    // A phone keeps the app for days: back in front, a window opened a day ago moves on.
+    this.stopForeground = this.foreground.onChange((inFront) => {
+      if (inFront && this.now().getTime() - this.ordersOpenedAt >= WINDOW_MOVES_AFTER_MS)
+        this.getAllOrders({ reopen: true })
+    })
     this.getAllOrders()
   }
 
   override onClose(): void {
     this.stopSession?.()
     this.stopSession = null
+    this.stopForeground?.()
+    this.stopForeground = null
     this.stopOrders?.()
     this.stopOrders = null
     this.positions.setOn(false)
@@ -150,13 +180,18 @@ export class RiderController extends Controller<RiderBuilderId> {
     this.refreshedAddress = address
   }
 
-  /** Listens to the signed-in rider's orders; without a rider the lists stay empty. */
-  getAllOrders(): void {
+  /**
+   * Listens to the signed-in rider's orders; without a rider the lists stay empty. `reopen` opens
+   * the same rider's queries again, with the recent window ending now.
+   */
+  getAllOrders({ reopen = false }: { reopen?: boolean } = {}): void {
     const riderId = this.auth.currentUser?.docId ?? null
-    if (riderId === this.ordersOf) return
+    if (riderId === this.ordersOf && !(reopen && riderId !== null)) return
     this.stopOrders?.()
     this.stopOrders = null
+    if (riderId !== this.ordersOf) this.counts = null
     this.ordersOf = riderId
+    this.ordersOpenedAt = this.now().getTime()
     if (riderId === null) {
       this.sortOrders([])
       return
@@ -188,6 +223,49 @@ export class RiderController extends Controller<RiderBuilderId> {
     this.completedOrders = lists.completedOrders
     this.cancelledOrders = lists.cancelledOrders
     this.update(ALL_LISTS)
+    if (this.countWatchers > 0) void this.refreshCounts()
+  }
+
+  /**
+   * Counts the rider's orders now and after every change of its lists, until the returned stop
+   * is called; `counts` holds the latest figures.
+   */
+  followCounts(): Unsubscribe {
+    this.countWatchers++
+    void this.refreshCounts()
+    let stopped = false
+    return () => {
+      if (stopped) return
+      stopped = true
+      this.countWatchers--
+    }
+  }
+
+  /** One count at a time; a change meanwhile counts once more after it. */
+  private refreshCounts(): Promise<void> {
+    if (this.counting !== null) {
+      this.countAgain = true
+      return this.counting
+    }
+    const riderId = this.ordersOf
+    if (riderId === null) return Promise.resolve()
+    this.counting = this.repo
+      .countOrders()
+      .then(
+        (counts) => {
+          if (this.ordersOf !== riderId) return
+          this.counts = counts
+          this.update([RiderBuilder.counts])
+        },
+        (e: unknown) => debugLog('ERROR IN RIDER COUNTS:: ', errorText(e)),
+      )
+      .finally(() => {
+        this.counting = null
+        const again = this.countAgain
+        this.countAgain = false
+        if (again && this.countWatchers > 0) void this.refreshCounts()
+      })
+    return this.counting
   }
 
   /** The rider's own document, live; nothing is watched while nobody is signed in. */

@@ -1,8 +1,10 @@
-import { act, screen } from '@testing-library/react-native'
+import { act, screen, waitFor } from '@testing-library/react-native'
 
+import { RiderController } from '@/modules/rider/controllers/rider_controller'
 import type { AppScope } from '@/routing/app_scope'
 import { type RoutePage } from '@/routing/navigation'
 import { TranslationService } from '@/services/translations/translation_service'
+import { StoreError } from '@/store/types'
 
 import { renderOnPhone } from '../../../../test/fixtures/auth'
 import { assignedOrder, riderWithController } from '../../../../test/fixtures/rider'
@@ -20,7 +22,12 @@ beforeEach(() => {
   )
 })
 
-const text = (testID: string) => screen.getByTestId(testID).props.children
+/** A figure as a screen reader finds it: its label, then its value. */
+const figure = (label: string) => {
+  const value: unknown = screen.getByLabelText(label).props.accessibilityValue
+  return (value as { text?: string } | undefined)?.text
+}
+const STRIP = ['New', 'Completed', 'Cancelled', 'Total']
 
 let log: jest.SpyInstance
 beforeAll(async () => {
@@ -36,7 +43,7 @@ afterEach(() => {
 })
 
 describe('RiderProfileScreen', () => {
-  it('counts the orders of every list: trips completed of all, and the total', async () => {
+  it('counts every order of the rider, old ones too, and counts again when its lists change', async () => {
     const { engine, uid } = await riderWithController(scope)
     const statuses = ['completed', 'completed', 'new', 'approved', 'new', 'cancelled', 'pending']
     await act(async () => {
@@ -46,18 +53,48 @@ describe('RiderProfileScreen', () => {
           assignedOrder(uid, `o${i}`, { order_status: status }),
         )
       }
+      // Completed long before the home's window: never loaded, still counted.
+      await engine.store.set(
+        'Orders/old',
+        assignedOrder(uid, 'old', {
+          order_status: 'completed',
+          order_created_at: new Date(2024, 0, 2),
+        }),
+      )
+      await engine.store.set('Orders/theirs', assignedOrder('another-rider', 'theirs'))
     })
     await renderOnPhone(scope, <RiderProfileScreen />)
-    await screen.findByTestId('rider-card')
-    expect(text('tile-value-Todays Trips')).toBe('2 / 6')
-    expect(['New', 'Completed', 'Cancelled', 'Total'].map((k) => text(`rider-count-${k}`))).toEqual(
-      ['3', '2', '1', '6'],
-    )
-    // The strip follows the controller; a new order counts at once.
+    await waitFor(() => expect(figure('Total')).toBe('7'))
+    expect(STRIP.map(figure)).toEqual(['3', '3', '1', '7'])
+    expect(figure("Today's trips")).toBe('3 / 7')
+    const rider = scope.registry.find(RiderController)
+    expect(rider.completedOrders.map((o) => o.docId)).not.toContain('old')
+    // A new order reaches the lists, and the strip is counted again.
     await act(async () => {
       await engine.store.set('Orders/x', assignedOrder(uid, 'x'))
     })
-    expect(text('rider-count-Total')).toBe('7')
+    await waitFor(() => expect(figure('Total')).toBe('8'))
+    expect(figure('New')).toBe('4')
+  })
+
+  it('shows no figure while the counts are unknown, and keeps the last ones when a count fails', async () => {
+    const { engine, uid } = await riderWithController(scope)
+    await engine.store.set('Orders/o1', assignedOrder(uid, 'o1'))
+    const count = jest.spyOn(engine.store, 'count')
+    let release!: () => void
+    count.mockImplementationOnce(() => new Promise((resolve) => (release = () => resolve(1))))
+    await renderOnPhone(scope, <RiderProfileScreen />)
+    await screen.findByLabelText('Total')
+    expect(STRIP.map(figure)).toEqual(['–', '–', '–', '–'])
+    await act(async () => release())
+    await waitFor(() => expect(figure('Total')).toBe('1'))
+    count.mockRejectedValue(new StoreError('unavailable', 'offline'))
+    await act(async () => {
+      await engine.store.set('Orders/o2', assignedOrder(uid, 'o2'))
+    })
+    await waitFor(() => expect(log).toHaveBeenCalledWith('ERROR IN RIDER COUNTS:: ', 'offline'))
+    expect(figure('Total')).toBe('1')
+    count.mockRestore()
   })
 
   it.each([
@@ -72,20 +109,23 @@ describe('RiderProfileScreen', () => {
   ])('shows %s', async (_label, patch, bike, total, outstanding) => {
     await riderWithController(scope, { ...patch, user_name: 'RAHIM KHAN' })
     await renderOnPhone(scope, <RiderProfileScreen />)
-    await screen.findByTestId('rider-card')
-    expect(text('rider-name')).toBe('Rahim khan')
-    expect(text('rider-bike')).toBe(bike)
-    expect(text('tile-value-Total Amount')).toBe(total)
-    expect(text('tile-value-O/Amount')).toBe(outstanding)
+    await screen.findByText('Rahim khan')
+    if (bike !== '') expect(screen.getByText(bike)).toBeTruthy()
+    else expect(screen.queryByText('KBL-1234')).toBeNull()
+    expect(figure('Total amount')).toBe(total)
+    expect(figure('Outstanding')).toBe(outstanding)
     // The other three tiles carry only their label.
-    expect(screen.queryByTestId('tile-value-Online Timing')).toBeNull()
+    expect(['Online time', 'Trip bonus', 'Amount to deduct'].map(figure)).toEqual([
+      undefined,
+      undefined,
+      undefined,
+    ])
   })
 
   it('follows the stored amounts and the availability live', async () => {
     const { engine, uid } = await riderWithController(scope)
     await renderOnPhone(scope, <RiderProfileScreen />)
-    await screen.findByTestId('rider-card')
-    expect(screen.getByText('Available')).toBeTruthy()
+    await screen.findByText('Available')
     await act(async () => {
       await engine.store.update(`Riders/${uid}`, {
         total_amount: 200,
@@ -93,8 +133,8 @@ describe('RiderProfileScreen', () => {
         is_active: false,
       })
     })
-    expect(text('tile-value-Total Amount')).toBe('200.0')
-    expect(text('tile-value-O/Amount')).toBe('40.0')
+    expect(figure('Total amount')).toBe('200.0')
+    expect(figure('Outstanding')).toBe('40.0')
     expect(screen.getByText('Not available')).toBeTruthy()
   })
 
@@ -106,17 +146,20 @@ describe('RiderProfileScreen', () => {
     await act(async () => {
       await auth.signOut()
     })
-    expect(screen.getByTestId('rider-profile-sign-in')).toBeTruthy()
+    expect(screen.getByText('Sign in to see your profile.')).toBeTruthy()
+    expect(screen.getByRole('button', { name: 'Log in' })).toBeTruthy()
   })
 
   it('labels the tiles in Dari, in their order', async () => {
     scope.translator.init('prs', 'en', TranslationService.keys())
     await riderWithController(scope)
     await renderOnPhone(scope, <RiderProfileScreen />)
-    await screen.findByTestId('rider-card')
+    await screen.findByText('Rahim khan')
+    // The back button, the strip's four counts, then the tiles.
     const labels = screen
-      .getAllByTestId(/^tile-[A-Z]/)
-      .map((tile) => tile.children.map((c) => (typeof c === 'string' ? c : c.props.children))[0])
+      .getAllByLabelText(/./)
+      .map((labelled) => labelled.props.accessibilityLabel as string)
+      .slice(1 + STRIP.length)
     expect(labels).toEqual([
       'زمان آنلاین',
       'سفرهای امروز',

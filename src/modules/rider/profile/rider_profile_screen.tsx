@@ -1,5 +1,14 @@
-import { useState } from 'react'
-import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, View } from 'react-native'
+import { type ReactNode, useEffect, useState } from 'react'
+import {
+  ActivityIndicator,
+  Image,
+  Pressable,
+  ScrollView,
+  type StyleProp,
+  StyleSheet,
+  View,
+  type ViewStyle,
+} from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { BackIcon } from '@/common/icons/app_icons'
@@ -38,15 +47,23 @@ export const TILE_KEYS = [
 export const RIDER_RATING = '0.4'
 export const WORKING_HOURS = '9:00 AM - 6:00 PM'
 
-type Counts = { new: number; completed: number; cancelled: number; total: number }
+/** Shown for a count not known yet (being counted, or the count failed). */
+const UNKNOWN = '–'
 
-const countsOf = (rider: RiderController): Counts => {
-  const counts = {
-    new: rider.newOrders.length,
-    completed: rider.completedOrders.length,
-    cancelled: rider.cancelledOrders.length,
+type CountTexts = { new: string; completed: string; cancelled: string; total: string }
+
+/** The rider's counts as the strip and the trips tile write them, all time, from the store. */
+const countsOf = (rider: RiderController): CountTexts => {
+  const counts = rider.counts
+  if (counts === null)
+    return { new: UNKNOWN, completed: UNKNOWN, cancelled: UNKNOWN, total: UNKNOWN }
+  const total = counts.new + counts.completed + counts.cancelled
+  return {
+    new: String(counts.new),
+    completed: String(counts.completed),
+    cancelled: String(counts.cancelled),
+    total: String(total),
   }
-  return { ...counts, total: counts.new + counts.completed + counts.cancelled }
 }
 
 /** The signed-in rider's card, order counts and stored amounts. */
@@ -145,10 +162,9 @@ function ProfileDetails({
   isActive: boolean
 }) {
   const t = useT()
-  // Taken when the live document is drawn, as the card and the amounts are.
-  const counts = countsOf(rider)
-  const figures: Partial<Record<(typeof TILE_KEYS)[number], string>> = {
-    'Todays Trips': `${counts.completed} / ${counts.total}`,
+  // Counted by the store now and after each change of the rider's lists, while this shows.
+  useEffect(() => rider.followCounts(), [rider])
+  const amounts: Partial<Record<(typeof TILE_KEYS)[number], string>> = {
     'Total Amount': decimalText(stored.totalAmount),
     'O/Amount': decimalText(stored.remainingAmount),
   }
@@ -185,44 +201,81 @@ function ProfileDetails({
           </View>
         </View>
       </View>
-      <Region of={rider} id={RiderBuilder.tabs}>
+      <Region of={rider} id={RiderBuilder.counts}>
         {(c) => {
           const now = countsOf(c)
+          const figures = { ...amounts, 'Todays Trips': `${now.completed} / ${now.total}` }
           return (
-            <View style={styles.strip} testID="rider-counts">
-              <AppText style={styles.stripTitle}>{t('Orders')}</AppText>
-              {(
-                [
-                  ['New', now.new],
-                  ['Completed', now.completed],
-                  ['Cancelled', now.cancelled],
-                  ['Total', now.total],
-                ] as const
-              ).map(([key, count]) => (
-                <View key={key} style={styles.count}>
-                  <AppText style={styles.countLabel}>{t(key)}</AppText>
-                  <AppText style={styles.countNumber} testID={`rider-count-${key}`}>
-                    {String(count)}
-                  </AppText>
-                </View>
-              ))}
-            </View>
+            <>
+              <View style={styles.strip} testID="rider-counts">
+                <AppText style={styles.stripTitle}>{t('Orders')}</AppText>
+                {(
+                  [
+                    ['New', now.new],
+                    ['Completed', now.completed],
+                    ['Cancelled', now.cancelled],
+                    ['Total', now.total],
+                  ] as const
+                ).map(([key, count]) => (
+                  <Figure key={key} label={t(key)} value={count} style={styles.count}>
+                    <AppText style={styles.countLabel}>{t(key)}</AppText>
+                    <AppText style={styles.countNumber} testID={`rider-count-${key}`}>
+                      {count}
+                    </AppText>
+                  </Figure>
+                ))}
+              </View>
+              <View style={styles.grid}>
+                {TILE_KEYS.map((key) => (
+                  <Figure
+                    key={key}
+                    label={t(key)}
+                    value={figures[key]}
+                    style={styles.tile}
+                    testID={`tile-${key}`}
+                  >
+                    <AppText style={styles.tileLabel}>{t(key)}</AppText>
+                    {figures[key] !== undefined && (
+                      <AppText style={styles.tileValue} testID={`tile-value-${key}`}>
+                        {figures[key]}
+                      </AppText>
+                    )}
+                  </Figure>
+                ))}
+              </View>
+            </>
           )
         }}
       </Region>
-      <View style={styles.grid}>
-        {TILE_KEYS.map((key) => (
-          <View key={key} style={styles.tile} testID={`tile-${key}`}>
-            <AppText style={styles.tileLabel}>{t(key)}</AppText>
-            {figures[key] !== undefined && (
-              <AppText style={styles.tileValue} testID={`tile-value-${key}`}>
-                {figures[key]}
-              </AppText>
-            )}
-          </View>
-        ))}
-      </View>
     </ScrollView>
+  )
+}
+
+/** A labelled figure, read out as one item: its label, then its value where it has one. */
+function Figure({
+  label,
+  value,
+  style,
+  testID,
+  children,
+}: {
+  label: string
+  value: string | undefined
+  style: StyleProp<ViewStyle>
+  testID?: string
+  children: ReactNode
+}) {
+  return (
+    <View
+      accessible
+      accessibilityRole="text"
+      accessibilityLabel={label}
+      accessibilityValue={value === undefined ? undefined : { text: value }}
+      style={style}
+      testID={testID}
+    >
+      {children}
+    </View>
   )
 }
 

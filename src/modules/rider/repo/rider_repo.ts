@@ -6,12 +6,30 @@ import {
   type DocumentStore,
   type GeoPoint,
   increment,
+  type Query,
   type QueryDoc,
   type StoreError,
   type Unsubscribe,
 } from '@/store/types'
+import { compareForOrder } from '@/store/values'
+
+import { MergedResults } from './merged_results'
 
 const NO_SIGNED_IN_RIDER = 'No signed-in rider'
+
+/**
+ * How far back, by "order_created_at", the rider home follows completed and cancelled orders:
+ * a month of work stays on the phone while the rider's whole history can run to thousands.
+ * Open orders are followed at any age.
+ */
+export const RIDER_RECENT_DAYS = 30
+const DAY_MS = 24 * 3600 * 1000
+
+/** The stored statuses of the orders among the rider's new ones. */
+const RIDER_OPEN_STATUSES: string[] = [ORDER_STATUS_TEXT.newOrder, ORDER_STATUS_TEXT.approved]
+
+/** How many of the rider's orders are new (or approved), completed and cancelled. */
+export type RiderOrderCounts = { new: number; completed: number; cancelled: number }
 
 /** The order the rider's document names in the batch of a completion, as the rules require. */
 export const LAST_COMPLETED_ORDER = 'last_completed_order'
@@ -20,6 +38,8 @@ export type RiderRepoDeps = {
   store: DocumentStore
   /** The signed-in person's record: the auth controller's, as the creating controller hands it. */
   currentUser: () => KelvoraUser | undefined
+  /** The time the recent window ends at; the device's clock by default. */
+  now?: () => Date
 }
 
 /** An id that goes into a document path: one segment, so it cannot address another document. */
@@ -40,10 +60,12 @@ function commissionOf(amount: number, percentage: number): { share: number; comm
 export class RiderRepo {
   private readonly store: DocumentStore
   private readonly currentUserOf: () => KelvoraUser | undefined
+  private readonly now: () => Date
 
   constructor(deps: RiderRepoDeps) {
     this.store = deps.store
     this.currentUserOf = deps.currentUser
+    this.now = deps.now ?? (() => new Date())
   }
 
   private get _currentRider(): KelvoraUser {
@@ -56,20 +78,73 @@ export class RiderRepo {
     return `Riders/${idSegment('rider id', this._currentRider.docId)}`
   }
 
-  /** The orders assigned to the signed-in rider, newest first: now, then after every change. */
+  /**
+   * The signed-in rider's orders for its home, newest first: now, then after every change. Two
+   * live queries merged by id: the open orders of any age, and every order created in the recent
+   * window, so older completed and cancelled ones are never loaded.
+   */
   getOrders(
     onResult: (docs: QueryDoc[]) => void,
     onError?: (error: StoreError) => void,
   ): Unsubscribe {
-    return this.store.watch(
-      {
+    const riderId = this._currentRider.docId
+    const since = new Date(this.now().getTime() - RIDER_RECENT_DAYS * DAY_MS)
+    const open: Query = {
+      collection: 'Orders',
+      where: [
+        { field: 'rider.rider_Id', op: '==', value: riderId },
+        { field: 'order_status', op: 'in', value: RIDER_OPEN_STATUSES },
+      ],
+      orderBy: { field: 'order_created_at', direction: 'desc' },
+    }
+    const recent: Query = {
+      collection: 'Orders',
+      where: [
+        { field: 'rider.rider_Id', op: '==', value: riderId },
+        { field: 'order_created_at', op: '>=', value: since },
+      ],
+      orderBy: { field: 'order_created_at', direction: 'desc' },
+    }
+    const merged = new MergedResults(2, (a, b) => compareForOrder(recent, a, b), onResult)
+    const stops: Unsubscribe[] = []
+    try {
+      ;[open, recent].forEach((query, source) =>
+        stops.push(
+          this.store.watch(
+            query,
+            (docs) => merged.deliver(source, docs),
+            (error) => {
+              merged.failed(source)
+              onError?.(error)
+            },
+          ),
+        ),
+      )
+    } catch (e) {
+      stops.forEach((stop) => stop())
+      throw e
+    }
+    return () => stops.forEach((stop) => stop())
+  }
+
+  /** How many of the signed-in rider's orders each list holds, counted by the store. */
+  async countOrders(): Promise<RiderOrderCounts> {
+    const riderId = this._currentRider.docId
+    const counting = (statuses: string[]) =>
+      this.store.count({
         collection: 'Orders',
-        where: [{ field: 'rider.rider_Id', op: '==', value: this._currentRider.docId }],
+        where: [
+          { field: 'rider.rider_Id', op: '==', value: riderId },
+          { field: 'order_status', op: 'in', value: statuses },
+        ],
         orderBy: { field: 'order_created_at', direction: 'desc' },
-      },
-      onResult,
-      onError,
-    )
+      })
+    const [open, completed, cancelled] = await Promise.all([
+      counting(RIDER_OPEN_STATUSES),
+      counting([ORDER_STATUS_TEXT.completed]),
+      counting([ORDER_STATUS_TEXT.cancelled]),
+    ])
+    return { new: open, completed, cancelled }
   }
 
   /** The signed-in rider's own document, live: its first match or null when there is none. */
