@@ -126,6 +126,12 @@ journey("an operator's order on the console, from arrival to the rider's figures
     const tile = () => byTestId(customerPage, `order-tile-${order.doc_Id as string}`).innerText()
     const tileBefore = await tile()
     const card = byTestId(operator, `order-card-${ref}`)
+    // The price field stays inside its card in the board's narrowest columns.
+    const [cardBox, fieldBox] = await Promise.all([
+      card.boundingBox(),
+      byTestId(operator, `price-input-${ref}`).boundingBox(),
+    ])
+    expect(fieldBox!.x + fieldBox!.width).toBeLessThanOrEqual(cardBox!.x + cardBox!.width)
     await byTestId(operator, `price-input-${ref}`).fill('200')
     await card.getByRole('button', { name: consoleEnglish.Console_set_price }).click()
     await eventually(

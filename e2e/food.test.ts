@@ -218,7 +218,9 @@ journey('a customer orders food on two devices and follows the order', () => {
     await openDrawer(b, 'Language')
     await visible(b, 'language-selection-screen')
     await tap(b, 'language-pus')
-    await openFood(b)
+    // Back on the home it was chosen from, in Pashto.
+    await visible(b, 'customer-home-screen')
+    await visible(b, GRILL)
     await b.getByPlaceholder(ps('Search')).waitFor(WAIT)
     await screenshot(b, 'food-11-home-ps')
     await tap(b, 'restaurant-sample-mazar-tea-garden')

@@ -159,9 +159,7 @@ describe.each([
       await visible(c, 'language-selection-screen')
       await inLanguage(c, 'language-selection')
       await tap(c, `language-${code}`)
-      await visible(c, 'choice-screen')
-      await tap(c, 'choice-customer')
-      await tap(c, 'customer-choice-food')
+      await visible(c, 'customer-home-screen')
       await visible(c, `restaurant-${RESTAURANT}`)
       await tap(c, `restaurant-${RESTAURANT}`)
       await visible(c, 'login-screen')
@@ -258,6 +256,61 @@ describe.each([
       await inLanguage(c, 'map-chosen')
     })
 
+    /**
+     * From the screen `screenId` at `where`, English and then the journey's language chosen in
+     * the drawer: each time the screen stays, with the menu button named in the language chosen.
+     */
+    async function changeLanguageFromDrawer(page: Page, where: string, screenId: string) {
+      const menuName = () => shown(page, 'drawer-open').getAttribute('aria-label')
+      await page.goto(`${deployment.appUrl}${where}`)
+      await visible(page, screenId)
+      for (const [to, menu] of [
+        ['en', table('en').Menu],
+        [code, words.Menu],
+      ] as const) {
+        await openDrawer(page, 'Language')
+        await visible(page, 'language-selection-screen')
+        await tap(page, `language-${to}`)
+        await visible(page, screenId)
+        expect(new URL(page.url()).pathname).toBe(where)
+        expect(await menuName()).toBe(menu)
+        if (to === 'en') await screenshot(page, `languages-${language}${where}-in-english`)
+      }
+    }
+
+    it("the drawer's language change keeps the screen and the session", async () => {
+      await changeLanguageFromDrawer(c, '/customerhome', 'customer-home-screen')
+      await visible(c, `restaurant-${RESTAURANT}`)
+      await inLanguage(c, 'home-after-language-change')
+      // Still signed in: the drawer offers the profile and the sign-out.
+      await tap(c, 'drawer-open')
+      await visible(c, 'drawer-Log_out')
+      await visible(c, 'drawer-Profile')
+      await inLanguage(c, 'drawer-after-language-change')
+    })
+
+    it("the screen error page, when the browser refuses a screen's code", async () => {
+      // A fresh page of the same device, so the home's code is not loaded yet.
+      const page = await c.context().newPage()
+      const chunk = /\/customer_home_screen-[0-9a-f]+\.js$/
+      await page.route(chunk, (route) => route.abort('failed'))
+      await page.goto(deployment.appUrl)
+      await visible(page, 'customer-choice-screen')
+      await tap(page, 'customer-choice-food')
+      await visible(page, 'screen-failure')
+      expect(await shown(page, 'screen-failure').innerText()).toContain(
+        words['This page could not be shown']!,
+      )
+      await page.getByRole('button', { name: words.Back }).waitFor(WAIT)
+      await inLanguage(page, 'screen-failure')
+      // The network is back: trying again draws the screen.
+      await page.unroute(chunk)
+      await page.getByRole('button', { name: words.Try_again }).click()
+      await visible(page, `restaurant-${RESTAURANT}`)
+      await inLanguage(page, 'home-after-try-again')
+      await page.close()
+    })
+
     it('the start-up failure page', async () => {
       // A device whose fonts cannot be set up stops at start-up, in the stored language.
       const broken = await c.context().newPage()
@@ -321,6 +374,12 @@ describe.each([
       await visible(rider, 'rider-profile-screen')
       await visible(rider, 'tile-value-Total Amount')
       await inLanguage(rider, 'rider-profile')
+    })
+
+    it("the rider's language change from the drawer keeps the home", async () => {
+      await changeLanguageFromDrawer(rider, '/riderhome', 'rider-home-screen')
+      await shown(rider, 'loading-dialogue').waitFor({ state: 'hidden', ...WAIT })
+      await inLanguage(rider, 'rider-home-after-language-change')
     })
 
     it("the customer's completed orders", async () => {

@@ -186,7 +186,9 @@ journey('a rider completes a customer food order and is accounted for it', () =>
     await openDrawer(rider, 'Language')
     await r().visible('language-selection-screen')
     await byTestId(rider, 'language-pus').click()
-    await r().visible('choice-screen')
+    // Back on the home the language was chosen from, in Pashto.
+    await r().visible('rider-home-screen')
+    await r().text(`${pashto.Welcome} Sample`).waitFor()
     // Reached by its address, the home finds the rider kept signed in.
     await rider.goto(`${deployment.appUrl}/riderhome`)
     await r().visible('rider-home-screen')

@@ -13,12 +13,15 @@ export function ConfirmDialog({
   onYes,
   onNo,
   testID,
+  answersTestID = testID,
 }: {
   titleKey: string
   questionKey: string
   onYes: () => void
   onNo: () => void
   testID: string
+  /** What the answers' test ids start with, when not the dialog's own. */
+  answersTestID?: string
 }) {
   const t = useT()
   return (
@@ -26,10 +29,20 @@ export function ConfirmDialog({
       <AppText style={styles.title}>{t(titleKey)}</AppText>
       <AppText style={styles.question}>{t(questionKey)}</AppText>
       <View style={styles.actions}>
-        <Pressable testID={`${testID}-no`} role="button" onPress={onNo} style={styles.action}>
+        <Pressable
+          testID={`${answersTestID}-no`}
+          role="button"
+          onPress={onNo}
+          style={styles.action}
+        >
           <AppText style={textmdBold({ color: AppColors.positive })}>{t('No')}</AppText>
         </Pressable>
-        <Pressable testID={`${testID}-yes`} role="button" onPress={onYes} style={styles.action}>
+        <Pressable
+          testID={`${answersTestID}-yes`}
+          role="button"
+          onPress={onYes}
+          style={styles.action}
+        >
           <AppText style={textmdBold({ color: AppColors.negative })}>{t('Yes')}</AppText>
         </Pressable>
       </View>

@@ -1,14 +1,19 @@
-import { fireEvent, render, screen } from '@testing-library/react-native'
+import { act, fireEvent, render, screen } from '@testing-library/react-native'
+import { Text } from 'react-native'
 
 import type { AppScope } from '@/routing/app_scope'
 import { type RoutePage } from '@/routing/navigation'
+import { TranslationService } from '@/services/translations/translation_service'
 
 import { createTestScope, inScope } from '../../test/fixtures/scope'
 import { drawerEntries, DrawerScreen, openPrivacyPolicy } from './drawer_screen'
+import { DrawerButton, DrawerHost } from './drawer_screen_host'
 
 let scope: AppScope
+beforeAll(() => TranslationService.loadTranslations())
 beforeEach(() => {
   scope = createTestScope()
+  scope.translator.init('en', 'en', TranslationService.keys())
   scope.nav.configure(
     ['/splash', '/customerhome', '/customerprofile', '/choice'].map((path): RoutePage => ({
       path,
@@ -66,7 +71,7 @@ describe('DrawerScreen', () => {
     const closed = jest.fn()
     scope.nav.addBackLayer(closed)
     await render(inScope(scope, <DrawerScreen session={customer()} privacyPolicyUrl="" />))
-    await fireEvent.press(screen.getByTestId('drawer-Profile'))
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Profile' }))
     expect(closed).toHaveBeenCalled()
     expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/splash', '/customerprofile'])
   })
@@ -74,7 +79,40 @@ describe('DrawerScreen', () => {
   it('hands sign-out to the session', async () => {
     const signOut = jest.fn()
     await render(inScope(scope, <DrawerScreen session={customer(signOut)} privacyPolicyUrl="" />))
-    await fireEvent.press(screen.getByTestId('drawer-Log_out'))
+    await fireEvent.press(screen.getByRole('menuitem', { name: 'Log out' }))
     expect(signOut).toHaveBeenCalledTimes(1)
+  })
+
+  it('names each entry by its word in the language, the icon aside', async () => {
+    scope.translator.setLanguage('prs')
+    await render(inScope(scope, <DrawerScreen session={customer()} privacyPolicyUrl="" />))
+    const names = screen.getAllByRole('menuitem').map((e) => e.props.accessibilityLabel)
+    expect(names).toEqual(
+      drawerEntries(customer(), noop, scope.nav).map((e) =>
+        TranslationService.keys().get('prs')!.get(e.key),
+      ),
+    )
+  })
+})
+
+describe('DrawerHost', () => {
+  it('opens from the menu button and closes from the shade or by going back', async () => {
+    scope.nav.start('/splash')
+    await render(
+      inScope(
+        scope,
+        <DrawerHost drawer={<Text>drawn</Text>}>
+          <DrawerButton />
+        </DrawerHost>,
+      ),
+    )
+    const open = () => fireEvent.press(screen.getByRole('button', { name: 'Menu' }))
+    await open()
+    expect(screen.getByText('drawn')).toBeTruthy()
+    await fireEvent.press(screen.getByRole('button', { name: 'Close menu' }))
+    expect(screen.queryByText('drawn')).toBeNull()
+    await open()
+    await act(() => expect(scope.nav.back()).toBe(true))
+    expect(screen.queryByText('drawn')).toBeNull()
   })
 })

@@ -105,10 +105,12 @@ export async function openPrivacyPolicy(url: string, links: LinkOpener): Promise
 
 function EntryRow({ entry }: { entry: DrawerEntry }) {
   const t = useT()
+  // Named by its word alone: the icon's glyph is no part of what a screen reader says.
   return (
     <Pressable
       testID={`drawer-${entry.key}`}
       role="menuitem"
+      accessibilityLabel={t(entry.key)}
       onPress={entry.onPress}
       style={({ pressed }) => [styles.row, pressed && styles.pressed]}
     >

@@ -56,6 +56,7 @@ export function DrawerHost({ drawer, children }: { drawer: ReactNode; children: 
           <View style={StyleSheet.absoluteFill}>
             <Pressable
               testID="drawer-shade"
+              role="button"
               accessibilityLabel={t('Close_menu')}
               style={[StyleSheet.absoluteFill, styles.shade]}
               onPress={close}

@@ -4,6 +4,7 @@ import type { AppScope } from '@/routing/app_scope'
 import { StackHost } from '@/routing/stack_host'
 
 import { createTestScope, inScope } from '../../test/fixtures/scope'
+import { CancelOrderDialog } from './cancel_order_dialog'
 import { FormContext, FormState, TextHolder } from './form'
 import { INPUT_MAX_LENGTH, InputField } from './input_field'
 import { PrimayButton } from './primay_button'
@@ -107,5 +108,19 @@ describe('showCustomLoadingDialogue', () => {
     expect(dialogue()).toBeNull()
     // Closing it alone leaves the screen beneath in place.
     expect(scope.nav.getState().stack.map((e) => e.path)).toEqual(['/a', '/b'])
+  })
+})
+
+describe('CancelOrderDialog', () => {
+  it('asks by its title, and each answer does its own part once', async () => {
+    const onYes = jest.fn()
+    const onNo = jest.fn()
+    await render(inScope(scope, <CancelOrderDialog onYes={onYes} onNo={onNo} />))
+    expect(screen.getByLabelText('Confirm Cancellation').props.role).toBe('alertdialog')
+    expect(screen.getByText('Are you sure you want to cancel this order?')).toBeTruthy()
+    await fireEvent.press(screen.getByRole('button', { name: 'No' }))
+    expect([onNo.mock.calls.length, onYes.mock.calls.length]).toEqual([1, 0])
+    await fireEvent.press(screen.getByRole('button', { name: 'Yes' }))
+    expect([onNo.mock.calls.length, onYes.mock.calls.length]).toEqual([1, 1])
   })
 })

@@ -3,7 +3,7 @@ import { lazy, useState } from 'react'
 
 /** A screen whose code loads on first need: its first opening, or a prefetch before it. */
 export type LazyScreen = ComponentType & {
-  /** Starts loading the screen's code; resolves once it is there. Loads once. */
+  /** Starts loading the screen's code; resolves once it is there. Loads once, or again after a failure. */
   prefetch(): Promise<void>
   /** Whether the code has arrived, so an opening draws at once. */
   isLoaded(): boolean
@@ -13,7 +13,7 @@ export type LazyScreen = ComponentType & {
  * A screen loaded on its first opening or prefetch, so heavy screens stay out of the start-up
  * bundle. Once its code is there it draws directly, without suspending: the renderer holds a
  * suspended screen's reveal for a while after showing its spinner, even when the code arrives
- * in a moment. A failed load is tried again by the next prefetch or opening.
+ * in a moment. A failed load is tried again by the next prefetch, which every opening makes.
  */
 export function lazyScreen<T extends Record<string, unknown>>(
   load: () => Promise<T>,
@@ -31,15 +31,18 @@ export function lazyScreen<T extends Record<string, unknown>>(
       },
     ))
 
-  // Only while the code is missing: the route's Suspense shows its spinner meanwhile. A fresh
-  // lazy per attempt, so a failed load can be tried again by opening the route again.
+  // Only while the code is missing: the route's Suspense shows its spinner meanwhile. A failed
+  // lazy is kept until the next prefetch (the route's opening, its error page's "try again"): a
+  // screen that suspended before its first drawing is mounted afresh when the wait ends, and a
+  // fresh lazy there would start another load instead of showing the failure, without end.
   let suspending: ComponentType | null = null
+  let failed = false
   const waiting = (): ComponentType =>
     (suspending ??= lazy(() =>
       fetchScreen().then(
         (screen) => ({ default: screen }),
         (error: unknown) => {
-          suspending = null
+          failed = true
           throw error
         },
       ),
@@ -51,7 +54,13 @@ export function lazyScreen<T extends Record<string, unknown>>(
     return <Shown {...props} />
   }
   return Object.assign(Screen as ComponentType, {
-    prefetch: () => fetchScreen().then(() => undefined),
+    prefetch: () => {
+      if (failed) {
+        failed = false
+        suspending = null
+      }
+      return fetchScreen().then(() => undefined)
+    },
     isLoaded: () => loaded !== null,
   })
 }

@@ -8,7 +8,7 @@ import { useT } from './app_scope'
 
 export const SCREEN_FAILED_TITLE = 'This page could not be shown'
 
-type Props = { children: ReactNode; path: string; onBack: () => void }
+type Props = { children: ReactNode; path: string; onBack: () => void; onRetry: () => void }
 type State = { message: string | null }
 
 /**
@@ -28,22 +28,35 @@ export class RouteErrorBoundary extends Component<Props, State> {
 
   override render() {
     if (this.state.message === null) return this.props.children
-    return <ScreenFailure onBack={this.props.onBack} />
+    return <ScreenFailure onBack={this.props.onBack} onRetry={this.retry} />
+  }
+
+  // Draws the screen again: a load that failed (the network, the server) may go through now.
+  private retry = () => {
+    this.props.onRetry()
+    this.setState({ message: null })
   }
 }
 
-function ScreenFailure({ onBack }: { onBack: () => void }) {
+function ScreenFailure({ onBack, onRetry }: { onBack: () => void; onRetry: () => void }) {
   const t = useT()
   return (
     <View style={styles.page} testID="screen-failure" role="alert">
       <Text allowFontScaling={false} role="heading" style={styles.title}>
         {t(SCREEN_FAILED_TITLE)}
       </Text>
-      <Pressable role="button" onPress={onBack} style={styles.button}>
-        <Text allowFontScaling={false} style={styles.buttonText}>
-          {t('Back')}
-        </Text>
-      </Pressable>
+      <View style={styles.actions}>
+        <Pressable role="button" onPress={onRetry} style={styles.button}>
+          <Text allowFontScaling={false} style={styles.buttonText}>
+            {t('Try_again')}
+          </Text>
+        </Pressable>
+        <Pressable role="button" onPress={onBack} style={[styles.button, styles.secondary]}>
+          <Text allowFontScaling={false} style={[styles.buttonText, styles.secondaryText]}>
+            {t('Back')}
+          </Text>
+        </Pressable>
+      </View>
     </View>
   )
 }
@@ -59,4 +72,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: 20,
   },
   buttonText: { color: '#FFFFFF', fontWeight: '700', fontSize: 16 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  secondary: { backgroundColor: 'transparent', borderWidth: 2, borderColor: '#7C2F03' },
+  secondaryText: { color: '#7C2F03' },
 })

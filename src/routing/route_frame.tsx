@@ -54,6 +54,8 @@ function leaveFailedScreen(navigation: Navigator): void {
 export function RouteFrame({ entry }: { entry: RouteEntry }) {
   const Screen = entry.page.screen
   const { nav } = useAppScope()
+  // Each opening fetches the screen's code if it is missing, a load that failed before included.
+  useState(() => nav.prefetch(entry.path))
   // Once this screen is drawn and the page idle, the screens it leads to are fetched.
   const { next } = entry.page
   useEffect(() => {
@@ -62,7 +64,11 @@ export function RouteFrame({ entry }: { entry: RouteEntry }) {
   }, [next, nav])
   return (
     <RouteContext.Provider value={entry}>
-      <RouteErrorBoundary path={entry.path} onBack={() => leaveFailedScreen(nav)}>
+      <RouteErrorBoundary
+        path={entry.path}
+        onBack={() => leaveFailedScreen(nav)}
+        onRetry={() => nav.prefetch(entry.path)}
+      >
         <Suspense fallback={<CenteredSpinner />}>
           <Screen />
         </Suspense>

@@ -82,6 +82,7 @@ beforeEach(async () => {
           ['Count', 'شمېر'],
           ['This page could not be shown', 'دا پاڼه نه شي ښودل کېدای'],
           ['Back', 'شاته'],
+          ['Try_again', 'بیا هڅه وکړئ'],
         ]),
       ],
     ]),
@@ -185,7 +186,7 @@ describe('stack host', () => {
       quiet.mockRestore()
       log.mockRestore()
     }
-    expect(textOf('screen-failure')).toBe('دا پاڼه نه شي ښودل کېدای' + 'شاته')
+    expect(textOf('screen-failure')).toBe('دا پاڼه نه شي ښودل کېدای' + 'بیا هڅه وکړئ' + 'شاته')
     await pressText('شاته')
     expect(scope.nav.currentPath).toBe('/counter')
     expect(isShown('شمېر 0')).toBe(true)

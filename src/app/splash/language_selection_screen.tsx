@@ -9,8 +9,12 @@ import { PreferenceKey, preferences } from '@/services/preferences'
 import { AppColors, font } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
+const LANGUAGE_SELECTION = '/languageSelection'
+
 /**
- * Stores `code`, makes it the current language and leaves the role choice as the only screen.
+ * Stores `code` and makes it the current language. Opened over a screen (the drawer, the role
+ * choice), it goes back to that screen, which redraws in the new language with the session as it
+ * was; opened alone (the first start, its address), it leaves the role choice as the only screen.
  * A failed write stops here: the language stays and no route opens.
  */
 export async function _changeLanguage(
@@ -24,7 +28,10 @@ export async function _changeLanguage(
     return
   }
   translator.setLanguage(code)
-  nav.replaceAll('/choice')
+  // Someone who left the screen while the choice was being stored stays where they went.
+  if (nav.currentPath !== LANGUAGE_SELECTION) return
+  if (nav.getState().stack.length > 1) nav.closeDialogsAndBack()
+  else nav.replaceAll('/choice')
 }
 
 export function LanguageSelectionScreen() {

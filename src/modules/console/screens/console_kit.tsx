@@ -134,7 +134,9 @@ const styles = StyleSheet.create({
   danger: { backgroundColor: AppColors.negative, borderColor: AppColors.negative },
   quiet: { backgroundColor: 'transparent', borderColor: 'transparent' },
   selected: { backgroundColor: AppColors.primary },
-  field: { gap: 4, minWidth: 140, flexGrow: 1 },
+  // Grown from its least width, not from the input's own: a browser's input is wider than the
+  // narrowest board card.
+  field: { gap: 4, minWidth: 140, flexBasis: 140, flexGrow: 1 },
   fieldLabel: font(13, 600, { color: AppColors.dark }),
   input: {
     borderWidth: 1,

@@ -50,19 +50,66 @@ function PictureField({
   )
 }
 
+/** A form's draft: empty to add a record, or filled from the one chosen for editing. */
+function useDraft<R extends { id: string }, D extends Record<string, string>>(
+  empty: D,
+  toDraft: (record: R) => D,
+) {
+  const [editing, setEditing] = useState<string | null>(null)
+  const [draft, setDraft] = useState<D>(empty)
+  const edit = (record: R | null) => {
+    setEditing(record?.id ?? null)
+    setDraft(record === null ? empty : toDraft(record))
+  }
+  const set = (key: keyof D) => (v: string) => setDraft((d) => ({ ...d, [key]: v }))
+  return { editing, draft, edit, set }
+}
+
+/** The picture and the save row a form ends with; a saved draft empties the form. */
+function FormEnd({
+  console: c,
+  image,
+  onImage,
+  saveLabel,
+  save,
+  isEditing,
+  onNew,
+}: {
+  console: ConsoleController
+  image: string
+  onImage: (url: string) => void
+  saveLabel: string
+  save: () => Promise<boolean>
+  isEditing: boolean
+  onNew: () => void
+}) {
+  const t = useT()
+  return (
+    <>
+      <PictureField
+        console={c}
+        label={t('Console_picture_address')}
+        value={image}
+        onChange={onImage}
+      />
+      <View style={kitStyles.row}>
+        <ConsoleButton
+          tone="strong"
+          label={saveLabel}
+          onPress={() => void save().then((ok) => ok && onNew())}
+        />
+        {isEditing && <ConsoleButton label={t('Console_new_instead')} onPress={onNew} />}
+      </View>
+    </>
+  )
+}
+
 export function RestaurantsView({ console: c }: { console: ConsoleController }) {
   const t = useT()
-  const [editing, setEditing] = useState<string | null>(null)
-  const [draft, setDraft] = useState<RestaurantDraft>(NO_RESTAURANT)
-  const edit = (r: OperatorRestaurant | null) => {
-    setEditing(r?.id ?? null)
-    setDraft(
-      r === null
-        ? NO_RESTAURANT
-        : { name: r.name, address: r.address, contact: r.contact, image: r.image },
-    )
-  }
-  const set = (key: keyof RestaurantDraft) => (v: string) => setDraft((d) => ({ ...d, [key]: v }))
+  const { editing, draft, edit, set } = useDraft<OperatorRestaurant, RestaurantDraft>(
+    NO_RESTAURANT,
+    (r) => ({ name: r.name, address: r.address, contact: r.contact, image: r.image }),
+  )
   return (
     <ScrollView contentContainerStyle={styles.page}>
       <Region of={c} id={ConsoleRegion.restaurants}>
@@ -93,24 +140,15 @@ export function RestaurantsView({ console: c }: { console: ConsoleController }) 
                   onChange={set('contact')}
                 />
               </View>
-              <PictureField
+              <FormEnd
                 console={c}
-                label={t('Console_picture_address')}
-                value={draft.image}
-                onChange={set('image')}
+                image={draft.image}
+                onImage={set('image')}
+                saveLabel={t('Console_save')}
+                save={() => c.saveRestaurant(editing, draft)}
+                isEditing={editing !== null}
+                onNew={() => edit(null)}
               />
-              <View style={kitStyles.row}>
-                <ConsoleButton
-                  tone="strong"
-                  label={t('Console_save')}
-                  onPress={() =>
-                    void c.saveRestaurant(editing, draft).then((ok) => ok && edit(null))
-                  }
-                />
-                {editing !== null && (
-                  <ConsoleButton label={t('Console_new_instead')} onPress={() => edit(null)} />
-                )}
-              </View>
             </Section>
             <Section title={t('Console_restaurants')}>
               {c.restaurants.map((r) => (
@@ -153,24 +191,14 @@ export function RestaurantsView({ console: c }: { console: ConsoleController }) 
 
 function MenuSection({ console: c }: { console: ConsoleController }) {
   const t = useT()
-  const [editing, setEditing] = useState<string | null>(null)
-  const [draft, setDraft] = useState<ItemDraft>(NO_ITEM)
+  const { editing, draft, edit, set } = useDraft<OperatorItem, ItemDraft>(NO_ITEM, (i) => ({
+    name: i.name,
+    price: String(i.price),
+    type: i.type,
+    ingredients: i.ingredients,
+    image: i.image,
+  }))
   const restaurant = c.restaurants.find((r) => r.id === c.chosenRestaurantId)
-  const edit = (i: OperatorItem | null) => {
-    setEditing(i?.id ?? null)
-    setDraft(
-      i === null
-        ? NO_ITEM
-        : {
-            name: i.name,
-            price: String(i.price),
-            type: i.type,
-            ingredients: i.ingredients,
-            image: i.image,
-          },
-    )
-  }
-  const set = (key: keyof ItemDraft) => (v: string) => setDraft((d) => ({ ...d, [key]: v }))
   return (
     <Section title={fill(t('Console_menu_of'), { name: restaurant?.name ?? '' })}>
       {c.items.map((i) => (
@@ -213,22 +241,15 @@ function MenuSection({ console: c }: { console: ConsoleController }) {
           onChange={set('ingredients')}
         />
       </View>
-      <PictureField
+      <FormEnd
         console={c}
-        label={t('Console_picture_address')}
-        value={draft.image}
-        onChange={set('image')}
+        image={draft.image}
+        onImage={set('image')}
+        saveLabel={t('Console_save_item')}
+        save={() => c.saveItem(editing, draft)}
+        isEditing={editing !== null}
+        onNew={() => edit(null)}
       />
-      <View style={kitStyles.row}>
-        <ConsoleButton
-          tone="strong"
-          label={t('Console_save_item')}
-          onPress={() => void c.saveItem(editing, draft).then((ok) => ok && edit(null))}
-        />
-        {editing !== null && (
-          <ConsoleButton label={t('Console_new_instead')} onPress={() => edit(null)} />
-        )}
-      </View>
     </Section>
   )
 }
