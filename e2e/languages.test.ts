@@ -265,7 +265,7 @@ describe.each([
       await page.goto(`${deployment.appUrl}${where}`)
       await visible(page, screenId)
       for (const [to, menu] of [
-        ['en', table('en').Menu],
+        ['en', translations('en').Menu],
         [code, words.Menu],
       ] as const) {
         await openDrawer(page, 'Language')
