@@ -112,6 +112,16 @@ describe('LoginScreen', () => {
   })
 })
 
+it.each([
+  ['sign-in', <LoginScreen key="login" />],
+  ['sign-up', <CustomerSignUpScreen key="signup" />],
+  ['forgotten password', <CustomerForgetPasswordScreen key="forget" />],
+])('the %s e-mail field opens the e-mail keyboard', async (_, page) => {
+  registerTestAuthController(scope, 'customer')
+  await renderOnPhone(scope, page)
+  expect(field('Email').props.keyboardType).toBe('email-address')
+})
+
 describe('CustomerSignUpScreen', () => {
   it('shows every field message at once for an empty form', async () => {
     const { controller } = registerTestAuthController(scope, 'customer')

@@ -1,17 +1,16 @@
 import { useEffect, useState } from 'react'
 
 import { TextHolder } from '@/common/form'
-import { EmailIcon } from '@/common/icons/line_icons'
 import { Images } from '@/common/images'
 import { PrimayButton } from '@/common/primay_button'
 import { AuthBuilder, RETURN_TO_ARG, returnToOf } from '@/modules/auth/controllers/auth_controller'
-import { loginEmailRule, passwordRule } from '@/modules/auth/form_rules'
+import { passwordRule } from '@/modules/auth/form_rules'
 import { Region, useBuilder } from '@/routing/region'
 import { useRouteArgumentsIfAny } from '@/routing/stack_host'
 import { debugLog } from '@/utils/debug_log'
 
 import {
-  AccountField,
+  AccountEmailField,
   AuthPage,
   LinkLine,
   PasswordField,
@@ -47,13 +46,7 @@ export function LoginScreen() {
       title={t(isCustomer ? 'Login_as_a_Customer' : 'Login_as_Rider')}
       form={form}
     >
-      <AccountField
-        testID="login-email"
-        hint="Email"
-        icon={EmailIcon}
-        holder={email}
-        rule={loginEmailRule}
-      />
+      <AccountEmailField testID="login-email" holder={email} />
       <PasswordField
         testID="login-password"
         eyeTestID="login-eye"
