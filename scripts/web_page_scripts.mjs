@@ -4,13 +4,15 @@
 // start-up bundle's first byte left about 0.6 s after the page's. Inside the page it follows the
 // page's head on the same response. The page is checked again on every visit (the backend's
 // static serving and Firebase Hosting both answer an unchanged page with 304), so a second
-// visit to the same address still downloads nothing new. The script files stay in the export for
-// anything that names them.
+// visit to the same address still downloads nothing new. A large bundle goes in as several
+// scripts, cut at its modules, so the browser compiles what has arrived while the rest downloads.
+// The script files stay in the export for anything that names them.
 //
 //   node scripts/web_page_scripts.mjs DIR
 import { readFileSync, writeFileSync } from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
+import vm from 'node:vm'
 
 /** A page script the bundler wrote: `<script src="/…" defer></script>`. */
 const PAGE_SCRIPT = /<script src="(\/[^"]+\.js)" defer><\/script>/g
@@ -25,6 +27,35 @@ export function scriptForPage(source, name = 'the script') {
   return source.replace(/<\/(script)/gi, '<\\/$1')
 }
 
+/** Past this many characters a script is written in as several, at its modules' starts. */
+export const PIECE_CHARS = 32 * 1024
+
+/**
+ * A bundle cut into consecutive scripts of about `size` characters, each cut just before a
+ * module's definition (a line opening with `__d(`), each piece whole JavaScript. The page runs a
+ * script as soon as its closing tag is in, so the browser compiles the pieces that have arrived
+ * while the rest is still on the way, instead of all of it after the last byte.
+ */
+export function splitBundle(source, size = PIECE_CHARS, name = 'the script') {
+  const pieces = []
+  let start = 0
+  let at = source.indexOf('\n__d(', start + size)
+  while (at !== -1) {
+    pieces.push(source.slice(start, at + 1))
+    start = at + 1
+    at = source.indexOf('\n__d(', start + size)
+  }
+  pieces.push(source.slice(start))
+  for (const piece of pieces) {
+    try {
+      new vm.Script(piece)
+    } catch (e) {
+      throw new Error(`${name} cannot be cut at its modules' starts: ${e.message}`)
+    }
+  }
+  return pieces
+}
+
 /**
  * The page with each of its bundler scripts written in, in their order. `read` gives a script's
  * text by its address; a script at the end of the body runs where the deferred one ran, once the
@@ -34,7 +65,9 @@ export function inlinePageScripts(html, read) {
   const scripts = []
   const page = html.replace(PAGE_SCRIPT, (_tag, src) => {
     scripts.push(src)
-    return `<script>${scriptForPage(read(src), src)}</script>`
+    return splitBundle(scriptForPage(read(src), src), PIECE_CHARS, src)
+      .map((piece) => `<script>${piece}</script>`)
+      .join('')
   })
   return { page, scripts }
 }

@@ -51,6 +51,23 @@ describe('writing the start-up scripts into the page', () => {
     expect(readFileSync(path.join(dir, ENTRY), 'utf8')).toBe(entry)
   })
 
+  it('cuts a large bundle into scripts where its modules start, together the bundle as it was', () => {
+    // Eight modules of 10 KiB each; the pieces are about 32 KiB.
+    const modules = Array.from(
+      { length: 8 },
+      (_, n) =>
+        `__d(function(g,r,i,a,m,e,d){e.text=${JSON.stringify(String(n).repeat(10240))}},${n},[]);\n`,
+    )
+    const bundle = `${modules.join('')}__r(0);`
+    exportWith(page(tag(ENTRY)), { [ENTRY]: bundle })
+
+    expect(run().status).toBe(0)
+    const pieces = [...readPage().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
+    expect(pieces.length).toBeGreaterThan(1)
+    expect(pieces.join('')).toBe(bundle)
+    expect(pieces.slice(1).every((piece) => piece.startsWith('__d('))).toBe(true)
+  })
+
   it('leaves a page already written in as it is', () => {
     exportWith(page(tag(ENTRY)), { [ENTRY]: '__r(0)' })
     expect(run().status).toBe(0)
@@ -62,6 +79,13 @@ describe('writing the start-up scripts into the page', () => {
   it.each([
     ['a script holding "<!--"', page(tag(ENTRY)), { [ENTRY]: 'var s="<!--"' }, /<!--/],
     ['a missing script file', page(tag(ENTRY)), {}, /ENOENT/],
+    [
+      // A line that opens like a module inside a text: no cut there leaves whole scripts.
+      'a bundle that cannot be cut at its modules',
+      page(tag(ENTRY)),
+      { [ENTRY]: `var s=\`${'x'.repeat(40 * 1024)}\n__d(\`;__r(0)` },
+      /cannot be cut/,
+    ],
     [
       'a script named in another form',
       page(`<script type="module" src="${ENTRY}"></script>`),

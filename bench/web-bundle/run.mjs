@@ -249,9 +249,11 @@ try {
   let raw = 0
   let gzip = 0
   let initialText = ''
+  // The scripts written into the page travel as one response: compressed together.
+  const inPage = inline.join('')
   for (const bytes of [
     ...scripts.map((f) => readFileSync(f)),
-    ...inline.map((t) => Buffer.from(t)),
+    ...(inPage === '' ? [] : [Buffer.from(inPage)]),
   ]) {
     raw += bytes.length
     gzip += gzipSync(bytes, { level: 9 }).length
@@ -259,10 +261,9 @@ try {
   }
   const firebaseInInitial = FIREBASE_MARKERS.filter((m) => initialText.includes(m))
   // A script file written into the page is part of the start-up, not a chunk of its own.
-  const written = new Set(inline)
   const isWritten = (file) => {
     try {
-      return written.has(scriptForPage(readFileSync(file, 'utf8')))
+      return inPage.includes(scriptForPage(readFileSync(file, 'utf8')))
     } catch {
       return false // text that no page could hold
     }
@@ -325,7 +326,7 @@ try {
   ]
   console.log(`\nweb export: ${dir}`)
   console.log(
-    `initial scripts: ${[...scripts.map((s) => path.relative(dir, s)), ...(inline.length > 0 ? [`${inline.length} in the page`] : [])].join(', ')}`,
+    `initial scripts: ${[...scripts.map((s) => path.relative(dir, s)), ...(inline.length > 0 ? [`${inline.length} written into the page`] : [])].join(', ')}`,
   )
   console.log(`other chunks: ${lazyChunks}`)
   console.log(`first-route runs (ms): ${times.loopback.map((t) => t.toFixed(0)).join(', ')}`)
