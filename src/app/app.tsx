@@ -65,14 +65,24 @@ function buildRoot(language: string, services: AppServices): AppScope {
   return scope
 }
 
+/** Runs `then` once the page has loaded (its pictures in): on a slow link they go first. */
+function afterPageLoad(then: () => void): void {
+  if (typeof document === 'undefined' || document.readyState === 'complete') then()
+  else window.addEventListener('load', then, { once: true })
+}
+
 /** The app root, started with the stored language code ("en" when none is stored). */
 export function MyApp({ language, services }: { language: string; services: AppServices }) {
   const [scope] = useState(() => buildRoot(language, services))
-  // Once the first route is drawn: the languages start-up did not need.
-  useEffect(() => {
-    loadLaterTables(scope.translator)
-    loadNoticeTables().catch((e: unknown) => debugLog('NOTICE WORDS NOT LOADED:: ', e))
-  }, [scope])
+  // The languages start-up did not need, once the first route is drawn with its pictures.
+  useEffect(
+    () =>
+      afterPageLoad(() => {
+        loadLaterTables(scope.translator)
+        loadNoticeTables().catch((e: unknown) => debugLog('NOTICE WORDS NOT LOADED:: ', e))
+      }),
+    [scope],
+  )
   return (
     <AppScopeProvider scope={scope}>
       <SafeAreaProvider>
