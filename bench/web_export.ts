@@ -23,6 +23,13 @@ export function buildWebExport(dir: string, settings: Record<string, string> = {
     },
   )
   if (r.status !== 0) throw new Error('web export failed')
+  // The page as `npm run build:web` leaves it: its start-up scripts written in.
+  const page = spawnSync(process.execPath, ['scripts/web_page_scripts.mjs', dir], {
+    cwd: root,
+    stdio: ['ignore', 'ignore', 'inherit'],
+  })
+  if (page.status !== 0)
+    throw new Error("writing the start-up scripts into the export's page failed")
 }
 
 /** Builds `dir` unless it holds an export already. */

@@ -32,7 +32,9 @@ function exportWeb(outputDir, env) {
     { ...sampleSettings(root), ...env, CI: '1', NODE_ENV: 'production' },
   )
   if (code !== 0) console.error(`web export into ${outputDir} failed`)
-  return code === 0 ? 0 : 1
+  if (code !== 0) return 1
+  // The page as a deployment serves it: its start-up scripts written in.
+  return run(process.execPath, ['scripts/web_page_scripts.mjs', outputDir]) === 0 ? 0 : 1
 }
 
 const freePort = () =>

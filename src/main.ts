@@ -18,7 +18,11 @@ import { secureRandomBytes } from '@/services/secure_random'
 import { settings } from '@/services/settings'
 import { deferSharedChunk } from '@/services/shared_chunk'
 import type { LanguageCode } from '@/services/translations/translation_service'
-import { FALLBACK_LANGUAGE, TranslationService } from '@/services/translations/translation_service'
+import {
+  FALLBACK_LANGUAGE,
+  startupLanguages,
+  TranslationService,
+} from '@/services/translations/translation_service'
 import type { Backend } from '@/store/types'
 import { loadFonts } from '@/utils/fonts'
 
@@ -160,7 +164,8 @@ async function start(): Promise<void> {
     await loadFonts({ arabicSoon: stored !== FALLBACK_LANGUAGE })
     registerBackgroundHandler()
     addSplashTask(() => prepareNotifications())
-    await TranslationService.loadTranslations()
+    // The other languages' tables load once the first route is drawn (see app.tsx).
+    await TranslationService.loadTranslations(undefined, startupLanguages(stored))
     // The first route is the one the opening link names, if any.
     await deviceLinks.prepare()
     const language = stored ?? FALLBACK_LANGUAGE

@@ -1,6 +1,7 @@
 #!/usr/bin/env node
-// Web start-up benchmark: the export's initial JavaScript (raw and gzip) and the time from page
-// load to the first route drawn in headless Chromium, on the loopback, on a phone's link as
+// Web start-up benchmark: the export's initial JavaScript (raw and gzip; the page's script files
+// and the scripts written into it) and the time from page load to the first route drawn in
+// headless Chromium, on the loopback, on a phone's link as
 // Chromium emulates it (1.6 Mbps down, 750 kbps up, 150 ms round trip) and on that link until the
 // splash's logo is in, and through bench/slow_link.ts (a proxy that delays every byte, the sync
 // socket's too: 1.6 Mbps down, 750 kbps up, 150 ms each way) with the CPU slowed 4×; then a tap on "Food" until its first cards are drawn, on the loopback with
@@ -17,6 +18,8 @@ import path from 'node:path'
 import { gzipSync } from 'node:zlib'
 
 import { tsImport } from 'tsx/esm/api'
+
+import { scriptForPage } from '../../scripts/web_page_scripts.mjs'
 
 // The browser journeys' own Chromium set-up, so both measure the same way.
 const { launchBrowser, newPhonePage } = await tsImport('../../e2e/harness.ts', import.meta.url)
@@ -78,10 +81,17 @@ function kib(bytes) {
   return `${(bytes / 1024).toFixed(1)} KiB`
 }
 
+/** The page's script files, and the texts of the scripts written into it. */
 function initialScripts(dir) {
   const html = readFileSync(path.join(dir, 'index.html'), 'utf8')
   const srcs = [...html.matchAll(/<script[^>]*\ssrc="([^"]+)"/g)].map((m) => m[1])
-  return srcs.map((src) => path.join(dir, decodeURI(src.replace(/^\//, '').split('?')[0])))
+  const inline = [...html.matchAll(/<script(?![^>]*\ssrc=)[^>]*>([\s\S]*?)<\/script>/g)]
+    .map((m) => m[1])
+    .filter((text) => text.trim() !== '')
+  return {
+    files: srcs.map((src) => path.join(dir, decodeURI(src.replace(/^\//, '').split('?')[0]))),
+    inline,
+  }
 }
 
 function allScripts(dir) {
@@ -235,18 +245,30 @@ const dir = isReuse
   : build()
 try {
   if (!existsSync(path.join(dir, 'index.html'))) throw new Error(`no web export in ${dir}`)
-  const scripts = initialScripts(dir)
+  const { files: scripts, inline } = initialScripts(dir)
   let raw = 0
   let gzip = 0
   let initialText = ''
-  for (const file of scripts) {
-    const bytes = readFileSync(file)
+  // The scripts written into the page travel as one response: compressed together.
+  const inPage = inline.join('')
+  for (const bytes of [
+    ...scripts.map((f) => readFileSync(f)),
+    ...(inPage === '' ? [] : [Buffer.from(inPage)]),
+  ]) {
     raw += bytes.length
     gzip += gzipSync(bytes, { level: 9 }).length
     initialText += bytes.toString('utf8')
   }
   const firebaseInInitial = FIREBASE_MARKERS.filter((m) => initialText.includes(m))
-  const lazyChunks = allScripts(dir).filter((f) => !scripts.includes(f)).length
+  // A script file written into the page is part of the start-up, not a chunk of its own.
+  const isWritten = (file) => {
+    try {
+      return inPage.includes(scriptForPage(readFileSync(file, 'utf8')))
+    } catch {
+      return false // text that no page could hold
+    }
+  }
+  const lazyChunks = allScripts(dir).filter((f) => !scripts.includes(f) && !isWritten(f)).length
   const times = await firstRouteTimes(dir)
   const firstRoute = median(times.loopback)
   const throttled = median(times.phone)
@@ -303,7 +325,9 @@ try {
     ],
   ]
   console.log(`\nweb export: ${dir}`)
-  console.log(`initial scripts: ${scripts.map((s) => path.relative(dir, s)).join(', ')}`)
+  console.log(
+    `initial scripts: ${[...scripts.map((s) => path.relative(dir, s)), ...(inline.length > 0 ? [`${inline.length} written into the page`] : [])].join(', ')}`,
+  )
   console.log(`other chunks: ${lazyChunks}`)
   console.log(`first-route runs (ms): ${times.loopback.map((t) => t.toFixed(0)).join(', ')}`)
   console.log(`on the phone's link (ms): ${times.phone.map((t) => t.toFixed(0)).join(', ')}`)

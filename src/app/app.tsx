@@ -1,4 +1,4 @@
-import { useState, useSyncExternalStore } from 'react'
+import { useEffect, useState, useSyncExternalStore } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
 import { SafeAreaProvider } from 'react-native-safe-area-context'
 
@@ -19,7 +19,10 @@ import {
   languageTag,
   TranslationService,
 } from '@/services/translations/translation_service'
+import { loadLaterTables } from '@/services/translations/translator'
+import { loadNoticeTables } from '@/store/notices/notice_tables'
 import { AppColors } from '@/utils/app_theme'
+import { debugLog } from '@/utils/debug_log'
 
 import { AppRouter } from './app_router'
 import { StartupErrorBoundary, StartupFailureScreen } from './startup_failure_screen'
@@ -62,9 +65,24 @@ function buildRoot(language: string, services: AppServices): AppScope {
   return scope
 }
 
+/** Runs `then` once the page has loaded (its pictures in): on a slow link they go first. */
+function afterPageLoad(then: () => void): void {
+  if (typeof document === 'undefined' || document.readyState === 'complete') then()
+  else window.addEventListener('load', then, { once: true })
+}
+
 /** The app root, started with the stored language code ("en" when none is stored). */
 export function MyApp({ language, services }: { language: string; services: AppServices }) {
   const [scope] = useState(() => buildRoot(language, services))
+  // The languages start-up did not need, once the first route is drawn with its pictures.
+  useEffect(
+    () =>
+      afterPageLoad(() => {
+        loadLaterTables(scope.translator)
+        loadNoticeTables().catch((e: unknown) => debugLog('NOTICE WORDS NOT LOADED:: ', e))
+      }),
+    [scope],
+  )
   return (
     <AppScopeProvider scope={scope}>
       <SafeAreaProvider>

@@ -1,3 +1,5 @@
+import { bundledTables } from './translation_tables'
+
 /** The interface languages, in loading order. */
 export const LANGUAGES = ['en', 'pus', 'prs'] as const
 export type LanguageCode = (typeof LANGUAGES)[number]
@@ -24,7 +26,7 @@ export function mapsLanguage(code: string): string {
 export type TranslationTable = ReadonlyMap<string, string>
 
 /** Reads one language's asset as parsed JSON; fails when the asset is missing or not JSON. */
-type TableSource = (code: LanguageCode) => Promise<unknown>
+export type TableSource = (code: LanguageCode) => Promise<unknown>
 
 /** A value of another JSON kind shows as its plain text: 5 as "5", true as "true". */
 export function valueToText(value: unknown): string {
@@ -43,32 +45,38 @@ function tableFrom(code: string, decoded: unknown): TranslationTable {
   return new Map(Object.entries(decoded).map(([k, v]) => [k, valueToText(v)]))
 }
 
-// The bundler inlines each table, so the files ship with the app; a missing one fails the build.
-const bundledTables: TableSource = async (code) => {
-  switch (code) {
-    case 'en':
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      return require('../../../assets/translation/en.json')
-    case 'pus':
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      return require('../../../assets/translation/pus.json')
-    case 'prs':
-      // eslint-disable-next-line @typescript-eslint/no-require-imports
-      return require('../../../assets/translation/prs.json')
-  }
+const tables = new Map<LanguageCode, TranslationTable>(LANGUAGES.map((c) => [c, new Map()]))
+const loaded = new Set<LanguageCode>()
+
+/** The tables a start in `language` reads before its first screen: English and that language's. */
+export function startupLanguages(language: string | null): LanguageCode[] {
+  const known = LANGUAGES.find((code) => code === language)
+  return known === undefined || known === FALLBACK_LANGUAGE
+    ? [FALLBACK_LANGUAGE]
+    : [FALLBACK_LANGUAGE, known]
 }
 
-const tables = new Map<LanguageCode, TranslationTable>(LANGUAGES.map((c) => [c, new Map()]))
-
 export const TranslationService = {
-  /** Loads English, then Pashto, then Dari, each before the next; a bad file stops the rest. */
-  async loadTranslations(source: TableSource = bundledTables): Promise<void> {
-    for (const code of LANGUAGES) {
+  /**
+   * Loads the tables of `codes` (every language unless given), in the order given, each before
+   * the next; a bad file stops the rest.
+   */
+  async loadTranslations(
+    source: TableSource = bundledTables,
+    codes: readonly LanguageCode[] = LANGUAGES,
+  ): Promise<void> {
+    for (const code of codes) {
       tables.set(code, tableFrom(code, await source(code)))
+      loaded.add(code)
     }
   },
 
-  /** Language code to table, with exactly the three languages. */
+  /** The languages whose tables have not been loaded yet, in loading order. */
+  missing(): LanguageCode[] {
+    return LANGUAGES.filter((code) => !loaded.has(code))
+  },
+
+  /** Language code to table, with exactly the three languages (empty until loaded). */
   keys(): ReadonlyMap<LanguageCode, TranslationTable> {
     return new Map(tables)
   },

@@ -1,5 +1,7 @@
-import type { TranslationTable } from './translation_service'
-import { FALLBACK_LANGUAGE } from './translation_service'
+import { debugLog } from '@/utils/debug_log'
+
+import type { LanguageCode, TranslationTable } from './translation_service'
+import { FALLBACK_LANGUAGE, TranslationService } from './translation_service'
 
 /** The translated text of a key in the current language. */
 export type Translate = (key: string) => string
@@ -50,4 +52,35 @@ export class Translator {
   }
 
   getLanguage = (): string => this.language
+}
+
+const handed = new WeakSet<Translator>()
+
+/**
+ * Hands `translator` the tables start-up left out, each as it loads. One that fails to load (the
+ * link is down) is asked for again when its language is chosen.
+ */
+export function loadLaterTables(translator: Translator): void {
+  if (handed.has(translator)) return
+  handed.add(translator)
+  let isLoading = false
+  const load = () => {
+    const codes = TranslationService.missing()
+    if (isLoading || codes.length === 0) return
+    isLoading = true
+    const loads = codes.map((code) =>
+      TranslationService.loadTranslations(undefined, [code]).then(
+        () =>
+          translator.extend(new Map([[code, TranslationService.keys().get(code) ?? new Map()]])),
+        (e: unknown) => debugLog(`TRANSLATIONS ${code} NOT LOADED:: `, e),
+      ),
+    )
+    void Promise.all(loads).finally(() => {
+      isLoading = false
+    })
+  }
+  translator.subscribe(() => {
+    if (TranslationService.missing().includes(translator.currentLanguage as LanguageCode)) load()
+  })
+  load()
 }

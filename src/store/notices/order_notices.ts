@@ -1,11 +1,8 @@
 // What a change of an order means to the people on it, and the words they are told it in. The
 // in-app notice, the local backend's push sender and the Cloud Function all turn a change into
 // messages here, so the three cannot drift apart.
-import en from '../../../assets/translation/en.json'
-import prs from '../../../assets/translation/prs.json'
-import pus from '../../../assets/translation/pus.json'
+import { NOTICE_LANGUAGES, NOTICE_TABLES as TABLES } from './notice_tables'
 
-const TABLES: Readonly<Record<string, Readonly<Record<string, string>>>> = { en, pus, prs }
 const FALLBACK = 'en'
 
 /** The parts of a stored order that decide who is told what. */
@@ -174,7 +171,7 @@ export function noticeMessage(notice: OrderNotice, language: string): NoticeMess
 /** A person's stored language, or English when none (or an unknown one) is stored. */
 export function storedLanguage(record: Readonly<Record<string, unknown>> | null): string {
   const value = record?.language
-  return typeof value === 'string' && value in TABLES ? value : FALLBACK
+  return typeof value === 'string' && NOTICE_LANGUAGES.includes(value) ? value : FALLBACK
 }
 
 /** Where a recipient's record lives. */

@@ -1,0 +1,101 @@
+#!/usr/bin/env node
+// The web export's start-up scripts written into its page. On a phone's link every request costs
+// a round trip, and a second script on the page a fresh connection besides; as separate files the
+// start-up bundle's first byte left about 0.6 s after the page's. Inside the page it follows the
+// page's head on the same response. The page is checked again on every visit (the backend's
+// static serving and Firebase Hosting both answer an unchanged page with 304), so a second
+// visit to the same address still downloads nothing new. A large bundle goes in as several
+// scripts, cut at its modules, so the browser compiles what has arrived while the rest downloads.
+// The script files stay in the export for anything that names them.
+//
+//   node scripts/web_page_scripts.mjs DIR
+import { readFileSync, writeFileSync } from 'node:fs'
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+import vm from 'node:vm'
+
+/** A page script the bundler wrote: `<script src="/…" defer></script>`. */
+const PAGE_SCRIPT = /<script src="(\/[^"]+\.js)" defer><\/script>/g
+
+/** A script's text as it can stand between the page's own <script> and </script>. */
+export function scriptForPage(source, name = 'the script') {
+  // "<!--" would let a later "<script" in the text hide the closing tag from the page's parser.
+  if (source.includes('<!--')) {
+    throw new Error(`${name} holds "<!--", which cannot stand inside a page's script element`)
+  }
+  // Only inside a string, a template or a pattern can minified code hold it; "\/" reads as "/".
+  return source.replace(/<\/(script)/gi, '<\\/$1')
+}
+
+/** Past this many characters a script is written in as several, at its modules' starts. */
+export const PIECE_CHARS = 32 * 1024
+
+/**
+ * A bundle cut into consecutive scripts of about `size` characters, each cut just before a
+ * module's definition (a line opening with `__d(`), each piece whole JavaScript. The page runs a
+ * script as soon as its closing tag is in, so the browser compiles the pieces that have arrived
+ * while the rest is still on the way, instead of all of it after the last byte.
+ */
+export function splitBundle(source, size = PIECE_CHARS, name = 'the script') {
+  const pieces = []
+  let start = 0
+  let at = source.indexOf('\n__d(', start + size)
+  while (at !== -1) {
+    pieces.push(source.slice(start, at + 1))
+    start = at + 1
+    at = source.indexOf('\n__d(', start + size)
+  }
+  pieces.push(source.slice(start))
+  for (const piece of pieces) {
+    try {
+      new vm.Script(piece)
+    } catch (e) {
+      throw new Error(`${name} cannot be cut at its modules' starts: ${e.message}`)
+    }
+  }
+  return pieces
+}
+
+/**
+ * The page with each of its bundler scripts written in, in their order. `read` gives a script's
+ * text by its address; a script at the end of the body runs where the deferred one ran, once the
+ * page above it is parsed.
+ */
+export function inlinePageScripts(html, read) {
+  const scripts = []
+  const page = html.replace(PAGE_SCRIPT, (_tag, src) => {
+    scripts.push(src)
+    return splitBundle(scriptForPage(read(src), src), PIECE_CHARS, src)
+      .map((piece) => `<script>${piece}</script>`)
+      .join('')
+  })
+  return { page, scripts }
+}
+
+/** Rewrites `dir`/index.html with its start-up scripts inside; gives the addresses written in. */
+export function inlineExportScripts(dir) {
+  const file = path.join(dir, 'index.html')
+  const html = readFileSync(file, 'utf8')
+  const { page, scripts } = inlinePageScripts(html, (src) =>
+    readFileSync(path.join(dir, decodeURI(src.split('?')[0]).replace(/^\/+/, '')), 'utf8'),
+  )
+  // A page written in already has none left; one still naming a script in another form is not
+  // what the bundler writes, and would quietly keep its round trips.
+  if (scripts.length === 0 && /<script[^>]*\ssrc=/.test(html)) {
+    throw new Error(`${file} names its scripts in a form this does not know`)
+  }
+  if (scripts.length > 0) writeFileSync(file, page)
+  return scripts
+}
+
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const dir = process.argv[2]
+  if (!dir) {
+    console.error('usage: node scripts/web_page_scripts.mjs DIR')
+    process.exit(2)
+  }
+  const scripts = inlineExportScripts(path.resolve(dir))
+  console.log(
+    `start-up scripts written into ${path.join(dir, 'index.html')}: ${scripts.join(', ')}`,
+  )
+}
