@@ -88,7 +88,8 @@ async function run(config: DeviceConfig): Promise<void> {
     for (let i = 0; i < events.length; i += 20_000)
       send({ type: 'seen', events: events.slice(i, i + 20_000) })
     closers.forEach((close) => close())
-    process.send!({ type: 'done' } satisfies DeviceReport, () => process.exit(0))
+    // The run ends this process once it has read everything: exiting here could cut the reports.
+    send({ type: 'done' })
   }
 }
 

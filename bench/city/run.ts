@@ -163,7 +163,10 @@ function startDevices(url: string, devices: DeviceConfig['devices']) {
             continue
           }
           const r = reports.splice(i, 1)[0]!
-          if (r.type === 'done') return events
+          if (r.type === 'done') {
+            if (child.pid) process.kill(child.pid, 'SIGKILL')
+            return events
+          }
           if (r.type === 'seen') for (const e of r.events) events.push(e)
         }
       },
