@@ -49,6 +49,12 @@ const status = (pid: number, field: string): number =>
     new RegExp(`${field}:\\s+(\\d+) kB`).exec(fs.readFileSync(`/proc/${pid}/status`, 'utf8'))![1],
   ) / 1024
 
+/** CPU time a process has used so far, all its threads, in milliseconds. */
+const cpuMs = (pid: number): number => {
+  const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
+  return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
+}
+
 const children = new Set<ChildProcess>()
 process.once('exit', () => {
   for (const c of children) if (c.exitCode === null && c.pid) process.kill(c.pid, 'SIGKILL')
@@ -326,11 +332,13 @@ async function main(): Promise<void> {
         ...operators.map((o) => o.session),
       ])
       clients.push(...writers)
+      const cpuBefore = cpuMs(backend.pid)
       const { sent, seconds } = await write(
         writing.map((c, k) => ({ uid: c.uid, client: writers[k]! })),
         writers.slice(CUSTOMER_WRITERS),
         riders.map((r) => r.uid),
       )
+      const cpuPerWrite = (cpuMs(backend.pid) - cpuBefore) / (WARMUP_WRITES + MEASURED_WRITES)
       const rss = status(backend.pid, 'VmRSS')
       const peak = status(backend.pid, 'VmHWM')
 
@@ -357,6 +365,7 @@ async function main(): Promise<void> {
           percentile(latencies, 99) <= TARGETS.p99Ms,
         ],
         ['deliveries measured', String(latencies.length), '', true],
+        ['backend CPU per write (ms, every thread)', fmt(cpuPerWrite, 3), '', true],
         ['measured writes no device showed', String(unseen), '0', unseen === 0],
         [
           'backend RSS after the writes (MB)',
