@@ -1,8 +1,8 @@
 // City load run: 2,000 devices, each on its own sync connection and signed in, hold the app's two
 // live queries (a customer: its open orders and its order notices; a rider: its list and its
 // notices) while 50 writers in a closed loop place, cancel and price orders as customers and
-// operators do: 30 customers place orders and cancel their oldest once they keep five open, 20
-// operators give each new order a rider and a price and, when none is waiting, change the price
+// operators do: 30 writers, each acting in turn for 8 customers (on their own connections), place
+// orders and cancel a customer's oldest once it keeps five open, 20 operators give each new order a rider and a price and, when none is waiting, change the price
 // of an open one. A warm-up round goes first; then BENCH_CITY_WRITES (60,000) writes are
 // measured. The backend starts on a data folder pre-filled with BENCH_PREFILL_ORDERS (100,000)
 // orders. Prints write-to-listener p50/p99 (one figure per device and live query that showed the
@@ -26,6 +26,8 @@ import type { DeviceConfig, DeviceReport } from './devices'
 const CUSTOMER_DEVICES = 1600
 const RIDER_DEVICES = 400
 const CUSTOMER_WRITERS = 30
+/** Customers each writing customer acts for in turn, each on its own connection. */
+const CUSTOMERS_PER_WRITER = 8
 const OPERATOR_WRITERS = 20
 const DEVICE_PROCESSES = 8
 const WARMUP_WRITES = 2000
@@ -209,9 +211,12 @@ async function write(
     if (n > WARMUP_WRITES) sent.set(key, now())
   }
 
-  const customerLoop = async ({ uid, client }: { uid: string; client: LocalClient }, k: number) => {
-    const open: Open[] = []
+  // Each writer acts for a few customers in turn, so no one customer gathers thousands of orders.
+  const customerLoop = async (played: Array<{ uid: string; client: LocalClient }>, k: number) => {
+    const opens = played.map((): Open[] => [])
     for (let i = 0; ; i++) {
+      const { uid, client } = played[i % played.length]!
+      const open = opens[i % played.length]!
       const oldest = open.length >= OPEN_KEPT ? open.find((o) => o.priced && !o.busy) : undefined
       const n = take()
       if (n === 0) break
@@ -280,7 +285,12 @@ async function write(
   }
 
   await Promise.all([
-    ...customers.map((c, k) => customerLoop(c, k)),
+    ...Array.from({ length: CUSTOMER_WRITERS }, (_, k) =>
+      customerLoop(
+        customers.filter((_, n) => n % CUSTOMER_WRITERS === k),
+        k,
+      ),
+    ),
     ...operators.map((o) => operatorLoop(o)),
   ])
   return { sent, seconds: (performance.now() - measuredFrom) / 1000 }
@@ -289,7 +299,7 @@ async function write(
 async function main(): Promise<void> {
   console.log(
     `City run: ${CUSTOMER_DEVICES} customers' and ${RIDER_DEVICES} riders' devices (two live queries each, ` +
-      `${DEVICE_PROCESSES} processes), ${CUSTOMER_WRITERS} customers and ${OPERATOR_WRITERS} operators writing ` +
+      `${DEVICE_PROCESSES} processes), ${CUSTOMER_WRITERS} writers for ${CUSTOMER_WRITERS * CUSTOMERS_PER_WRITER} customers and ${OPERATOR_WRITERS} operators writing ` +
       `${WARMUP_WRITES} warm-up and then ${MEASURED_WRITES} measured writes; ${PREFILL_ORDERS} orders on disk; ` +
       `load average ${os.loadavg()[0]!.toFixed(1)} on ${os.cpus().length} CPUs`,
   )
@@ -326,7 +336,7 @@ async function main(): Promise<void> {
           `backend RSS ${fmt(status(backend.pid, 'VmRSS'))} MB`,
       )
 
-      const writing = customers.slice(0, CUSTOMER_WRITERS)
+      const writing = customers.slice(0, CUSTOMER_WRITERS * CUSTOMERS_PER_WRITER)
       const writers = await signedInClients(backend.wsUrl, [
         ...writing.map((c) => c.session),
         ...operators.map((o) => o.session),
@@ -335,7 +345,7 @@ async function main(): Promise<void> {
       const cpuBefore = cpuMs(backend.pid)
       const { sent, seconds } = await write(
         writing.map((c, k) => ({ uid: c.uid, client: writers[k]! })),
-        writers.slice(CUSTOMER_WRITERS),
+        writers.slice(writing.length),
         riders.map((r) => r.uid),
       )
       const cpuPerWrite = (cpuMs(backend.pid) - cpuBefore) / (WARMUP_WRITES + MEASURED_WRITES)
