@@ -20,8 +20,7 @@ const asBuffer = (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.by
 const commit = db.transaction((job) => {
   if (job.marks.length > 0) {
     for (const [owner, writeId] of job.marks) sql.markWrite.run(owner, writeId, job.now)
-    for (const owner of new Set(job.marks.map(([owner]) => owner)))
-      sql.trimOwnerWrites.run(owner, owner, job.kept.perOwner)
+    for (const owner of job.trim) sql.trimOwnerWrites.run(owner, owner, job.kept.perOwner)
     sql.trimOldWrites.run(job.now - job.kept.maxAgeMs)
   }
   for (const [coll, id, text] of job.docs) {

@@ -447,6 +447,18 @@ describe('write ids', () => {
     expect(kept('u1')).toEqual([2, 3, 4])
     expect(kept('u2')).toEqual([2, 3, 4])
   })
+
+  it('cuts a writer back to its newest ids once in a while, never below the number kept', async () => {
+    // 128 kept: cut back every second commit of the writer.
+    const { store } = open(folder(), { writeIds: { perOwner: 128, maxAgeMs: 3_600_000 } })
+    for (let i = 0; i < 300; i++)
+      await store.set(`Orders/o${i}`, { n: i }, { owner: 'u1', writeId: `w${i}` })
+    const kept = Array.from({ length: 300 }, (_, i) => i).filter((i) =>
+      store.wasApplied({ owner: 'u1', writeId: `w${i}` }),
+    )
+    expect(kept.slice(-128)).toEqual(Array.from({ length: 128 }, (_, i) => 172 + i))
+    expect(kept.length).toBeLessThanOrEqual(129)
+  })
 })
 
 describe('indexes on disk', () => {

@@ -186,7 +186,14 @@ export class SqlStore implements DocumentStore {
   private scheduled = false
   private closed = false
   private readonly sql: ReturnType<typeof statements>
-  private readonly commitRows: (rows: Rows, marks: WriteMark[], full: boolean) => void
+  private readonly commitRows: (
+    rows: Rows,
+    marks: WriteMark[],
+    trim: string[],
+    full: boolean,
+  ) => void
+  /** Write ids kept per writer since its ids were last cut back to the newest ones. */
+  private readonly marksSinceTrim = new Map<string, number>()
   private readonly kept: { perOwner: number; maxAgeMs: number }
   private committer: Committer | null = null
   /** The commit on the other thread: its writes, and the documents as they were before it. */
@@ -238,25 +245,27 @@ export class SqlStore implements DocumentStore {
     }
     const kept = options.writeIds ?? WRITE_IDS_KEPT
     this.kept = kept
-    this.commitRows = db.transaction((rows: Rows, marks: WriteMark[], full: boolean) => {
-      // In the same transaction as the changes: a write is never applied without its id kept.
-      if (marks.length > 0) {
-        const now = Date.now()
-        for (const m of marks) this.sql.markWrite.run(m.owner, m.writeId, now)
-        for (const owner of new Set(marks.map((m) => m.owner)))
-          this.sql.trimOwnerWrites.run(owner, owner, kept.perOwner)
-        this.sql.trimOldWrites.run(now - kept.maxAgeMs)
-      }
-      for (const [coll, id, text] of rows.docs) {
-        if (text === null) this.sql.deleteDoc.run(coll, id)
-        else this.sql.putDoc.run(coll, id, text)
-      }
-      for (const [ix, coll, key, id, put] of rows.entries) {
-        if (put) this.sql.putEntry.run(ix, coll, key, id)
-        else this.sql.deleteEntry.run(ix, coll, key, id)
-      }
-      if (full) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
-    })
+    this.commitRows = db.transaction(
+      (rows: Rows, marks: WriteMark[], trim: string[], full: boolean) => {
+        // In the same transaction as the changes: a write is never applied without its id kept.
+        if (marks.length > 0) {
+          const now = Date.now()
+          for (const m of marks) this.sql.markWrite.run(m.owner, m.writeId, now)
+          for (const owner of trim) this.sql.trimOwnerWrites.run(owner, owner, kept.perOwner)
+          this.sql.trimOldWrites.run(now - kept.maxAgeMs)
+        }
+        for (const [coll, id, text] of rows.docs) {
+          if (text === null) this.sql.deleteDoc.run(coll, id)
+          else this.sql.putDoc.run(coll, id, text)
+        }
+        for (const [ix, coll, key, id, put] of rows.entries) {
+          if (put) this.sql.putEntry.run(ix, coll, key, id)
+          else this.sql.deleteEntry.run(ix, coll, key, id)
+        }
+        if (full)
+          throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+      },
+    )
     this.syncDeclared()
     for (const { group, field } of options.fieldIndexes ?? []) this.indexOn(group, [field])
     for (const { group, field } of options.startIndexes ?? [])
@@ -456,7 +465,7 @@ export class SqlStore implements DocumentStore {
     let batch: Change[] = []
     const commit = (): void => {
       const { applied, rows } = this.prepare(batch)
-      this.commitRows(rows, [], false)
+      this.commitRows(rows, [], [], false)
       for (const { change } of applied) this.cache.drop(change.path)
       batch = []
     }
@@ -514,6 +523,7 @@ export class SqlStore implements DocumentStore {
         docs: rows.docs,
         entries: rows.entries,
         marks: marks.map((m) => [m.owner, m.writeId]),
+        trim: this.toTrim(marks),
         now: Date.now(),
         kept: this.kept,
         full,
@@ -521,12 +531,35 @@ export class SqlStore implements DocumentStore {
       return
     }
     try {
-      this.commitRows(rows, marks, full)
+      this.commitRows(rows, marks, this.toTrim(marks), full)
     } catch (error) {
       this.refuse(error, waiters)
       return
     }
     this.publish(applied, waiters)
+  }
+
+  /**
+   * The writers whose kept ids this commit cuts back to the newest. Cutting back walks the ids a
+   * writer keeps, so it is done once in a while (about every 64th of the number kept), not with
+   * every commit: a writer keeps a little over its number meanwhile, never fewer.
+   */
+  private toTrim(marks: WriteMark[]): string[] {
+    const every = Math.max(1, Math.floor(this.kept.perOwner / 64))
+    const due = new Set<string>()
+    for (const { owner } of marks) {
+      const count = (this.marksSinceTrim.get(owner) ?? 0) + 1
+      if (count >= every) {
+        due.add(owner)
+        this.marksSinceTrim.delete(owner)
+      } else this.marksSinceTrim.set(owner, count)
+    }
+    // Counts of many writers who write now and then: they are all cut back, and forgotten.
+    if (this.marksSinceTrim.size > 10_000) {
+      for (const owner of this.marksSinceTrim.keys()) due.add(owner)
+      this.marksSinceTrim.clear()
+    }
+    return [...due]
   }
 
   /** The other thread's word on the commit in flight. */
