@@ -12,8 +12,8 @@ const ENTRY_POINTS = [
   '^metro\\.config\\.js$',
   // The bundler wraps every lazy import with it, named by metro.config.js.
   '^src/services/async_require\\.ts$',
-  // A worker thread started by its file name.
-  '^server/store/checkpoint_worker\\.mjs$',
+  // Worker threads started by their file names.
+  '^server/store/(checkpoint|commit)_worker\\.mjs$',
   // The bundler picks a platform file by its suffix, so nothing names it directly.
   '\\.(native|web|ios|android)\\.tsx?$',
 ]

@@ -127,6 +127,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
     fieldIndexes: APP_FIELD_INDEXES,
     startIndexes: USAGE_INDEXES,
     cacheBytes: config.cacheMb * 1024 * 1024,
+    commitThread: true,
     onCommitFailure: (error) => {
       if (isDiskFull(error)) {
         // Nothing of the refused commit is kept or shown, so reading can go on.

@@ -5,7 +5,7 @@ import * as fsSdk from 'firebase/firestore'
 import WebSocket from 'ws'
 
 import { FirestoreStore } from '@/backend/firebase/store'
-import { createLocalClient, SESSION_KEY } from '@/backend/local/client'
+import { createLocalClient, type LocalClient, SESSION_KEY } from '@/backend/local/client'
 import { memoryPreferences } from '@/services/preferences'
 import type { DocData, DocumentStore, Query, QueryDoc } from '@/store/types'
 
@@ -44,22 +44,30 @@ const ordersOf = (uid: string): Query => ({
 
 export const now = (): number => performance.timeOrigin + performance.now()
 
+/** One local client per saved session, each on its own connection and signed in. */
+export function signedInClients(url: string, sessions: string[]): Promise<LocalClient[]> {
+  return Promise.all(
+    sessions.map(async (session) => {
+      const prefs = memoryPreferences()
+      await prefs.setItem(SESSION_KEY, session)
+      const c = createLocalClient({
+        url,
+        prefs,
+        WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
+      })
+      await c.auth.ready()
+      return c
+    }),
+  )
+}
+
 async function openStores(
   config: ListenerConfig,
 ): Promise<{ stores: DocumentStore[]; close: () => Promise<void> }> {
   if (config.kind === 'local') {
-    const clients = await Promise.all(
-      config.listeners.map(async (l) => {
-        const prefs = memoryPreferences()
-        await prefs.setItem(SESSION_KEY, l.session!)
-        const c = createLocalClient({
-          url: config.target,
-          prefs,
-          WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
-        })
-        await c.auth.ready()
-        return c
-      }),
+    const clients = await signedInClients(
+      config.target,
+      config.listeners.map((l) => l.session!),
     )
     return {
       stores: clients.map((c) => c.store),
@@ -143,4 +151,6 @@ async function run(config: ListenerConfig): Promise<void> {
   process.exit(0)
 }
 
-if (process.send) process.once('message', (config: ListenerConfig) => void run(config))
+// Only as a process of its own: other benchmarks' processes borrow its helpers.
+if (process.send && require.main === module)
+  process.once('message', (config: ListenerConfig) => void run(config))

@@ -377,6 +377,80 @@ describe('commits', () => {
   })
 })
 
+describe('commits on their own thread', () => {
+  const byStatus: Query = {
+    collection: 'Orders',
+    where: [{ field: 'status', op: '==', value: 'new' }],
+  }
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
+
+  it('shows a commit to nobody until it is back, and gives the writes of meanwhile one commit', async () => {
+    const { store } = open(folder(), { commitThread: true })
+    const live: QueryDoc[][] = []
+    store.watch(byStatus, (d) => live.push(d))
+    const first = store.set('Orders/a', { status: 'new' })
+    await turn()
+    // On its way: the writer's view builds on it, readers see none of it.
+    const more = [
+      store.update('Orders/a', { status: 'cancelled' }),
+      store.set('Orders/b', { status: 'new' }),
+    ]
+    expect(store.latest('Orders/a')).toMatchObject({ status: 'cancelled' })
+    expect(store.peek('Orders/a')).toBeNull()
+    expect(ids(await store.query(byStatus))).toEqual([])
+
+    await first
+    expect(store.peek('Orders/a')).toMatchObject({ status: 'new' })
+    await Promise.all(more)
+    expect(store.stats.commits).toBe(2)
+    expect(ids(await store.query(byStatus))).toEqual(['b'])
+    expect(live.map(ids)).toEqual([[], ['a'], ['b']])
+  })
+
+  it('refuses every write of a failed commit, leaves no trace of them and keeps working', async () => {
+    const failures: unknown[] = []
+    let full = false
+    const { store } = open(folder(), {
+      commitThread: true,
+      diskFull: () => full,
+      onCommitFailure: (e) => failures.push(e),
+    })
+    await store.set('Orders/a', { status: 'new' })
+    full = true
+    const mark = { owner: 'u1', writeId: 'w-lost' }
+    const outcomes = await Promise.allSettled([
+      store.set('Orders/b', { status: 'new' }, mark),
+      store.update('Orders/a', { status: 'cancelled' }),
+    ])
+    expect(outcomes).toMatchObject([
+      { status: 'rejected', reason: { code: 'storage-full' } },
+      { status: 'rejected', reason: { code: 'storage-full' } },
+    ])
+    expect(failures).toHaveLength(1)
+    expect(store.wasApplied(mark)).toBe(false)
+    expect(store.latest('Orders/a')).toMatchObject({ status: 'new' })
+    expect(ids(await store.query({ collection: 'Orders' }))).toEqual(['a'])
+    full = false
+    await store.set('Orders/c', { status: 'new' })
+    expect(ids(await store.query(byStatus))).toEqual(['a', 'c'])
+  })
+
+  it('closes once the commit on its way and the pending writes are on disk', async () => {
+    const dir = folder()
+    const { db, store } = open(dir, { commitThread: true })
+    const mark = { owner: 'u1', writeId: 'w1' }
+    const written = [store.set('Orders/a', { status: 'new' }, mark)]
+    await turn()
+    written.push(store.set('Orders/b', { status: 'new' }))
+    store.close()
+    db.close()
+    await Promise.all(written)
+    const again = open(dir).store
+    expect(ids(await again.query(byStatus))).toEqual(['a', 'b'])
+    expect(again.wasApplied(mark)).toBe(true)
+  })
+})
+
 describe('write ids', () => {
   it('keeps a write id with its commit, and none when the commit fails', async () => {
     const dir = folder()
@@ -417,6 +491,18 @@ describe('write ids', () => {
       [0, 1, 2, 3, 4].filter((i) => store.wasApplied({ owner, writeId: `w${i}` }))
     expect(kept('u1')).toEqual([2, 3, 4])
     expect(kept('u2')).toEqual([2, 3, 4])
+  })
+
+  it('cuts a writer back to its newest ids once in a while, never below the number kept', async () => {
+    // 128 kept: cut back every second commit of the writer.
+    const { store } = open(folder(), { writeIds: { perOwner: 128, maxAgeMs: 3_600_000 } })
+    for (let i = 0; i < 300; i++)
+      await store.set(`Orders/o${i}`, { n: i }, { owner: 'u1', writeId: `w${i}` })
+    const kept = Array.from({ length: 300 }, (_, i) => i).filter((i) =>
+      store.wasApplied({ owner: 'u1', writeId: `w${i}` }),
+    )
+    expect(kept.slice(-128)).toEqual(Array.from({ length: 128 }, (_, i) => 172 + i))
+    expect(kept.length).toBeLessThanOrEqual(129)
   })
 })
 

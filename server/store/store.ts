@@ -12,7 +12,13 @@
 // Writes are grouped: those made during one turn of the event loop are committed in one
 // transaction together with their index entries. Until that commit has returned, a write is seen
 // by nobody but later writes (an update builds on it): reads, query results and live queries only
-// ever hold committed data, and a write's promise settles once its commit is on disk.
+// ever hold committed data, and a write's promise settles once its commit is on disk. With
+// `commitThread`, commits run on a thread of their own, one at a time, while this one goes on
+// serving: the writes that come in meanwhile wait for it and then share the next commit, so one
+// sync serves them all.
+import path from 'node:path'
+import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads'
+
 import type Database from 'better-sqlite3'
 
 import { randomId } from '@/store/ids'
@@ -144,6 +150,8 @@ type SqlStoreOptions = {
   fieldIndexes?: FieldIndex[]
   /** Single-field indexes needed from the first request on: built before the store is used. */
   startIndexes?: FieldIndex[]
+  /** Commit on a thread of their own (the server), instead of on this one. */
+  commitThread?: boolean
 }
 
 /**
@@ -179,7 +187,25 @@ export class SqlStore implements DocumentStore {
   private scheduled = false
   private closed = false
   private readonly sql: ReturnType<typeof statements>
-  private readonly commitChanges: (changes: Iterable<Change>, marks: WriteMark[]) => Applied[]
+  private readonly commitRows: (
+    rows: Rows,
+    marks: WriteMark[],
+    trim: string[],
+    full: boolean,
+  ) => void
+  /** Write ids kept per writer since its ids were last cut back to the newest ones. */
+  private readonly marksSinceTrim = new Map<string, number>()
+  private readonly kept: { perOwner: number; maxAgeMs: number }
+  private committer: Committer | null = null
+  /** The commit on the other thread: its writes, and the documents as they were before it. */
+  private inFlight: {
+    seq: number
+    changes: Map<string, Change>
+    before: Map<string, DocData | null>
+    applied: Applied[]
+    waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }>
+  } | null = null
+  private nextSeq = 1
   /** Indexes waiting for their build, the first one being built. */
   private readonly builds: PhysicalIndex[] = []
   private buildScheduled = false
@@ -219,37 +245,47 @@ export class SqlStore implements DocumentStore {
       if (!index.ready) this.builds.push(index)
     }
     const kept = options.writeIds ?? WRITE_IDS_KEPT
-    this.commitChanges = db.transaction((changes: Iterable<Change>, marks: WriteMark[]) => {
-      const applied: Applied[] = []
-      // In the same transaction as the changes: a write is never applied without its id kept.
-      if (marks.length > 0) {
-        const now = Date.now()
-        for (const m of marks) this.sql.markWrite.run(m.owner, m.writeId, now)
-        for (const owner of new Set(marks.map((m) => m.owner)))
-          this.sql.trimOwnerWrites.run(owner, owner, kept.perOwner)
-        this.sql.trimOldWrites.run(now - kept.maxAgeMs)
-      }
-      for (const change of changes) {
-        const before = this.committed(change.collection, change.id)
-        const after = change.after
-        if (before === null && after === null) continue
-        if (before !== null && after !== null && valuesEqual(before, after)) continue
-        const text = after === null ? null : JSON.stringify(encodeData(after))
-        if (text === null) this.sql.deleteDoc.run(change.collection, change.id)
-        else this.sql.putDoc.run(change.collection, change.id, text)
-        this.writeEntries(change.collection, change.id, before, after)
-        applied.push({ change, before, text })
-      }
-      if (applied.length > 0 && this.options.diskFull?.()) {
-        throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
-      }
-      return applied
-    })
+    this.kept = kept
+    this.commitRows = db.transaction(
+      (rows: Rows, marks: WriteMark[], trim: string[], full: boolean) => {
+        // In the same transaction as the changes: a write is never applied without its id kept.
+        if (marks.length > 0) {
+          const now = Date.now()
+          for (const m of marks) this.sql.markWrite.run(m.owner, m.writeId, now)
+          for (const owner of trim) this.sql.trimOwnerWrites.run(owner, owner, kept.perOwner)
+          this.sql.trimOldWrites.run(now - kept.maxAgeMs)
+        }
+        for (const [coll, id, text] of rows.docs) {
+          if (text === null) this.sql.deleteDoc.run(coll, id)
+          else this.sql.putDoc.run(coll, id, text)
+        }
+        for (const [ix, coll, key, id, put] of rows.entries) {
+          if (put) this.sql.putEntry.run(ix, coll, key, id)
+          else this.sql.deleteEntry.run(ix, coll, key, id)
+        }
+        if (full)
+          throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
+      },
+    )
     this.syncDeclared()
     for (const { group, field } of options.fieldIndexes ?? []) this.indexOn(group, [field])
     for (const { group, field } of options.startIndexes ?? [])
       this.finishNow(this.indexOn(group, [field]))
     this.scheduleBuild()
+    if (options.commitThread && !db.memory) {
+      this.committer = startCommitter(db, {
+        reply: (reply) => this.settle(reply),
+        failed: (error) => {
+          // Back to commits on this thread; the writes on their way are refused.
+          options.log?.(`Commits are made on the main thread again: ${String(error)}`)
+          this.committer = null
+          const flight = this.inFlight
+          this.inFlight = null
+          if (flight) this.refuse(error, flight.waiters)
+          if (this.pending.size > 0) this.flush()
+        },
+      })
+    }
   }
 
   newId(collection: string): string {
@@ -386,7 +422,7 @@ export class SqlStore implements DocumentStore {
 
   /** What the next write builds on: the newest write not yet committed, else the committed one. */
   latest(path: string): DocData | null {
-    const change = this.pending.get(path)
+    const change = this.pending.get(path) ?? this.inFlight?.changes.get(path)
     if (change) return change.after
     return this.peek(path)
   }
@@ -398,12 +434,24 @@ export class SqlStore implements DocumentStore {
 
   /** Settles once every write made so far is committed (or refused). */
   flushed(): Promise<void> {
-    if (this.pending.size === 0) return Promise.resolve()
-    return new Promise((resolve) => this.waiters.push({ resolve, reject: () => resolve() }))
+    const waiters = this.pending.size > 0 ? this.waiters : this.inFlight?.waiters
+    if (!waiters) return Promise.resolve()
+    return new Promise((resolve) => waiters.push({ resolve, reject: () => resolve() }))
   }
 
   /** Commits what is pending; later writes are refused, and builds resume at the next start. */
   close(): void {
+    const committer = this.committer
+    if (committer) {
+      // The commit on its way is waited for, and what is pending is committed here.
+      while (this.inFlight) {
+        const reply = receiveMessageOnPort(committer.port)
+        if (reply) this.settle(reply.message as CommitReply)
+        else Atomics.wait(committer.answered, 0, Atomics.load(committer.answered, 0), 50)
+      }
+      this.committer = null
+      committer.stop()
+    }
     this.flush()
     this.closed = true
     for (const resolve of this.buildWaiters.splice(0)) resolve()
@@ -417,7 +465,9 @@ export class SqlStore implements DocumentStore {
     let count = 0
     let batch: Change[] = []
     const commit = (): void => {
-      for (const { change } of this.commitChanges(batch, [])) this.cache.drop(change.path)
+      const { applied, rows } = this.prepare(batch)
+      this.commitRows(rows, [], [], false)
+      for (const { change } of applied) this.cache.drop(change.path)
       batch = []
     }
     for (const doc of docs) {
@@ -449,6 +499,8 @@ export class SqlStore implements DocumentStore {
 
   private flush(): void {
     this.scheduled = false
+    // The commit on the other thread takes what came meanwhile as soon as it is back.
+    if (this.inFlight) return
     const changes = this.pending
     const waiters = this.waiters
     const marks = this.marks
@@ -459,20 +511,88 @@ export class SqlStore implements DocumentStore {
       for (const w of waiters) w.resolve()
       return
     }
-    let applied: Applied[]
-    try {
-      applied = this.commitChanges(changes.values(), marks)
-    } catch (error) {
-      const refusal = isDiskFull(error)
-        ? new StoreError('storage-full', STORAGE_FULL_MESSAGE)
-        : new StoreError(
-            'unavailable',
-            'The server could not save the change. Please try again later.',
-          )
-      for (const w of waiters) w.reject(refusal)
-      this.options.onCommitFailure?.(error)
+    const { applied, rows } = this.prepare(changes.values())
+    const full = applied.length > 0 && this.options.diskFull?.() === true
+    const committer = this.committer
+    if (committer) {
+      const seq = this.nextSeq++
+      const before = new Map<string, DocData | null>()
+      for (const a of applied) before.set(a.change.path, a.before)
+      this.inFlight = { seq, changes, before, applied, waiters }
+      committer.port.postMessage({
+        seq,
+        docs: rows.docs,
+        entries: rows.entries,
+        marks: marks.map((m) => [m.owner, m.writeId]),
+        trim: this.toTrim(marks),
+        now: Date.now(),
+        kept: this.kept,
+        full,
+      })
       return
     }
+    try {
+      this.commitRows(rows, marks, this.toTrim(marks), full)
+    } catch (error) {
+      this.refuse(error, waiters)
+      return
+    }
+    this.publish(applied, waiters)
+  }
+
+  /**
+   * The writers whose kept ids this commit cuts back to the newest. Cutting back walks the ids a
+   * writer keeps, so it is done once in a while (about every 64th of the number kept), not with
+   * every commit: a writer keeps a little over its number meanwhile, never fewer.
+   */
+  private toTrim(marks: WriteMark[]): string[] {
+    const every = Math.max(1, Math.floor(this.kept.perOwner / 64))
+    const due = new Set<string>()
+    for (const { owner } of marks) {
+      const count = (this.marksSinceTrim.get(owner) ?? 0) + 1
+      if (count >= every) {
+        due.add(owner)
+        this.marksSinceTrim.delete(owner)
+      } else this.marksSinceTrim.set(owner, count)
+    }
+    // Counts of many writers who write now and then: they are all cut back, and forgotten.
+    if (this.marksSinceTrim.size > 10_000) {
+      for (const owner of this.marksSinceTrim.keys()) due.add(owner)
+      this.marksSinceTrim.clear()
+    }
+    return [...due]
+  }
+
+  /** The other thread's word on the commit in flight. */
+  private settle(reply: CommitReply): void {
+    const flight = this.inFlight
+    if (!flight || flight.seq !== reply.seq) return
+    this.inFlight = null
+    if (reply.error)
+      this.refuse(Object.assign(new Error(reply.error.message), reply.error), flight.waiters)
+    else this.publish(flight.applied, flight.waiters)
+    if (this.pending.size > 0) this.flush()
+  }
+
+  private refuse(
+    error: unknown,
+    waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }>,
+  ): void {
+    const refusal = isDiskFull(error)
+      ? new StoreError('storage-full', STORAGE_FULL_MESSAGE)
+      : new StoreError(
+          'unavailable',
+          'The server could not save the change. Please try again later.',
+        )
+    for (const w of waiters) w.reject(refusal)
+    this.options.onCommitFailure?.(error)
+  }
+
+  /** Shows a commit that is on disk: cache, live queries, scans, listeners, and the writers. */
+  private publish(
+    applied: Applied[],
+    waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }>,
+  ): void {
     this.stats.commits++
     for (const { change, before, text } of applied) {
       if (change.after === null || text === null) this.cache.drop(change.path)
@@ -495,7 +615,25 @@ export class SqlStore implements DocumentStore {
     for (const w of waiters) w.resolve()
   }
 
+  /** The rows a commit of these changes writes, worked out against the committed documents. */
+  private prepare(changes: Iterable<Change>): { applied: Applied[]; rows: Rows } {
+    const applied: Applied[] = []
+    const rows: Rows = { docs: [], entries: [] }
+    for (const change of changes) {
+      const before = this.committed(change.collection, change.id)
+      const after = change.after
+      if (before === null && after === null) continue
+      if (before !== null && after !== null && valuesEqual(before, after)) continue
+      const text = after === null ? null : JSON.stringify(encodeData(after))
+      rows.docs.push([change.collection, change.id, text])
+      this.writeEntries(rows, change.collection, change.id, before, after)
+      applied.push({ change, before, text })
+    }
+    return { applied, rows }
+  }
+
   private writeEntries(
+    rows: Rows,
     collection: string,
     id: string,
     before: DocData | null,
@@ -505,8 +643,8 @@ export class SqlStore implements DocumentStore {
       const old = before === null ? null : keyOf(index.fields, before)
       const now = after === null ? null : keyOf(index.fields, after)
       if (old !== null && now !== null && old.equals(now)) continue
-      if (old !== null) this.sql.deleteEntry.run(index.ix, collection, old, id)
-      if (now !== null) this.sql.putEntry.run(index.ix, collection, now, id)
+      if (old !== null) rows.entries.push([index.ix, collection, old, id, false])
+      if (now !== null) rows.entries.push([index.ix, collection, now, id, true])
     }
   }
 
@@ -514,6 +652,9 @@ export class SqlStore implements DocumentStore {
 
   private committed(collection: string, id: string): DocData | null {
     const path = `${collection}/${id}`
+    // The other thread may have committed it already; it is shown once its commit is back.
+    const flying = this.inFlight?.before
+    if (flying?.has(path)) return flying.get(path)!
     const hit = this.cache.get(path)
     if (hit) return hit
     const row = this.sql.getDoc.get(collection, id) as { data: string } | undefined
@@ -730,12 +871,14 @@ export class SqlStore implements DocumentStore {
   private indexOn(group: string, fields: string[]): PhysicalIndex {
     const known = this.indexByName.get(indexName(group, fields))
     if (known) return known
-    const index = this.db.transaction((): PhysicalIndex => {
-      const { lastInsertRowid } = this.sql.addIndex.run(group, JSON.stringify(fields))
-      const ix = Number(lastInsertRowid)
-      this.sql.saveBuild.run(ix, '', '')
-      return { ix, group, fields, ready: false }
-    })()
+    const index = this.db
+      .transaction((): PhysicalIndex => {
+        const { lastInsertRowid } = this.sql.addIndex.run(group, JSON.stringify(fields))
+        const ix = Number(lastInsertRowid)
+        this.sql.saveBuild.run(ix, '', '')
+        return { ix, group, fields, ready: false }
+      })
+      .immediate()
     // From here on every commit keeps its entries; the build adds those of the documents before.
     this.remember(index)
     this.builds.push(index)
@@ -789,36 +932,38 @@ export class SqlStore implements DocumentStore {
     }
     this.buildProgress.set(index.ix, progress)
     const name = `"${index.group}" on ${index.fields.join(', ')}`
-    const done = this.db.transaction((): boolean => {
-      const saved = this.sql.getBuild.get(index.ix) as BuildCursor | undefined
-      let coll: string | null = saved?.coll ?? ''
-      let id = saved?.id ?? ''
-      if (coll === '') coll = this.nextCollectionOf(index.group, '')
-      const started = performance.now()
-      while (coll !== null && performance.now() - started < budgetMs) {
-        const rows = this.sql.collectionPage.all(coll, id, PAGE) as Array<{
-          id: string
-          data: string
-        }>
-        if (rows.length === 0) {
-          coll = this.nextCollectionOf(index.group, coll)
-          id = ''
-          continue
+    const done = this.db
+      .transaction((): boolean => {
+        const saved = this.sql.getBuild.get(index.ix) as BuildCursor | undefined
+        let coll: string | null = saved?.coll ?? ''
+        let id = saved?.id ?? ''
+        if (coll === '') coll = this.nextCollectionOf(index.group, '')
+        const started = performance.now()
+        while (coll !== null && performance.now() - started < budgetMs) {
+          const rows = this.sql.collectionPage.all(coll, id, PAGE) as Array<{
+            id: string
+            data: string
+          }>
+          if (rows.length === 0) {
+            coll = this.nextCollectionOf(index.group, coll)
+            id = ''
+            continue
+          }
+          for (const row of rows) {
+            const key = keyOf(index.fields, decodeData(JSON.parse(row.data) as WireMap))
+            if (key !== null) this.sql.putEntry.run(index.ix, coll, key, row.id)
+          }
+          id = rows[rows.length - 1]!.id
+          progress.count += rows.length
         }
-        for (const row of rows) {
-          const key = keyOf(index.fields, decodeData(JSON.parse(row.data) as WireMap))
-          if (key !== null) this.sql.putEntry.run(index.ix, coll, key, row.id)
+        if (coll === null) {
+          this.sql.endBuild.run(index.ix)
+          return true
         }
-        id = rows[rows.length - 1]!.id
-        progress.count += rows.length
-      }
-      if (coll === null) {
-        this.sql.endBuild.run(index.ix)
-        return true
-      }
-      this.sql.saveBuild.run(index.ix, coll, id)
-      return false
-    })()
+        this.sql.saveBuild.run(index.ix, coll, id)
+        return false
+      })
+      .immediate()
     const now = performance.now()
     if (done) {
       index.ready = true
@@ -882,11 +1027,13 @@ export class SqlStore implements DocumentStore {
     const wanted = new Set(declared.map((ix) => indexName(ix.group, ix.fields)))
     for (const [name, index] of [...this.indexByName]) {
       if (index.fields.length < 2 || wanted.has(name)) continue
-      this.db.transaction(() => {
-        this.sql.dropEntries.run(index.ix)
-        this.sql.dropIndex.run(index.ix)
-        this.sql.endBuild.run(index.ix)
-      })()
+      this.db
+        .transaction(() => {
+          this.sql.dropEntries.run(index.ix)
+          this.sql.dropIndex.run(index.ix)
+          this.sql.endBuild.run(index.ix)
+        })
+        .immediate()
       this.indexByName.delete(name)
       this.unqueue(index)
       const list = this.indexesByGroup.get(index.group)!.filter((i) => i !== index)
@@ -897,6 +1044,63 @@ export class SqlStore implements DocumentStore {
 }
 
 type Applied = { change: Change; before: DocData | null; text: string | null }
+
+/** What a commit writes: documents (text null: deleted) and index entries (put or deleted). */
+type Rows = {
+  docs: Array<[coll: string, id: string, text: string | null]>
+  entries: Array<[ix: number, coll: string, key: Buffer, id: string, put: boolean]>
+}
+
+type CommitReply = { seq: number; error: { code: string; message: string } | null }
+
+/** The commit thread: its port, the count of commits it has answered, and its end. */
+type Committer = { port: MessagePort; answered: Int32Array; stop(): void }
+
+/** Rows written by the commit thread; the same statements as this thread's. */
+const COMMIT_STATEMENTS = [
+  'putDoc',
+  'deleteDoc',
+  'putEntry',
+  'deleteEntry',
+  'markWrite',
+  'trimOwnerWrites',
+  'trimOldWrites',
+] as const
+
+function startCommitter(
+  db: Db,
+  on: { reply: (reply: CommitReply) => void; failed: (error: unknown) => void },
+): Committer {
+  const { port1, port2 } = new MessageChannel()
+  const answered = new Int32Array(new SharedArrayBuffer(4))
+  const sql = Object.fromEntries(COMMIT_STATEMENTS.map((name) => [name, SQL[name]]))
+  const worker = new Worker(path.join(__dirname, 'commit_worker.mjs'), {
+    workerData: { file: db.name, sql, replies: port2, answered: answered.buffer },
+    transferList: [port2],
+    // Plain JavaScript: the worker needs no loader.
+    execArgv: [],
+  })
+  let running = true
+  port1.on('message', (reply: CommitReply) => on.reply(reply))
+  const fail = (error: unknown): void => {
+    if (!running) return
+    running = false
+    on.failed(error)
+  }
+  worker.on('error', fail)
+  worker.on('exit', (code) => fail(new Error(`The commit thread ended (exit ${code}).`)))
+  // Neither keeps the process alive: a commit on its way is waited for in `close`.
+  worker.unref()
+  port1.unref()
+  return {
+    port: port1,
+    answered,
+    stop: () => {
+      running = false
+      port1.postMessage('stop')
+    },
+  }
+}
 
 /** Applies a commit to a scan's result when the scan has read past that document already. */
 function followScan(scan: Scan, change: Change): void {
@@ -960,55 +1164,46 @@ function keyOf(fields: string[], data: DocData): Buffer | null {
   return indexKey(...values)
 }
 
+const SQL = {
+  catalog: 'SELECT ix, grp, fields FROM indexes ORDER BY ix',
+  addIndex: 'INSERT INTO indexes (grp, fields) VALUES (?, ?)',
+  dropIndex: 'DELETE FROM indexes WHERE ix = ?',
+  dropEntries: 'DELETE FROM index_entries WHERE ix = ?',
+  getDoc: 'SELECT data FROM documents WHERE coll = ? AND id = ?',
+  putDoc:
+    'INSERT INTO documents (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
+  deleteDoc: 'DELETE FROM documents WHERE coll = ? AND id = ?',
+  scanIds: 'SELECT id FROM documents WHERE coll = ? ORDER BY id',
+  nextCollection: 'SELECT coll FROM documents WHERE coll > ? ORDER BY coll LIMIT 1',
+  collectionPage: 'SELECT id, data FROM documents WHERE coll = ? AND id > ? ORDER BY id LIMIT ?',
+  unfinishedBuilds: 'SELECT ix FROM index_builds',
+  getBuild: 'SELECT coll, id FROM index_builds WHERE ix = ?',
+  saveBuild:
+    'INSERT INTO index_builds (ix, coll, id) VALUES (?, ?, ?) ON CONFLICT (ix) DO UPDATE SET coll = excluded.coll, id = excluded.id',
+  endBuild: 'DELETE FROM index_builds WHERE ix = ?',
+  docBytes: 'SELECT length(CAST(data AS BLOB)) AS bytes FROM documents WHERE coll = ? AND id = ?',
+  putEntry: 'INSERT OR IGNORE INTO index_entries (ix, coll, key, id) VALUES (?, ?, ?, ?)',
+  deleteEntry: 'DELETE FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id = ?',
+  keyIds: 'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? ORDER BY id',
+  orderedIds: 'SELECT id FROM index_entries WHERE ix = ? AND coll = ? ORDER BY key DESC, id DESC',
+  rangeIds:
+    'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key >= ? AND key < ? ORDER BY key DESC, id DESC',
+  countRange:
+    'SELECT COUNT(*) AS n FROM index_entries WHERE ix = ? AND coll = ? AND key >= ? AND key < ?',
+  seekFrom:
+    'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id >= ? ORDER BY id LIMIT 1',
+  markWrite: 'INSERT OR IGNORE INTO applied_writes (owner, write_id, at) VALUES (?, ?, ?)',
+  findWrite: 'SELECT 1 FROM applied_writes WHERE owner = ? AND write_id = ?',
+  trimOwnerWrites:
+    'DELETE FROM applied_writes WHERE owner = ? AND seq <= (SELECT seq FROM applied_writes WHERE owner = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)',
+  trimOldWrites: 'DELETE FROM applied_writes WHERE at < ?',
+  seekAfter:
+    'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id > ? ORDER BY id LIMIT 1',
+}
+
 function statements(db: Db) {
-  const p = (sql: string): Database.Statement => db.prepare(sql)
-  return {
-    catalog: p('SELECT ix, grp, fields FROM indexes ORDER BY ix'),
-    addIndex: p('INSERT INTO indexes (grp, fields) VALUES (?, ?)'),
-    dropIndex: p('DELETE FROM indexes WHERE ix = ?'),
-    dropEntries: p('DELETE FROM index_entries WHERE ix = ?'),
-    getDoc: p('SELECT data FROM documents WHERE coll = ? AND id = ?'),
-    putDoc: p(
-      'INSERT INTO documents (coll, id, data) VALUES (?, ?, ?) ON CONFLICT (coll, id) DO UPDATE SET data = excluded.data',
-    ),
-    deleteDoc: p('DELETE FROM documents WHERE coll = ? AND id = ?'),
-    scanIds: p('SELECT id FROM documents WHERE coll = ? ORDER BY id'),
-    nextCollection: p('SELECT coll FROM documents WHERE coll > ? ORDER BY coll LIMIT 1'),
-    collectionPage: p(
-      'SELECT id, data FROM documents WHERE coll = ? AND id > ? ORDER BY id LIMIT ?',
-    ),
-    unfinishedBuilds: p('SELECT ix FROM index_builds'),
-    getBuild: p('SELECT coll, id FROM index_builds WHERE ix = ?'),
-    saveBuild: p(
-      'INSERT INTO index_builds (ix, coll, id) VALUES (?, ?, ?) ON CONFLICT (ix) DO UPDATE SET coll = excluded.coll, id = excluded.id',
-    ),
-    endBuild: p('DELETE FROM index_builds WHERE ix = ?'),
-    docBytes: p(
-      'SELECT length(CAST(data AS BLOB)) AS bytes FROM documents WHERE coll = ? AND id = ?',
-    ),
-    putEntry: p('INSERT OR IGNORE INTO index_entries (ix, coll, key, id) VALUES (?, ?, ?, ?)'),
-    deleteEntry: p('DELETE FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id = ?'),
-    keyIds: p('SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? ORDER BY id'),
-    orderedIds: p(
-      'SELECT id FROM index_entries WHERE ix = ? AND coll = ? ORDER BY key DESC, id DESC',
-    ),
-    rangeIds: p(
-      'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key >= ? AND key < ? ORDER BY key DESC, id DESC',
-    ),
-    countRange: p(
-      'SELECT COUNT(*) AS n FROM index_entries WHERE ix = ? AND coll = ? AND key >= ? AND key < ?',
-    ),
-    seekFrom: p(
-      'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id >= ? ORDER BY id LIMIT 1',
-    ),
-    markWrite: p('INSERT OR IGNORE INTO applied_writes (owner, write_id, at) VALUES (?, ?, ?)'),
-    findWrite: p('SELECT 1 FROM applied_writes WHERE owner = ? AND write_id = ?'),
-    trimOwnerWrites: p(
-      'DELETE FROM applied_writes WHERE owner = ? AND seq <= (SELECT seq FROM applied_writes WHERE owner = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)',
-    ),
-    trimOldWrites: p('DELETE FROM applied_writes WHERE at < ?'),
-    seekAfter: p(
-      'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id > ? ORDER BY id LIMIT 1',
-    ),
-  }
+  const prepared = {} as Record<keyof typeof SQL, Database.Statement>
+  for (const [name, text] of Object.entries(SQL))
+    prepared[name as keyof typeof SQL] = db.prepare(text)
+  return prepared
 }
