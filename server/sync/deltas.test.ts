@@ -30,28 +30,37 @@ describe('a live query on the wire', () => {
     const ws = new WebSocket(backend.wsUrl)
     sockets.push(ws)
     const pushes: Push[] = []
+    const answered = new Map<number, boolean>()
     const waiting: Array<() => void> = []
     ws.on('message', (data) => {
       const m = JSON.parse(data.toString()) as ServerMessage
       if ('push' in m && (m.push === 'watch' || m.push === 'changes')) pushes.push(m)
+      else if ('id' in m && typeof m.id === 'number') answered.set(m.id, m.ok)
       waiting.splice(0).forEach((w) => w())
     })
     await new Promise((resolve) => ws.once('open', resolve))
     let id = 1
-    const send = (body: Record<string, unknown>) => ws.send(JSON.stringify({ ...body, id: id++ }))
+    const send = (body: Record<string, unknown>) => {
+      ws.send(JSON.stringify({ ...body, id }))
+      return id++
+    }
     send({ op: 'admin', secret: adminSecret(backend.dataDir, false) })
     const until = async (check: () => boolean) => {
       while (!check()) await new Promise<void>((r) => waiting.push(r))
     }
-    return { pushes, send, until }
+    return { pushes, send, until, answered }
   }
 
-  const put = (a: Awaited<ReturnType<typeof adminSocket>>, rid: string, at: number) =>
-    a.send({
+  /** Writes a restaurant and waits for its answer: commits are not seen by others before it. */
+  const put = async (a: Awaited<ReturnType<typeof adminSocket>>, rid: string, at: number) => {
+    const id = a.send({
       op: 'set',
       path: `Restaurants/${rid}`,
       data: { doc_Id: rid, name: rid, created_at: { $date: at } },
     })
+    await a.until(() => a.answered.has(id))
+    expect(a.answered.get(id)).toBe(true)
+  }
 
   it('sends the whole result once, then one encoding of each change to every listener', async () => {
     const writer = await adminSocket()
@@ -60,7 +69,7 @@ describe('a live query on the wire', () => {
       ['rb', 2],
       ['rc', 3],
     ] as const)
-      put(writer, rid, at)
+      await put(writer, rid, at)
     const query = { collection: 'Restaurants', orderBy: { field: 'created_at', direction: 'desc' } }
     const listeners = await Promise.all([adminSocket(), adminSocket()])
     for (const l of listeners) l.send({ op: 'watch', wid: 7, query })
@@ -70,7 +79,7 @@ describe('a live query on the wire', () => {
     expect(first.push === 'watch' && first.docs.map((d) => d.id)).toEqual(['rc', 'rb', 'ra'])
 
     // ra moves to the top: one change, with where it was and where it is.
-    put(writer, 'ra', 9)
+    await put(writer, 'ra', 9)
     for (const l of listeners) await l.until(() => l.pushes.length === 2)
     const [a, b] = listeners.map((l) => l.pushes[1]!)
     expect(a).toEqual(b)
