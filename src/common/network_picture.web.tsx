@@ -1,6 +1,6 @@
 import { useState } from 'react'
 import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native'
-import { ActivityIndicator, Image as AssetImage, StyleSheet, View } from 'react-native'
+import { Image as AssetImage, StyleSheet, View } from 'react-native'
 
 import { AppColors } from '@/utils/app_theme'
 
@@ -68,7 +68,7 @@ export function NetworkPicture({
       )}
       {phase === 'loading' && (
         <View style={styles.overlay} testID={testID && `${testID}-loading`}>
-          <ActivityIndicator color={spinnerColor} />
+          <View role="progressbar" style={[styles.spinner, spinnerStyle(spinnerColor)]} />
         </View>
       )}
       {phase === 'failed' && (
@@ -92,7 +92,45 @@ const picture = {
 const hiddenPicture = { ...picture, opacity: 0 }
 const shownPicture = { ...picture, opacity: 1 }
 
+// The platform spinner's size and pace, drawn as one ring rather than several elements; the
+// animation's properties are the browser's own.
+const turning = {
+  width: 20,
+  height: 20,
+  borderRadius: 10,
+  borderWidth: 2.5,
+  animationDuration: '0.75s',
+  animationTimingFunction: 'linear',
+  animationIterationCount: 'infinite',
+  animationKeyframes: [
+    { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+  ],
+}
+
+const spinnerStyles = new Map<string, ViewStyle>()
+
+/** `color` (as #rrggbb) at a fifth of its strength, as the spinner's track. */
+function faint(color: string): string {
+  const rgb = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color)
+  if (rgb === null) return 'transparent'
+  const [r, g, b] = rgb.slice(1).map((hex) => parseInt(hex, 16))
+  return `rgba(${r}, ${g}, ${b}, 0.2)`
+}
+
+/** The spinner's ring in `color`: faint all round, its turning quarter full. */
+function spinnerStyle(color: string): ViewStyle {
+  let style = spinnerStyles.get(color)
+  if (style === undefined) {
+    style = StyleSheet.create({
+      ring: { borderColor: faint(color), borderTopColor: color },
+    }).ring
+    spinnerStyles.set(color, style)
+  }
+  return style
+}
+
 const styles = StyleSheet.create({
+  spinner: turning as ViewStyle,
   box: { overflow: 'hidden', backgroundColor: '#EDEDED' },
   fallback: { width: '80%', height: '80%', alignSelf: 'center', marginTop: '10%' },
   overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
