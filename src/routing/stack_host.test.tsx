@@ -65,6 +65,13 @@ function SheetScreen() {
   )
 }
 
+// Counts its draws; it reads no words, so only the host can make it redraw.
+const quietDrawn = jest.fn()
+function QuietScreen() {
+  quietDrawn()
+  return <Text>quiet</Text>
+}
+
 function BrokenScreen(): never {
   throw new Error('CustomerHomeController is not registered')
 }
@@ -92,6 +99,7 @@ beforeEach(async () => {
     { path: '/owner', screen: OwnerScreen },
     { path: '/sheet', screen: SheetScreen },
     { path: '/broken', screen: BrokenScreen },
+    { path: '/quiet', screen: QuietScreen },
   ])
   scope.nav.start('/counter')
   await showStack(scope)
@@ -164,6 +172,20 @@ describe('stack host', () => {
     expect(drawnStack()).toEqual({ paths: ['/counter'], top: '/counter' })
     expect(isShown('Count 1')).toBe(true)
   })
+
+  // The browser's host draws every route itself; the phones' native stack decides on its own.
+  ;(Platform.OS === 'web' ? it : it.skip)(
+    'leaves the screens beneath undrawn on a push, and redraws them on a language change',
+    async () => {
+      await act(() => scope.nav.push('/quiet'))
+      quietDrawn.mockClear()
+      await act(() => scope.nav.push('/owner'))
+      await act(() => scope.nav.push('/sheet'))
+      expect(quietDrawn).not.toHaveBeenCalled()
+      await act(() => scope.translator.setLanguage('pus'))
+      expect(quietDrawn).toHaveBeenCalledTimes(1)
+    },
+  )
 
   it('redraws the showing screens when the language changes', async () => {
     await act(() => scope.translator.setLanguage('pus'))

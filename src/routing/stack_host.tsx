@@ -1,7 +1,8 @@
-import { useSyncExternalStore } from 'react'
+import { memo, useSyncExternalStore } from 'react'
 import { StyleSheet, View } from 'react-native'
 
 import { useAppScope, useLanguage } from './app_scope'
+import type { RouteEntry } from './navigation'
 import { FacilityDialogs, RouteFrame, useFirstRouteMark } from './route_frame'
 
 export { useRouteArguments, useRouteArgumentsIfAny, useRouteController } from './route_frame'
@@ -14,7 +15,7 @@ export function StackHost() {
   const { nav: navigation } = useAppScope()
   const state = useSyncExternalStore(navigation.subscribe, navigation.getState, navigation.getState)
   // A language change redraws every screen from here down.
-  useLanguage()
+  const language = useLanguage()
   useFirstRouteMark(state.stack.length > 0)
 
   const top = state.stack.length - 1
@@ -27,13 +28,24 @@ export function StackHost() {
           style={[StyleSheet.absoluteFill, i !== top && styles.hidden]}
           aria-hidden={i !== top}
         >
-          <RouteFrame entry={entry} />
+          <StackedRoute entry={entry} language={language} />
         </View>
       ))}
       <FacilityDialogs dialogs={state.dialogs} />
     </View>
   )
 }
+
+// A push or a back leaves the other routes' screens as they are: only a language change redraws
+// them all, as it changes their words.
+const StackedRoute = memo(function StackedRoute({
+  entry,
+}: {
+  entry: RouteEntry
+  language: string
+}) {
+  return <RouteFrame entry={entry} />
+})
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,7 +1,7 @@
-import { StyleSheet, View } from 'react-native'
+import { StyleSheet, Text, View } from 'react-native'
 
 import type { IconProps } from './glyph'
-import { Glyph, IconFrame } from './glyph'
+import { Glyph, IconFrame, iconStyle } from './glyph'
 
 // Icons of the food and order screens.
 
@@ -43,10 +43,23 @@ export function SearchIcon({ color, size = 22, testID }: IconProps) {
 
 /** A filled star. */
 export function StarIcon({ color, size = 18, testID }: IconProps) {
+  // One element: lists draw many stars, and the glyph is centred in its square by its own box.
   return (
-    <IconFrame size={size} testID={testID}>
-      <Glyph char="★" color={color} size={size} scale={0.95} isCentred />
-    </IconFrame>
+    <Text
+      allowFontScaling={false}
+      testID={testID}
+      style={iconStyle({
+        width: size,
+        height: size,
+        color,
+        fontSize: size * 0.95,
+        lineHeight: size,
+        fontWeight: '700',
+        textAlign: 'center',
+      })}
+    >
+      ★
+    </Text>
   )
 }
 

@@ -1,11 +1,27 @@
 import type { ReactNode } from 'react'
-import type { ViewStyle } from 'react-native'
-import { Text, View } from 'react-native'
+import type { TextStyle, ViewStyle } from 'react-native'
+import { StyleSheet, Text, View } from 'react-native'
 
 // The kit's parts: icons are drawn from plain views and a few glyphs every system font
 // carries, so no icon font ships with the app.
 
 export type IconProps = { color: string; size?: number; testID?: string }
+
+const registered = new Map<string, object>()
+
+/**
+ * `style` registered once per distinct value: icons come in few sizes and colours, and on the
+ * web a registered style is a class name where a plain one is properties set on every element.
+ */
+export function iconStyle<S extends ViewStyle | TextStyle>(style: S): S {
+  const key = JSON.stringify(style)
+  let found = registered.get(key)
+  if (found === undefined) {
+    found = StyleSheet.create({ style }).style
+    registered.set(key, found)
+  }
+  return found as S
+}
 
 /**
  * One character drawn as part of an icon, `scale` times the line height. Centred text keeps
@@ -27,13 +43,13 @@ export function Glyph({
   return (
     <Text
       allowFontScaling={false}
-      style={{
+      style={iconStyle({
         color,
         fontSize: size * scale,
         lineHeight: size,
         fontWeight: '700',
         ...(isCentred && { textAlign: 'center' as const }),
-      }}
+      })}
     >
       {char}
     </Text>
@@ -55,7 +71,10 @@ export function IconFrame({
   return (
     <View
       testID={testID}
-      style={[{ width: size, height: size, alignItems: 'center', justifyContent: 'center' }, style]}
+      style={[
+        iconStyle({ width: size, height: size, alignItems: 'center', justifyContent: 'center' }),
+        style,
+      ]}
     >
       {children}
     </View>

@@ -1,7 +1,7 @@
 import { View } from 'react-native'
 
 import type { IconProps } from './glyph'
-import { Glyph, IconFrame } from './glyph'
+import { Glyph, IconFrame, iconStyle } from './glyph'
 
 // Line icons of the account screens and the drawer.
 
@@ -142,7 +142,7 @@ export function PhoneLineIcon({ color, size = 22, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <View
-        style={{
+        style={iconStyle({
           width: size * 0.5,
           height: size * 0.9,
           borderWidth: line,
@@ -151,10 +151,15 @@ export function PhoneLineIcon({ color, size = 22, testID }: IconProps) {
           alignItems: 'center',
           justifyContent: 'flex-end',
           paddingBottom: 1,
-        }}
+        })}
       >
         <View
-          style={{ width: line * 1.6, height: line * 1.6, borderRadius: 4, backgroundColor: color }}
+          style={iconStyle({
+            width: line * 1.6,
+            height: line * 1.6,
+            borderRadius: 4,
+            backgroundColor: color,
+          })}
         />
       </View>
     </IconFrame>
@@ -165,7 +170,7 @@ export function LocationIcon({ color, size = 22, testID }: IconProps) {
   return (
     <IconFrame size={size} testID={testID}>
       <View
-        style={{
+        style={iconStyle({
           width: size * 0.62,
           height: size * 0.62,
           borderRadius: size,
@@ -174,15 +179,15 @@ export function LocationIcon({ color, size = 22, testID }: IconProps) {
           transform: [{ rotate: '45deg' }],
           alignItems: 'center',
           justifyContent: 'center',
-        }}
+        })}
       >
         <View
-          style={{
+          style={iconStyle({
             width: size * 0.22,
             height: size * 0.22,
             borderRadius: size,
             backgroundColor: '#FFFFFF',
-          }}
+          })}
         />
       </View>
     </IconFrame>

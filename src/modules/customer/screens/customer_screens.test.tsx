@@ -10,7 +10,7 @@ import { foodOrderMap, menuItemMap } from '../../../../test/fixtures/records'
 import { createTestScope } from '../../../../test/fixtures/scope'
 import { CustomerCartScreen } from './cart_screen/customer_cart_screen'
 import { CustomerDetailScreen } from './food/customer_detail_screen'
-import { CustomerHomeScreen } from './food/customer_home_screen'
+import { cardsInWindow, CustomerHomeScreen } from './food/customer_home_screen'
 import { CustomerOrderScreen } from './orders/customer_order_screen'
 
 let scope: AppScope
@@ -88,6 +88,16 @@ afterEach(() => {
 })
 
 describe('the customer home', () => {
+  // The first frame draws only the cards the window shows: a short window fewer, a tall one all
+  // it holds (a card with its gap is 136 px, the bars above it at least 160 px).
+  it.each([
+    [480, 3],
+    [860, 6],
+    [1400, 10],
+  ])('a %p px window draws %p cards at first', (height, cards) => {
+    expect(cardsInWindow(height)).toBe(cards)
+  })
+
   it('signed out: no cart badge, and a card opens the sign-in screen', async () => {
     await start({ signedIn: false })
     await renderOnPhone(scope, <CustomerHomeScreen />)

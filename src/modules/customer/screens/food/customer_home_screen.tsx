@@ -1,5 +1,12 @@
 import { useCallback, useState } from 'react'
-import { FlatList, type ListRenderItem, RefreshControl, StyleSheet, View } from 'react-native'
+import {
+  FlatList,
+  type ListRenderItem,
+  RefreshControl,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { DrawerButton } from '@/common/drawer_screen_host'
@@ -37,7 +44,18 @@ const layoutOf = (_: ArrayLike<RestaurantModel> | null | undefined, index: numbe
   offset: ROW * index,
   index,
 })
-const Gap = () => <View style={{ height: GAP }} />
+const Gap = () => <View style={styles.gap} />
+// Less than the top bar, the location strip and the search field take above the list in any
+// language, so the count below never falls short.
+const ABOVE_LIST = 160
+
+/**
+ * The cards the window can show at once: the first frame draws only these, the rest follow on
+ * the next frames. A taller window gets as many as it holds.
+ */
+export function cardsInWindow(windowHeight: number): number {
+  return Math.max(1, Math.ceil((windowHeight - ABOVE_LIST) / ROW))
+}
 
 /** The customer home: where the device is, the search field and the restaurants. */
 export function CustomerHomeScreen() {
@@ -48,6 +66,7 @@ export function CustomerHomeScreen() {
   const [session] = useState(() => new FirebaseAuthClass(home.authService))
   const [search] = useState(() => new TextHolder(home.searchText))
   const [isRefreshing, setRefreshing] = useState(false)
+  const inWindow = cardsInWindow(useWindowDimensions().height)
 
   const refresh = useCallback(() => {
     setRefreshing(true)
@@ -92,9 +111,9 @@ export function CustomerHomeScreen() {
                 keyExtractor={keyOf}
                 getItemLayout={layoutOf}
                 ItemSeparatorComponent={Gap}
-                initialNumToRender={7}
-                maxToRenderPerBatch={8}
-                windowSize={7}
+                initialNumToRender={inWindow}
+                maxToRenderPerBatch={inWindow}
+                windowSize={5}
                 removeClippedSubviews
                 keyboardShouldPersistTaps="handled"
                 contentContainerStyle={styles.list}
@@ -116,6 +135,7 @@ export function CustomerHomeScreen() {
 }
 
 const styles = StyleSheet.create({
+  gap: { height: GAP },
   top: { paddingHorizontal: 16, gap: 12, paddingBottom: 12 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },

@@ -1,4 +1,3 @@
-import { useState } from 'react'
 import { Pressable, StyleSheet, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
@@ -19,10 +18,9 @@ export const RESTAURANT_CARD_HEIGHT = 124
 /** One restaurant of the list: its picture, name, address, phone and stars. */
 export function NearByResturant({ restaurant }: { restaurant: RestaurantModel }) {
   const { nav, registry } = useAppScope()
-  const [session] = useState(
-    () => new FirebaseAuthClass(registry.find(CustomerHomeController).authService),
-  )
   const open = () => {
+    // Asked on the tap, not per card drawn: the list draws many.
+    const session = new FirebaseAuthClass(registry.find(CustomerHomeController).authService)
     const menu = {
       restaurant_Id: restaurant.docId,
       restaurant_name: restaurant.restaurantName,

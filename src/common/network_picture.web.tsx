@@ -1,0 +1,137 @@
+import { useState } from 'react'
+import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native'
+import { Image as AssetImage, StyleSheet, View } from 'react-native'
+
+import { AppColors } from '@/utils/app_theme'
+
+import { BrokenPictureIcon } from './icons/food_icons'
+
+type Phase = 'loading' | 'shown' | 'failed'
+
+/**
+ * The browser's picture from the network, scaled to fill its box: one `img` the browser fetches
+ * when it nears the window and decodes off the main thread, fading in once there; a spinner
+ * while it arrives, an error icon when it cannot be loaded. Without an address it shows
+ * `fallback`, an asset of the app. Lists draw many of these, so each is kept to a few elements.
+ */
+export function NetworkPicture({
+  uri,
+  fallback,
+  style,
+  testID,
+  spinnerColor = AppColors.primary,
+}: {
+  uri: string | null
+  fallback?: ImageSourcePropType
+  style?: StyleProp<ViewStyle>
+  testID?: string
+  spinnerColor?: string
+}) {
+  const [phase, setPhase] = useState<Phase>('loading')
+  const [shownUri, setShownUri] = useState(uri)
+  if (shownUri !== uri) {
+    // A recycled row shows another picture: start again.
+    setShownUri(uri)
+    setPhase('loading')
+  }
+
+  if (uri === null || uri === '') {
+    return (
+      <View style={[styles.box, style]} testID={testID}>
+        {fallback !== undefined && (
+          <AssetImage
+            source={fallback}
+            resizeMode="contain"
+            style={styles.fallback}
+            testID={testID && `${testID}-logo`}
+            accessibilityLabel="Kelvora"
+          />
+        )}
+      </View>
+    )
+  }
+
+  return (
+    <View style={[styles.box, style]} testID={testID}>
+      {phase !== 'failed' && (
+        <img
+          key={uri}
+          src={uri}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          style={phase === 'shown' ? shownPicture : hiddenPicture}
+          onLoad={() => setPhase('shown')}
+          onError={() => setPhase('failed')}
+        />
+      )}
+      {phase === 'loading' && (
+        <View style={styles.overlay} testID={testID && `${testID}-loading`}>
+          <View role="progressbar" style={[styles.spinner, spinnerStyle(spinnerColor)]} />
+        </View>
+      )}
+      {phase === 'failed' && (
+        <View style={styles.overlay} testID={testID && `${testID}-error`}>
+          <BrokenPictureIcon color={AppColors.negative} />
+        </View>
+      )}
+    </View>
+  )
+}
+
+// The element's own style: it is no view of react-native-web's.
+const picture = {
+  position: 'absolute',
+  inset: 0,
+  width: '100%',
+  height: '100%',
+  objectFit: 'cover',
+  transition: 'opacity 120ms linear',
+} as const
+const hiddenPicture = { ...picture, opacity: 0 }
+const shownPicture = { ...picture, opacity: 1 }
+
+// The platform spinner's size and pace, drawn as one ring rather than several elements; the
+// animation's properties are the browser's own.
+const turning = {
+  width: 20,
+  height: 20,
+  borderRadius: 10,
+  borderWidth: 2.5,
+  animationDuration: '0.75s',
+  animationTimingFunction: 'linear',
+  animationIterationCount: 'infinite',
+  animationKeyframes: [
+    { '0%': { transform: 'rotate(0deg)' }, '100%': { transform: 'rotate(360deg)' } },
+  ],
+}
+
+const spinnerStyles = new Map<string, ViewStyle>()
+
+/** `color` (as #rrggbb) at a fifth of its strength, as the spinner's track. */
+function faint(color: string): string {
+  const rgb = /^#([0-9a-f]{2})([0-9a-f]{2})([0-9a-f]{2})$/i.exec(color)
+  if (rgb === null) return 'transparent'
+  const [r, g, b] = rgb.slice(1).map((hex) => parseInt(hex, 16))
+  return `rgba(${r}, ${g}, ${b}, 0.2)`
+}
+
+/** The spinner's ring in `color`: faint all round, its turning quarter full. */
+function spinnerStyle(color: string): ViewStyle {
+  let style = spinnerStyles.get(color)
+  if (style === undefined) {
+    style = StyleSheet.create({
+      ring: { borderColor: faint(color), borderTopColor: color },
+    }).ring
+    spinnerStyles.set(color, style)
+  }
+  return style
+}
+
+const styles = StyleSheet.create({
+  spinner: turning as ViewStyle,
+  box: { overflow: 'hidden', backgroundColor: '#EDEDED' },
+  fallback: { width: '80%', height: '80%', alignSelf: 'center', marginTop: '10%' },
+  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+})
