@@ -30,10 +30,12 @@ describe('a live query on the wire', () => {
     const ws = new WebSocket(backend.wsUrl)
     sockets.push(ws)
     const pushes: Push[] = []
+    let answers = 0
     const waiting: Array<() => void> = []
     ws.on('message', (data) => {
       const m = JSON.parse(data.toString()) as ServerMessage
       if ('push' in m && (m.push === 'watch' || m.push === 'changes')) pushes.push(m)
+      else if ('id' in m) answers++
       waiting.splice(0).forEach((w) => w())
     })
     await new Promise((resolve) => ws.once('open', resolve))
@@ -43,7 +45,7 @@ describe('a live query on the wire', () => {
     const until = async (check: () => boolean) => {
       while (!check()) await new Promise<void>((r) => waiting.push(r))
     }
-    return { pushes, send, until }
+    return { pushes, send, until, answers: () => answers }
   }
 
   const put = (a: Awaited<ReturnType<typeof adminSocket>>, rid: string, at: number) =>
@@ -61,6 +63,8 @@ describe('a live query on the wire', () => {
       ['rc', 3],
     ] as const)
       put(writer, rid, at)
+    // Committed before the watch opens, so its first result holds all three.
+    await writer.until(() => writer.answers() === 4)
     const query = { collection: 'Restaurants', orderBy: { field: 'created_at', direction: 'desc' } }
     const listeners = await Promise.all([adminSocket(), adminSocket()])
     for (const l of listeners) l.send({ op: 'watch', wid: 7, query })
