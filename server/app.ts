@@ -249,7 +249,7 @@ export async function startServer(config: ServerConfig): Promise<RunningServer> 
       return
     }
     wss.handleUpgrade(req, socket, head, (ws) =>
-      hub.attach(ws, addressKey(req.socket.remoteAddress)),
+      hub.attach(ws, addressKey(req.socket.remoteAddress), socket),
     )
   })
 

@@ -97,13 +97,15 @@ const MAX_PREFIXES = 900
 const DEFAULT_CACHE_BYTES = 32 * 1024 * 1024
 
 /** Recently read documents, up to a byte budget counted by their stored text. */
+// A document known to be missing is kept as null: a new document's id is looked up several times
+// by the access rules and the commit before it exists.
 class DocCache {
-  private readonly entries = new Map<string, { data: DocData; size: number }>()
+  private readonly entries = new Map<string, { data: DocData | null; size: number }>()
   private bytes = 0
 
   constructor(private readonly limit: number) {}
 
-  get(path: string): DocData | undefined {
+  get(path: string): DocData | null | undefined {
     const entry = this.entries.get(path)
     if (!entry) return undefined
     this.entries.delete(path)
@@ -111,7 +113,7 @@ class DocCache {
     return entry.data
   }
 
-  put(path: string, data: DocData, size: number): void {
+  put(path: string, data: DocData | null, size: number): void {
     this.drop(path)
     if (size > this.limit) return
     this.entries.set(path, { data, size })
@@ -133,6 +135,8 @@ class DocCache {
 
 // A stored document in memory costs a few times its text.
 const MEMORY_PER_TEXT_BYTE = 3
+/** What a missing document's entry costs in the cache. */
+const MISSING_DOC_BYTES = 200
 
 type SqlStoreOptions = {
   declarations: IndexDeclarations
@@ -595,7 +599,8 @@ export class SqlStore implements DocumentStore {
   ): void {
     this.stats.commits++
     for (const { change, before, text } of applied) {
-      if (change.after === null || text === null) this.cache.drop(change.path)
+      if (change.after === null || text === null)
+        this.cache.put(change.path, null, MISSING_DOC_BYTES)
       else this.cache.put(change.path, change.after, text.length * MEMORY_PER_TEXT_BYTE)
       this.live.changed(
         change.collection,
@@ -656,9 +661,12 @@ export class SqlStore implements DocumentStore {
     const flying = this.inFlight?.before
     if (flying?.has(path)) return flying.get(path)!
     const hit = this.cache.get(path)
-    if (hit) return hit
+    if (hit !== undefined) return hit
     const row = this.sql.getDoc.get(collection, id) as { data: string } | undefined
-    if (!row) return null
+    if (!row) {
+      this.cache.put(path, null, MISSING_DOC_BYTES)
+      return null
+    }
     const data = decodeData(JSON.parse(row.data) as WireMap)
     this.cache.put(path, data, row.data.length * MEMORY_PER_TEXT_BYTE)
     return data

@@ -45,6 +45,8 @@ import { parseClientMessage } from './protocol'
 
 /** Close code for a connection that broke a limit; the reason is "<code>: <message>". */
 const LIMIT_CLOSE_CODE = 1008
+/** Frames held back for one write up to this many bytes. */
+const CORK_BYTES = 64 * 1024
 /** How long a closed connection may take to say goodbye before it is cut. */
 const CLOSE_GRACE_MS = 2000
 
@@ -74,11 +76,17 @@ type Shared = {
   whole: string | null
 }
 
+/** The connection's byte stream, held back while one turn's frames pile up. */
+type Corkable = { cork(): void; uncork(): void }
+
 type Conn = {
   /** Names the connection to the sign-in brakes and the account queue. */
   key: string
   address: string
   socket: WebSocket
+  stream: Corkable | null
+  /** Its frames of this turn wait to go out in one write. */
+  corked: boolean
   actor: Actor
   token: string | null
   watches: Map<number, Watch>
@@ -110,6 +118,8 @@ export class Hub {
   private nextConn = 1
   /** Named writes not committed yet, by writer and id: the same write sent again waits for it. */
   private readonly namedWrites = new Map<string, Promise<null>>()
+  /** Connections whose frames wait for the end of this turn. */
+  private readonly corked: Conn[] = []
 
   constructor(
     private readonly store: SqlStore,
@@ -123,12 +133,17 @@ export class Hub {
     return this.conns.size
   }
 
-  /** `address` is the network address the connection comes from, for the sign-in brakes. */
-  attach(socket: WebSocket, address: string): void {
+  /**
+   * `address` is the network address the connection comes from, for the sign-in brakes; `stream`
+   * the socket under it, so that the frames of one commit go out in one write.
+   */
+  attach(socket: WebSocket, address: string, stream?: Corkable): void {
     const conn: Conn = {
       key: `connection-${this.nextConn++}`,
       address,
       socket,
+      stream: stream ?? null,
+      corked: false,
       actor: NOBODY,
       token: null,
       watches: new Map(),
@@ -598,9 +613,28 @@ export class Hub {
     this.sendText(conn, JSON.stringify(message))
   }
 
+  private readonly uncork = (): void => {
+    for (const conn of this.corked.splice(0)) this.uncorkOne(conn)
+  }
+
+  private uncorkOne(conn: Conn): void {
+    if (!conn.corked) return
+    conn.corked = false
+    conn.stream!.uncork()
+  }
+
   private sendText(conn: Conn, text: string): void {
     if (conn.closing || conn.socket.readyState !== conn.socket.OPEN) return
+    // A commit answers its writers and moves many live queries within one turn: one write per
+    // connection instead of one per frame.
+    if (conn.stream !== null && !conn.corked) {
+      conn.corked = true
+      conn.stream.cork()
+      if (this.corked.push(conn) === 1) process.nextTick(this.uncork)
+    }
     conn.socket.send(text)
+    // Much held back goes out at once: only what the reader leaves unread counts against it.
+    if (conn.corked && conn.socket.bufferedAmount > CORK_BYTES) this.uncorkOne(conn)
     if (conn.socket.bufferedAmount > this.limits.bufferedBytes) {
       this.shut(
         conn,

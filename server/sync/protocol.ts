@@ -102,6 +102,38 @@ const schema = z.discriminatedUnion('op', [
   }),
 ])
 
+const WRITE_ID = /^[A-Za-z0-9_-]{8,64}$/
+const isPath = (v: unknown): boolean => typeof v === 'string' && v.length >= 1 && v.length <= 1500
+
+/**
+ * Whether a message is a well-formed single write, checked by hand: these are most of the traffic,
+ * and the schema's walk was most of their cost. Anything else, or anything in doubt, goes through
+ * the schema, which has the last word and names what is wrong.
+ */
+function isPlainWrite(value: unknown): value is ClientMessage {
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return false
+  const m = value as Record<string, unknown>
+  const op = m.op
+  const withData = op === 'set' || op === 'update'
+  if (!withData && op !== 'delete') return false
+  let keys = 0
+  for (const key in m) {
+    keys++
+    if (key !== 'id' && key !== 'op' && key !== 'path' && key !== 'writeId' && key !== 'data')
+      return false
+  }
+  if (keys !== (withData ? 4 : 3) + (m.writeId === undefined ? 0 : 1)) return false
+  if (typeof m.id !== 'number' || !Number.isInteger(m.id) || m.id < 0) return false
+  if (!isPath(m.path)) return false
+  if (m.writeId !== undefined && (typeof m.writeId !== 'string' || !WRITE_ID.test(m.writeId)))
+    return false
+  if (!withData) return m.data === undefined
+  const data = m.data
+  if (typeof data !== 'object' || data === null || Array.isArray(data)) return false
+  for (const key of Object.keys(data)) if (key.length > 1500 || key === '__proto__') return false
+  return true
+}
+
 type Parsed =
   { ok: true; message: ClientMessage } | { ok: false; id: number | null; message: string }
 
@@ -119,6 +151,7 @@ export function parseClientMessage(raw: string): Parsed {
       : null
   if (nestedDeeperThan(value, MAX_DEPTH))
     return { ok: false, id: maybeId, message: 'The message is nested too deeply.' }
+  if (isPlainWrite(value)) return { ok: true, message: value }
   const result = schema.safeParse(value)
   if (!result.success) {
     const issue = result.error.issues[0]
