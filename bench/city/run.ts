@@ -21,6 +21,7 @@ import { openDb } from '../../server/store/db'
 import { startLocalBackend } from '../../server/testing'
 import { fill, latestOrderTime, openOrders, riderQueries } from '../scale/data'
 import { now, signedInClients } from '../server/listeners'
+import { printTable } from '../table'
 import type { DeviceConfig, DeviceReport } from './devices'
 
 const CUSTOMER_DEVICES = 1600
@@ -391,15 +392,8 @@ async function main(): Promise<void> {
           target === '' ? '' : ok ? 'met' : 'MISSED',
         ]),
       ]
-      const widths = table[0]!.map((_, i) => Math.max(...table.map((r) => r[i]!.length)))
       console.log('')
-      for (const r of table)
-        console.log(
-          r
-            .map((c, i) => c.padEnd(widths[i]!))
-            .join('  ')
-            .trimEnd(),
-        )
+      printTable(table)
       console.log(`load average now ${os.loadavg()[0]!.toFixed(1)}`)
       process.exitCode = rows.every((r) => r[3]) ? 0 : 1
     } finally {

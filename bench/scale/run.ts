@@ -23,6 +23,7 @@ import { encodeQuery } from '@/store/wire'
 import { AdminSession } from '../../server/admin/admin'
 import { adminSecret } from '../../server/app'
 import { startLocalBackend } from '../../server/testing'
+import { printTable } from '../table'
 import {
   customerId,
   fill,
@@ -366,9 +367,8 @@ async function main(): Promise<void> {
       `${ms(f.riderCountP50)} / ${ms(f.riderCountP99)}`,
     ]),
   ]
-  const widths = rows[0]!.map((_, i) => Math.max(...rows.map((r) => r[i]!.length)))
   console.log()
-  for (const r of rows) console.log(r.map((c, i) => c.padEnd(widths[i]!)).join('  '))
+  printTable(rows)
 
   const largest = all[all.length - 1]!
   const smallest = all[0]!

@@ -10,6 +10,7 @@ import { memoryPreferences } from '@/services/preferences'
 import { MAX_MESSAGE_BYTES } from '@/store/wire'
 
 import { type LocalBackend, memoryOf, startLocalBackend } from '../../server/testing'
+import { printTable } from '../table'
 
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
 
@@ -164,15 +165,8 @@ async function main(): Promise<void> {
       'under 100',
     ],
   ]
-  const widths = table[0]!.map((_, i) => Math.max(...table.map((r) => r[i]!.length)))
   console.log('Hostile clients beside a bystander; loopback only\n')
-  for (const r of table)
-    console.log(
-      r
-        .map((c, i) => c.padEnd(widths[i]!))
-        .join('  ')
-        .trimEnd(),
-    )
+  printTable(table)
   const checks: Array<[string, boolean]> = [
     ...rows.map((r): [string, boolean] => [`${r.name} under ${r.target}`, r.during < r.target]),
     ['memory growth under 100 MB', peakGrowth < 100],

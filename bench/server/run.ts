@@ -25,6 +25,7 @@ import { type DocData, type DocumentStore, GeoPoint } from '@/store/types'
 import { startLocalBackend } from '../../server/testing'
 import { startFirestoreEmulator } from '../../test/emulators'
 import { fill } from '../scale/data'
+import { printTable } from '../table'
 import { type ListenerConfig, type ListenerReport, now, WARM_UP } from './listeners'
 
 // The SDK logs every refused re-send and dropped stream; the run reports its own counts.
@@ -366,15 +367,8 @@ async function main(): Promise<void> {
       target === '' ? '' : ok ? 'met' : 'MISSED',
     ]),
   ]
-  const widths = table[0]!.map((_, i) => Math.max(...table.map((r) => r[i]!.length)))
   console.log('')
-  for (const r of table)
-    console.log(
-      r
-        .map((c, i) => c.padEnd(widths[i]!))
-        .join('  ')
-        .trimEnd(),
-    )
+  printTable(table)
   if (typeof emu === 'string') console.log(`\nThe emulator comparison was skipped: ${emu}`)
   process.exitCode = rows.every((r) => r[4]) ? 0 : 1
 }

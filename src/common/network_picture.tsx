@@ -1,11 +1,11 @@
 import { Image } from 'expo-image'
 import { useState } from 'react'
-import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native'
-import { ActivityIndicator, Image as AssetImage, StyleSheet, View } from 'react-native'
+import { ActivityIndicator, StyleSheet, View } from 'react-native'
 
 import { AppColors } from '@/utils/app_theme'
 
 import { BrokenPictureIcon } from './icons/food_icons'
+import { FallbackPicture, type NetworkPictureProps, pictureStyles } from './picture_box'
 
 type Phase = { kind: 'loading'; fraction: number | null } | { kind: 'shown' } | { kind: 'failed' }
 
@@ -20,13 +20,7 @@ export function NetworkPicture({
   style,
   testID,
   spinnerColor = AppColors.primary,
-}: {
-  uri: string | null
-  fallback?: ImageSourcePropType
-  style?: StyleProp<ViewStyle>
-  testID?: string
-  spinnerColor?: string
-}) {
+}: NetworkPictureProps) {
   const [phase, setPhase] = useState<Phase>({ kind: 'loading', fraction: null })
   const [shownUri, setShownUri] = useState(uri)
   if (shownUri !== uri) {
@@ -36,23 +30,11 @@ export function NetworkPicture({
   }
 
   if (uri === null || uri === '') {
-    return (
-      <View style={[styles.box, style]} testID={testID}>
-        {fallback !== undefined && (
-          <AssetImage
-            source={fallback}
-            resizeMode="contain"
-            style={styles.fallback}
-            testID={testID && `${testID}-logo`}
-            accessibilityLabel="Kelvora"
-          />
-        )}
-      </View>
-    )
+    return <FallbackPicture fallback={fallback} style={style} testID={testID} />
   }
 
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    <View style={[pictureStyles.box, style]} testID={testID}>
       {phase.kind !== 'failed' && (
         <Image
           source={{ uri }}
@@ -68,7 +50,7 @@ export function NetworkPicture({
         />
       )}
       {phase.kind === 'loading' && (
-        <View style={styles.overlay} testID={testID && `${testID}-loading`}>
+        <View style={pictureStyles.overlay} testID={testID && `${testID}-loading`}>
           <ActivityIndicator color={spinnerColor} />
           {phase.fraction !== null && (
             <View style={styles.track}>
@@ -83,7 +65,7 @@ export function NetworkPicture({
         </View>
       )}
       {phase.kind === 'failed' && (
-        <View style={styles.overlay} testID={testID && `${testID}-error`}>
+        <View style={pictureStyles.overlay} testID={testID && `${testID}-error`}>
           <BrokenPictureIcon color={AppColors.negative} />
         </View>
       )}
@@ -92,9 +74,6 @@ export function NetworkPicture({
 }
 
 const styles = StyleSheet.create({
-  box: { overflow: 'hidden', backgroundColor: '#EDEDED' },
-  fallback: { width: '80%', height: '80%', alignSelf: 'center', marginTop: '10%' },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
   track: {
     position: 'absolute',
     left: 8,

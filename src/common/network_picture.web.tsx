@@ -1,10 +1,11 @@
 import { useState } from 'react'
-import type { ImageSourcePropType, StyleProp, ViewStyle } from 'react-native'
-import { Image as AssetImage, StyleSheet, View } from 'react-native'
+import type { ViewStyle } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
 import { AppColors } from '@/utils/app_theme'
 
 import { BrokenPictureIcon } from './icons/food_icons'
+import { FallbackPicture, type NetworkPictureProps, pictureStyles } from './picture_box'
 
 type Phase = 'loading' | 'shown' | 'failed'
 
@@ -20,13 +21,7 @@ export function NetworkPicture({
   style,
   testID,
   spinnerColor = AppColors.primary,
-}: {
-  uri: string | null
-  fallback?: ImageSourcePropType
-  style?: StyleProp<ViewStyle>
-  testID?: string
-  spinnerColor?: string
-}) {
+}: NetworkPictureProps) {
   const [phase, setPhase] = useState<Phase>('loading')
   const [shownUri, setShownUri] = useState(uri)
   if (shownUri !== uri) {
@@ -36,23 +31,11 @@ export function NetworkPicture({
   }
 
   if (uri === null || uri === '') {
-    return (
-      <View style={[styles.box, style]} testID={testID}>
-        {fallback !== undefined && (
-          <AssetImage
-            source={fallback}
-            resizeMode="contain"
-            style={styles.fallback}
-            testID={testID && `${testID}-logo`}
-            accessibilityLabel="Kelvora"
-          />
-        )}
-      </View>
-    )
+    return <FallbackPicture fallback={fallback} style={style} testID={testID} />
   }
 
   return (
-    <View style={[styles.box, style]} testID={testID}>
+    <View style={[pictureStyles.box, style]} testID={testID}>
       {phase !== 'failed' && (
         <img
           key={uri}
@@ -67,12 +50,12 @@ export function NetworkPicture({
         />
       )}
       {phase === 'loading' && (
-        <View style={styles.overlay} testID={testID && `${testID}-loading`}>
+        <View style={pictureStyles.overlay} testID={testID && `${testID}-loading`}>
           <View role="progressbar" style={[styles.spinner, spinnerStyle(spinnerColor)]} />
         </View>
       )}
       {phase === 'failed' && (
-        <View style={styles.overlay} testID={testID && `${testID}-error`}>
+        <View style={pictureStyles.overlay} testID={testID && `${testID}-error`}>
           <BrokenPictureIcon color={AppColors.negative} />
         </View>
       )}
@@ -131,7 +114,4 @@ function spinnerStyle(color: string): ViewStyle {
 
 const styles = StyleSheet.create({
   spinner: turning as ViewStyle,
-  box: { overflow: 'hidden', backgroundColor: '#EDEDED' },
-  fallback: { width: '80%', height: '80%', alignSelf: 'center', marginTop: '10%' },
-  overlay: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
 })
