@@ -41,7 +41,9 @@ const SIZES = (process.env.BENCH_SCALE_SIZES ?? '10000,100000,1000000').split(',
 const LIVE = 200
 const CONNECTIONS = 20
 const WRITERS = 20
-const WRITES_PER_WRITER = 25
+const WRITES_PER_WRITER = 100
+// Not measured: the first writes of a run also warm the server's code up.
+const WARM_UP_WRITES_PER_WRITER = 10
 const ONE_TIME_RUNS = 300
 const CONCURRENT_ROUNDS = 15
 
@@ -238,7 +240,7 @@ async function measure(size: number): Promise<Figures> {
         Array.from({ length: WRITERS }, async (_, w) => {
           const customer = watched[w * (LIVE / WRITERS)]!
           const session = sessions[w % CONNECTIONS]!
-          for (let i = 0; i < WRITES_PER_WRITER; i++) {
+          for (let i = 0; i < WARM_UP_WRITES_PER_WRITER + WRITES_PER_WRITER; i++) {
             const id = `bench-${w}-${i}`
             const base = order(0).data
             const t = performance.now()
@@ -259,7 +261,7 @@ async function measure(size: number): Promise<Figures> {
               order_created_by: { ...(base.order_created_by as DocData), user_Id: customer },
             })
             await seen
-            toListener.push(performance.now() - t)
+            if (i >= WARM_UP_WRITES_PER_WRITER) toListener.push(performance.now() - t)
           }
         }),
       )
