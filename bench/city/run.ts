@@ -19,6 +19,7 @@ import { type DocData, GeoPoint, type Query } from '@/store/types'
 import { Accounts } from '../../server/accounts/accounts'
 import { openDb } from '../../server/store/db'
 import { startLocalBackend } from '../../server/testing'
+import { reportsOf } from '../child_reports'
 import { fill, latestOrderTime, openOrders, riderQueries } from '../scale/data'
 import { now, signedInClients } from '../server/listeners'
 import { printTable } from '../table'
@@ -134,21 +135,7 @@ function startDevices(url: string, devices: DeviceConfig['devices']) {
     })
     children.add(child)
     child.once('exit', () => children.delete(child))
-    const reports: DeviceReport[] = []
-    const waiters: Array<() => void> = []
-    child.on('message', (m: DeviceReport) => {
-      reports.push(m)
-      waiters.splice(0).forEach((w) => w())
-    })
-    child.once('exit', () => waiters.splice(0).forEach((w) => w()))
-    const next = async (type: DeviceReport['type']): Promise<DeviceReport> => {
-      for (;;) {
-        const i = reports.findIndex((r) => r.type === type)
-        if (i >= 0) return reports.splice(i, 1)[0]!
-        if (child.exitCode !== null) throw new Error('a device process exited early')
-        await new Promise<void>((r) => waiters.push(r))
-      }
-    }
+    const next = reportsOf<DeviceReport>(child, 'a device process')
     const config: DeviceConfig = {
       url,
       devices: devices.filter((_, n) => n % DEVICE_PROCESSES === g),
@@ -162,13 +149,7 @@ function startDevices(url: string, devices: DeviceConfig['devices']) {
         child.send({ type: 'report' })
         const events: Array<[string, number]> = []
         for (;;) {
-          const i = reports.findIndex((r) => r.type === 'seen' || r.type === 'done')
-          if (i < 0) {
-            if (child.exitCode !== null) throw new Error('a device process exited early')
-            await new Promise<void>((r) => waiters.push(r))
-            continue
-          }
-          const r = reports.splice(i, 1)[0]!
+          const r = await next('seen', 'done')
           if (r.type === 'done') {
             if (child.pid) process.kill(child.pid, 'SIGKILL')
             return events

@@ -24,6 +24,7 @@ import { type DocData, type DocumentStore, GeoPoint } from '@/store/types'
 
 import { startLocalBackend } from '../../server/testing'
 import { startFirestoreEmulator } from '../../test/emulators'
+import { reportsOf } from '../child_reports'
 import { fill } from '../scale/data'
 import { printTable } from '../table'
 import { type ListenerConfig, type ListenerReport, now, WARM_UP } from './listeners'
@@ -132,22 +133,7 @@ async function runLoad(side: Side): Promise<Result> {
       expected: side.warmupPerWriter + side.ordersPerWriter,
       timeoutMs: TIME_LIMIT_MS,
     }
-    const reports: ListenerReport[] = []
-    const waiters: Array<() => void> = []
-    child.on('message', (m: ListenerReport) => {
-      reports.push(m)
-      waiters.splice(0).forEach((w) => w())
-    })
-    child.once('exit', () => waiters.splice(0).forEach((w) => w()))
-    const next = async (type: ListenerReport['type']): Promise<ListenerReport> => {
-      for (;;) {
-        const i = reports.findIndex((r) => r.type === type)
-        if (i >= 0) return reports.splice(i, 1)[0]!
-        if (child.exitCode !== null)
-          throw new Error(`${side.name}: a listener process exited early`)
-        await new Promise<void>((r) => waiters.push(r))
-      }
-    }
+    const next = reportsOf<ListenerReport>(child, `${side.name}: a listener process`)
     child.send(config)
     return { next }
   })
