@@ -292,17 +292,26 @@ describe('sign-in brakes', () => {
     await eventually(async () => (await connections(backend)) === 1)
 
     // 200 at once stays within it: the brakes refuse all but a handful without checking them.
-    // The person tries at the same moment: their own device passes, a new one is asked to wait,
-    // for a minute at most, never 15.
+    // The person tries at the same moment: their own device passes. Once the guesses are
+    // answered (only finished failures count), a new device is asked to wait, for a minute at
+    // most, never 15. The first wait is a second from the last failure: the new device is
+    // connected beforehand, so that its try follows the last one at once.
+    const newDevice = client(backend)
+    await newDevice.store.get('Restaurants/sample-kabul-grill-house')
     const pile = await rawSocket(backend)
     const ids = Array.from({ length: 200 }, (_, i) =>
       pile.send({ op: 'signIn', email: 'owner@x.co', password: `guess-${i}` }),
     )
     const own = owner.auth.signIn('owner@x.co', 'password-1')
-    const fresh = client(backend)
-      .auth.signIn('owner@x.co', 'password-1')
-      .catch((e: Error) => e)
     const codes = (await pile.answers(ids)).map(codeOf)
+    // However few of the pile were checked, more wrong guesses from that address reach the
+    // person's brake there; the new device tries right after the first refusal.
+    const guesser = client(backend)
+    for (let i = 0; i < 10; i++) {
+      const e = await guesser.auth.signIn('owner@x.co', `late-${i}`).catch((x: Error) => x)
+      if ((e as { code?: string }).code === 'too-many-requests') break
+    }
+    const fresh = newDevice.auth.signIn('owner@x.co', 'password-1').catch((e: Error) => e)
     expect(codes.filter((c) => c === 'invalid-credential').length).toBeLessThanOrEqual(5)
     expect(codes.filter((c) => c === 'too-many-requests').length).toBeGreaterThanOrEqual(195)
     await own
