@@ -304,8 +304,11 @@ describe('sign-in brakes', () => {
     )
     const own = owner.auth.signIn('owner@x.co', 'password-1')
     const codes = (await pile.answers(ids)).map(codeOf)
-    // However few of the pile were checked, more wrong guesses from that address reach the
-    // person's brake there; the new device tries right after the first refusal.
+    await own
+    expect(owner.auth.currentUser()).toMatchObject({ email: 'owner@x.co' })
+    // The owner's success forgave the guesses at that address. However few of the pile were
+    // checked, more wrong guesses from there reach the brake; the new device tries right after
+    // the first refusal.
     const guesser = client(backend)
     for (let i = 0; i < 10; i++) {
       const e = await guesser.auth.signIn('owner@x.co', `late-${i}`).catch((x: Error) => x)
@@ -314,8 +317,6 @@ describe('sign-in brakes', () => {
     const fresh = newDevice.auth.signIn('owner@x.co', 'password-1').catch((e: Error) => e)
     expect(codes.filter((c) => c === 'invalid-credential').length).toBeLessThanOrEqual(5)
     expect(codes.filter((c) => c === 'too-many-requests').length).toBeGreaterThanOrEqual(195)
-    await own
-    expect(owner.auth.currentUser()).toMatchObject({ email: 'owner@x.co' })
     expect(await fresh).toMatchObject({ name: 'AuthError', code: 'too-many-requests' })
     expect(
       Number(/wait (\d+) seconds/.exec(((await fresh) as Error).message)![1]),
