@@ -1,19 +1,25 @@
 // Commits the store's writes on their own thread and connection, so the main thread goes on
 // reading requests and pushing results while a commit waits for its sync. The main thread works
 // out every row a commit writes; this thread only writes them, in one transaction, and says how
-// it went. One commit at a time: the next one carries every write that came in meanwhile.
+// it went. One commit at a time: the next one carries every write that came in meanwhile. The log
+// is synced by a thread of its own (`log_sync_worker.mjs`), told through the shared counters.
 import { parentPort, workerData } from 'node:worker_threads'
 
 import Database from 'better-sqlite3'
 
 const db = new Database(workerData.file, { timeout: 5000 })
-// Every commit is on disk before it is answered, as on the main connection.
-db.pragma('synchronous = FULL')
+// Every commit is on disk before it is answered as done: the sync thread syncs the log after it.
+db.pragma('synchronous = NORMAL')
+// Checkpoints are the checkpoint thread's; a commit here never waits for one.
+db.pragma('wal_autocheckpoint = 0')
 
 const sql = Object.fromEntries(Object.entries(workerData.sql).map(([k, v]) => [k, db.prepare(v)]))
 const replies = workerData.replies
-/** Commits answered so far, for a main thread that waits for one while it shuts down. */
-const answered = new Int32Array(workerData.answered)
+// Answers sent so far (for a main thread that waits for them while it shuts down) and the last
+// commit written, shared with the sync thread.
+const ANSWERS = 0
+const WRITTEN = 1
+const shared = new Int32Array(workerData.shared)
 
 const asBuffer = (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
 
@@ -41,13 +47,17 @@ replies.on('message', (job) => {
     parentPort.close()
     return
   }
-  let error = null
+  let reply
   try {
     commit.immediate(job)
+    Atomics.store(shared, WRITTEN, job.seq)
+    Atomics.notify(shared, WRITTEN)
+    reply = { kind: 'written', seq: job.seq }
   } catch (e) {
-    error = { code: e?.code ?? 'SQLITE_ERROR', message: String(e?.message ?? e) }
+    const error = { code: e?.code ?? 'SQLITE_ERROR', message: String(e?.message ?? e) }
+    reply = { kind: 'refused', seq: job.seq, error }
   }
-  replies.postMessage({ seq: job.seq, error })
-  Atomics.store(answered, 0, job.seq)
-  Atomics.notify(answered, 0)
+  replies.postMessage(reply)
+  Atomics.add(shared, ANSWERS, 1)
+  Atomics.notify(shared, ANSWERS)
 })

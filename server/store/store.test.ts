@@ -400,11 +400,59 @@ describe('commits on their own thread', () => {
     expect(ids(await store.query(byStatus))).toEqual([])
 
     await first
-    expect(store.peek('Orders/a')).toMatchObject({ status: 'new' })
+    // The second commit may have come back with the same sync.
+    expect(store.peek('Orders/a')).not.toBeNull()
     await Promise.all(more)
     expect(store.stats.commits).toBe(2)
     expect(ids(await store.query(byStatus))).toEqual(['b'])
-    expect(live.map(ids)).toEqual([[], ['a'], ['b']])
+    const seen = live.map(ids)
+    expect([seen[0], seen.at(-1)]).toEqual([[], ['b']])
+    expect(seen.slice(1, -1).every((docs) => docs.join() === 'a')).toBe(true)
+  })
+
+  it('keeps results and index entries right when a commit builds on one still waiting for its sync', async () => {
+    const dir = folder()
+    // A slow disk: commits are written while the ones before wait for their sync.
+    const { db, store } = open(dir, { commitThread: true, syncPauseMs: 5 })
+    const mine: Query = {
+      collection: 'Orders',
+      where: [
+        { field: 'by.uid', op: '==', value: 'u1' },
+        { field: 'status', op: '==', value: 'new' },
+      ],
+      orderBy: { field: 'at', direction: 'desc' },
+    }
+    const last: QueryDoc[][] = []
+    store.watch(mine, (d) => last.push(d))
+    // On disk before the rounds begin, and the threads up.
+    await Promise.all(
+      [0, 1, 2, 3].map((k) =>
+        store.set(`Orders/o${k}`, { by: { uid: 'u1' }, status: 'new', at: k }),
+      ),
+    )
+    const written: Array<Promise<void>> = []
+    // Every round flips each document's status and becomes a commit of its own, worked out while
+    // the round before still waits for its sync.
+    for (let round = 0; round < 10; round++) {
+      for (let k = 0; k < 4; k++) {
+        const to = round % 2 === 0 ? 'cancelled' : 'new'
+        written.push(store.set(`Orders/o${k}`, { by: { uid: 'u1' }, status: to, at: k }))
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1))
+    }
+    // The last round left them new; two go back.
+    written.push(store.set('Orders/o1', { by: { uid: 'u1' }, status: 'cancelled', at: 1 }))
+    written.push(store.set('Orders/o3', { by: { uid: 'u1' }, status: 'cancelled', at: 3 }))
+    await Promise.all(written)
+    const expected = ['o2', 'o0']
+    expect(ids(await store.query(mine))).toEqual(expected)
+    expect(ids(await store.query(byStatus)).sort()).toEqual([...expected].sort())
+    expect(ids(last.at(-1)!)).toEqual(expected)
+    store.close()
+    db.close()
+    // What is on disk agrees: documents and index entries alike.
+    const again = open(dir).store
+    expect(ids(await again.query(mine))).toEqual(expected)
   })
 
   it('refuses every write of a failed commit, leaves no trace of them and keeps working', async () => {

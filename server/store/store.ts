@@ -13,9 +13,10 @@
 // transaction together with their index entries. Until that commit has returned, a write is seen
 // by nobody but later writes (an update builds on it): reads, query results and live queries only
 // ever hold committed data, and a write's promise settles once its commit is on disk. With
-// `commitThread`, commits run on a thread of their own, one at a time, while this one goes on
-// serving: the writes that come in meanwhile wait for it and then share the next commit, so one
-// sync serves them all.
+// `commitThread`, commits run on a thread of their own while this one goes on serving. That
+// thread writes one commit at a time (the writes that come in meanwhile share the next one) and
+// syncs the log apart from writing: a commit is written while the one before waits for its sync,
+// and one sync serves every commit written before it began.
 import path from 'node:path'
 import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads'
 
@@ -156,6 +157,8 @@ type SqlStoreOptions = {
   startIndexes?: FieldIndex[]
   /** Commit on a thread of their own (the server), instead of on this one. */
   commitThread?: boolean
+  /** For tests: each sync of the log waits this long first, as on a slow disk. */
+  syncPauseMs?: number
 }
 
 /**
@@ -201,14 +204,13 @@ export class SqlStore implements DocumentStore {
   private readonly marksSinceTrim = new Map<string, number>()
   private readonly kept: { perOwner: number; maxAgeMs: number }
   private committer: Committer | null = null
-  /** The commit on the other thread: its writes, and the documents as they were before it. */
-  private inFlight: {
-    seq: number
-    changes: Map<string, Change>
-    before: Map<string, DocData | null>
-    applied: Applied[]
-    waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }>
-  } | null = null
+  /**
+   * Commits handed to the other thread and not yet on disk, oldest first: their writes, and the
+   * documents as they were before each.
+   */
+  private flights: Flight[] = []
+  /** Whether the other thread is still writing the newest of them. */
+  private writing = false
   private nextSeq = 1
   /** Indexes waiting for their build, the first one being built. */
   private readonly builds: PhysicalIndex[] = []
@@ -277,15 +279,14 @@ export class SqlStore implements DocumentStore {
       this.finishNow(this.indexOn(group, [field]))
     this.scheduleBuild()
     if (options.commitThread && !db.memory) {
-      this.committer = startCommitter(db, {
+      this.committer = startCommitter(db, options.syncPauseMs ?? 0, {
         reply: (reply) => this.settle(reply),
         failed: (error) => {
           // Back to commits on this thread; the writes on their way are refused.
           options.log?.(`Commits are made on the main thread again: ${String(error)}`)
           this.committer = null
-          const flight = this.inFlight
-          this.inFlight = null
-          if (flight) this.refuse(error, flight.waiters)
+          this.writing = false
+          for (const flight of this.flights.splice(0)) this.refuse(error, flight.waiters)
           if (this.pending.size > 0) this.flush()
         },
       })
@@ -426,9 +427,20 @@ export class SqlStore implements DocumentStore {
 
   /** What the next write builds on: the newest write not yet committed, else the committed one. */
   latest(path: string): DocData | null {
-    const change = this.pending.get(path) ?? this.inFlight?.changes.get(path)
+    const change = this.pending.get(path)
     if (change) return change.after
-    return this.peek(path)
+    const { collection, id } = parseDocPath(path)
+    return this.written(collection, id)
+  }
+
+  /** The document as the newest commit handed to the other thread leaves it, else committed. */
+  private written(collection: string, id: string): DocData | null {
+    const path = `${collection}/${id}`
+    for (let i = this.flights.length - 1; i >= 0; i--) {
+      const change = this.flights[i]!.changes.get(path)
+      if (change) return change.after
+    }
+    return this.committed(collection, id)
   }
 
   /** Whether a write with this id of this writer was committed. */
@@ -438,7 +450,7 @@ export class SqlStore implements DocumentStore {
 
   /** Settles once every write made so far is committed (or refused). */
   flushed(): Promise<void> {
-    const waiters = this.pending.size > 0 ? this.waiters : this.inFlight?.waiters
+    const waiters = this.pending.size > 0 ? this.waiters : this.flights.at(-1)?.waiters
     if (!waiters) return Promise.resolve()
     return new Promise((resolve) => waiters.push({ resolve, reject: () => resolve() }))
   }
@@ -447,11 +459,16 @@ export class SqlStore implements DocumentStore {
   close(): void {
     const committer = this.committer
     if (committer) {
-      // The commit on its way is waited for, and what is pending is committed here.
-      while (this.inFlight) {
-        const reply = receiveMessageOnPort(committer.port)
-        if (reply) this.settle(reply.message as CommitReply)
-        else Atomics.wait(committer.answered, 0, Atomics.load(committer.answered, 0), 50)
+      // The commits on their way are waited for, and what is pending is committed here.
+      while (this.flights.length > 0 && this.committer === committer) {
+        const seen = Atomics.load(committer.answered, 0)
+        let got = false
+        for (const port of committer.ports) {
+          const reply = receiveMessageOnPort(port)
+          if (reply) this.settle(reply.message as CommitReply)
+          got ||= reply !== undefined
+        }
+        if (!got) Atomics.wait(committer.answered, 0, seen, 50)
       }
       this.committer = null
       committer.stop()
@@ -503,8 +520,8 @@ export class SqlStore implements DocumentStore {
 
   private flush(): void {
     this.scheduled = false
-    // The commit on the other thread takes what came meanwhile as soon as it is back.
-    if (this.inFlight) return
+    // The other thread takes what came meanwhile as soon as it has written its commit.
+    if (this.writing) return
     const changes = this.pending
     const waiters = this.waiters
     const marks = this.marks
@@ -522,8 +539,9 @@ export class SqlStore implements DocumentStore {
       const seq = this.nextSeq++
       const before = new Map<string, DocData | null>()
       for (const a of applied) before.set(a.change.path, a.before)
-      this.inFlight = { seq, changes, before, applied, waiters }
-      committer.port.postMessage({
+      this.flights.push({ seq, changes, before, applied, waiters })
+      this.writing = true
+      committer.ports[0]!.postMessage({
         seq,
         docs: rows.docs,
         entries: rows.entries,
@@ -567,14 +585,29 @@ export class SqlStore implements DocumentStore {
     return [...due]
   }
 
-  /** The other thread's word on the commit in flight. */
+  /** The other thread's word on the commits on their way. */
   private settle(reply: CommitReply): void {
-    const flight = this.inFlight
-    if (!flight || flight.seq !== reply.seq) return
-    this.inFlight = null
-    if (reply.error)
-      this.refuse(Object.assign(new Error(reply.error.message), reply.error), flight.waiters)
-    else this.publish(flight.applied, flight.waiters)
+    switch (reply.kind) {
+      case 'written':
+        if (this.flights.at(-1)?.seq === reply.seq) this.writing = false
+        break
+      case 'synced':
+        // The sync thread's word may come before the commit thread's "written".
+        if (this.flights.at(-1)?.seq === reply.upTo) this.writing = false
+        // In order: each commit is shown on what the ones before it left.
+        while (this.flights.length > 0 && this.flights[0]!.seq <= reply.upTo)
+          this.publish(this.flights[0]!.applied, this.flights.shift()!.waiters)
+        break
+      case 'refused': {
+        // Only the commit being written can fail; the ones before it are written already.
+        this.writing = false
+        const at = this.flights.findIndex((f) => f.seq === reply.seq)
+        if (at < 0) break
+        const [flight] = this.flights.splice(at, 1)
+        this.refuse(Object.assign(new Error(reply.error.message), reply.error), flight!.waiters)
+        break
+      }
+    }
     if (this.pending.size > 0) this.flush()
   }
 
@@ -620,12 +653,15 @@ export class SqlStore implements DocumentStore {
     for (const w of waiters) w.resolve()
   }
 
-  /** The rows a commit of these changes writes, worked out against the committed documents. */
+  /**
+   * The rows a commit of these changes writes, worked out against the documents as the commits
+   * before it leave them.
+   */
   private prepare(changes: Iterable<Change>): { applied: Applied[]; rows: Rows } {
     const applied: Applied[] = []
     const rows: Rows = { docs: [], entries: [] }
     for (const change of changes) {
-      const before = this.committed(change.collection, change.id)
+      const before = this.written(change.collection, change.id)
       const after = change.after
       if (before === null && after === null) continue
       if (before !== null && after !== null && valuesEqual(before, after)) continue
@@ -657,9 +693,8 @@ export class SqlStore implements DocumentStore {
 
   private committed(collection: string, id: string): DocData | null {
     const path = `${collection}/${id}`
-    // The other thread may have committed it already; it is shown once its commit is back.
-    const flying = this.inFlight?.before
-    if (flying?.has(path)) return flying.get(path)!
+    // The other thread may have written it already; it is shown once its commit is on disk.
+    for (const flight of this.flights) if (flight.before.has(path)) return flight.before.get(path)!
     const hit = this.cache.get(path)
     if (hit !== undefined) return hit
     const row = this.sql.getDoc.get(collection, id) as { data: string } | undefined
@@ -1059,10 +1094,26 @@ type Rows = {
   entries: Array<[ix: number, coll: string, key: Buffer, id: string, put: boolean]>
 }
 
-type CommitReply = { seq: number; error: { code: string; message: string } | null }
+/**
+ * The commit thread's word: a commit written (the next may be handed over), every commit up to
+ * `upTo` on disk, or a commit refused (nothing of it written).
+ */
+type CommitReply =
+  | { kind: 'written'; seq: number }
+  | { kind: 'synced'; upTo: number }
+  | { kind: 'refused'; seq: number; error: { code: string; message: string } }
 
-/** The commit thread: its port, the count of commits it has answered, and its end. */
-type Committer = { port: MessagePort; answered: Int32Array; stop(): void }
+/** A commit handed to the commit thread; `before` holds the documents it changes as they were. */
+type Flight = {
+  seq: number
+  changes: Map<string, Change>
+  before: Map<string, DocData | null>
+  applied: Applied[]
+  waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }>
+}
+
+/** The commit and sync threads: their ports, the count of their answers so far, and their end. */
+type Committer = { ports: MessagePort[]; answered: Int32Array; stop(): void }
 
 /** Rows written by the commit thread; the same statements as this thread's. */
 const COMMIT_STATEMENTS = [
@@ -1077,35 +1128,56 @@ const COMMIT_STATEMENTS = [
 
 function startCommitter(
   db: Db,
+  syncPauseMs: number,
   on: { reply: (reply: CommitReply) => void; failed: (error: unknown) => void },
 ): Committer {
-  const { port1, port2 } = new MessageChannel()
-  const answered = new Int32Array(new SharedArrayBuffer(4))
+  // Answers sent so far by either thread, the last commit written, and the sync thread's stop.
+  const shared = new Int32Array(new SharedArrayBuffer(12))
+  const answered = shared.subarray(0, 1)
+  const commits = new MessageChannel()
+  const syncs = new MessageChannel()
   const sql = Object.fromEntries(COMMIT_STATEMENTS.map((name) => [name, SQL[name]]))
-  const worker = new Worker(path.join(__dirname, 'commit_worker.mjs'), {
-    workerData: { file: db.name, sql, replies: port2, answered: answered.buffer },
-    transferList: [port2],
-    // Plain JavaScript: the worker needs no loader.
-    execArgv: [],
-  })
+  // Plain JavaScript: the workers need no loader.
+  const workers = [
+    new Worker(path.join(__dirname, 'commit_worker.mjs'), {
+      workerData: { file: db.name, sql, replies: commits.port2, shared: shared.buffer },
+      transferList: [commits.port2],
+      execArgv: [],
+    }),
+    new Worker(path.join(__dirname, 'log_sync_worker.mjs'), {
+      workerData: { file: db.name, replies: syncs.port2, shared: shared.buffer, syncPauseMs },
+      transferList: [syncs.port2],
+      execArgv: [],
+    }),
+  ]
   let running = true
-  port1.on('message', (reply: CommitReply) => on.reply(reply))
+  const stopSyncs = (): void => {
+    Atomics.store(shared, 2, 1)
+    Atomics.notify(shared, 1)
+  }
   const fail = (error: unknown): void => {
     if (!running) return
     running = false
+    commits.port1.postMessage('stop')
+    stopSyncs()
     on.failed(error)
   }
-  worker.on('error', fail)
-  worker.on('exit', (code) => fail(new Error(`The commit thread ended (exit ${code}).`)))
-  // Neither keeps the process alive: a commit on its way is waited for in `close`.
-  worker.unref()
-  port1.unref()
+  const ports = [commits.port1, syncs.port1]
+  for (const port of ports) port.on('message', (reply: CommitReply) => on.reply(reply))
+  for (const worker of workers) {
+    worker.on('error', fail)
+    worker.on('exit', (code) => fail(new Error(`The commit thread ended (exit ${code}).`)))
+    // None keeps the process alive: a commit on its way is waited for in `close`.
+    worker.unref()
+  }
+  for (const port of ports) port.unref()
   return {
-    port: port1,
+    ports,
     answered,
     stop: () => {
       running = false
-      port1.postMessage('stop')
+      commits.port1.postMessage('stop')
+      stopSyncs()
     },
   }
 }
