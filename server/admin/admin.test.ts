@@ -7,7 +7,8 @@ import { promisify } from 'node:util'
 import WebSocket from 'ws'
 
 import { createLocalClient, type LocalClient } from '@/backend/local/client'
-import type { KeyValueStore, QueryDoc } from '@/store/types'
+import { memoryPreferences } from '@/services/preferences'
+import type { QueryDoc } from '@/store/types'
 
 import { pickupDetailsMap } from '../../test/fixtures/records'
 import { Changes } from '../../test/waiting'
@@ -25,21 +26,12 @@ jest.setTimeout(90_000)
 const run = promisify(execFile)
 const ROOT = path.resolve(__dirname, '../..')
 
-const prefs = (): KeyValueStore => {
-  const m = new Map<string, string>()
-  return {
-    getItem: async (k) => m.get(k) ?? null,
-    setItem: async (k, v) => void m.set(k, v),
-    removeItem: async (k) => void m.delete(k),
-  }
-}
-
 let backend: LocalBackend
 const clients: LocalClient[] = []
 const client = (): LocalClient => {
   const c = createLocalClient({
     url: backend.wsUrl,
-    prefs: prefs(),
+    prefs: memoryPreferences(),
     WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
   })
   clients.push(c)
@@ -261,7 +253,7 @@ describe('a sample rider password changed through the setting', () => {
       expect(own.log()).not.toMatch(/Sample rider:.*password/)
       const c = createLocalClient({
         url: own.wsUrl,
-        prefs: prefs(),
+        prefs: memoryPreferences(),
         WebSocketImpl: WebSocket as unknown as typeof globalThis.WebSocket,
       })
       clients.push(c)

@@ -3,27 +3,18 @@
 import WebSocket from 'ws'
 
 import { createLocalClient, type LocalClient } from '@/backend/local/client'
-import type { KeyValueStore } from '@/store/types'
+import { memoryPreferences } from '@/services/preferences'
 
 import { SAMPLE_OPERATOR_EMAIL, SAMPLE_OPERATOR_PASSWORD } from '../config'
 import { type LocalBackend, startLocalBackend } from '../testing'
 
 const WS = WebSocket as unknown as typeof globalThis.WebSocket
-const prefs = (): KeyValueStore => {
-  const map = new Map<string, string>()
-  return {
-    getItem: async (k) => map.get(k) ?? null,
-    setItem: async (k, v) => void map.set(k, v),
-    removeItem: async (k) => void map.delete(k),
-  }
-}
-
 let backend: LocalBackend
 const clients: LocalClient[] = []
 const client = (): LocalClient => {
   const c = createLocalClient({
     url: backend.wsUrl,
-    prefs: prefs(),
+    prefs: memoryPreferences(),
     WebSocketImpl: WS,
     requestTimeoutMs: 60_000,
     readyTimeoutMs: 60_000,
