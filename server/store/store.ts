@@ -17,8 +17,7 @@
 // thread writes one commit at a time (the writes that come in meanwhile share the next one) and
 // syncs the log apart from writing: a commit is written while the one before waits for its sync,
 // and one sync serves every commit written before it began.
-import path from 'node:path'
-import { MessageChannel, type MessagePort, receiveMessageOnPort, Worker } from 'node:worker_threads'
+import { receiveMessageOnPort } from 'node:worker_threads'
 
 import type Database from 'better-sqlite3'
 
@@ -61,6 +60,7 @@ import {
 } from '@/store/values'
 import { decodeData, encodeData, type WireMap } from '@/store/wire'
 
+import { type CommitReply, type Committer, startCommitter } from './commit_thread'
 import type { Db } from './db'
 import { indexKey, prefixEnd, typeEnd } from './index_keys'
 
@@ -279,7 +279,7 @@ export class SqlStore implements DocumentStore {
       this.finishNow(this.indexOn(group, [field]))
     this.scheduleBuild()
     if (options.commitThread && !db.memory) {
-      this.committer = startCommitter(db, options.syncPauseMs ?? 0, {
+      this.committer = startCommitter(db.name, commitStatements(), options.syncPauseMs ?? 0, {
         reply: (reply) => this.settle(reply),
         failed: (error) => {
           // Back to commits on this thread; the writes on their way are refused.
@@ -1094,14 +1094,21 @@ type Rows = {
   entries: Array<[ix: number, coll: string, key: Buffer, id: string, put: boolean]>
 }
 
-/**
- * The commit thread's word: a commit written (the next may be handed over), every commit up to
- * `upTo` on disk, or a commit refused (nothing of it written).
- */
-type CommitReply =
-  | { kind: 'written'; seq: number }
-  | { kind: 'synced'; upTo: number }
-  | { kind: 'refused'; seq: number; error: { code: string; message: string } }
+/** Rows written by the commit thread; the same statements as this thread's. */
+const commitStatements = (): Record<string, string> =>
+  Object.fromEntries(
+    (
+      [
+        'putDoc',
+        'deleteDoc',
+        'putEntry',
+        'deleteEntry',
+        'markWrite',
+        'trimOwnerWrites',
+        'trimOldWrites',
+      ] as const
+    ).map((name) => [name, SQL[name]]),
+  )
 
 /** A commit handed to the commit thread; `before` holds the documents it changes as they were. */
 type Flight = {
@@ -1110,76 +1117,6 @@ type Flight = {
   before: Map<string, DocData | null>
   applied: Applied[]
   waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }>
-}
-
-/** The commit and sync threads: their ports, the count of their answers so far, and their end. */
-type Committer = { ports: MessagePort[]; answered: Int32Array; stop(): void }
-
-/** Rows written by the commit thread; the same statements as this thread's. */
-const COMMIT_STATEMENTS = [
-  'putDoc',
-  'deleteDoc',
-  'putEntry',
-  'deleteEntry',
-  'markWrite',
-  'trimOwnerWrites',
-  'trimOldWrites',
-] as const
-
-function startCommitter(
-  db: Db,
-  syncPauseMs: number,
-  on: { reply: (reply: CommitReply) => void; failed: (error: unknown) => void },
-): Committer {
-  // Answers sent so far by either thread, the last commit written, and the sync thread's stop.
-  const shared = new Int32Array(new SharedArrayBuffer(12))
-  const answered = shared.subarray(0, 1)
-  const commits = new MessageChannel()
-  const syncs = new MessageChannel()
-  const sql = Object.fromEntries(COMMIT_STATEMENTS.map((name) => [name, SQL[name]]))
-  // Plain JavaScript: the workers need no loader.
-  const workers = [
-    new Worker(path.join(__dirname, 'commit_worker.mjs'), {
-      workerData: { file: db.name, sql, replies: commits.port2, shared: shared.buffer },
-      transferList: [commits.port2],
-      execArgv: [],
-    }),
-    new Worker(path.join(__dirname, 'log_sync_worker.mjs'), {
-      workerData: { file: db.name, replies: syncs.port2, shared: shared.buffer, syncPauseMs },
-      transferList: [syncs.port2],
-      execArgv: [],
-    }),
-  ]
-  let running = true
-  const stopSyncs = (): void => {
-    Atomics.store(shared, 2, 1)
-    Atomics.notify(shared, 1)
-  }
-  const fail = (error: unknown): void => {
-    if (!running) return
-    running = false
-    commits.port1.postMessage('stop')
-    stopSyncs()
-    on.failed(error)
-  }
-  const ports = [commits.port1, syncs.port1]
-  for (const port of ports) port.on('message', (reply: CommitReply) => on.reply(reply))
-  for (const worker of workers) {
-    worker.on('error', fail)
-    worker.on('exit', (code) => fail(new Error(`The commit thread ended (exit ${code}).`)))
-    // None keeps the process alive: a commit on its way is waited for in `close`.
-    worker.unref()
-  }
-  for (const port of ports) port.unref()
-  return {
-    ports,
-    answered,
-    stop: () => {
-      running = false
-      commits.port1.postMessage('stop')
-      stopSyncs()
-    },
-  }
 }
 
 /** Applies a commit to a scan's result when the scan has read past that document already. */

@@ -1,0 +1,76 @@
+// The threads the store commits on: one writes each commit's rows in a transaction of its own
+// connection, the other syncs the log after them (`commit_worker.mjs`, `log_sync_worker.mjs`).
+import path from 'node:path'
+import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads'
+
+/**
+ * The commit thread's word: a commit written (the next may be handed over), every commit up to
+ * `upTo` on disk, or a commit refused (nothing of it written).
+ */
+export type CommitReply =
+  | { kind: 'written'; seq: number }
+  | { kind: 'synced'; upTo: number }
+  | { kind: 'refused'; seq: number; error: { code: string; message: string } }
+
+/** The commit and sync threads: their ports, the count of their answers so far, and their end. */
+export type Committer = { ports: MessagePort[]; answered: Int32Array; stop(): void }
+
+/**
+ * Starts the commit and sync threads on the database file; `sql` holds the statements the commit
+ * thread writes rows with, the same as the main thread's.
+ */
+export function startCommitter(
+  file: string,
+  sql: Record<string, string>,
+  syncPauseMs: number,
+  on: { reply: (reply: CommitReply) => void; failed: (error: unknown) => void },
+): Committer {
+  // Answers sent so far by either thread, the last commit written, and the sync thread's stop.
+  const shared = new Int32Array(new SharedArrayBuffer(12))
+  const answered = shared.subarray(0, 1)
+  const commits = new MessageChannel()
+  const syncs = new MessageChannel()
+  // Plain JavaScript: the workers need no loader.
+  const workers = [
+    new Worker(path.join(__dirname, 'commit_worker.mjs'), {
+      workerData: { file, sql, replies: commits.port2, shared: shared.buffer },
+      transferList: [commits.port2],
+      execArgv: [],
+    }),
+    new Worker(path.join(__dirname, 'log_sync_worker.mjs'), {
+      workerData: { file, replies: syncs.port2, shared: shared.buffer, syncPauseMs },
+      transferList: [syncs.port2],
+      execArgv: [],
+    }),
+  ]
+  let running = true
+  const stopSyncs = (): void => {
+    Atomics.store(shared, 2, 1)
+    Atomics.notify(shared, 1)
+  }
+  const fail = (error: unknown): void => {
+    if (!running) return
+    running = false
+    commits.port1.postMessage('stop')
+    stopSyncs()
+    on.failed(error)
+  }
+  const ports = [commits.port1, syncs.port1]
+  for (const port of ports) port.on('message', (reply: CommitReply) => on.reply(reply))
+  for (const worker of workers) {
+    worker.on('error', fail)
+    worker.on('exit', (code) => fail(new Error(`The commit thread ended (exit ${code}).`)))
+    // None keeps the process alive: a commit on its way is waited for in `close`.
+    worker.unref()
+  }
+  for (const port of ports) port.unref()
+  return {
+    ports,
+    answered,
+    stop: () => {
+      running = false
+      commits.port1.postMessage('stop')
+      stopSyncs()
+    },
+  }
+}
