@@ -1,7 +1,8 @@
 // The local backend over a data folder pre-filled with orders: 10k, 100k and 1M (BENCH_SCALE_SIZES
 // for others). Per size it prints the start time, memory after start, a customer's open orders as a
 // one-time query (p50/p99) and 20 at once, the first results of 200 live queries, and the time
-// from a write to its listener with those 200 open (20 writers in a closed loop), and a rider's
+// from a write to its listener with those 200 held by devices in processes of their own (20
+// writers in a closed loop on their writes' answers), and a rider's
 // live queries (its home's open orders and last 30 days, its notices' open orders; 1,900 orders
 // per rider at 1M): the orders they load, the time and bytes of their first results, the bytes
 // one change of one of the rider's orders sends to the rider's phone (with the notices' read of
@@ -11,6 +12,7 @@
 // Filling goes straight into the data folder through the server's own store (its bulk import,
 // which writes documents and index entries in large transactions without a disk sync each), then
 // a server process starts on it: the figures are of a restart on existing data.
+import { type ChildProcess, fork } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -23,6 +25,7 @@ import { encodeQuery } from '@/store/wire'
 import { AdminSession } from '../../server/admin/admin'
 import { adminSecret } from '../../server/app'
 import { startLocalBackend } from '../../server/testing'
+import { reportsOf } from '../child_reports'
 import { printTable } from '../table'
 import {
   customerId,
@@ -36,10 +39,18 @@ import {
   riderQueries,
   RIDERS,
 } from './data'
+import {
+  BENCH_ID,
+  monotonicMs,
+  type ScaleListenerConfig,
+  type ScaleListenerReport,
+} from './listeners'
 
 const SIZES = (process.env.BENCH_SCALE_SIZES ?? '10000,100000,1000000').split(',').map(Number)
 const LIVE = 200
 const CONNECTIONS = 20
+/** Processes the listening devices run in, apart from the writers. */
+const LISTENER_PROCESSES = 4
 const WRITERS = 20
 const WRITES_PER_WRITER = 100
 // Not measured: the first writes of a run also warm the server's code up.
@@ -58,6 +69,11 @@ const TARGETS = {
   riderChangeBytes: 4096,
   riderCountP99: 10,
 }
+
+const children = new Set<ChildProcess>()
+process.once('exit', () => {
+  for (const c of children) if (c.exitCode === null && c.pid) process.kill(c.pid, 'SIGKILL')
+})
 
 const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -211,8 +227,7 @@ async function measure(size: number): Promise<Figures> {
 
       // 200 live queries of 200 customers, opened at once over the connections.
       const watched = Array.from({ length: LIVE }, (_, n) => pick(50_000 + n))
-      const latest = new Map<string, Set<string>>()
-      const listeners = new Set<(customer: string) => void>()
+      const latest = new Set<string>()
       const liveFirst: number[] = []
       const opened = performance.now()
       const stops = await Promise.all(
@@ -220,39 +235,51 @@ async function measure(size: number): Promise<Figures> {
           (customer, n) =>
             new Promise<() => void>((resolve) => {
               let stop = (): void => {}
-              stop = sessions[n % CONNECTIONS]!.store.watch(openOrders(customer), (docs) => {
-                const ids = new Set(docs.map((d) => d.id))
-                if (!latest.has(customer)) {
-                  liveFirst.push(performance.now() - opened)
-                  resolve(() => stop())
-                }
-                latest.set(customer, ids)
-                for (const l of listeners) l(customer)
+              stop = sessions[n % CONNECTIONS]!.store.watch(openOrders(customer), () => {
+                if (latest.has(customer)) return
+                latest.add(customer)
+                liveFirst.push(performance.now() - opened)
+                resolve(() => stop())
               })
             }),
         ),
       )
 
-      // Each writer adds orders for one watched customer; the time runs until its live query
-      // holds the new order.
-      const toListener: number[] = []
+      for (const stop of stops) stop()
+
+      // The same 200 live queries held by devices in processes of their own; each writer adds
+      // orders for one watched customer in a closed loop, and the time runs from the write until
+      // a device's live query holds the new order.
+      const groupOf = (n: number): number => Math.floor(n / (LIVE / WRITERS)) % LISTENER_PROCESSES
+      const devices = Array.from({ length: LISTENER_PROCESSES }, (_, g) => {
+        const child = fork(path.join(__dirname, 'listeners.ts'), [], {
+          execArgv: ['--import', 'tsx'],
+          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+        })
+        children.add(child)
+        child.once('exit', () => children.delete(child))
+        const next = reportsOf<ScaleListenerReport>(child, 'a listening process')
+        const config: ScaleListenerConfig = {
+          wsUrl: backend.wsUrl,
+          secret,
+          // Each process holds the queries of some writers' customers and of others.
+          customers: watched.filter((_, n) => groupOf(n) === g),
+          connections: CONNECTIONS / LISTENER_PROCESSES,
+        }
+        child.send(config)
+        return { child, next }
+      })
+      await Promise.all(devices.map((d) => d.next('ready')))
+      const perWriter = WARM_UP_WRITES_PER_WRITER + WRITES_PER_WRITER
+      const sentAt = new Map<string, number>()
       await Promise.all(
         Array.from({ length: WRITERS }, async (_, w) => {
           const customer = watched[w * (LIVE / WRITERS)]!
           const session = sessions[w % CONNECTIONS]!
-          for (let i = 0; i < WARM_UP_WRITES_PER_WRITER + WRITES_PER_WRITER; i++) {
-            const id = `bench-${w}-${i}`
+          for (let i = 0; i < perWriter; i++) {
+            const id = `${BENCH_ID}${w}-${i}`
             const base = order(0).data
-            const t = performance.now()
-            const seen = new Promise<void>((resolve) => {
-              const check = (c: string): void => {
-                if (c === customer && latest.get(c)!.has(id)) {
-                  listeners.delete(check)
-                  resolve()
-                }
-              }
-              listeners.add(check)
-            })
+            const sent = monotonicMs()
             await session.store.set(`Orders/${id}`, {
               ...base,
               doc_Id: id,
@@ -260,12 +287,24 @@ async function measure(size: number): Promise<Figures> {
               order_created_at: new Date(),
               order_created_by: { ...(base.order_created_by as DocData), user_Id: customer },
             })
-            await seen
-            if (i >= WARM_UP_WRITES_PER_WRITER) toListener.push(performance.now() - t)
+            if (i >= WARM_UP_WRITES_PER_WRITER) sentAt.set(id, sent)
           }
         }),
       )
-      for (const stop of stops) stop()
+      const seenAt = new Map<string, number>()
+      for (const [g, d] of devices.entries()) {
+        const reply = d.next('seen')
+        const writers = Array.from({ length: WRITERS }, (_, w) => w * (LIVE / WRITERS))
+        d.child.send({ orders: writers.filter((n) => groupOf(n) === g).length * perWriter })
+        const report = await reply
+        if (report.type === 'seen') for (const [id, at] of report.at) seenAt.set(id, at)
+      }
+      const toListener: number[] = []
+      for (const [id, sent] of sentAt) {
+        const seen = seenAt.get(id)
+        if (seen === undefined) throw new Error(`No device's live query showed ${id}.`)
+        toListener.push(seen - sent)
+      }
 
       // The latest customer cancels its approved order (k = 2): an order its rider's three live
       // queries hold, which leaves two of them.
