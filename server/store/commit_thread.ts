@@ -4,11 +4,10 @@ import path from 'node:path'
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads'
 
 /**
- * The commit thread's word: a commit written (the next may be handed over), every commit up to
- * `upTo` on disk, or a commit refused (nothing of it written).
+ * The threads' word: every commit up to `upTo` on disk, or a commit refused (nothing of it
+ * written).
  */
 export type CommitReply =
-  | { kind: 'written'; seq: number }
   | { kind: 'synced'; upTo: number }
   | { kind: 'refused'; seq: number; error: { code: string; message: string } }
 

@@ -1,9 +1,9 @@
 // Commits the store's writes on their own thread and connection, so the main thread goes on
 // reading requests and pushing results while a commit waits for its sync. The main thread works
 // out every row a commit writes; this thread only writes them, in one transaction, and says how
-// it went. One commit at a time: the next one carries every write that came in meanwhile. The log
-// is synced by a thread of its own (`log_sync_worker.mjs`), told through the shared counters.
-import { parentPort, workerData } from 'node:worker_threads'
+// it went. The commits that queued while it wrote are written together, in one transaction. The
+// log is synced by a thread of its own (`log_sync_worker.mjs`), told through the shared counters.
+import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads'
 
 import Database from 'better-sqlite3'
 
@@ -23,7 +23,7 @@ const shared = new Int32Array(workerData.shared)
 
 const asBuffer = (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
 
-const commit = db.transaction((job) => {
+const write = (job) => {
   if (job.marks.length > 0) {
     for (const [owner, writeId] of job.marks) sql.markWrite.run(owner, writeId, job.now)
     for (const owner of job.trim) sql.trimOwnerWrites.run(owner, owner, job.kept.perOwner)
@@ -38,26 +38,56 @@ const commit = db.transaction((job) => {
     else sql.deleteEntry.run(ix, coll, asBuffer(key), id)
   }
   if (job.full) throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
-})
+}
+const commit = db.transaction((jobs) => jobs.forEach(write))
 
-replies.on('message', (job) => {
-  if (job === 'stop') {
-    db.close()
-    replies.close()
-    parentPort.close()
-    return
-  }
-  let reply
-  try {
-    commit.immediate(job)
-    Atomics.store(shared, WRITTEN, job.seq)
-    Atomics.notify(shared, WRITTEN)
-    reply = { kind: 'written', seq: job.seq }
-  } catch (e) {
-    const error = { code: e?.code ?? 'SQLITE_ERROR', message: String(e?.message ?? e) }
-    reply = { kind: 'refused', seq: job.seq, error }
-  }
+/**
+ * Commits handed over after a refused one were worked out on it; those of its epoch are refused
+ * until the main thread, told, hands over commits of the next.
+ */
+let refusedEpoch = -1
+
+const answer = (reply) => {
   replies.postMessage(reply)
   Atomics.add(shared, ANSWERS, 1)
   Atomics.notify(shared, ANSWERS)
+}
+
+const refuse = (jobs, e) => {
+  const error = { code: e?.code ?? 'SQLITE_ERROR', message: String(e?.message ?? e) }
+  for (const job of jobs) answer({ kind: 'refused', seq: job.seq, error })
+}
+
+const stop = () => {
+  db.close()
+  replies.close()
+  parentPort.close()
+}
+
+replies.on('message', (first) => {
+  const jobs = []
+  let stopping = false
+  for (let message = first; message !== undefined;) {
+    if (message === 'stop') {
+      stopping = true
+      break
+    }
+    jobs.push(message)
+    message = receiveMessageOnPort(replies)?.message
+  }
+  const built = jobs.filter((job) => job.epoch === refusedEpoch)
+  if (built.length > 0)
+    refuse(built, { code: 'SQLITE_ABORT', message: 'An earlier commit failed.' })
+  const now = jobs.filter((job) => job.epoch !== refusedEpoch)
+  if (now.length > 0) {
+    try {
+      commit.immediate(now)
+      Atomics.store(shared, WRITTEN, now.at(-1).seq)
+      Atomics.notify(shared, WRITTEN)
+    } catch (e) {
+      refusedEpoch = now[0].epoch
+      refuse(now, e)
+    }
+  }
+  if (stopping) stop()
 })

@@ -483,6 +483,78 @@ describe('commits on their own thread', () => {
     expect(ids(await store.query(byStatus))).toEqual(['a', 'c'])
   })
 
+  it('refuses the commits handed over after a refused one with it, and keeps documents and index entries in step', async () => {
+    const dir = folder()
+    let full = false
+    const { db, store } = open(dir, {
+      commitThread: true,
+      syncPauseMs: 2,
+      diskFull: () => full,
+      onCommitFailure: () => {},
+    })
+    // Every write of a document has a time of its own, so a refused one that got onto the disk
+    // would leave its own index entries.
+    type Order = { status: string; at: number }
+    const order = (k: number, o: Order) => store.set(`Orders/o${k}`, { by: { uid: 'u1' }, ...o })
+    const last = new Map<number, Order>([0, 1, 2, 3].map((k) => [k, { status: 'new', at: k }]))
+    await Promise.all([...last].map(([k, o]) => order(k, o)))
+    const outcomes: Array<Promise<void>> = []
+    // A round a turn, each one commit; every third finds the disk full (and takes a while, with
+    // many documents more), and the rounds handed over before its refusal came back are refused
+    // with it.
+    for (let round = 0; round < 24; round++) {
+      full = round % 3 === 1
+      if (full) {
+        for (let n = 0; n < 300; n++)
+          outcomes.push(
+            store.set(`Orders/f${round}-${n}`, { by: { uid: 'u3' }, status: 'new', at: n }).then(
+              () => {
+                throw new Error('written on a full disk')
+              },
+              (error: { code: string }) => expect(error.code).toBe('storage-full'),
+            ),
+          )
+      }
+      for (let k = 0; k < 4; k++) {
+        const o = { status: round % 2 === 0 ? 'cancelled' : 'new', at: 4 + round * 4 + k }
+        outcomes.push(
+          order(k, o).then(
+            () => void last.set(k, o),
+            (error: { code: string }) => expect(error.code).toBe('storage-full'),
+          ),
+        )
+      }
+      await turn()
+    }
+    full = false
+    await Promise.all(outcomes)
+    // Each document holds its last accepted write, and as many index entries as one written once.
+    await store.set('Orders/once', { by: { uid: 'u2' }, status: 'new', at: 9 })
+    const entries = db.prepare('SELECT COUNT(*) AS n FROM index_entries WHERE id = ?')
+    const count = (id: string) => (entries.get(id) as { n: number }).n
+    for (const [k, o] of last) {
+      expect(store.peek(`Orders/o${k}`)).toMatchObject(o)
+      expect(count(`o${k}`)).toBe(count('once'))
+    }
+    const expected = [...last]
+      .filter(([, o]) => o.status === 'new')
+      .sort(([, a], [, b]) => b.at - a.at)
+      .map(([k]) => `o${k}`)
+    const mine: Query = {
+      collection: 'Orders',
+      where: [
+        { field: 'by.uid', op: '==', value: 'u1' },
+        { field: 'status', op: '==', value: 'new' },
+      ],
+      orderBy: { field: 'at', direction: 'desc' },
+    }
+    expect(ids(await store.query(mine))).toEqual(expected)
+    store.close()
+    db.close()
+    const again = open(dir).store
+    for (const [k, o] of last) expect(again.peek(`Orders/o${k}`)).toMatchObject(o)
+  })
+
   it('closes once the commit on its way and the pending writes are on disk', async () => {
     const dir = folder()
     const { db, store } = open(dir, { commitThread: true })

@@ -14,9 +14,9 @@
 // by nobody but later writes (an update builds on it): reads, query results and live queries only
 // ever hold committed data, and a write's promise settles once its commit is on disk. With
 // `commitThread`, commits run on a thread of their own while this one goes on serving. That
-// thread writes one commit at a time (the writes that come in meanwhile share the next one) and
-// syncs the log apart from writing: a commit is written while the one before waits for its sync,
-// and one sync serves every commit written before it began.
+// thread writes the commits handed to it in order (those that queue meanwhile in one transaction)
+// and the log is synced apart from the writing: a commit is written while the one before waits
+// for its sync, and one sync serves every commit written before it began.
 import { receiveMessageOnPort } from 'node:worker_threads'
 
 import type Database from 'better-sqlite3'
@@ -209,8 +209,11 @@ export class SqlStore implements DocumentStore {
    * documents as they were before each.
    */
   private flights: Flight[] = []
-  /** Whether the other thread is still writing the newest of them. */
-  private writing = false
+  /**
+   * Commits handed over after one the other thread refused build on it, and are refused too; the
+   * ones worked out after the refusal carry the next number.
+   */
+  private epoch = 0
   private nextSeq = 1
   /** Indexes waiting for their build, the first one being built. */
   private readonly builds: PhysicalIndex[] = []
@@ -285,7 +288,6 @@ export class SqlStore implements DocumentStore {
           // Back to commits on this thread; the writes on their way are refused.
           options.log?.(`Commits are made on the main thread again: ${String(error)}`)
           this.committer = null
-          this.writing = false
           for (const flight of this.flights.splice(0)) this.refuse(error, flight.waiters)
           if (this.pending.size > 0) this.flush()
         },
@@ -520,8 +522,6 @@ export class SqlStore implements DocumentStore {
 
   private flush(): void {
     this.scheduled = false
-    // The other thread takes what came meanwhile as soon as it has written its commit.
-    if (this.writing) return
     const changes = this.pending
     const waiters = this.waiters
     const marks = this.marks
@@ -540,9 +540,9 @@ export class SqlStore implements DocumentStore {
       const before = new Map<string, DocData | null>()
       for (const a of applied) before.set(a.change.path, a.before)
       this.flights.push({ seq, changes, before, applied, waiters })
-      this.writing = true
       committer.ports[0]!.postMessage({
         seq,
+        epoch: this.epoch,
         docs: rows.docs,
         entries: rows.entries,
         marks: marks.map((m) => [m.owner, m.writeId]),
@@ -588,27 +588,22 @@ export class SqlStore implements DocumentStore {
   /** The other thread's word on the commits on their way. */
   private settle(reply: CommitReply): void {
     switch (reply.kind) {
-      case 'written':
-        if (this.flights.at(-1)?.seq === reply.seq) this.writing = false
-        break
       case 'synced':
-        // The sync thread's word may come before the commit thread's "written".
-        if (this.flights.at(-1)?.seq === reply.upTo) this.writing = false
         // In order: each commit is shown on what the ones before it left.
         while (this.flights.length > 0 && this.flights[0]!.seq <= reply.upTo)
           this.publish(this.flights[0]!.applied, this.flights.shift()!.waiters)
         break
       case 'refused': {
-        // Only the commit being written can fail; the ones before it are written already.
-        this.writing = false
+        // The commits handed over after it were worked out on it: the other thread refuses them
+        // too, and their own refusals find nothing left here.
         const at = this.flights.findIndex((f) => f.seq === reply.seq)
         if (at < 0) break
-        const [flight] = this.flights.splice(at, 1)
-        this.refuse(Object.assign(new Error(reply.error.message), reply.error), flight!.waiters)
+        const error = Object.assign(new Error(reply.error.message), reply.error)
+        for (const flight of this.flights.splice(at)) this.refuse(error, flight.waiters)
+        this.epoch++
         break
       }
     }
-    if (this.pending.size > 0) this.flush()
   }
 
   private refuse(
