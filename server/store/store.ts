@@ -58,11 +58,12 @@ import {
   validateQuery,
   valuesEqual,
 } from '@/store/values'
-import { decodeData, encodeData, type WireMap } from '@/store/wire'
+import { decodeData, type WireMap } from '@/store/wire'
 
 import { type CommitReply, type Committer, startCommitter } from './commit_thread'
 import type { Db } from './db'
 import { indexKey, prefixEnd, typeEnd } from './index_keys'
+import { storedText } from './stored_text'
 
 /**
  * One physical index: a field list over the collections of one group; ready once every stored
@@ -660,7 +661,7 @@ export class SqlStore implements DocumentStore {
       const after = change.after
       if (before === null && after === null) continue
       if (before !== null && after !== null && valuesEqual(before, after)) continue
-      const text = after === null ? null : JSON.stringify(encodeData(after))
+      const text = after === null ? null : storedText(after)
       rows.docs.push([change.collection, change.id, text])
       this.writeEntries(rows, change.collection, change.id, before, after)
       applied.push({ change, before, text })

@@ -5,15 +5,14 @@ import { Buffer } from 'node:buffer'
 
 import type { DocData, DocValue } from '@/store/types'
 import { readField } from '@/store/values'
-import { encodeData } from '@/store/wire'
 
 import type { Lookup } from '../accounts/rules'
 import type { Db } from './db'
 import type { FieldIndex, SqlStore } from './store'
+import { storedText } from './stored_text'
 
 /** The bytes a document takes on disk. */
-export const storedBytes = (data: DocData): number =>
-  Buffer.byteLength(JSON.stringify(encodeData(data)))
+export const storedBytes = (data: DocData): number => Buffer.byteLength(storedText(data))
 
 const CART_LINES = /^Cart\/([^/]+)\/CartItems$/
 
