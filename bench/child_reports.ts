@@ -1,4 +1,4 @@
-import type { ChildProcess } from 'node:child_process'
+import { type ChildProcess, fork } from 'node:child_process'
 
 /**
  * The reports a forked benchmark process sends, taken by type in the order they came: `next`
@@ -20,4 +20,34 @@ export function reportsOf<R extends { type: string }>(child: ChildProcess, what:
       await new Promise<void>((r) => waiters.push(r))
     }
   }
+}
+
+const children = new Set<ChildProcess>()
+let exitHook = false
+
+/**
+ * Forks a benchmark's process of its own (a TypeScript file, run through tsx), sends it `config`
+ * and takes its reports as `reportsOf` does; every such process is killed should the run end
+ * before it.
+ */
+export function forkReporting<R extends { type: string }>(
+  file: string,
+  what: string,
+  config: unknown,
+): { child: ChildProcess; next: ReturnType<typeof reportsOf<R>> } {
+  if (!exitHook) {
+    exitHook = true
+    process.once('exit', () => {
+      for (const c of children) if (c.exitCode === null && c.pid) process.kill(c.pid, 'SIGKILL')
+    })
+  }
+  const child = fork(file, [], {
+    execArgv: ['--import', 'tsx'],
+    stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
+  })
+  children.add(child)
+  child.once('exit', () => children.delete(child))
+  const next = reportsOf<R>(child, what)
+  child.send(config as object)
+  return { child, next }
 }

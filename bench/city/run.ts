@@ -8,7 +8,6 @@
 // orders. Prints write-to-listener p50/p99 (one figure per device and live query that showed the
 // write) and the backend's memory after the writes against absolute targets, and exits non-zero
 // on a miss. Loopback only; every process stopped by its id.
-import { type ChildProcess, fork } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -19,7 +18,7 @@ import { type DocData, GeoPoint, type Query } from '@/store/types'
 import { Accounts } from '../../server/accounts/accounts'
 import { openDb } from '../../server/store/db'
 import { startLocalBackend } from '../../server/testing'
-import { reportsOf } from '../child_reports'
+import { forkReporting } from '../child_reports'
 import { fill, latestOrderTime, openOrders, riderQueries } from '../scale/data'
 import { now, signedInClients } from '../server/listeners'
 import { printTable } from '../table'
@@ -58,11 +57,6 @@ const cpuMs = (pid: number): number => {
   const fields = fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1]!.split(' ')
   return ((Number(fields[11]) + Number(fields[12])) * 1000) / 100
 }
-
-const children = new Set<ChildProcess>()
-process.once('exit', () => {
-  for (const c of children) if (c.exitCode === null && c.pid) process.kill(c.pid, 'SIGKILL')
-})
 
 /** The customer's notices follow its open orders, as its orders screen does. */
 const noticesOf = (uid: string): Query => openOrders(uid)
@@ -129,19 +123,16 @@ async function makeAccounts(dir: string): Promise<{
 
 function startDevices(url: string, devices: DeviceConfig['devices']) {
   return Array.from({ length: DEVICE_PROCESSES }, (_, g) => {
-    const child = fork(path.join(__dirname, 'devices.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    })
-    children.add(child)
-    child.once('exit', () => children.delete(child))
-    const next = reportsOf<DeviceReport>(child, 'a device process')
     const config: DeviceConfig = {
       url,
       devices: devices.filter((_, n) => n % DEVICE_PROCESSES === g),
       openAtOnce: 25,
     }
-    child.send(config)
+    const { child, next } = forkReporting<DeviceReport>(
+      path.join(__dirname, 'devices.ts'),
+      'a device process',
+      config,
+    )
     return {
       ready: () => next('ready'),
       /** Everything this process's devices saw, once they have all taken in what was sent. */

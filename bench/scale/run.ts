@@ -12,7 +12,6 @@
 // Filling goes straight into the data folder through the server's own store (its bulk import,
 // which writes documents and index entries in large transactions without a disk sync each), then
 // a server process starts on it: the figures are of a restart on existing data.
-import { type ChildProcess, fork } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -25,7 +24,7 @@ import { encodeQuery } from '@/store/wire'
 import { AdminSession } from '../../server/admin/admin'
 import { adminSecret } from '../../server/app'
 import { startLocalBackend } from '../../server/testing'
-import { reportsOf } from '../child_reports'
+import { forkReporting } from '../child_reports'
 import { printTable } from '../table'
 import {
   customerId,
@@ -69,11 +68,6 @@ const TARGETS = {
   riderChangeBytes: 4096,
   riderCountP99: 10,
 }
-
-const children = new Set<ChildProcess>()
-process.once('exit', () => {
-  for (const c of children) if (c.exitCode === null && c.pid) process.kill(c.pid, 'SIGKILL')
-})
 
 const percentile = (values: number[], p: number): number => {
   const sorted = [...values].sort((a, b) => a - b)
@@ -252,13 +246,6 @@ async function measure(size: number): Promise<Figures> {
       // a device's live query holds the new order.
       const groupOf = (n: number): number => Math.floor(n / (LIVE / WRITERS)) % LISTENER_PROCESSES
       const devices = Array.from({ length: LISTENER_PROCESSES }, (_, g) => {
-        const child = fork(path.join(__dirname, 'listeners.ts'), [], {
-          execArgv: ['--import', 'tsx'],
-          stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-        })
-        children.add(child)
-        child.once('exit', () => children.delete(child))
-        const next = reportsOf<ScaleListenerReport>(child, 'a listening process')
         const config: ScaleListenerConfig = {
           wsUrl: backend.wsUrl,
           secret,
@@ -266,8 +253,11 @@ async function measure(size: number): Promise<Figures> {
           customers: watched.filter((_, n) => groupOf(n) === g),
           connections: CONNECTIONS / LISTENER_PROCESSES,
         }
-        child.send(config)
-        return { child, next }
+        return forkReporting<ScaleListenerReport>(
+          path.join(__dirname, 'listeners.ts'),
+          'a listening process',
+          config,
+        )
       })
       await Promise.all(devices.map((d) => d.next('ready')))
       const perWriter = WARM_UP_WRITES_PER_WRITER + WRITES_PER_WRITER

@@ -8,7 +8,6 @@
 // (BENCH_EMULATOR_ORDERS_PER_WRITER). Prints writes per second, write-to-listener latency p50/p99 and the backend's peak
 // memory against absolute targets, the emulator's figures beside them, and exits non-zero on a
 // miss. Loopback only, every process stopped by its id.
-import { type ChildProcess, fork } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -24,7 +23,7 @@ import { type DocData, type DocumentStore, GeoPoint } from '@/store/types'
 
 import { startLocalBackend } from '../../server/testing'
 import { startFirestoreEmulator } from '../../test/emulators'
-import { reportsOf } from '../child_reports'
+import { forkReporting } from '../child_reports'
 import { fill } from '../scale/data'
 import { printTable } from '../table'
 import { type ListenerConfig, type ListenerReport, now, WARM_UP } from './listeners'
@@ -106,11 +105,6 @@ const percentile = (sorted: number[], p: number): number =>
 
 const fmt = (n: number, digits = 1) => (Number.isFinite(n) ? n.toFixed(digits) : 'n/a')
 
-const children = new Set<ChildProcess>()
-process.once('exit', () => {
-  for (const c of children) if (c.exitCode === null && c.pid) process.kill(c.pid, 'SIGKILL')
-})
-
 async function runLoad(side: Side): Promise<Result> {
   // Each process takes some devices of every customer: a customer's ten devices would each
   // decode their own copy of a result at the same moment, so they must not queue behind one
@@ -119,12 +113,6 @@ async function runLoad(side: Side): Promise<Result> {
     side.listeners.filter((_, n) => Math.floor(n / WRITERS) % LISTENER_PROCESSES === g),
   )
   const procs = groups.map((listeners) => {
-    const child = fork(path.join(__dirname, 'listeners.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
-    })
-    children.add(child)
-    child.once('exit', () => children.delete(child))
     const config: ListenerConfig = {
       kind: side.kind,
       target: side.target,
@@ -133,8 +121,11 @@ async function runLoad(side: Side): Promise<Result> {
       expected: side.warmupPerWriter + side.ordersPerWriter,
       timeoutMs: TIME_LIMIT_MS,
     }
-    const next = reportsOf<ListenerReport>(child, `${side.name}: a listener process`)
-    child.send(config)
+    const { next } = forkReporting<ListenerReport>(
+      path.join(__dirname, 'listeners.ts'),
+      `${side.name}: a listener process`,
+      config,
+    )
     return { next }
   })
   const subscribing = performance.now()
