@@ -383,6 +383,15 @@ describe('commits on their own thread', () => {
     where: [{ field: 'status', op: '==', value: 'new' }],
   }
   const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
+  /** One customer's new orders, newest first: a query a composite index serves. */
+  const mine: Query = {
+    collection: 'Orders',
+    where: [
+      { field: 'by.uid', op: '==', value: 'u1' },
+      { field: 'status', op: '==', value: 'new' },
+    ],
+    orderBy: { field: 'at', direction: 'desc' },
+  }
 
   it('shows a commit to nobody until it is back, and gives the writes of meanwhile one commit', async () => {
     const { store } = open(folder(), { commitThread: true })
@@ -414,14 +423,6 @@ describe('commits on their own thread', () => {
     const dir = folder()
     // A slow disk: commits are written while the ones before wait for their sync.
     const { db, store } = open(dir, { commitThread: true, syncPauseMs: 5 })
-    const mine: Query = {
-      collection: 'Orders',
-      where: [
-        { field: 'by.uid', op: '==', value: 'u1' },
-        { field: 'status', op: '==', value: 'new' },
-      ],
-      orderBy: { field: 'at', direction: 'desc' },
-    }
     const last: QueryDoc[][] = []
     store.watch(mine, (d) => last.push(d))
     // On disk before the rounds begin, and the threads up.
@@ -540,14 +541,6 @@ describe('commits on their own thread', () => {
       .filter(([, o]) => o.status === 'new')
       .sort(([, a], [, b]) => b.at - a.at)
       .map(([k]) => `o${k}`)
-    const mine: Query = {
-      collection: 'Orders',
-      where: [
-        { field: 'by.uid', op: '==', value: 'u1' },
-        { field: 'status', op: '==', value: 'new' },
-      ],
-      orderBy: { field: 'at', direction: 'desc' },
-    }
     expect(ids(await store.query(mine))).toEqual(expected)
     store.close()
     db.close()
