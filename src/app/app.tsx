@@ -1,6 +1,6 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { type AppScope, AppScopeProvider, createAppScope } from '@/routing/app_scope'
 import {
@@ -66,6 +66,19 @@ function buildRoot(language: string, services: AppServices | null): AppScope {
   return scope
 }
 
+/**
+ * The page's safe area before it is measured: the page is not laid over a phone's notch (its
+ * viewport asks for no cover), so no insets, and the window's frame. Without it the provider draws
+ * nothing until its first measurement, one more pass before the first route. Phones measure first.
+ */
+function pageMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  }
+}
+
 /** Runs `then` once the page has loaded (its pictures in): on a slow link they go first. */
 function afterPageLoad(then: () => void): void {
   if (typeof document === 'undefined' || document.readyState === 'complete') then()
@@ -109,6 +122,7 @@ export function MyApp({ language, services }: { language: string; services: Root
   const [scope] = useState(() =>
     buildRoot(language, later === null ? (services as AppServices) : null),
   )
+  const [metrics] = useState(pageMetrics)
   // The root's parts that come with the shell: on the web's splash, once it has loaded.
   const [shell, setShell] = useState<Shell | null>(() => (later === null ? loadedShell() : null))
   useEffect(() => {
@@ -133,7 +147,7 @@ export function MyApp({ language, services }: { language: string; services: Root
   )
   return (
     <AppScopeProvider scope={scope}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <View style={styles.root}>
           <StackHost />
           {shell !== null && <shell.MessageHost />}
