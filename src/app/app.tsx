@@ -22,7 +22,8 @@ import { debugLog } from '@/utils/debug_log'
 
 import { AppRouter, FIRST_ROUTE } from './app_router'
 import { loadedShell, type Shell } from './shell'
-import { StartupErrorBoundary, StartupFailureScreen } from './startup_failure_screen'
+import { StartupErrorBoundary } from './startup_error_boundary'
+import { StartupFailureScreen } from './startup_failure_screen'
 import { startupState } from './startup_state'
 
 const APP_TITLE = 'Kelvora'
