@@ -86,10 +86,19 @@ function afterPageLoad(then: () => void): void {
   else window.addEventListener('load', then, { once: true })
 }
 
-/** Runs `then` in a task after the next frame: once what is drawn now is on the screen. */
+/** A page opened in a background tab draws no frame until it is shown: its shell loads anyway. */
+const NO_FRAME_MS = 250
+
+/** Runs `then` once, in a task after the next frame: once what is drawn now is on the screen. */
 function afterFrame(then: () => void): void {
-  if (typeof requestAnimationFrame === 'undefined') setTimeout(then, 0)
-  else requestAnimationFrame(() => setTimeout(then, 0))
+  let isDone = false
+  const once = () => {
+    if (isDone) return
+    isDone = true
+    then()
+  }
+  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, NO_FRAME_MS)
 }
 
 // The web's splash-first start: the shell's services, once per run.
