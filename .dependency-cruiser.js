@@ -24,7 +24,10 @@ module.exports = {
       name: 'no-backend-implementations',
       comment: 'Only start-up picks an implementation; everything else uses the interface.',
       severity: 'error',
-      from: { path: '^src/', pathNot: ['^src/backend/', '^src/main\\.ts$'] },
+      from: {
+        path: '^src/',
+        pathNot: ['^src/backend/', '^src/main\\.ts$', '^src/app/app_shell\\.ts$'],
+      },
       to: { path: '^src/backend/' },
     },
     {
@@ -161,7 +164,9 @@ module.exports = {
       name: 'map-libraries-only-in-map-component',
       comment: 'The map libraries stay behind one component, so they load with the picker alone.',
       severity: 'error',
-      from: { pathNot: '^src/common/place_map(\\.web)?\\.tsx$' },
+      from: {
+        pathNot: '^src/common/place_map(\\.web)?\\.tsx$|^src/common/place_map_library\\.web\\.ts$',
+      },
       to: { path: '(^|/)(node_modules/)?(maplibre-gl|react-native-maps)(/|$)' },
     },
     {

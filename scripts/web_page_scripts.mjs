@@ -6,7 +6,9 @@
 // static serving and Firebase Hosting both answer an unchanged page with 304), so a second
 // visit to the same address still downloads nothing new. A large bundle goes in as several
 // scripts, cut at its modules, so the browser compiles what has arrived while the rest downloads.
-// The script files stay in the export for anything that names them.
+// React's own modules are run as soon as they (and what they use) are in, while the rest of the
+// page is still on the way; the app's modules keep their order. The script files stay in the
+// export for anything that names them.
 //
 //   node scripts/web_page_scripts.mjs DIR
 import { readFileSync, writeFileSync } from 'node:fs'
@@ -56,6 +58,60 @@ export function splitBundle(source, size = PIECE_CHARS, name = 'the script') {
   return pieces
 }
 
+/** The module a piece defines at each `__d(`: its id and the ids it uses. */
+const MODULE_END = /\},(\d+),\[([\d,]*)\]\);?\s*$/
+
+/** React's own modules carry its licence banner; they use nothing of the app. */
+const REACT_MODULE = /^__d\(function\([^)]*\)\{\s*\/\*\*\s*\*\s*@license React\b/
+
+/**
+ * `pieces` (cut at modules' starts) with React's own modules run early: each is required at the
+ * end of the piece in which the last module it needs, itself included, is defined. They are pure
+ * libraries, so the order they run in does not matter to the app, and on a slow link the phone
+ * does their work while the rest of the page downloads instead of after its last byte. Every other
+ * module runs when the app first needs it, as before.
+ */
+export function runReactEarly(pieces) {
+  const uses = new Map()
+  const definedIn = new Map()
+  const react = []
+  pieces.forEach((piece, index) => {
+    for (const text of piece.split(/\n(?=__d\()/)) {
+      if (!text.startsWith('__d(')) continue
+      const end = MODULE_END.exec(text)
+      if (end === null) continue
+      const id = Number(end[1])
+      uses.set(id, end[2] === '' ? [] : end[2].split(',').map(Number))
+      definedIn.set(id, index)
+      if (REACT_MODULE.test(text)) react.push(id)
+    }
+  })
+  /** The piece after which `id` and all it needs are defined; null when one is missing. */
+  const readyIn = (id) => {
+    let last = -1
+    const seen = new Set()
+    const stack = [id]
+    while (stack.length > 0) {
+      const next = stack.pop()
+      if (seen.has(next)) continue
+      seen.add(next)
+      const at = definedIn.get(next)
+      if (at === undefined) return null
+      last = Math.max(last, at)
+      stack.push(...uses.get(next))
+    }
+    return last
+  }
+  const early = pieces.map(() => [])
+  for (const id of react) {
+    const at = readyIn(id)
+    if (at !== null) early[at].push(id)
+  }
+  return pieces.map((piece, i) =>
+    early[i].length === 0 ? piece : `${piece}\n${early[i].map((id) => `__r(${id});`).join('')}`,
+  )
+}
+
 /**
  * The page with each of its bundler scripts written in, in their order. `read` gives a script's
  * text by its address; a script at the end of the body runs where the deferred one ran, once the
@@ -65,7 +121,7 @@ export function inlinePageScripts(html, read) {
   const scripts = []
   const page = html.replace(PAGE_SCRIPT, (_tag, src) => {
     scripts.push(src)
-    return splitBundle(scriptForPage(read(src), src), PIECE_CHARS, src)
+    return runReactEarly(splitBundle(scriptForPage(read(src), src), PIECE_CHARS, src))
       .map((piece) => `<script>${piece}</script>`)
       .join('')
   })

@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process'
 import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
+import vm from 'node:vm'
 
 const SCRIPT = path.resolve(__dirname, 'web_page_scripts.mjs')
 const JS = '_expo/static/js/web'
@@ -66,6 +67,51 @@ describe('writing the start-up scripts into the page', () => {
     expect(pieces.length).toBeGreaterThan(1)
     expect(pieces.join('')).toBe(bundle)
     expect(pieces.slice(1).every((piece) => piece.startsWith('__d('))).toBe(true)
+  })
+
+  it("runs React's own modules once what they need is in, the app's only when it asks", () => {
+    // Each module pads to 12 KiB, so the pieces (about 32 KiB) hold three modules each.
+    const pad = (n: number) => `e.pad=${JSON.stringify('x'.repeat(12 * 1024))};log.push(${n})`
+    const define = (id: number, uses: number[], banner = '') =>
+      `__d(function(g,r,i,a,m,e,d){${banner}${uses.map((_, k) => `r(d[${k}]);`).join('')}${pad(id)}},${id},[${uses.join(',')}]);\n`
+    const REACT = '/**\n * @license React\n * react.production.js\n */'
+    const bundle =
+      define(0, [1, 2, 3]) + // the app's entry: runs only at the end
+      define(1, [], REACT) + // needs nothing: runs after the first piece
+      define(2, [4], REACT) + // needs module 4, which comes in the second piece
+      define(5, []) +
+      define(4, []) +
+      define(6, []) +
+      define(3, [], REACT.replace('react.', 'react-dom.')) +
+      '__r(0);'
+    exportWith(page(tag(ENTRY)), { [ENTRY]: bundle })
+    expect(run().status).toBe(0)
+    const pieces = [...readPage().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
+
+    // A bundler's runtime in brief: modules defined, each run once on its first require.
+    const log: Array<number | string> = []
+    type Factory = (
+      ...args: [null, (id: number) => unknown, null, null, object, object, number[]]
+    ) => void
+    const factories = new Map<number, { run: Factory; uses: number[] }>()
+    const done = new Map<number, unknown>()
+    const __r = (id: number): unknown => {
+      if (!done.has(id)) {
+        const exports = {}
+        done.set(id, exports)
+        const { run: factory, uses } = factories.get(id)!
+        factory(null, (dep: number) => __r(dep), null, null, { exports }, exports, uses)
+      }
+      return done.get(id)
+    }
+    const __d = (run: Factory, id: number, uses: number[]) => factories.set(id, { run, uses })
+    const context = vm.createContext({ __d, __r, log })
+    pieces.forEach((piece, n) => {
+      log.push(`piece ${n}`)
+      vm.runInContext(piece, context)
+    })
+    // Modules 5 and 6 are the app's, which nothing here asks for.
+    expect(log).toEqual(['piece 0', 1, 'piece 1', 4, 2, 'piece 2', 3, 0])
   })
 
   it('leaves a page already written in as it is', () => {

@@ -1,11 +1,7 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
-import { SafeAreaProvider } from 'react-native-safe-area-context'
+import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context'
 
-import { ConnectionBanner } from '@/common/connection_banner'
-import { MessageHost } from '@/common/message_host'
-import { AuthBindings } from '@/modules/auth/bindings/auth_bindings'
-import { OrderNoticeBindings } from '@/modules/notices/bindings/order_notice_bindings'
 import { type AppScope, AppScopeProvider, createAppScope } from '@/routing/app_scope'
 import {
   connectBrowserHistory,
@@ -24,27 +20,33 @@ import { loadNoticeTables } from '@/store/notices/notice_tables'
 import { AppColors } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
-import { AppRouter } from './app_router'
-import { StartupErrorBoundary, StartupFailureScreen } from './startup_failure_screen'
+import { AppRouter, FIRST_ROUTE } from './app_router'
+import { loadedShell, type Shell } from './shell'
+import { StartupErrorBoundary } from './startup_error_boundary'
+import { StartupFailureScreen } from './startup_failure_screen'
 import { startupState } from './startup_state'
 
 const APP_TITLE = 'Kelvora'
-const FIRST_ROUTE = '/splash'
 
 // The run's one scope: every screen below the root reads it from context.
 let built: AppScope | null = null
 
+/** The services, or (the web's splash first) what starts them once the splash is drawn. */
+type RootServices = AppServices | (() => Promise<AppServices>)
+
 // Runs once per run, whatever remounts the root: the scope (registry, stack, messages,
 // language) outlives it. Kept only at the end, so a step that throws throws again on React's
-// retry and shows the failure page instead of a half-built app.
-function buildRoot(language: string, services: AppServices): AppScope {
+// retry and shows the failure page instead of a half-built app. Without services yet only the
+// splash opens: every other route waits for them.
+function buildRoot(language: string, services: AppServices | null): AppScope {
   if (built !== null) return built
   const scope = createAppScope()
   const { nav, translator } = scope
   translator.init(language, FALLBACK_LANGUAGE, TranslationService.keys())
-  AuthBindings.dependencies(services, scope)
-  OrderNoticeBindings.dependencies(services, scope)
-  nav.configure(AppRouter.pages, services)
+  if (services !== null) {
+    loadedShell().bindRoot(services, scope)
+    nav.configure(AppRouter.pages, services)
+  } else nav.configure(AppRouter.pages)
   const first = initialPathFromAddress(nav, FIRST_ROUTE)
   nav.start(...nav.stackFor(first))
   // A reload reopens the route with the arguments its history entry kept.
@@ -65,15 +67,85 @@ function buildRoot(language: string, services: AppServices): AppScope {
   return scope
 }
 
+/**
+ * The page's safe area before it is measured: the page is not laid over a phone's notch (its
+ * viewport asks for no cover), so no insets, and the window's frame. Without it the provider draws
+ * nothing until its first measurement, one more pass before the first route. Phones measure first.
+ */
+function pageMetrics(): Metrics | undefined {
+  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined
+  return {
+    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
+    insets: { top: 0, left: 0, right: 0, bottom: 0 },
+  }
+}
+
 /** Runs `then` once the page has loaded (its pictures in): on a slow link they go first. */
 function afterPageLoad(then: () => void): void {
   if (typeof document === 'undefined' || document.readyState === 'complete') then()
   else window.addEventListener('load', then, { once: true })
 }
 
+/** A page opened in a background tab draws no frame until it is shown: its shell loads anyway. */
+const NO_FRAME_MS = 250
+
+/** Runs `then` once, in a task after the next frame: once what is drawn now is on the screen. */
+function afterFrame(then: () => void): void {
+  let isDone = false
+  const once = () => {
+    if (isDone) return
+    isDone = true
+    then()
+  }
+  if (typeof requestAnimationFrame !== 'undefined') requestAnimationFrame(() => setTimeout(once, 0))
+  setTimeout(once, NO_FRAME_MS)
+}
+
+// The web's splash-first start: the shell's services, once per run.
+let rootStart: Promise<Shell> | null = null
+
+/** Once the splash is drawn: the shell, its services and the root's controllers; or the failure page. */
+function startRoot(
+  scope: AppScope,
+  startServices: () => Promise<AppServices>,
+  language: string,
+): Promise<Shell> {
+  return new Promise<void>((resolve) => afterFrame(resolve))
+    .then(startServices)
+    .then((services) => {
+      const shell = loadedShell()
+      shell.bindRoot(services, scope)
+      scope.nav.configure(AppRouter.pages, services)
+      return shell
+    })
+    .catch((e: unknown) => {
+      console.error('Start-up failed', e)
+      const message = e instanceof Error ? e.message : String(e)
+      startupState.set({ kind: 'failed', message, language })
+      throw e
+    })
+}
+
 /** The app root, started with the stored language code ("en" when none is stored). */
-export function MyApp({ language, services }: { language: string; services: AppServices }) {
-  const [scope] = useState(() => buildRoot(language, services))
+export function MyApp({ language, services }: { language: string; services: RootServices }) {
+  const later = typeof services === 'function' ? services : null
+  const [scope] = useState(() =>
+    buildRoot(language, later === null ? (services as AppServices) : null),
+  )
+  const [metrics] = useState(pageMetrics)
+  // The root's parts that come with the shell: on the web's splash, once it has loaded.
+  const [shell, setShell] = useState<Shell | null>(() => (later === null ? loadedShell() : null))
+  useEffect(() => {
+    if (later === null) return
+    let isMounted = true
+    ;(rootStart ??= startRoot(scope, later, language)).then(
+      (loaded) => isMounted && setShell(loaded),
+      () => {},
+    )
+    return () => {
+      isMounted = false
+    }
+  }, [later, scope, language])
   // The languages start-up did not need, once the first route is drawn with its pictures.
   useEffect(
     () =>
@@ -85,11 +157,11 @@ export function MyApp({ language, services }: { language: string; services: AppS
   )
   return (
     <AppScopeProvider scope={scope}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <View style={styles.root}>
           <StackHost />
-          <MessageHost />
-          <ConnectionBanner />
+          {shell !== null && <shell.MessageHost />}
+          {shell !== null && <shell.ConnectionBanner />}
         </View>
       </SafeAreaProvider>
     </AppScopeProvider>
@@ -105,9 +177,13 @@ export function AppEntry() {
     case 'failed':
       return <StartupFailureScreen language={phase.language} askAddress={phase.askAddress} />
     case 'ready':
+    case 'splash':
       return (
         <StartupErrorBoundary language={phase.language}>
-          <MyApp language={phase.language} services={phase.services} />
+          <MyApp
+            language={phase.language}
+            services={phase.kind === 'ready' ? phase.services : phase.startServices}
+          />
         </StartupErrorBoundary>
       )
   }

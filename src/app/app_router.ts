@@ -1,16 +1,22 @@
 import type { ComponentType } from 'react'
 
-import { ChoiceScreen } from '@/app/splash/choice_screen'
-import { CustomerChoiceScreen } from '@/app/splash/customer_choice_screen'
-import { InfoScreen } from '@/app/splash/info_screen'
-import { LanguageSelectionScreen } from '@/app/splash/language_selection_screen'
+import { shellBinding, shellScreen } from '@/app/shell'
 import { SplashScreen } from '@/app/splash/splash_screen'
 import { AccountScreens } from '@/modules/auth/screens/account_routes'
-import { ConsoleBindings } from '@/modules/console/bindings/console_bindings'
-import { CustomerHomeBindings } from '@/modules/customer/bindings/customer_home_bindings'
-import { RiderHomeBindings } from '@/modules/rider/bindings/rider_home_bindings'
 import { lazyScreen } from '@/routing/lazy_screen'
 import type { Binding, RoutePage } from '@/routing/navigation'
+
+/** The route drawn first when the address names no other. */
+export const FIRST_ROUTE = '/splash'
+
+// The screens and bindings beyond the splash come with the app shell (see shell.ts).
+const ChoiceScreen = shellScreen('ChoiceScreen')
+const CustomerChoiceScreen = shellScreen('CustomerChoiceScreen')
+const InfoScreen = shellScreen('InfoScreen')
+const LanguageSelectionScreen = shellScreen('LanguageSelectionScreen')
+const ConsoleBindings = shellBinding('ConsoleBindings')
+const CustomerHomeBindings = shellBinding('CustomerHomeBindings')
+const RiderHomeBindings = shellBinding('RiderHomeBindings')
 
 type RouteFacts = {
   /** Registers the route's controllers when it opens. */
@@ -74,7 +80,7 @@ export const AppRouter: { readonly pages: readonly RoutePage[] } = {
     route('/languageSelection', LanguageSelectionScreen),
     route('/splash', SplashScreen),
     route('/choice', ChoiceScreen, { next: ['/login'] }),
-    route('/info', InfoScreen as ComponentType),
+    route('/info', InfoScreen),
     route('/drawer', AccountScreens.drawer),
     route('/riderlogin', AccountScreens.riderLogin, { next: ['/riderhome'] }),
     route('/riderotp', AccountScreens.riderOtp),

@@ -12,6 +12,8 @@ export type AddressRequest = {
 export type StartupPhase =
   | { kind: 'starting' }
   | { kind: 'ready'; language: string; services: AppServices }
+  /** The splash draws first; the services start once it is drawn (the web's app shell). */
+  | { kind: 'splash'; language: string; startServices: () => Promise<AppServices> }
   | { kind: 'failed'; message: string; language: string; askAddress?: AddressRequest }
 
 let phase: StartupPhase = { kind: 'starting' }

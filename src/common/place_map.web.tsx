@@ -1,11 +1,4 @@
-import {
-  GeolocateControl,
-  Map as VectorMap,
-  Marker,
-  NavigationControl,
-  setWorkerUrl,
-} from 'maplibre-gl'
-import workerSource from 'maplibre-gl/dist/maplibre-gl-worker.mjs'
+import type { Map as VectorMap, Marker } from 'maplibre-gl'
 import { useEffect, useRef, useState } from 'react'
 import { StyleSheet, View } from 'react-native'
 
@@ -16,14 +9,32 @@ import { debugLog } from '@/utils/debug_log'
 
 import { AppText } from './app_text'
 import type { MapCamera, MapMarker, PlaceMapProps } from './place_map.types'
+import type * as MapLibraryModule from './place_map_library.web'
 import { addMapStyles } from './place_map_web_css'
 
 export type { MapCamera, MapHandle, MapMarker, PlaceMapProps } from './place_map.types'
 
+type MapLibrary = typeof MapLibraryModule
+
+let library: Promise<MapLibrary> | null = null
+
+/** The map library's chunk, fetched once (again after a failure). */
+function loadMapLibrary(): Promise<MapLibrary> {
+  library ??= import('./place_map_library.web').catch((e: unknown) => {
+    library = null
+    throw e
+  })
+  return library
+}
+
+// Fetched as soon as a screen that draws a map has loaded (the picker's is prefetched while the
+// request screen is idle), so opening it waits for the style alone.
+loadMapLibrary().catch((e: unknown) => debugLog('MAP LIBRARY NOT LOADED:: ', e))
+
 // The map's worker runs from the bundled text, so the export needs no file beside it and no
-// network: the whole library arrives with the picker's chunk.
+// network: the whole library arrives with its chunk.
 let workerUrl: string | null = null
-function ensureWorker(): void {
+function ensureWorker({ setWorkerUrl, workerSource }: MapLibrary): void {
   if (workerUrl !== null) return
   workerUrl = URL.createObjectURL(new Blob([workerSource], { type: 'text/javascript' }))
   setWorkerUrl(workerUrl)
@@ -38,6 +49,7 @@ const toVectorCamera = (camera: MapCamera) => ({
 })
 
 function syncMarkers(
+  { Marker }: MapLibrary,
   map: VectorMap,
   shown: globalThis.Map<string, Marker>,
   wanted: readonly MapMarker[],
@@ -122,13 +134,26 @@ export function PlaceMap({
   const initial = useRef(initialCamera)
   const [canDraw] = useState(canDrawVectorMap)
 
+  const [lib, setLib] = useState<MapLibrary | null>(null)
   useEffect(() => {
-    if (container.current === null || !canDraw) return
-    ensureWorker()
+    if (!canDraw) return
+    let isMounted = true
+    loadMapLibrary().then(
+      (loaded) => isMounted && setLib(loaded),
+      (e: unknown) => debugLog('MAP NOT SHOWN:: ', e),
+    )
+    return () => {
+      isMounted = false
+    }
+  }, [canDraw])
+
+  useEffect(() => {
+    if (container.current === null || !canDraw || lib === null) return
+    ensureWorker(lib)
     addMapStyles()
     let map: VectorMap
     try {
-      map = new VectorMap({
+      map = new lib.VectorMap({
         container: container.current,
         style: styleUrl,
         ...toVectorCamera(initial.current),
@@ -143,10 +168,10 @@ export function PlaceMap({
       return
     }
     mapRef.current = map
-    map.addControl(new NavigationControl({ showCompass: true, showZoom: true }), 'top-right')
+    map.addControl(new lib.NavigationControl({ showCompass: true, showZoom: true }), 'top-right')
     if (showsUserLocation) {
       map.addControl(
-        new GeolocateControl({ trackUserLocation: false, showUserLocation: true }),
+        new lib.GeolocateControl({ trackUserLocation: false, showUserLocation: true }),
         'top-right',
       )
     }
@@ -156,7 +181,7 @@ export function PlaceMap({
     map.once('load', () => {
       isLoaded.current = true
       container.current?.setAttribute('data-map-loaded', 'true')
-      syncMarkers(map, shown.current, latest.current.markers)
+      syncMarkers(lib, map, shown.current, latest.current.markers)
       latest.current.onReady?.({
         animateCamera: (camera) => map.flyTo({ ...toVectorCamera(camera), duration: 600 }),
       })
@@ -168,12 +193,13 @@ export function PlaceMap({
       mapRef.current = null
       map.remove()
     }
-  }, [styleUrl, showsUserLocation, canDraw, t])
+  }, [styleUrl, showsUserLocation, canDraw, t, lib])
 
   useEffect(() => {
     const map = mapRef.current
-    if (map !== null && isLoaded.current) syncMarkers(map, shown.current, markers)
-  }, [markers])
+    if (map !== null && lib !== null && isLoaded.current)
+      syncMarkers(lib, map, shown.current, markers)
+  }, [markers, lib])
 
   if (!canDraw) {
     return (

@@ -39,7 +39,7 @@ function decodedPath(pathname: string): string | null {
 
 /** The route an address names, when the table has it; otherwise (unknown, malformed) `fallback`. */
 export function initialPathFromAddress(
-  navigation: Navigator,
+  navigation: Pick<Navigator, 'hasRoute'>,
   fallback: string,
   pathname: string | undefined = typeof window === 'undefined'
     ? undefined

@@ -26,6 +26,7 @@ function start(instance: Controller): void {
 export class ControllerRegistry {
   private readonly entries = new Map<ControllerType<Controller>, Entry>()
   private openingRoute: string | null = null
+  private readonly waiting = new Map<ControllerType<Controller>, ((c: Controller) => void)[]>()
 
   /**
    * Registers `instance` under its type and starts it. When that type is registered already the
@@ -37,7 +38,19 @@ export class ControllerRegistry {
     if (existing !== undefined) return existing.instance as T
     this.entries.set(typeOf(instance), { instance, owner })
     start(instance)
+    const waiting = this.waiting.get(typeOf(instance))
+    this.waiting.delete(typeOf(instance))
+    waiting?.forEach((resolve) => resolve(instance))
     return instance
+  }
+
+  /** The registered instance of `type`, once there is one (at once when there is). */
+  whenFound<T extends Controller>(type: ControllerType<T>): Promise<T> {
+    const entry = this.entries.get(type)
+    if (entry !== undefined) return Promise.resolve(entry.instance as T)
+    return new Promise((resolve) => {
+      this.waiting.set(type, [...(this.waiting.get(type) ?? []), (c) => resolve(c as T)])
+    })
   }
 
   /** The registered instance of `type`; fails naming the type when there is none. */

@@ -1,10 +1,11 @@
-import { useEffect, useRef, useState } from 'react'
+import { useEffect, useRef } from 'react'
 import { Image, StyleSheet } from 'react-native'
 
+import { loadShell } from '@/app/shell'
 import { Images } from '@/common/images'
 import { Page } from '@/common/page'
-import { AuthController } from '@/modules/auth/controllers/auth_controller'
 import { useAppScope } from '@/routing/app_scope'
+import { debugLog } from '@/utils/debug_log'
 import { holdFontsFor } from '@/utils/fonts'
 
 import { navigateBasedOnLanguagePreference } from './splash_routing'
@@ -17,7 +18,6 @@ const FONT_HOLD_MS = 1500
 /** The first route: the logo, then after one second the route by language and role. */
 export function SplashScreen() {
   const { nav, registry } = useAppScope()
-  const [auth] = useState(() => registry.find(AuthController))
   const hasStarted = useRef(false)
   const releaseFonts = useRef(() => {})
 
@@ -35,12 +35,18 @@ export function SplashScreen() {
   useEffect(() => {
     if (hasStarted.current) return
     hasStarted.current = true
-    // Never cancelled: the routing runs even if the splash is gone by then.
+    // Never cancelled: the routing runs even if the splash is gone by then. It waits for the
+    // session, which the app shell brings (in the browser it may still be on its way).
     setTimeout(() => {
-      runSplashTasks()
-      void navigateBasedOnLanguagePreference(nav, auth)
+      loadShell()
+        .then((shell) => registry.whenFound(shell.AuthController))
+        .then((auth) => {
+          runSplashTasks()
+          return navigateBasedOnLanguagePreference(nav, auth)
+        })
+        .catch((e: unknown) => debugLog('SPLASH ROUTING:: ', e))
     }, SPLASH_DELAY_MS)
-  }, [nav, auth])
+  }, [nav, registry])
 
   return (
     <Page style={styles.page} testID="splash-screen">
