@@ -606,6 +606,33 @@ describe('write ids', () => {
     expect(kept('u2')).toEqual([2, 3, 4])
   })
 
+  it("holds the ids of the writers asked about last, and reads a forgotten writer's again", async () => {
+    const { store } = open(folder(), {
+      writeIds: { perOwner: 10, maxAgeMs: 3_600_000, inMemory: 3 },
+    })
+    const mark = (owner: string, i: number) => ({ owner, writeId: `w${i}` })
+    const write = (owner: string, i: number) =>
+      store.set(`Orders/${owner}-${i}`, { n: i }, mark(owner, i))
+    // Asked about before its writes: held, and kept up to date by its commits.
+    expect(store.wasApplied(mark('u1', 0))).toBe(false)
+    await Promise.all([write('u1', 0), write('u1', 1)])
+    expect(store.wasApplied(mark('u1', 1))).toBe(true)
+    // Two more writers: u1, asked about longest ago, is forgotten, and its ids read again.
+    for (const owner of ['u2', 'u3']) {
+      expect(store.wasApplied(mark(owner, 0))).toBe(false)
+      await write(owner, 0)
+    }
+    await write('u1', 2)
+    expect([0, 1, 2, 3].map((i) => store.wasApplied(mark('u1', i)))).toEqual([
+      true,
+      true,
+      true,
+      false,
+    ])
+    expect(store.wasApplied(mark('u2', 0))).toBe(true)
+    expect(store.wasApplied(mark('u3', 0))).toBe(true)
+  })
+
   it('cuts a writer back to its newest ids once in a while, never below the number kept', async () => {
     // 128 kept: cut back every second commit of the writer.
     const { store } = open(folder(), { writeIds: { perOwner: 128, maxAgeMs: 3_600_000 } })

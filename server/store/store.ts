@@ -150,8 +150,11 @@ type SqlStoreOptions = {
   diskFull?: () => boolean
   /** Progress of index builds over many documents. */
   log?: (line: string) => void
-  /** How many applied write ids are kept per writer, and for how long. */
-  writeIds?: { perOwner: number; maxAgeMs: number }
+  /**
+   * How many applied write ids are kept per writer, and for how long; and how many of them, across
+   * writers, are held in memory as well.
+   */
+  writeIds?: { perOwner: number; maxAgeMs: number; inMemory?: number }
   /** Single-field indexes the app's queries use: built in the background when new. */
   fieldIndexes?: FieldIndex[]
   /** Single-field indexes needed from the first request on: built before the store is used. */
@@ -167,6 +170,9 @@ type SqlStoreOptions = {
  * connection has a few hundred in flight at most), and a device that stays away for weeks.
  */
 const WRITE_IDS_KEPT = { perOwner: 5000, maxAgeMs: 30 * 24 * 3600 * 1000 }
+
+/** Write ids held in memory across writers (~80 bytes each). */
+const WRITE_IDS_IN_MEMORY = 200_000
 
 /** A write a client named, so that the same write sent again is applied once. */
 export type WriteMark = { owner: string; writeId: string }
@@ -203,6 +209,12 @@ export class SqlStore implements DocumentStore {
   ) => void
   /** Write ids kept per writer since its ids were last cut back to the newest ones. */
   private readonly marksSinceTrim = new Map<string, number>()
+  /**
+   * The kept write ids of the writers asked about most recently (least recent first), so that a
+   * new write's id is checked without a read.
+   */
+  private readonly appliedIds = new Map<string, Set<string>>()
+  private appliedIdCount = 0
   private readonly kept: { perOwner: number; maxAgeMs: number }
   private committer: Committer | null = null
   /**
@@ -448,7 +460,44 @@ export class SqlStore implements DocumentStore {
 
   /** Whether a write with this id of this writer was committed. */
   wasApplied(mark: WriteMark): boolean {
-    return this.sql.findWrite.get(mark.owner, mark.writeId) !== undefined
+    let ids = this.appliedIds.get(mark.owner)
+    if (ids === undefined) {
+      // Read once; from then on every commit of the writer's adds its id here.
+      const rows = this.sql.ownerWrites.all(mark.owner, this.kept.perOwner) as Array<{
+        write_id: string
+      }>
+      ids = new Set(rows.map((r) => r.write_id).reverse())
+      this.appliedIdCount += ids.size
+    } else this.appliedIds.delete(mark.owner)
+    this.appliedIds.set(mark.owner, ids)
+    this.forgetIdleWriters()
+    return ids.has(mark.writeId)
+  }
+
+  /** Keeps the write ids of a commit on disk with those of writers already asked about. */
+  private keepIds(marks: readonly WriteMark[]): void {
+    for (const { owner, writeId } of marks) {
+      const ids = this.appliedIds.get(owner)
+      if (ids === undefined || ids.has(writeId)) continue
+      ids.add(writeId)
+      this.appliedIdCount++
+      // The newest ones, as on disk.
+      if (ids.size > this.kept.perOwner) {
+        ids.delete(ids.values().next().value!)
+        this.appliedIdCount--
+      }
+    }
+    this.forgetIdleWriters()
+  }
+
+  /** Drops the ids of the writers asked about longest ago while too many are held. */
+  private forgetIdleWriters(): void {
+    for (const [owner, ids] of this.appliedIds) {
+      const most = this.options.writeIds?.inMemory ?? WRITE_IDS_IN_MEMORY
+      if (this.appliedIdCount <= most || this.appliedIds.size === 1) return
+      this.appliedIds.delete(owner)
+      this.appliedIdCount -= ids.size
+    }
   }
 
   /** Settles once every write made so far is committed (or refused). */
@@ -540,7 +589,7 @@ export class SqlStore implements DocumentStore {
       const seq = this.nextSeq++
       const before = new Map<string, DocData | null>()
       for (const a of applied) before.set(a.change.path, a.before)
-      this.flights.push({ seq, changes, before, applied, waiters })
+      this.flights.push({ seq, changes, before, applied, waiters, marks })
       committer.ports[0]!.postMessage({
         seq,
         epoch: this.epoch,
@@ -560,7 +609,7 @@ export class SqlStore implements DocumentStore {
       this.refuse(error, waiters)
       return
     }
-    this.publish(applied, waiters)
+    this.publish({ applied, waiters, marks })
   }
 
   /**
@@ -592,7 +641,7 @@ export class SqlStore implements DocumentStore {
       case 'synced':
         // In order: each commit is shown on what the ones before it left.
         while (this.flights.length > 0 && this.flights[0]!.seq <= reply.upTo)
-          this.publish(this.flights[0]!.applied, this.flights.shift()!.waiters)
+          this.publish(this.flights.shift()!)
         break
       case 'refused': {
         // The commits handed over after it were worked out on it: the other thread refuses them
@@ -622,11 +671,13 @@ export class SqlStore implements DocumentStore {
   }
 
   /** Shows a commit that is on disk: cache, live queries, scans, listeners, and the writers. */
-  private publish(
-    applied: Applied[],
-    waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }>,
-  ): void {
+  private publish({
+    applied,
+    waiters,
+    marks,
+  }: Pick<Flight, 'applied' | 'waiters' | 'marks'>): void {
     this.stats.commits++
+    this.keepIds(marks)
     for (const { change, before, text } of applied) {
       if (change.after === null || text === null)
         this.cache.put(change.path, null, MISSING_DOC_BYTES)
@@ -1113,6 +1164,7 @@ type Flight = {
   before: Map<string, DocData | null>
   applied: Applied[]
   waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }>
+  marks: WriteMark[]
 }
 
 /** Applies a commit to a scan's result when the scan has read past that document already. */
@@ -1206,7 +1258,7 @@ const SQL = {
   seekFrom:
     'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id >= ? ORDER BY id LIMIT 1',
   markWrite: 'INSERT OR IGNORE INTO applied_writes (owner, write_id, at) VALUES (?, ?, ?)',
-  findWrite: 'SELECT 1 FROM applied_writes WHERE owner = ? AND write_id = ?',
+  ownerWrites: 'SELECT write_id FROM applied_writes WHERE owner = ? ORDER BY seq DESC LIMIT ?',
   trimOwnerWrites:
     'DELETE FROM applied_writes WHERE owner = ? AND seq <= (SELECT seq FROM applied_writes WHERE owner = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)',
   trimOldWrites: 'DELETE FROM applied_writes WHERE at < ?',
