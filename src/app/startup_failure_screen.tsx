@@ -1,10 +1,10 @@
-import { ScrollView, StyleSheet, Text, View } from 'react-native'
+import { ScrollView, StyleSheet, View } from 'react-native'
 
 import { FALLBACK_LANGUAGE } from '@/services/translations/translation_service'
 
 import { BackendAddressForm } from './backend_address_form'
 import { failurePageStyles } from './failure_page_styles'
-import { lookup, STARTUP_FAILED_BODY, STARTUP_FAILED_TITLE } from './failure_texts'
+import { StartupFailureWords } from './startup_failure_words'
 import type { AddressRequest } from './startup_state'
 
 /**
@@ -24,12 +24,7 @@ export function StartupFailureScreen({
   return (
     <View style={styles.page} testID="startup-failure" role="alert">
       <ScrollView contentContainerStyle={styles.column}>
-        <Text allowFontScaling={false} role="heading" style={styles.title}>
-          {lookup(language, STARTUP_FAILED_TITLE)}
-        </Text>
-        <Text allowFontScaling={false} style={styles.body}>
-          {lookup(language, STARTUP_FAILED_BODY)}
-        </Text>
+        <StartupFailureWords language={language} />
       </ScrollView>
     </View>
   )

@@ -1,11 +1,11 @@
 import { lazy, Suspense } from 'react'
 import type { ViewStyle } from 'react-native'
-import { StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
 import { FALLBACK_LANGUAGE } from '@/services/translations/translation_service'
 
 import { failurePageStyles } from './failure_page_styles'
-import { lookup, STARTUP_FAILED_BODY, STARTUP_FAILED_TITLE } from './failure_texts'
+import { StartupFailureWords } from './startup_failure_words'
 import type { AddressRequest } from './startup_state'
 
 // The browser's form of the failure page: the page itself scrolls, so the start-up bundle carries
@@ -33,12 +33,7 @@ export function StartupFailureScreen({
   return (
     <View style={styles.page} testID="startup-failure" role="alert">
       <View style={styles.column}>
-        <Text allowFontScaling={false} role="heading" style={styles.title}>
-          {lookup(language, STARTUP_FAILED_TITLE)}
-        </Text>
-        <Text allowFontScaling={false} style={styles.body}>
-          {lookup(language, STARTUP_FAILED_BODY)}
-        </Text>
+        <StartupFailureWords language={language} />
       </View>
     </View>
   )
