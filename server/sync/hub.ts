@@ -403,39 +403,46 @@ export class Hub {
    * rider's amounts).
    */
   private async batch(conn: Conn, wire: readonly WireWrite[], mark?: WriteMark): Promise<null> {
+    // The rules, the checks and the charge ask for the same documents several times; nothing
+    // changes until the commit is queued, so each is looked up once.
+    const known = new Map<string, DocData | null>()
+    const latest = (path: string): DocData | null => {
+      let data = known.get(path)
+      if (data === undefined) known.set(path, (data = this.store.latest(path)))
+      return data
+    }
     // Paths first: a write that can never pass costs no decoding.
     for (const w of wire) {
       parseDocPath(w.path)
-      if (!mayWrite(conn.actor, w.path, this.lookupLatest))
-        throw denied(conn.actor, `write "${w.path}"`)
+      if (!mayWrite(conn.actor, w.path, latest)) throw denied(conn.actor, `write "${w.path}"`)
     }
     const writes = decodeWrites(wire)
     validateBatch(writes)
     // Whoever may not read a missing document is not told whether it exists.
     const exists = new Map<string, boolean>()
     for (const w of writes) {
-      if (w.kind === 'update' && !(exists.get(w.path) ?? this.store.latest(w.path) !== null)) {
-        if (!canRead(conn.actor, w.path, null, this.lookupLatest))
+      if (w.kind === 'update' && !(exists.get(w.path) ?? latest(w.path) !== null)) {
+        if (!canRead(conn.actor, w.path, null, latest))
           throw denied(conn.actor, `write "${w.path}"`)
         throw new StoreError('not-found', `No document to update at "${w.path}"`)
       }
       exists.set(w.path, w.kind !== 'delete')
     }
-    const changes = applyBatch(writes, this.lookupLatest)
+    const changes = applyBatch(writes, latest)
     const afterBatch = new Map(changes.map((c) => [c.path, c.after]))
     const lookups: Lookups = {
-      before: this.lookupLatest,
-      after: (path) => (afterBatch.has(path) ? afterBatch.get(path)! : this.lookupLatest(path)),
+      before: latest,
+      after: (path) => (afterBatch.has(path) ? afterBatch.get(path)! : latest(path)),
     }
     for (const { path, after } of changes) {
-      if (!canWrite(conn.actor, path, this.store.latest(path), after, lookups))
+      if (!canWrite(conn.actor, path, latest(path), after, lookups))
         throw denied(conn.actor, `write "${path}"`)
     }
     const undos: Array<() => void> = []
     const undo = () => undos.splice(0).forEach((u) => u())
     try {
       for (const { path, after } of changes)
-        undos.push(this.charge(conn.actor, path, this.store.latest(path), after))
+        undos.push(this.charge(conn.actor, path, latest(path), after))
     } catch (error) {
       undo()
       throw error
