@@ -484,6 +484,34 @@ describe('commits on their own thread', () => {
     expect(ids(await store.query(byStatus))).toEqual(['a', 'c'])
   })
 
+  it('refuses a write worked out on a refused commit that was not handed over yet', async () => {
+    let full = false
+    const { store } = open(folder(), {
+      commitThread: true,
+      diskFull: () => full,
+      onCommitFailure: () => {},
+    })
+    await store.set('Orders/a', { status: 'new' })
+    full = true
+    const refused = store.set('Orders/a', { status: 'new', secret: 'x' })
+    await turn()
+    full = false
+    // Built on the refused write, and still waiting to be handed over when the refusal comes:
+    // this turn is held until the commit thread has answered.
+    const { answered } = (store as unknown as { committer: { answered: Int32Array } }).committer
+    const seen = Atomics.load(answered, 0)
+    const later = store.update('Orders/a', { note: 'y' })
+    while (Atomics.load(answered, 0) === seen) Atomics.wait(answered, 0, seen, 50)
+    const outcomes = await Promise.allSettled([refused, later])
+    expect(outcomes).toMatchObject([
+      { status: 'rejected', reason: { code: 'storage-full' } },
+      { status: 'rejected', reason: { code: 'storage-full' } },
+    ])
+    expect(store.peek('Orders/a')).toEqual({ status: 'new' })
+    await store.update('Orders/a', { note: 'y' })
+    expect(store.peek('Orders/a')).toEqual({ status: 'new', note: 'y' })
+  })
+
   it('refuses the commits handed over after a refused one with it, and keeps documents and index entries in step', async () => {
     const dir = folder()
     let full = false

@@ -301,7 +301,7 @@ export class SqlStore implements DocumentStore {
           // Back to commits on this thread; the writes on their way are refused.
           options.log?.(`Commits are made on the main thread again: ${String(error)}`)
           this.committer = null
-          for (const flight of this.flights.splice(0)) this.refuse(error, flight.waiters)
+          this.refuseFlights(0, error)
           if (this.pending.size > 0) this.flush()
         },
       })
@@ -648,17 +648,36 @@ export class SqlStore implements DocumentStore {
         // too, and their own refusals find nothing left here.
         const at = this.flights.findIndex((f) => f.seq === reply.seq)
         if (at < 0) break
-        const error = Object.assign(new Error(reply.error.message), reply.error)
-        for (const flight of this.flights.splice(at)) this.refuse(error, flight.waiters)
+        this.refuseFlights(at, Object.assign(new Error(reply.error.message), reply.error))
         this.epoch++
         break
       }
     }
   }
 
+  /**
+   * Refuses the commits on their way from `at` on, and the writes not yet handed over that build
+   * on one of them: a later change of the same document was worked out on what was refused, and
+   * would carry it to disk. Those are one commit to be, so all of it is refused.
+   */
+  private refuseFlights(at: number, error: unknown): void {
+    const refused = this.flights.splice(at)
+    for (const flight of refused) this.refuse(error, flight.waiters)
+    const builtOn = [...this.pending.keys()].some((path) =>
+      refused.some((flight) => flight.changes.has(path)),
+    )
+    if (!builtOn) return
+    const waiters = this.waiters
+    this.pending = new Map()
+    this.waiters = []
+    this.marks = []
+    this.refuse(error, waiters, false)
+  }
+
   private refuse(
     error: unknown,
     waiters: Array<{ resolve: () => void; reject: (error: unknown) => void }>,
+    report = true,
   ): void {
     const refusal = isDiskFull(error)
       ? new StoreError('storage-full', STORAGE_FULL_MESSAGE)
@@ -667,7 +686,7 @@ export class SqlStore implements DocumentStore {
           'The server could not save the change. Please try again later.',
         )
     for (const w of waiters) w.reject(refusal)
-    this.options.onCommitFailure?.(error)
+    if (report) this.options.onCommitFailure?.(error)
   }
 
   /** Shows a commit that is on disk: cache, live queries, scans, listeners, and the writers. */
