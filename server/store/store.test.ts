@@ -491,17 +491,21 @@ describe('commits on their own thread', () => {
       diskFull: () => full,
       onCommitFailure: () => {},
     })
+    // The commit threads' answers so far: one for each sync, one for each refusal.
+    const { answered } = (store as unknown as { committer: { answered: Int32Array } }).committer
+    const answers = (n: number) => {
+      for (let seen; (seen = Atomics.load(answered, 0)) < n;) Atomics.wait(answered, 0, seen, 50)
+    }
     await store.set('Orders/a', { status: 'new' })
+    answers(1)
     full = true
     const refused = store.set('Orders/a', { status: 'new', secret: 'x' })
     await turn()
     full = false
     // Built on the refused write, and still waiting to be handed over when the refusal comes:
     // this turn is held until the commit thread has answered.
-    const { answered } = (store as unknown as { committer: { answered: Int32Array } }).committer
-    const seen = Atomics.load(answered, 0)
     const later = store.update('Orders/a', { note: 'y' })
-    while (Atomics.load(answered, 0) === seen) Atomics.wait(answered, 0, seen, 50)
+    answers(2)
     const outcomes = await Promise.allSettled([refused, later])
     expect(outcomes).toMatchObject([
       { status: 'rejected', reason: { code: 'storage-full' } },
