@@ -2,13 +2,13 @@
 // reading requests and pushing results while a commit waits for its sync. The main thread works
 // out every row a commit writes; this thread only writes them, in one transaction, and says how
 // it went. The commits that queued while it wrote are written together, in one transaction. The
-// log is synced by a thread of its own (`log_sync_worker.mjs`), told through the shared counters.
+// log is synced by threads of their own (`log_sync_worker.mjs`), told through the shared counters.
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads'
 
 import Database from 'better-sqlite3'
 
 const db = new Database(workerData.file, { timeout: 5000 })
-// Every commit is on disk before it is answered as done: the sync thread syncs the log after it.
+// Every commit is on disk before it is answered as done: a sync thread syncs the log after it.
 db.pragma('synchronous = NORMAL')
 // Checkpoints are the checkpoint thread's; a commit here never waits for one.
 db.pragma('wal_autocheckpoint = 0')
@@ -16,7 +16,7 @@ db.pragma('wal_autocheckpoint = 0')
 const sql = Object.fromEntries(Object.entries(workerData.sql).map(([k, v]) => [k, db.prepare(v)]))
 const replies = workerData.replies
 // Answers sent so far (for a main thread that waits for them while it shuts down) and the last
-// commit written, shared with the sync thread.
+// commit written, shared with the sync threads.
 const ANSWERS = 0
 const WRITTEN = 1
 const shared = new Int32Array(workerData.shared)
