@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react'
-import { StyleSheet, useWindowDimensions, View } from 'react-native'
+import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
 import { CardList } from '@/common/card_list'
@@ -42,6 +42,10 @@ const ABOVE_LIST = 160
 export function cardsInWindow(windowHeight: number): number {
   return Math.max(1, Math.ceil((windowHeight - ABOVE_LIST) / ROW))
 }
+
+// The window's size is read once with the screen's code: in the browser the first read measures
+// the page, and the tap that opens the screen would wait for it. Later reads are kept up to date.
+Dimensions.get('window')
 
 /** The customer home: where the device is, the search field and the restaurants. */
 export function CustomerHomeScreen() {
