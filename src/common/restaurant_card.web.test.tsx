@@ -66,6 +66,21 @@ describe('the restaurant card in the browser', () => {
     expect(host.textContent).toContain('0700 222')
   })
 
+  it('spins until its picture is in, then fades it in; a picture that fails shows the icon', () => {
+    draw(1, ['http://pictures/k.png'])
+    const photo = () => host.querySelector('img')
+    expect(photo()?.getAttribute('loading')).toBe('lazy')
+    act(() => photo()?.dispatchEvent(new Event('load')))
+    expect(all('restaurant-picture-r1-loading')).toHaveLength(0)
+    expect(photo()?.className).toContain('kv-rcard-photo-shown')
+
+    draw(1, ['http://pictures/missing.png'])
+    expect(all('restaurant-picture-r1-loading')).toHaveLength(1)
+    act(() => photo()?.dispatchEvent(new Event('error')))
+    expect(photo()).toBeNull()
+    expect(all('restaurant-picture-r1-error')).toHaveLength(1)
+  })
+
   it('adds its style sheet to the page once, however many cards it draws', () => {
     draw(1)
     draw(2)

@@ -1,5 +1,8 @@
+import { useState } from 'react'
+
+import { BrokenPictureIcon } from '@/common/icons/food_icons'
 import { Images } from '@/common/images'
-import { NetworkPicture } from '@/common/network_picture'
+import { FallbackPicture } from '@/common/picture_box'
 import { AppColors, textmdBold, textsmBold } from '@/utils/app_theme'
 
 import { RESTAURANT_CARD_HEIGHT, type RestaurantCardProps } from './restaurant_card.types'
@@ -26,10 +29,20 @@ const text =
 const oneLine =
   'max-width:100%;overflow:hidden;text-overflow:ellipsis;white-space:nowrap;overflow-wrap:normal;'
 const centred = 'align-items:center;justify-content:center;'
+const fill = 'position:absolute;top:0;right:0;bottom:0;left:0;'
+const PICTURE = 104
+// The picture's spinner in the page's colour, its track at a fifth of it.
+const TRACK = 'rgba(255, 247, 0, 0.2)'
 
 const RULES = `
 .kv-rcard{${view}cursor:pointer;touch-action:manipulation;flex-direction:row;align-items:center;gap:12px;padding:10px;border-radius:14px;background-color:${AppColors.dark};height:${RESTAURANT_CARD_HEIGHT}px}
 .kv-rcard:active{opacity:.85}
+.kv-rcard-picture{${view}overflow:hidden;background-color:#EDEDED;width:${PICTURE}px;height:${PICTURE}px;border-radius:10px}
+.kv-rcard-photo{position:absolute;inset:0;width:100%;height:100%;object-fit:cover;transition:opacity 120ms linear;opacity:0}
+.kv-rcard-photo-shown{opacity:1}
+.kv-rcard-over{${view}${fill}${centred}}
+.kv-rcard-ring{${view}width:20px;height:20px;border-radius:10px;border-width:2.5px;border-color:${TRACK};border-top-color:${AppColors.page};animation:kv-rcard-turn .75s linear infinite}
+@keyframes kv-rcard-turn{0%{transform:rotate(0deg)}100%{transform:rotate(360deg)}}
 .kv-rcard-column{${view}flex:1 1 0%;gap:4px}
 .kv-rcard-name{${text}${oneLine}color:${AppColors.white};font-family:${textmdBold().fontFamily};font-size:16px}
 .kv-rcard-row{${view}flex-direction:row;align-items:center;gap:6px}
@@ -57,7 +70,53 @@ function addCardStyles(): void {
 // With the screen's code, before its first card is drawn.
 addCardStyles()
 
-const pictureStyle = { width: 104, height: 104, borderRadius: 10 }
+type Phase = 'loading' | 'shown' | 'failed'
+
+const logoBox = { width: PICTURE, height: PICTURE, borderRadius: 10 }
+
+/**
+ * The card's picture as the network picture draws it: one lazily fetched `img` fading in, a
+ * spinner while it arrives, the broken-picture icon when it cannot be loaded, and the logo
+ * when the restaurant has none.
+ */
+function CardPicture({ uri, testID }: { uri: string | null; testID: string }) {
+  const [phase, setPhase] = useState<Phase>('loading')
+  const [shownUri, setShownUri] = useState(uri)
+  if (shownUri !== uri) {
+    setShownUri(uri)
+    setPhase('loading')
+  }
+  if (uri === null) {
+    return <FallbackPicture fallback={Images.logo} style={logoBox} testID={testID} />
+  }
+  return (
+    <div className="kv-rcard-picture" data-testid={testID}>
+      {phase !== 'failed' && (
+        <img
+          key={uri}
+          src={uri}
+          alt=""
+          loading="lazy"
+          decoding="async"
+          draggable={false}
+          className={phase === 'shown' ? 'kv-rcard-photo kv-rcard-photo-shown' : 'kv-rcard-photo'}
+          onLoad={() => setPhase('shown')}
+          onError={() => setPhase('failed')}
+        />
+      )}
+      {phase === 'loading' && (
+        <div className="kv-rcard-over" data-testid={`${testID}-loading`}>
+          <div className="kv-rcard-ring" role="progressbar" />
+        </div>
+      )}
+      {phase === 'failed' && (
+        <div className="kv-rcard-over" data-testid={`${testID}-error`}>
+          <BrokenPictureIcon color={AppColors.negative} />
+        </div>
+      )}
+    </div>
+  )
+}
 
 /** One restaurant of a list: its picture, name, address, phone and stars, pressed as one. */
 export function RestaurantCard({ restaurant, onPress }: RestaurantCardProps) {
@@ -72,13 +131,7 @@ export function RestaurantCard({ restaurant, onPress }: RestaurantCardProps) {
       data-testid={`restaurant-${id}`}
       onClick={onPress}
     >
-      <NetworkPicture
-        uri={restaurant.firstImage}
-        fallback={Images.logo}
-        style={pictureStyle}
-        spinnerColor={AppColors.page}
-        testID={`restaurant-picture-${id}`}
-      />
+      <CardPicture uri={restaurant.firstImage} testID={`restaurant-picture-${id}`} />
       <div className="kv-rcard-column">
         <div className="kv-rcard-name" dir="auto">
           {restaurant.restaurantName}
