@@ -1,14 +1,8 @@
 import { useCallback, useState } from 'react'
-import {
-  FlatList,
-  type ListRenderItem,
-  RefreshControl,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native'
+import { Dimensions, StyleSheet, useWindowDimensions, View } from 'react-native'
 
 import { AppText } from '@/common/app_text'
+import { CardList } from '@/common/card_list'
 import { DrawerButton } from '@/common/drawer_screen_host'
 import { TextHolder } from '@/common/form'
 import { SearchIcon } from '@/common/icons/food_icons'
@@ -35,16 +29,8 @@ import { NearByResturant, RESTAURANT_CARD_HEIGHT } from './near_by_resturant'
 const GAP = 12
 const ROW = RESTAURANT_CARD_HEIGHT + GAP
 
-const renderCard: ListRenderItem<RestaurantModel> = ({ item }) => (
-  <NearByResturant restaurant={item} />
-)
+const renderCard = (r: RestaurantModel) => <NearByResturant restaurant={r} />
 const keyOf = (r: RestaurantModel, index: number) => `${r.docId}#${index}`
-const layoutOf = (_: ArrayLike<RestaurantModel> | null | undefined, index: number) => ({
-  length: ROW,
-  offset: ROW * index,
-  index,
-})
-const Gap = () => <View style={styles.gap} />
 // Less than the top bar, the location strip and the search field take above the list in any
 // language, so the count below never falls short.
 const ABOVE_LIST = 160
@@ -56,6 +42,10 @@ const ABOVE_LIST = 160
 export function cardsInWindow(windowHeight: number): number {
   return Math.max(1, Math.ceil((windowHeight - ABOVE_LIST) / ROW))
 }
+
+// The window's size is read once with the screen's code: in the browser the first read measures
+// the page, and the tap that opens the screen would wait for it. Later reads are kept up to date.
+Dimensions.get('window')
 
 /** The customer home: where the device is, the search field and the restaurants. */
 export function CustomerHomeScreen() {
@@ -104,27 +94,17 @@ export function CustomerHomeScreen() {
                 <AppText style={styles.emptyText}>{t('No_restaurants_near_by!!')}</AppText>
               </View>
             ) : (
-              <FlatList
+              <CardList
                 testID="restaurant-list"
-                data={c.restaurants}
-                renderItem={renderCard}
-                keyExtractor={keyOf}
-                getItemLayout={layoutOf}
-                ItemSeparatorComponent={Gap}
-                initialNumToRender={inWindow}
-                maxToRenderPerBatch={inWindow}
-                windowSize={5}
-                removeClippedSubviews
-                keyboardShouldPersistTaps="handled"
-                contentContainerStyle={styles.list}
-                refreshControl={
-                  <RefreshControl
-                    refreshing={isRefreshing}
-                    onRefresh={refresh}
-                    colors={[AppColors.primary]}
-                    tintColor={AppColors.primary}
-                  />
-                }
+                items={c.restaurants}
+                renderCard={renderCard}
+                keyOf={keyOf}
+                cardHeight={RESTAURANT_CARD_HEIGHT}
+                gap={GAP}
+                firstCards={inWindow}
+                isRefreshing={isRefreshing}
+                onRefresh={refresh}
+                contentStyle={styles.list}
               />
             )
           }
@@ -135,7 +115,6 @@ export function CustomerHomeScreen() {
 }
 
 const styles = StyleSheet.create({
-  gap: { height: GAP },
   top: { paddingHorizontal: 16, gap: 12, paddingBottom: 12 },
   list: { paddingHorizontal: 16, paddingBottom: 24 },
   empty: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
