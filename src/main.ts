@@ -99,11 +99,15 @@ async function start(): Promise<void> {
     stored = await preferences().getItem(PreferenceKey.selectedLanguage)
     const localUrl = await localBackendUrl()
     const startServices = () => loadShell().then((shell) => shell.startServices(localUrl))
-    // English and the stored language's table; the others load once the first route is drawn
-    // (see app.tsx). In the browser English comes with the shell.
+    // English and the stored language's table, side by side; the others load once the first
+    // route is drawn (see app.tsx). In the browser English comes with the shell.
     const language = stored ?? FALLBACK_LANGUAGE
     const readTables = () =>
-      TranslationService.loadTranslations(undefined, startupLanguages(stored))
+      Promise.all(
+        startupLanguages(stored).map((code) =>
+          TranslationService.loadTranslations(undefined, [code]),
+        ),
+      )
     if (drawsBeforeShell()) {
       // The splash has no words: the tables are read while the shell starts.
       await loadFonts({ arabicSoon: stored !== FALLBACK_LANGUAGE })

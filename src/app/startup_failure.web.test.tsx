@@ -1,11 +1,13 @@
 // The browser's splash-first start when the app shell cannot be fetched: the failure page still
-// speaks the stored language, though the tables come with the shell.
+// speaks the stored language, though English comes with the shell; the stored language's table
+// is asked for beside the shell, not after it.
 import { waitFor } from '@testing-library/react-native'
 import { act } from 'react'
 import { createRoot } from 'react-dom/client'
 
 import { main } from '@/main'
 import { memoryPreferences, setPreferences } from '@/services/preferences'
+import { TranslationService } from '@/services/translations/translation_service'
 
 import { AppEntry } from './app'
 import { startupState } from './startup_state'
@@ -21,6 +23,19 @@ jest.mock('@/utils/fonts', () => ({
   firstRouteDrawn: () => {},
   holdFontsFor: () => () => {},
 }))
+
+it("asks for the stored language's table beside the shell, not after it", async () => {
+  const tables = jest.spyOn(TranslationService, 'loadTranslations')
+  setPreferences(memoryPreferences({ selectedLanguage: 'pus' }))
+  await main()
+  const phase = startupState.get()
+  if (phase.kind !== 'splash') throw new Error(`started as ${phase.kind}`)
+  // No table before the splash: it has no words.
+  expect(tables).not.toHaveBeenCalled()
+  await expect(phase.startServices()).rejects.toThrow(/app_shell/)
+  expect(tables).toHaveBeenCalledWith(undefined, ['pus'])
+  tables.mockRestore()
+})
 
 it('shows the failure page in the stored language', async () => {
   jest.spyOn(console, 'error').mockImplementation(() => {})
