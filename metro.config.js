@@ -4,18 +4,20 @@
 // web export's shared chunk kept off the page's start-up (scripts/metro_shared_chunk.js). Its
 // transform cache is keyed on the EXPO_PUBLIC_ settings a build inlines
 // (scripts/metro_public_settings.js), so no build takes another's. A phone bundle carries only the
-// backend its settings pick (scripts/metro_one_backend.js).
+// backend its settings pick (scripts/metro_one_backend.js); a web bundle leaves out style
+// modules it does not use (scripts/metro_lean_styles.js).
 const { getDefaultConfig } = require('expo/metro-config')
 
 const { withOneBackend } = require('./scripts/metro_one_backend')
 const { withPublicSettingsKey } = require('./scripts/metro_public_settings')
+const { withLeanStyles } = require('./scripts/metro_lean_styles')
 const { withDeferredSharedChunk } = require('./scripts/metro_shared_chunk')
 
 const config = getDefaultConfig(__dirname)
 config.cacheVersion = withPublicSettingsKey(config.cacheVersion)
 // The web's compact font files (assets/fonts/web) are assets like the phones' TTF files.
 config.resolver.assetExts.push('woff2')
-config.resolver.resolveRequest = withOneBackend(config.resolver.resolveRequest)
+config.resolver.resolveRequest = withLeanStyles(withOneBackend(config.resolver.resolveRequest))
 config.transformer.babelTransformerPath = require.resolve('./scripts/metro_text_transformer.js')
 
 config.serializer.customSerializer = withDeferredSharedChunk(config.serializer.customSerializer)

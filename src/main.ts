@@ -1,9 +1,9 @@
-import { registerRootComponent } from 'expo'
 import { I18nManager, Platform } from 'react-native'
 
 import { AppEntry } from '@/app/app'
 import { AppRouter, FIRST_ROUTE } from '@/app/app_router'
 import { MissingBackendAddress } from '@/app/backend_origin'
+import { registerRootComponent } from '@/app/register_root'
 import { loadShell } from '@/app/shell'
 import type { StartupPhase } from '@/app/startup_state'
 import { startupState } from '@/app/startup_state'
@@ -99,21 +99,33 @@ async function start(): Promise<void> {
     stored = await preferences().getItem(PreferenceKey.selectedLanguage)
     const localUrl = await localBackendUrl()
     const startServices = () => loadShell().then((shell) => shell.startServices(localUrl))
-    const services = drawsBeforeShell() ? null : await startServices()
+    // English and the stored language's table, side by side; the others load once the first
+    // route is drawn (see app.tsx). In the browser English comes with the shell.
+    const language = stored ?? FALLBACK_LANGUAGE
+    const readTables = () =>
+      Promise.all(
+        startupLanguages(stored).map((code) =>
+          TranslationService.loadTranslations(undefined, [code]),
+        ),
+      )
+    if (drawsBeforeShell()) {
+      // The splash has no words: the tables are read while the shell starts.
+      await loadFonts({ arabicSoon: stored !== FALLBACK_LANGUAGE })
+      await deviceLinks.prepare()
+      const startWithTables = () =>
+        Promise.all([startServices(), readTables()]).then(([services]) => services)
+      startupState.set({ kind: 'splash', language, startServices: startWithTables })
+      return
+    }
+    const services = await startServices()
     // After the backend's own download (the Firebase SDK), so the fonts the browser fetches
     // meanwhile do not slow it. Pashto and Dari (and the first start's language choice) need the
     // Arabic-script faces soon.
     await loadFonts({ arabicSoon: stored !== FALLBACK_LANGUAGE })
-    // The other languages' tables load once the first route is drawn (see app.tsx).
-    await TranslationService.loadTranslations(undefined, startupLanguages(stored))
+    await readTables()
     // The first route is the one the opening link names, if any.
     await deviceLinks.prepare()
-    const language = stored ?? FALLBACK_LANGUAGE
-    startupState.set(
-      services === null
-        ? { kind: 'splash', language, startServices }
-        : { kind: 'ready', language, services },
-    )
+    startupState.set({ kind: 'ready', language, services })
   } catch (e) {
     console.error('Start-up failed', e)
     const message = e instanceof Error ? e.message : String(e)
@@ -121,8 +133,7 @@ async function start(): Promise<void> {
     if (e instanceof MissingBackendAddress) {
       startupState.set(askForAddress(message, language, await addressTexts(language)))
     } else {
-      // The failure page speaks the stored language when the tables can still be read.
-      await TranslationService.loadTranslations().catch(() => undefined)
+      // The failure page carries its own words, in the stored language.
       startupState.set({ kind: 'failed', message, language })
     }
   }

@@ -113,6 +113,8 @@ function startRoot(
   return new Promise<void>((resolve) => afterFrame(resolve))
     .then(startServices)
     .then((services) => {
+      // The tables came with the shell's start: the screens after the splash speak.
+      scope.translator.extend(TranslationService.keys())
       const shell = loadedShell()
       shell.bindRoot(services, scope)
       scope.nav.configure(AppRouter.pages, services)

@@ -14,8 +14,11 @@ import { preferences } from '@/services/preferences'
 import { prepareNotifications, pushService, registerBackgroundHandler } from '@/services/push'
 import { secureRandomBytes } from '@/services/secure_random'
 import { settings } from '@/services/settings'
+import { provideEnglishTable } from '@/services/translations/translation_tables'
+import { provideEnglishNotices } from '@/store/notices/notice_tables'
 import type { Backend } from '@/store/types'
 
+import en from '../../assets/translation/en.json'
 import { localHttpOrigin, localSocketUrl, pageLocation } from './backend_origin'
 import { addSplashTask } from './splash/splash_tasks'
 
@@ -29,6 +32,11 @@ export { AuthController } from '@/modules/auth/controllers/auth_controller'
 export { ConsoleBindings } from '@/modules/console/bindings/console_bindings'
 export { CustomerHomeBindings } from '@/modules/customer/bindings/customer_home_bindings'
 export { RiderHomeBindings } from '@/modules/rider/bindings/rider_home_bindings'
+
+// The English words come with the shell: nothing drawn before it has any (the failure page
+// carries its own).
+provideEnglishTable(en)
+provideEnglishNotices(en)
 
 // The one place that picks the implementation: backend options present means Firebase.
 async function initBackend(localUrl: string | null): Promise<Backend> {

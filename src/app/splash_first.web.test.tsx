@@ -27,7 +27,7 @@ jest.mock('@/routing/app_scope', () => {
     },
   }
 })
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }))
+jest.mock('@/app/register_root', () => ({ registerRootComponent: jest.fn() }))
 jest.mock('@/services/shared_chunk', () => ({ deferSharedChunk: jest.fn() }))
 // This preset cannot fetch chunks: the shell is handed over as the phones carry it, and is held
 // back until the test lets it go.

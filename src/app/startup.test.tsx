@@ -12,7 +12,7 @@ import { testServices } from '../../test/fixtures/auth'
 import { AppEntry } from './app'
 import { startupState } from './startup_state'
 
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }))
+jest.mock('@/app/register_root', () => ({ registerRootComponent: jest.fn() }))
 jest.mock('@/services/settings', () => {
   const actual = jest.requireActual('@/services/settings')
   // A phone build is always given the backend's address; nothing listens there in these tests.
@@ -70,21 +70,18 @@ describe('start-up', () => {
     expect(errors).toHaveBeenCalledWith('Start-up failed', expect.any(Error))
   })
 
-  it('speaks the stored language on the failure page when the tables can be read', async () => {
+  it('speaks the stored language on the failure page though no table could be read', async () => {
     jest.spyOn(console, 'error').mockImplementation(() => {})
-    loadTables.mockImplementation(() => readTables())
+    loadTables.mockRejectedValue(new Error('Translation file prs.json does not hold a JSON object'))
     setPreferences({
       ...memoryPreferences({ selectedLanguage: 'prs' }),
       setItem: () => Promise.reject(new Error('unused')),
-    })
-    jest.mocked(createLocalClient).mockImplementationOnce(() => {
-      throw new Error('The backend cannot be reached')
     })
     await main()
     expect(startupState.get()).toMatchObject({ kind: 'failed', language: 'prs' })
     await render(<AppEntry />)
     expect(screen.getByRole('heading', { name: 'کلورا آغاز نشد' })).toBeTruthy()
-    expect(screen.queryByText(/backend/)).toBeNull()
+    expect(screen.queryByText(/prs\.json/)).toBeNull()
   })
 
   it('shows the failure page, in the language the app started in, when building the app root fails', async () => {

@@ -26,7 +26,7 @@ jest.mock('@/routing/app_scope', () => {
     },
   }
 })
-jest.mock('expo', () => ({ ...jest.requireActual('expo'), registerRootComponent: jest.fn() }))
+jest.mock('@/app/register_root', () => ({ registerRootComponent: jest.fn() }))
 jest.mock('@/services/shared_chunk', () => ({ deferSharedChunk: jest.fn() }))
 // This preset cannot fetch chunks: the shell comes as the phones carry it, already loaded.
 jest.mock('@/app/shell', () => jest.requireActual('@/app/shell.native'))

@@ -1,17 +1,18 @@
 import { StyleSheet, Text } from 'react-native'
 
 import { failurePageStyles } from './failure_page_styles'
-import { lookup, STARTUP_FAILED_BODY, STARTUP_FAILED_TITLE } from './failure_texts'
+import { failureWords } from './failure_texts'
 
-/** The start-up failure page's heading and explanation, in `language` where its table loaded. */
+/** The start-up failure page's heading and explanation, in `language`. */
 export function StartupFailureWords({ language }: { language: string }) {
+  const words = failureWords(language)
   return (
     <>
       <Text allowFontScaling={false} role="heading" style={styles.title}>
-        {lookup(language, STARTUP_FAILED_TITLE)}
+        {words.title}
       </Text>
       <Text allowFontScaling={false} style={styles.body}>
-        {lookup(language, STARTUP_FAILED_BODY)}
+        {words.body}
       </Text>
     </>
   )

@@ -1,10 +1,11 @@
 import type { ErrorInfo, ReactNode } from 'react'
 import { Component } from 'react'
-import { Pressable, StyleSheet, Text, View } from 'react-native'
+import { StyleSheet, Text, View } from 'react-native'
 
 import { debugLog } from '@/utils/debug_log'
 
 import { useT } from './app_scope'
+import { TapArea } from './tap_area'
 
 export const SCREEN_FAILED_TITLE = 'This page could not be shown'
 
@@ -46,16 +47,16 @@ function ScreenFailure({ onBack, onRetry }: { onBack: () => void; onRetry: () =>
         {t(SCREEN_FAILED_TITLE)}
       </Text>
       <View style={styles.actions}>
-        <Pressable role="button" onPress={onRetry} style={styles.button}>
+        <TapArea role="button" onPress={onRetry} style={styles.button}>
           <Text allowFontScaling={false} style={styles.buttonText}>
             {t('Try_again')}
           </Text>
-        </Pressable>
-        <Pressable role="button" onPress={onBack} style={[styles.button, styles.secondary]}>
+        </TapArea>
+        <TapArea role="button" onPress={onBack} style={[styles.button, styles.secondary]}>
           <Text allowFontScaling={false} style={[styles.buttonText, styles.secondaryText]}>
             {t('Back')}
           </Text>
-        </Pressable>
+        </TapArea>
       </View>
     </View>
   )

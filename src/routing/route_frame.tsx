@@ -1,5 +1,5 @@
 import { createContext, Suspense, useContext, useEffect, useState } from 'react'
-import { Pressable, StyleSheet, View } from 'react-native'
+import { StyleSheet, View } from 'react-native'
 
 import { CenteredSpinner } from '@/common/loading_spinner'
 import { firstRouteDrawn } from '@/utils/fonts'
@@ -9,6 +9,7 @@ import type { Controller } from './controller'
 import { whenIdle } from './lazy_screen'
 import type { FacilityDialog, Navigator, RouteArguments, RouteEntry } from './navigation'
 import { RouteErrorBoundary } from './route_error_boundary'
+import { TapArea } from './tap_area'
 
 // What both stack hosts draw around a route and over the stack; the hosts differ only in how
 // the screens are stacked.
@@ -83,7 +84,7 @@ export function FacilityDialogs({ dialogs }: { dialogs: readonly FacilityDialog[
   const t = useT()
   return dialogs.map((dialog) => (
     <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.shade]} role="dialog">
-      <Pressable
+      <TapArea
         style={StyleSheet.absoluteFill}
         accessibilityLabel={t('Close')}
         onPress={() => dialog.isDismissible && nav.closeDialog(dialog.id)}

@@ -1,5 +1,7 @@
 import type { KeyValueStore } from '@/store/types'
 
+import { deviceStore } from './device_store'
+
 /** Keys of the device's preference store. */
 export const PreferenceKey = {
   selectedLanguage: 'selectedLanguage',
@@ -23,17 +25,6 @@ export function memoryPreferences(initial: Record<string, string> = {}): KeyValu
 }
 
 let store: KeyValueStore | null = null
-
-function deviceStore(): KeyValueStore {
-  // Loaded on first use so tests that swap the store never touch the native module.
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  const storage = require('@react-native-async-storage/async-storage').default as KeyValueStore
-  return {
-    getItem: (key) => storage.getItem(key),
-    setItem: (key, value) => storage.setItem(key, value),
-    removeItem: (key) => storage.removeItem(key),
-  }
-}
 
 /** The device's key-value preference store. */
 export function preferences(): KeyValueStore {

@@ -4,8 +4,9 @@ import type * as FontsModule from './fonts.web'
 
 type Fonts = typeof FontsModule
 
-jest.mock('expo-asset', () => ({
-  Asset: { fromModule: (m: unknown) => ({ uri: `/assets/font-${JSON.stringify(m)}.woff2` }) },
+// The bundler's form of a font file: its address.
+jest.mock('./web_asset', () => ({
+  webAssetUri: (m: unknown) => `/assets/font-${JSON.stringify(m)}.woff2`,
 }))
 
 type Declared = { family: string; source: string; display?: string; unicodeRange?: string }

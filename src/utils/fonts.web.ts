@@ -3,14 +3,13 @@
 // once it is drawn with its pictures. Latin text shows in the browser's sans-serif until its face
 // arrives; Arabic-script text waits blank for its own face (see script_fallback.ts), so Pashto and
 // Dari never show in the wrong script.
-import { Asset } from 'expo-asset'
-
 import { FontFiles } from './app_theme'
 import { arabicFaces, type WebFace } from './script_fallback'
 import { unicodeRange } from './unicode_ranges'
+import { webAssetUri } from './web_asset'
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler turns each file into an asset */
-const LATIN_FILES: Record<keyof typeof FontFiles, number> = {
+const LATIN_FILES: Record<keyof typeof FontFiles, unknown> = {
   Rubik_400Regular: require('../../assets/fonts/web/Rubik_400Regular.woff2'),
   Rubik_500Medium: require('../../assets/fonts/web/Rubik_500Medium.woff2'),
   Rubik_700Bold: require('../../assets/fonts/web/Rubik_700Bold.woff2'),
@@ -23,7 +22,7 @@ const LATIN_FILES: Record<keyof typeof FontFiles, number> = {
 const latinFaces = (): WebFace[] =>
   (Object.keys(LATIN_FILES) as Array<keyof typeof FontFiles>).map((name) => ({
     family: FontFiles[name],
-    uri: Asset.fromModule(LATIN_FILES[name]).uri,
+    uri: webAssetUri(LATIN_FILES[name]),
     unicodeRange: unicodeRange('latin'),
     display: 'swap',
   }))

@@ -1,6 +1,5 @@
-import { Asset } from 'expo-asset'
-
 import { unicodeRange } from './unicode_ranges'
+import { webAssetUri } from './web_asset'
 
 // Rubik and Nunito have no Arabic letters, and a browser without an Arabic system font draws
 // Pashto and Dari as boxes. Each family therefore names an Arabic-script face after it, limited
@@ -12,7 +11,7 @@ type Weight = 400 | 500 | 600 | 700
 type Face = 400 | 600 | 700
 
 /* eslint-disable @typescript-eslint/no-require-imports -- the bundler turns each file into an asset */
-const FILES: Record<Face, number> = {
+const FILES: Record<Face, unknown> = {
   400: require('../../assets/fonts/web/NotoSansArabic_400Regular.woff2'),
   600: require('../../assets/fonts/web/NotoSansArabic_600SemiBold.woff2'),
   700: require('../../assets/fonts/web/NotoSansArabic_700Bold.woff2'),
@@ -39,7 +38,7 @@ export type WebFace = {
 export const arabicFaces = (): WebFace[] =>
   ([400, 600, 700] as const).map((face) => ({
     family: familyOf(face),
-    uri: Asset.fromModule(FILES[face]).uri,
+    uri: webAssetUri(FILES[face]),
     unicodeRange: unicodeRange('arabic'),
     display: 'block',
   }))

@@ -1,13 +1,13 @@
 import { useEffect, useRef } from 'react'
-import { Image, StyleSheet } from 'react-native'
+import { StyleSheet } from 'react-native'
 
 import { loadShell } from '@/app/shell'
-import { Images } from '@/common/images'
 import { Page } from '@/common/page'
 import { useAppScope } from '@/routing/app_scope'
 import { debugLog } from '@/utils/debug_log'
 import { holdFontsFor } from '@/utils/fonts'
 
+import { SplashLogo } from './splash_logo'
 import { navigateBasedOnLanguagePreference } from './splash_routing'
 import { runSplashTasks } from './splash_tasks'
 
@@ -50,18 +50,9 @@ export function SplashScreen() {
 
   return (
     <Page style={styles.page} testID="splash-screen">
-      <Image
-        source={Images.logoSplash}
-        style={styles.logo}
-        resizeMode="contain"
-        accessibilityLabel="Kelvora"
-        onLoadEnd={() => releaseFonts.current()}
-      />
+      <SplashLogo onLoadEnd={() => releaseFonts.current()} />
     </Page>
   )
 }
 
-const styles = StyleSheet.create({
-  page: { alignItems: 'center', justifyContent: 'center' },
-  logo: { width: 200, height: 200 },
-})
+const styles = StyleSheet.create({ page: { alignItems: 'center', justifyContent: 'center' } })

@@ -204,7 +204,8 @@ const KEYS: readonly string[] = [
   'Updating Location...',
   'Completing order...',
   '9:00 AM - 6:00 PM',
-  // The start-up failure page and the page of a screen that failed to draw.
+  // The start-up failure page (which carries its own copy) and the page of a screen that failed
+  // to draw.
   'Kelvora could not start',
   'Something the app needs at start-up is missing or damaged. Close the app and open it again; if this keeps happening, reinstall it or contact support.',
   'This page could not be shown',

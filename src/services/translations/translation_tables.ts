@@ -1,5 +1,8 @@
 // The bundler inlines each table, so the files ship with the app; a missing one fails the build.
-// The browser's start-up leaves the other languages out (translation_tables.web.ts).
+// The browser's start-up leaves them out (translation_tables.web.ts).
+
+/** English is there already. */
+export const provideEnglishTable = (_table: unknown): void => {}
 
 /** One language's table as parsed JSON (translation_service.ts reads it). */
 export const bundledTables = async (code: 'en' | 'pus' | 'prs'): Promise<unknown> => {

@@ -11,5 +11,8 @@ export const NOTICE_LANGUAGES: readonly string[] = ['en', 'pus', 'prs']
 
 export const NOTICE_TABLES: Readonly<Record<string, NoticeTable>> = { en, pus, prs }
 
+/** English is there already. */
+export const provideEnglishNotices = (_en: NoticeTable): void => {}
+
 /** Every table is there already. */
 export const loadNoticeTables = (): Promise<void> => Promise.resolve()
