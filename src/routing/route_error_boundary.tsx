@@ -4,10 +4,9 @@ import { StyleSheet, Text, View } from 'react-native'
 
 import { debugLog } from '@/utils/debug_log'
 
-import { useT } from './app_scope'
+import { useLanguage } from './app_scope'
+import { screenFailureWords } from './screen_failure_words'
 import { TapArea } from './tap_area'
-
-export const SCREEN_FAILED_TITLE = 'This page could not be shown'
 
 type Props = { children: ReactNode; path: string; onBack: () => void; onRetry: () => void }
 type State = { message: string | null }
@@ -40,21 +39,21 @@ export class RouteErrorBoundary extends Component<Props, State> {
 }
 
 function ScreenFailure({ onBack, onRetry }: { onBack: () => void; onRetry: () => void }) {
-  const t = useT()
+  const words = screenFailureWords(useLanguage())
   return (
     <View style={styles.page} testID="screen-failure" role="alert">
       <Text allowFontScaling={false} role="heading" style={styles.title}>
-        {t(SCREEN_FAILED_TITLE)}
+        {words.title}
       </Text>
       <View style={styles.actions}>
         <TapArea role="button" onPress={onRetry} style={styles.button}>
           <Text allowFontScaling={false} style={styles.buttonText}>
-            {t('Try_again')}
+            {words.retry}
           </Text>
         </TapArea>
         <TapArea role="button" onPress={onBack} style={[styles.button, styles.secondary]}>
           <Text allowFontScaling={false} style={[styles.buttonText, styles.secondaryText]}>
-            {t('Back')}
+            {words.back}
           </Text>
         </TapArea>
       </View>

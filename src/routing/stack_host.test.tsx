@@ -85,12 +85,9 @@ beforeEach(async () => {
       ['en', new Map([['Count', 'Count']])],
       [
         'pus',
-        new Map([
-          ['Count', 'شمېر'],
-          ['This page could not be shown', 'دا پاڼه نه شي ښودل کېدای'],
-          ['Back', 'شاته'],
-          ['Try_again', 'بیا هڅه وکړئ'],
-        ]),
+        // Without the failure page's words: it carries its own, for a failure before the
+        // tables are in.
+        new Map([['Count', 'شمېر']]),
       ],
     ]),
   )
@@ -192,7 +189,7 @@ describe('stack host', () => {
     expect(isShown('شمېر 0')).toBe(true)
   })
 
-  it('shows a failing screen as a readable page in the chosen language with a way back, leaving the rest running', async () => {
+  it('shows a failing screen as a readable page in the chosen language with a way back, leaving the rest running, before the tables hold its words', async () => {
     await act(() => scope.translator.setLanguage('pus'))
     const quiet = jest.spyOn(console, 'error').mockImplementation(() => {})
     const log = jest.spyOn(console, 'log').mockImplementation(() => {})
