@@ -1,4 +1,4 @@
-import { useState } from 'react'
+import { type CSSProperties, useState } from 'react'
 import type { ViewStyle } from 'react-native'
 import { StyleSheet, View } from 'react-native'
 
@@ -7,7 +7,50 @@ import { AppColors } from '@/utils/app_theme'
 import { BrokenPictureIcon } from './icons/food_icons'
 import { FallbackPicture, type NetworkPictureProps, pictureStyles } from './picture_box'
 
-type Phase = 'loading' | 'shown' | 'failed'
+export type PicturePhase = 'loading' | 'shown' | 'failed'
+
+/** Where a picture from `uri` is: arriving, shown, or failed; a new address starts again. */
+export function usePicturePhase(uri: string | null) {
+  const [phase, setPhase] = useState<PicturePhase>('loading')
+  const [shownUri, setShownUri] = useState(uri)
+  if (shownUri !== uri) {
+    // A recycled row shows another picture: start again.
+    setShownUri(uri)
+    setPhase('loading')
+  }
+  return [phase, setPhase] as const
+}
+
+/**
+ * The picture's one `img`: fetched when it nears the window, decoded off the main thread, and
+ * telling its phase once loaded or failed. Styled by a class or by its own style (it is no view
+ * of react-native-web's).
+ */
+export function FadingImage({
+  uri,
+  onPhase,
+  className,
+  style,
+}: {
+  uri: string
+  onPhase: (phase: PicturePhase) => void
+  className?: string
+  style?: CSSProperties
+}) {
+  return (
+    <img
+      src={uri}
+      alt=""
+      loading="lazy"
+      decoding="async"
+      draggable={false}
+      className={className}
+      style={style}
+      onLoad={() => onPhase('shown')}
+      onError={() => onPhase('failed')}
+    />
+  )
+}
 
 /**
  * The browser's picture from the network, scaled to fill its box: one `img` the browser fetches
@@ -22,13 +65,7 @@ export function NetworkPicture({
   testID,
   spinnerColor = AppColors.primary,
 }: NetworkPictureProps) {
-  const [phase, setPhase] = useState<Phase>('loading')
-  const [shownUri, setShownUri] = useState(uri)
-  if (shownUri !== uri) {
-    // A recycled row shows another picture: start again.
-    setShownUri(uri)
-    setPhase('loading')
-  }
+  const [phase, setPhase] = usePicturePhase(uri)
 
   if (uri === null || uri === '') {
     return <FallbackPicture fallback={fallback} style={style} testID={testID} />
@@ -37,16 +74,11 @@ export function NetworkPicture({
   return (
     <View style={[pictureStyles.box, style]} testID={testID}>
       {phase !== 'failed' && (
-        <img
+        <FadingImage
           key={uri}
-          src={uri}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
+          uri={uri}
           style={phase === 'shown' ? shownPicture : hiddenPicture}
-          onLoad={() => setPhase('shown')}
-          onError={() => setPhase('failed')}
+          onPhase={setPhase}
         />
       )}
       {phase === 'loading' && (

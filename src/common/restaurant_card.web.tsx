@@ -1,7 +1,6 @@
-import { useState } from 'react'
-
 import { BrokenPictureIcon } from '@/common/icons/food_icons'
 import { Images } from '@/common/images'
+import { FadingImage, usePicturePhase } from '@/common/network_picture.web'
 import { FallbackPicture } from '@/common/picture_box'
 import { AppColors, textmdBold, textsmBold } from '@/utils/app_theme'
 
@@ -70,8 +69,6 @@ function addCardStyles(): void {
 // With the screen's code, before its first card is drawn.
 addCardStyles()
 
-type Phase = 'loading' | 'shown' | 'failed'
-
 const logoBox = { width: PICTURE, height: PICTURE, borderRadius: 10 }
 
 /**
@@ -80,28 +77,18 @@ const logoBox = { width: PICTURE, height: PICTURE, borderRadius: 10 }
  * when the restaurant has none.
  */
 function CardPicture({ uri, testID }: { uri: string | null; testID: string }) {
-  const [phase, setPhase] = useState<Phase>('loading')
-  const [shownUri, setShownUri] = useState(uri)
-  if (shownUri !== uri) {
-    setShownUri(uri)
-    setPhase('loading')
-  }
+  const [phase, setPhase] = usePicturePhase(uri)
   if (uri === null) {
     return <FallbackPicture fallback={Images.logo} style={logoBox} testID={testID} />
   }
   return (
     <div className="kv-rcard-picture" data-testid={testID}>
       {phase !== 'failed' && (
-        <img
+        <FadingImage
           key={uri}
-          src={uri}
-          alt=""
-          loading="lazy"
-          decoding="async"
-          draggable={false}
+          uri={uri}
           className={phase === 'shown' ? 'kv-rcard-photo kv-rcard-photo-shown' : 'kv-rcard-photo'}
-          onLoad={() => setPhase('shown')}
-          onError={() => setPhase('failed')}
+          onPhase={setPhase}
         />
       )}
       {phase === 'loading' && (
