@@ -105,6 +105,22 @@ function CardPicture({ uri, testID }: { uri: string | null; testID: string }) {
   )
 }
 
+/** A line of the card: the kit's location or phone icon, drawn by the sheet, and its text. */
+function Detail({ icon, text }: { icon: 'pin' | 'phone'; text: string }) {
+  return (
+    <div className="kv-rcard-row">
+      <div className="kv-rcard-icon">
+        <div className={`kv-rcard-${icon}`}>
+          <div className={`kv-rcard-${icon}-dot`} />
+        </div>
+      </div>
+      <div className="kv-rcard-detail" dir="auto">
+        {text}
+      </div>
+    </div>
+  )
+}
+
 /** One restaurant of a list: its picture, name, address, phone and stars, pressed as one. */
 export function RestaurantCard({ restaurant, onPress }: RestaurantCardProps) {
   const id = restaurant.docId
@@ -123,26 +139,8 @@ export function RestaurantCard({ restaurant, onPress }: RestaurantCardProps) {
         <div className="kv-rcard-name" dir="auto">
           {restaurant.restaurantName}
         </div>
-        <div className="kv-rcard-row">
-          <div className="kv-rcard-icon">
-            <div className="kv-rcard-pin">
-              <div className="kv-rcard-pin-dot" />
-            </div>
-          </div>
-          <div className="kv-rcard-detail" dir="auto">
-            {restaurant.locationDetails.address}
-          </div>
-        </div>
-        <div className="kv-rcard-row">
-          <div className="kv-rcard-icon">
-            <div className="kv-rcard-phone">
-              <div className="kv-rcard-phone-dot" />
-            </div>
-          </div>
-          <div className="kv-rcard-detail" dir="auto">
-            {restaurant.restaurantContact}
-          </div>
-        </div>
+        <Detail icon="pin" text={restaurant.locationDetails.address} />
+        <Detail icon="phone" text={restaurant.restaurantContact} />
         <div className="kv-rcard-stars" data-testid={`restaurant-stars-${id}`}>
           {Array.from({ length: Math.max(0, restaurant.reviews) }, (_, i) => (
             <div key={i} className="kv-rcard-star" dir="auto" data-testid="star">
