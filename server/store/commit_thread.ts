@@ -1,5 +1,6 @@
 // The threads the store commits on: one writes each commit's rows in a transaction of its own
-// connection, two others sync the log after them (`commit_worker.mjs`, `log_sync_worker.mjs`).
+// connection, the other syncs the log after them (`commit_worker.mjs`, `log_sync_worker.mjs`); the
+// commit thread syncs a commit itself when it finds the other thread busy with an earlier sync.
 import path from 'node:path'
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads'
 
@@ -10,9 +11,6 @@ import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads'
 export type CommitReply =
   | { kind: 'synced'; upTo: number }
   | { kind: 'refused'; seq: number; error: { code: string; message: string } }
-
-/** The threads that sync the log, taking turns. */
-const SYNC_THREADS = 2
 
 /** The commit and sync threads: their ports, the count of their answers so far, and their end. */
 export type Committer = { ports: MessagePort[]; answered: Int32Array; stop(): void }
@@ -27,27 +25,24 @@ export function startCommitter(
   syncPauseMs: number,
   on: { reply: (reply: CommitReply) => void; failed: (error: unknown) => void },
 ): Committer {
-  // Answers sent so far by any of the threads, the last commit written, the sync threads' stop,
-  // and the last commit a sync began after.
-  const shared = new Int32Array(new SharedArrayBuffer(16))
+  // Answers sent so far by either thread, the last commit written, the sync thread's stop, the
+  // last commit a sync began after, and whether the sync thread is syncing.
+  const shared = new Int32Array(new SharedArrayBuffer(20))
   const answered = shared.subarray(0, 1)
   const commits = new MessageChannel()
-  const syncs = Array.from({ length: SYNC_THREADS }, () => new MessageChannel())
+  const syncs = new MessageChannel()
   // Plain JavaScript: the workers need no loader.
   const workers = [
     new Worker(path.join(__dirname, 'commit_worker.mjs'), {
-      workerData: { file, sql, replies: commits.port2, shared: shared.buffer },
+      workerData: { file, sql, replies: commits.port2, shared: shared.buffer, syncPauseMs },
       transferList: [commits.port2],
       execArgv: [],
     }),
-    ...syncs.map(
-      (channel) =>
-        new Worker(path.join(__dirname, 'log_sync_worker.mjs'), {
-          workerData: { file, replies: channel.port2, shared: shared.buffer, syncPauseMs },
-          transferList: [channel.port2],
-          execArgv: [],
-        }),
-    ),
+    new Worker(path.join(__dirname, 'log_sync_worker.mjs'), {
+      workerData: { file, replies: syncs.port2, shared: shared.buffer, syncPauseMs },
+      transferList: [syncs.port2],
+      execArgv: [],
+    }),
   ]
   let running = true
   const stopSyncs = (): void => {
@@ -61,7 +56,7 @@ export function startCommitter(
     stopSyncs()
     on.failed(error)
   }
-  const ports = [commits.port1, ...syncs.map((channel) => channel.port1)]
+  const ports = [commits.port1, syncs.port1]
   for (const port of ports) port.on('message', (reply: CommitReply) => on.reply(reply))
   for (const worker of workers) {
     worker.on('error', fail)

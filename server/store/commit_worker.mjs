@@ -2,24 +2,27 @@
 // reading requests and pushing results while a commit waits for its sync. The main thread works
 // out every row a commit writes; this thread only writes them, in one transaction, and says how
 // it went. The commits that queued while it wrote are written together, in one transaction. The
-// log is synced by threads of their own (`log_sync_worker.mjs`), told through the shared counters.
+// log is synced by a thread of its own (`log_sync_worker.mjs`), told through the shared counters;
+// a commit written while that thread is busy with an earlier sync is synced here, at once.
+import fs from 'node:fs'
 import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_threads'
 
 import Database from 'better-sqlite3'
 
+import { ANSWERS, CLAIMED, logFile, pause, SYNCING, WRITTEN } from './log_file.mjs'
+
 const db = new Database(workerData.file, { timeout: 5000 })
-// Every commit is on disk before it is answered as done: a sync thread syncs the log after it.
+// Every commit is on disk before it is answered as done: the log is synced after it.
 db.pragma('synchronous = NORMAL')
 // Checkpoints are the checkpoint thread's; a commit here never waits for one.
 db.pragma('wal_autocheckpoint = 0')
 
 const sql = Object.fromEntries(Object.entries(workerData.sql).map(([k, v]) => [k, db.prepare(v)]))
 const replies = workerData.replies
-// Answers sent so far (for a main thread that waits for them while it shuts down) and the last
-// commit written, shared with the sync threads.
-const ANSWERS = 0
-const WRITTEN = 1
+// Answers sent so far (for a main thread that waits for them while it shuts down), the last
+// commit written and the syncs, shared with the sync thread.
 const shared = new Int32Array(workerData.shared)
+const log = logFile(workerData.file)
 
 const asBuffer = (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
 
@@ -58,7 +61,25 @@ const refuse = (jobs, e) => {
   for (const job of jobs) answer({ kind: 'refused', seq: job.seq, error })
 }
 
+/**
+ * Syncs the commits up to `written` here when the sync thread is busy with a sync that began
+ * before them: waiting for it to end and then for a sync of their own would take twice as long.
+ */
+const syncIfBusy = (written) => {
+  for (;;) {
+    if (Atomics.load(shared, SYNCING) === 0) return
+    const claimed = Atomics.load(shared, CLAIMED)
+    if (claimed >= written) return
+    if (Atomics.compareExchange(shared, CLAIMED, claimed, written) === claimed) break
+  }
+  pause(workerData.syncPauseMs)
+  // As on the sync thread, a failed sync ends this thread with the error.
+  fs.fdatasyncSync(log.get())
+  answer({ kind: 'synced', upTo: written })
+}
+
 const stop = () => {
+  log.close()
   db.close()
   replies.close()
   parentPort.close()
@@ -82,12 +103,17 @@ replies.on('message', (first) => {
   if (now.length > 0) {
     try {
       commit.immediate(now)
-      Atomics.store(shared, WRITTEN, now.at(-1).seq)
-      Atomics.notify(shared, WRITTEN)
     } catch (e) {
       refusedEpoch = now[0].epoch
       refuse(now, e)
+      now.length = 0
     }
+  }
+  if (now.length > 0) {
+    const written = now.at(-1).seq
+    Atomics.store(shared, WRITTEN, written)
+    Atomics.notify(shared, WRITTEN)
+    syncIfBusy(written)
   }
   if (stopping) stop()
 })

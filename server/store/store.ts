@@ -15,8 +15,9 @@
 // ever hold committed data, and a write's promise settles once its commit is on disk. With
 // `commitThread`, commits run on a thread of their own while this one goes on serving. That
 // thread writes the commits handed to it in order (those that queue meanwhile in one transaction)
-// and the log is synced apart from the writing, by two threads in turn: a commit is written while
-// the one before waits for its sync, and one sync serves every commit written before it began.
+// and the log is synced apart from the writing: a commit is written while the one before waits
+// for its sync (and is synced at once by the commit thread should that sync still run), and one
+// sync serves every commit written before it began.
 import { receiveMessageOnPort } from 'node:worker_threads'
 
 import type Database from 'better-sqlite3'

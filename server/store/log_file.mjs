@@ -1,0 +1,38 @@
+// The commit log as the threads that sync it open it: read-only, and opened again should it have
+// been replaced since.
+import fs from 'node:fs'
+
+/** Shared slots of the commit threads' counters. */
+export const ANSWERS = 0
+export const WRITTEN = 1
+export const STOP = 2
+/** The last commit written when a sync began, by either thread. */
+export const CLAIMED = 3
+/** 1 while the sync thread syncs. */
+export const SYNCING = 4
+
+export function logFile(databaseFile) {
+  const logPath = `${databaseFile}-wal`
+  let fd = null
+  return {
+    /** The log file as it is now. */
+    get() {
+      const now = fs.statSync(logPath).ino
+      if (fd !== null && fs.fstatSync(fd).ino !== now) {
+        fs.closeSync(fd)
+        fd = null
+      }
+      fd ??= fs.openSync(logPath, 'r')
+      return fd
+    },
+    close() {
+      if (fd !== null) fs.closeSync(fd)
+      fd = null
+    },
+  }
+}
+
+/** Waits `ms` on this thread: a test's slow disk. */
+export function pause(ms) {
+  if (ms > 0) Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, ms)
+}
