@@ -118,5 +118,9 @@ describeExport('a web export after another with other settings', () => {
     ])
     expect(scripts.length).toBeGreaterThan(0)
     expect(scripts.filter((src) => src?.includes('__common-'))).toEqual([])
+    // The browser's screens take no safe-area insets (src/common/safe_area.web.ts): the page is
+    // never laid under a phone's notches or bars.
+    expect(page).toMatch(/<meta name="viewport" content="width=device-width[^"]*"/)
+    expect(page).not.toMatch(/viewport-fit\s*=\s*cover/)
   }, 600_000)
 })
