@@ -111,12 +111,32 @@ describeExport('a web export after another with other settings', () => {
     // bundler's page still takes what metro_shared_chunk.js gives it, as the app reads it.
     const page = readFileSync(path.join(localDir, 'index.html'), 'utf8')
     const scripts = [...page.matchAll(/<script src="([^"]+)"/g)].map((m) => m[1])
-    const links = [...page.matchAll(/<link rel="stylesheet" href="(data:[^"]*)" media="not all">/g)]
-    const named = links.map((m) => parseSharedChunkLink(m[1]?.replace(/&amp;/g, '&')))
+    const links = [
+      ...page.matchAll(/<link rel="stylesheet" href="(data:[^"]*)" media="not all">/g),
+    ].map((m) => m[1]!.replace(/&amp;/g, '&'))
+    const early = links.filter((link) => link.includes('kelvora-early-modules'))
+    const named = links.filter((link) => !early.includes(link)).map(parseSharedChunkLink)
     expect(named).toEqual([
       { address: expect.stringMatching(/\/__common-[0-9a-f]+\.js$/), without: expect.any(Array) },
     ])
     expect(scripts.length).toBeGreaterThan(0)
     expect(scripts.filter((src) => src?.includes('__common-'))).toEqual([])
+    // The libraries the page step runs early are named by the ids the start-up bundle defines
+    // them under (scripts/metro_early_libraries.js): react-native-web's style sheet, not the app.
+    const ids = new Set(early.flatMap((link) => decodeURIComponent(link).match(/\d+/g) ?? []))
+    const startup = scripts
+      .map((src) => readFileSync(path.join(localDir, src!.replace(/^\//, '')), 'utf8'))
+      .join('\n')
+    const idOf = (text: string) =>
+      startup
+        .split('\n')
+        .find((line) => line.startsWith('__d(') && line.includes(text))
+        ?.match(/\},(\d+),\[[\d,]*\]\);?$/)?.[1]
+    expect(ids.has(idOf('react-native-stylesheet') ?? 'none')).toBe(true)
+    expect(ids.has(idOf('Start-up failed') ?? 'none')).toBe(false)
+    // The browser's screens take no safe-area insets (src/common/safe_area.web.ts): the page is
+    // never laid under a phone's notches or bars.
+    expect(page).toMatch(/<meta name="viewport" content="width=device-width[^"]*"/)
+    expect(page).not.toMatch(/viewport-fit\s*=\s*cover/)
   }, 600_000)
 })

@@ -6,8 +6,8 @@
 // static serving and Firebase Hosting both answer an unchanged page with 304), so a second
 // visit to the same address still downloads nothing new. A large bundle goes in as several
 // scripts, cut at its modules, so the browser compiles what has arrived while the rest downloads.
-// React's own modules are run as soon as they (and what they use) are in, while the rest of the
-// page is still on the way; the app's modules keep their order. The script files stay in the
+// React's and react-native-web's own modules are run as soon as they (and what they use) are in,
+// while the rest of the page is still on the way; the app's modules keep their order. The script files stay in the
 // export for anything that names them.
 //
 //   node scripts/web_page_scripts.mjs DIR
@@ -65,13 +65,14 @@ const MODULE_END = /\},(\d+),\[([\d,]*)\]\);?\s*$/
 const REACT_MODULE = /^__d\(function\([^)]*\)\{\s*\/\*\*\s*\*\s*@license React\b/
 
 /**
- * `pieces` (cut at modules' starts) with React's own modules run early: each is required at the
- * end of the piece in which the last module it needs, itself included, is defined. They are pure
- * libraries, so the order they run in does not matter to the app, and on a slow link the phone
- * does their work while the rest of the page downloads instead of after its last byte. Every other
- * module runs when the app first needs it, as before.
+ * `pieces` (cut at modules' starts) with React's own modules, and the modules `early` names (the
+ * bundler's ids of react-native-web's, scripts/metro_early_libraries.js), run early: each is
+ * required at the end of the piece in which the last module it needs, itself included, is defined.
+ * They are libraries, so the order they run in does not matter to the app, and on a slow link the
+ * phone does their work while the rest of the page downloads instead of after its last byte. Every
+ * other module runs when the app first needs it, as before.
  */
-export function runReactEarly(pieces) {
+export function runReactEarly(pieces, early = new Set()) {
   const uses = new Map()
   const definedIn = new Map()
   const react = []
@@ -83,7 +84,7 @@ export function runReactEarly(pieces) {
       const id = Number(end[1])
       uses.set(id, end[2] === '' ? [] : end[2].split(',').map(Number))
       definedIn.set(id, index)
-      if (REACT_MODULE.test(text)) react.push(id)
+      if (REACT_MODULE.test(text) || early.has(id)) react.push(id)
     }
   })
   /** The piece after which `id` and all it needs are defined; null when one is missing. */
@@ -102,14 +103,29 @@ export function runReactEarly(pieces) {
     }
     return last
   }
-  const early = pieces.map(() => [])
+  const runs = pieces.map(() => [])
   for (const id of react) {
     const at = readyIn(id)
-    if (at !== null) early[at].push(id)
+    if (at !== null) runs[at].push(id)
   }
   return pieces.map((piece, i) =>
-    early[i].length === 0 ? piece : `${piece}\n${early[i].map((id) => `__r(${id});`).join('')}`,
+    runs[i].length === 0 ? piece : `${piece}\n${runs[i].map((id) => `__r(${id});`).join('')}`,
   )
+}
+
+/** The head's link naming the libraries to run early (scripts/metro_early_libraries.js). */
+const EARLY_MODULES_LINK =
+  /<link rel="stylesheet" href="data:text\/css,%2F\*kelvora-early-modules((?:%20\d+)*)\*%2F" media="not all">/
+
+/** The page without its early-libraries link, and the module ids it named. */
+export function takeEarlyModules(html) {
+  const found = EARLY_MODULES_LINK.exec(html)
+  if (found === null) return { html, early: new Set() }
+  const ids = found[1]
+    .split('%20')
+    .filter((id) => id !== '')
+    .map(Number)
+  return { html: html.replace(found[0], ''), early: new Set(ids) }
 }
 
 /**
@@ -117,11 +133,12 @@ export function runReactEarly(pieces) {
  * text by its address; a script at the end of the body runs where the deferred one ran, once the
  * page above it is parsed.
  */
-export function inlinePageScripts(html, read) {
+export function inlinePageScripts(withLink, read) {
   const scripts = []
+  const { html, early } = takeEarlyModules(withLink)
   const page = html.replace(PAGE_SCRIPT, (_tag, src) => {
     scripts.push(src)
-    return runReactEarly(splitBundle(scriptForPage(read(src), src), PIECE_CHARS, src))
+    return runReactEarly(splitBundle(scriptForPage(read(src), src), PIECE_CHARS, src), early)
       .map((piece) => `<script>${piece}</script>`)
       .join('')
   })

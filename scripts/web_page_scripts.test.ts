@@ -32,6 +32,39 @@ function exportWith(html: string, scripts: Record<string, string>): void {
 const run = () => spawnSync(process.execPath, [SCRIPT, dir], { encoding: 'utf8' })
 const readPage = () => readFileSync(path.join(dir, 'index.html'), 'utf8')
 
+/** The page's scripts in their order, under a bundler's runtime in brief: what ran, piece by piece. */
+function runPieces(pieces: string[]): Array<number | string> {
+  // Modules defined, each run once on its first require.
+  const log: Array<number | string> = []
+  type Factory = (
+    ...args: [null, (id: number) => unknown, null, null, object, object, number[]]
+  ) => void
+  const factories = new Map<number, { run: Factory; uses: number[] }>()
+  const done = new Map<number, unknown>()
+  const __r = (id: number): unknown => {
+    if (!done.has(id)) {
+      const exports = {}
+      done.set(id, exports)
+      const { run: factory, uses } = factories.get(id)!
+      factory(null, (dep: number) => __r(dep), null, null, { exports }, exports, uses)
+    }
+    return done.get(id)
+  }
+  const __d = (run: Factory, id: number, uses: number[]) => factories.set(id, { run, uses })
+  const context = vm.createContext({ __d, __r, log })
+  pieces.forEach((piece, n) => {
+    log.push(`piece ${n}`)
+    vm.runInContext(piece, context)
+  })
+  return log
+}
+
+/** Module `id`, using `uses`, padded to 12 KiB: the pieces (about 32 KiB) hold three modules each. */
+const define = (id: number, uses: number[], banner = '') =>
+  `__d(function(g,r,i,a,m,e,d){${banner}${uses.map((_, k) => `r(d[${k}]);`).join('')}e.pad=${JSON.stringify('x'.repeat(12 * 1024))};log.push(${id})},${id},[${uses.join(',')}]);\n`
+
+const pagePieces = () => [...readPage().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
+
 describe('writing the start-up scripts into the page', () => {
   it('puts each script in its place and order, its text unchanged but for closing tags', () => {
     const entry = 'var a="<script><\\/script>",b="</script>",c=/<\\/SCRIPT>/;__r(0)'
@@ -70,10 +103,6 @@ describe('writing the start-up scripts into the page', () => {
   })
 
   it("runs React's own modules once what they need is in, the app's only when it asks", () => {
-    // Each module pads to 12 KiB, so the pieces (about 32 KiB) hold three modules each.
-    const pad = (n: number) => `e.pad=${JSON.stringify('x'.repeat(12 * 1024))};log.push(${n})`
-    const define = (id: number, uses: number[], banner = '') =>
-      `__d(function(g,r,i,a,m,e,d){${banner}${uses.map((_, k) => `r(d[${k}]);`).join('')}${pad(id)}},${id},[${uses.join(',')}]);\n`
     const REACT = '/**\n * @license React\n * react.production.js\n */'
     const bundle =
       define(0, [1, 2, 3]) + // the app's entry: runs only at the end
@@ -86,32 +115,28 @@ describe('writing the start-up scripts into the page', () => {
       '__r(0);'
     exportWith(page(tag(ENTRY)), { [ENTRY]: bundle })
     expect(run().status).toBe(0)
-    const pieces = [...readPage().matchAll(/<script>([\s\S]*?)<\/script>/g)].map((m) => m[1]!)
-
-    // A bundler's runtime in brief: modules defined, each run once on its first require.
-    const log: Array<number | string> = []
-    type Factory = (
-      ...args: [null, (id: number) => unknown, null, null, object, object, number[]]
-    ) => void
-    const factories = new Map<number, { run: Factory; uses: number[] }>()
-    const done = new Map<number, unknown>()
-    const __r = (id: number): unknown => {
-      if (!done.has(id)) {
-        const exports = {}
-        done.set(id, exports)
-        const { run: factory, uses } = factories.get(id)!
-        factory(null, (dep: number) => __r(dep), null, null, { exports }, exports, uses)
-      }
-      return done.get(id)
-    }
-    const __d = (run: Factory, id: number, uses: number[]) => factories.set(id, { run, uses })
-    const context = vm.createContext({ __d, __r, log })
-    pieces.forEach((piece, n) => {
-      log.push(`piece ${n}`)
-      vm.runInContext(piece, context)
-    })
+    const log = runPieces(pagePieces())
     // Modules 5 and 6 are the app's, which nothing here asks for.
     expect(log).toEqual(['piece 0', 1, 'piece 1', 4, 2, 'piece 2', 3, 0])
+  })
+
+  it('runs the library modules the head names early too, and takes the naming link out', () => {
+    const EARLY =
+      '<link rel="stylesheet" href="data:text/css,%2F*kelvora-early-modules%206%202*%2F" media="not all">'
+    const bundle =
+      define(0, [1, 2]) + // the app's entry
+      define(1, []) + // the app's
+      define(2, [4]) + // a library, needing the app's module 4: runs once 4 is in
+      define(5, []) +
+      define(4, []) +
+      define(6, []) + // a library needing nothing
+      define(7, []) +
+      '__r(0);'
+    exportWith(page(tag(ENTRY)).replace('</head>', `${EARLY}</head>`), { [ENTRY]: bundle })
+    expect(run().status).toBe(0)
+    expect(readPage()).not.toContain('kelvora-early-modules')
+    expect(readPage()).toContain(SHARED_LINK)
+    expect(runPieces(pagePieces())).toEqual(['piece 0', 'piece 1', 4, 2, 6, 'piece 2', 1, 0])
   })
 
   it('leaves a page already written in as it is', () => {

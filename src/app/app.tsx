@@ -1,6 +1,5 @@
 import { useEffect, useState, useSyncExternalStore } from 'react'
 import { Platform, StyleSheet, View } from 'react-native'
-import { type Metrics, SafeAreaProvider } from 'react-native-safe-area-context'
 
 import { type AppScope, AppScopeProvider, createAppScope } from '@/routing/app_scope'
 import {
@@ -21,6 +20,7 @@ import { AppColors } from '@/utils/app_theme'
 import { debugLog } from '@/utils/debug_log'
 
 import { AppRouter, FIRST_ROUTE } from './app_router'
+import { SafeAreaRoot } from './safe_area_root'
 import { loadedShell, type Shell } from './shell'
 import { StartupErrorBoundary } from './startup_error_boundary'
 import { StartupFailureScreen } from './startup_failure_screen'
@@ -65,19 +65,6 @@ function buildRoot(language: string, services: AppServices | null): AppScope {
   }
   built = scope
   return scope
-}
-
-/**
- * The page's safe area before it is measured: the page is not laid over a phone's notch (its
- * viewport asks for no cover), so no insets, and the window's frame. Without it the provider draws
- * nothing until its first measurement, one more pass before the first route. Phones measure first.
- */
-function pageMetrics(): Metrics | undefined {
-  if (Platform.OS !== 'web' || typeof window === 'undefined') return undefined
-  return {
-    frame: { x: 0, y: 0, width: window.innerWidth, height: window.innerHeight },
-    insets: { top: 0, left: 0, right: 0, bottom: 0 },
-  }
 }
 
 /** Runs `then` once the page has loaded (its pictures in): on a slow link they go first. */
@@ -134,7 +121,6 @@ export function MyApp({ language, services }: { language: string; services: Root
   const [scope] = useState(() =>
     buildRoot(language, later === null ? (services as AppServices) : null),
   )
-  const [metrics] = useState(pageMetrics)
   // The root's parts that come with the shell: on the web's splash, once it has loaded.
   const [shell, setShell] = useState<Shell | null>(() => (later === null ? loadedShell() : null))
   useEffect(() => {
@@ -159,13 +145,13 @@ export function MyApp({ language, services }: { language: string; services: Root
   )
   return (
     <AppScopeProvider scope={scope}>
-      <SafeAreaProvider initialMetrics={metrics}>
+      <SafeAreaRoot>
         <View style={styles.root}>
           <StackHost />
           {shell !== null && <shell.MessageHost />}
           {shell !== null && <shell.ConnectionBanner />}
         </View>
-      </SafeAreaProvider>
+      </SafeAreaRoot>
     </AppScopeProvider>
   )
 }

@@ -1,11 +1,11 @@
 import { StyleSheet, View } from 'react-native'
-import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { useT } from '@/routing/app_scope'
 import { useConnectionState } from '@/services/connection_state'
 import { AppColors, textsmBold } from '@/utils/app_theme'
 
 import { AppText } from './app_text'
+import { useSafeAreaInsets } from './safe_area'
 
 /**
  * Says, on every screen, that the backend is out of reach and that what the person does is kept

@@ -1,9 +1,10 @@
 import type { ReactNode } from 'react'
 import type { StyleProp, ViewStyle } from 'react-native'
 import { StyleSheet, View } from 'react-native'
-import { useSafeAreaInsets } from 'react-native-safe-area-context'
 
 import { AppColors } from '@/utils/app_theme'
+
+import { useSafeAreaInsets } from './safe_area'
 
 /** A screen without a title bar, on the page colour, clear of the device's notches. */
 export function Page({
