@@ -9,7 +9,7 @@ import { parentPort, receiveMessageOnPort, workerData } from 'node:worker_thread
 
 import Database from 'better-sqlite3'
 
-import { ANSWERS, CLAIMED, logFile, pause, SYNCING, WRITTEN } from './log_file.mjs'
+import { ANSWERS, claim, logFile, pause, SYNCING, WRITTEN } from './log_file.mjs'
 
 const db = new Database(workerData.file, { timeout: 5000 })
 // Every commit is on disk before it is answered as done: the log is synced after it.
@@ -66,12 +66,7 @@ const refuse = (jobs, e) => {
  * before them: waiting for it to end and then for a sync of their own would take twice as long.
  */
 const syncIfBusy = (written) => {
-  for (;;) {
-    if (Atomics.load(shared, SYNCING) === 0) return
-    const claimed = Atomics.load(shared, CLAIMED)
-    if (claimed >= written) return
-    if (Atomics.compareExchange(shared, CLAIMED, claimed, written) === claimed) break
-  }
+  if (Atomics.load(shared, SYNCING) === 0 || !claim(shared, written)) return
   pause(workerData.syncPauseMs)
   // As on the sync thread, a failed sync ends this thread with the error.
   fs.fdatasyncSync(log.get())
@@ -100,17 +95,17 @@ replies.on('message', (first) => {
   if (built.length > 0)
     refuse(built, { code: 'SQLITE_ABORT', message: 'An earlier commit failed.' })
   const now = jobs.filter((job) => job.epoch !== refusedEpoch)
+  let written = null
   if (now.length > 0) {
     try {
       commit.immediate(now)
+      written = now.at(-1).seq
     } catch (e) {
       refusedEpoch = now[0].epoch
       refuse(now, e)
-      now.length = 0
     }
   }
-  if (now.length > 0) {
-    const written = now.at(-1).seq
+  if (written !== null) {
     Atomics.store(shared, WRITTEN, written)
     Atomics.notify(shared, WRITTEN)
     syncIfBusy(written)

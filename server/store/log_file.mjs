@@ -11,6 +11,18 @@ export const CLAIMED = 3
 /** 1 while the sync thread syncs. */
 export const SYNCING = 4
 
+/**
+ * Claims the commits up to `written` for a sync of the caller's: false when a sync that began
+ * since has them already.
+ */
+export function claim(shared, written) {
+  for (;;) {
+    const claimed = Atomics.load(shared, CLAIMED)
+    if (claimed >= written) return false
+    if (Atomics.compareExchange(shared, CLAIMED, claimed, written) === claimed) return true
+  }
+}
+
 export function logFile(databaseFile) {
   const logPath = `${databaseFile}-wal`
   let fd = null

@@ -6,7 +6,7 @@
 import fs from 'node:fs'
 import { workerData } from 'node:worker_threads'
 
-import { ANSWERS, CLAIMED, logFile, pause, STOP, SYNCING, WRITTEN } from './log_file.mjs'
+import { ANSWERS, claim, CLAIMED, logFile, pause, STOP, SYNCING, WRITTEN } from './log_file.mjs'
 
 const shared = new Int32Array(workerData.shared)
 const replies = workerData.replies
@@ -23,7 +23,7 @@ for (;;) {
   }
   Atomics.store(shared, SYNCING, 1)
   // The commit thread may have claimed these commits first.
-  if (Atomics.compareExchange(shared, CLAIMED, claimed, written) !== claimed) {
+  if (!claim(shared, written)) {
     Atomics.store(shared, SYNCING, 0)
     continue
   }
