@@ -1,19 +1,33 @@
-// The threads the store commits on: one writes each commit's rows in a transaction of its own
-// connection, the other syncs the log after them (`commit_worker.mjs`, `log_sync_worker.mjs`); the
-// commit thread syncs a commit itself when it finds the other thread busy with an earlier sync.
+// The threads the store commits on: one logs each batch of commits and writes their rows in a
+// transaction of its own connection, the other syncs the commit log meanwhile (`commit_worker.mjs`,
+// `log_sync_worker.mjs`); the commit thread syncs a batch itself when it finds the other thread
+// busy with an earlier sync.
 import path from 'node:path'
 import { MessageChannel, type MessagePort, Worker } from 'node:worker_threads'
 
+import { commitLogPath } from './commit_log'
+
 /**
- * The threads' word: every commit up to `upTo` on disk, or a commit refused (nothing of it
- * written).
+ * The threads' word: every commit up to `upTo` written (in the database, not yet on disk), every
+ * one up to `upTo` on disk, or a commit refused (nothing of it written). A commit is done once it
+ * is both written and on disk.
  */
 export type CommitReply =
+  | { kind: 'written'; upTo: number }
   | { kind: 'synced'; upTo: number }
   | { kind: 'refused'; seq: number; error: { code: string; message: string } }
 
 /** The commit and sync threads: their ports, the count of their answers so far, and their end. */
 export type Committer = { ports: MessagePort[]; answered: Int32Array; stop(): void }
+
+export type CommitterOptions = {
+  /** The commit log's generation (`recoverCommitLog`). */
+  logGen: number
+  /** For tests: each sync waits this long first, as on a slow disk. */
+  syncPauseMs: number
+  /** For tests: the process is killed once a batch with this document id is logged. */
+  crashBeforeWriting?: string
+}
 
 /**
  * Starts the commit and sync threads on the database file; `sql` holds the statements the commit
@@ -22,10 +36,11 @@ export type Committer = { ports: MessagePort[]; answered: Int32Array; stop(): vo
 export function startCommitter(
   file: string,
   sql: Record<string, string>,
-  syncPauseMs: number,
+  { logGen, syncPauseMs, crashBeforeWriting }: CommitterOptions,
   on: { reply: (reply: CommitReply) => void; failed: (error: unknown) => void },
 ): Committer {
-  // Answers sent so far by either thread, the last commit written, the sync thread's stop, the
+  const commitLog = commitLogPath(file)
+  // Answers sent so far by either thread, the last commit logged, the sync thread's stop, the
   // last commit a sync began after, and whether the sync thread is syncing.
   const shared = new Int32Array(new SharedArrayBuffer(20))
   const answered = shared.subarray(0, 1)
@@ -34,12 +49,21 @@ export function startCommitter(
   // Plain JavaScript: the workers need no loader.
   const workers = [
     new Worker(path.join(__dirname, 'commit_worker.mjs'), {
-      workerData: { file, sql, replies: commits.port2, shared: shared.buffer, syncPauseMs },
+      workerData: {
+        file,
+        commitLog,
+        logGen,
+        crashBeforeWriting,
+        sql,
+        replies: commits.port2,
+        shared: shared.buffer,
+        syncPauseMs,
+      },
       transferList: [commits.port2],
       execArgv: [],
     }),
     new Worker(path.join(__dirname, 'log_sync_worker.mjs'), {
-      workerData: { file, replies: syncs.port2, shared: shared.buffer, syncPauseMs },
+      workerData: { commitLog, replies: syncs.port2, shared: shared.buffer, syncPauseMs },
       transferList: [syncs.port2],
       execArgv: [],
     }),

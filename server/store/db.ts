@@ -41,7 +41,7 @@ function lockFolder(dataDir: string): Database.Database {
 /** Makes a database owner-only; SQLite gives its log and shared-memory files the database's own mode. */
 function ownerOnly(file: string): void {
   fs.closeSync(fs.openSync(file, 'a', 0o600))
-  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`]) {
+  for (const f of [file, `${file}-wal`, `${file}-shm`, `${file}-journal`, `${file}-commits`]) {
     try {
       fs.chmodSync(f, 0o600)
     } catch (error) {
@@ -91,6 +91,8 @@ export function openDb(dataDir: string): Db {
       UNIQUE (owner, write_id));
     CREATE INDEX IF NOT EXISTS applied_writes_owner ON applied_writes(owner, seq);
     CREATE INDEX IF NOT EXISTS applied_writes_at ON applied_writes(at);
+    CREATE TABLE IF NOT EXISTS commit_log_state (
+      k INTEGER PRIMARY KEY CHECK (k = 0), gen INTEGER NOT NULL, seq INTEGER NOT NULL);
   `)
   moveLegacyDocs(db)
   return db

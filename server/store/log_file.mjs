@@ -1,5 +1,5 @@
-// The commit log as the threads that sync it open it: read-only, and opened again should it have
-// been replaced since.
+// The files the commit threads sync, as they open them: read-only, and opened again should one
+// have been replaced since.
 import fs from 'node:fs'
 
 /** Shared slots of the commit threads' counters. */
@@ -23,8 +23,7 @@ export function claim(shared, written) {
   }
 }
 
-export function logFile(databaseFile) {
-  const logPath = `${databaseFile}-wal`
+export function logFile(logPath) {
   let fd = null
   return {
     /** The log file as it is now. */

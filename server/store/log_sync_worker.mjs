@@ -1,8 +1,8 @@
-// Syncs the commit thread's log to disk, apart from the writing: while one sync runs the next
-// commit is written, and each sync covers every commit written before it began. It waits on the
-// shared counters rather than on messages, so a sync starts the moment a commit is written and
-// its word goes out the moment it ends. A commit written while a sync runs is synced by the
-// commit thread itself, at once, rather than after the running sync.
+// Syncs the commit log to disk, apart from the writing: while one sync runs the commit thread
+// runs the batch's transaction and logs the next, and each sync covers every batch logged before
+// it began. It waits on the shared counters rather than on messages, so a sync starts the moment
+// a batch is logged and its word goes out the moment it ends. A batch logged while a sync runs is
+// synced by the commit thread itself after its transaction, should this sync still run then.
 import fs from 'node:fs'
 import { workerData } from 'node:worker_threads'
 
@@ -10,7 +10,7 @@ import { ANSWERS, claim, CLAIMED, logFile, pause, STOP, SYNCING, WRITTEN } from 
 
 const shared = new Int32Array(workerData.shared)
 const replies = workerData.replies
-const log = logFile(workerData.file)
+const log = logFile(workerData.commitLog)
 
 for (;;) {
   const written = Atomics.load(shared, WRITTEN)

@@ -484,6 +484,27 @@ describe('commits on their own thread', () => {
     expect(ids(await store.query(byStatus))).toEqual(['a', 'c'])
   })
 
+  it('applies no refused commit at the next start, though it was logged before its transaction', async () => {
+    const dir = folder()
+    let full = false
+    const { db, store } = open(dir, {
+      commitThread: true,
+      diskFull: () => full,
+      onCommitFailure: () => {},
+    })
+    await store.set('Orders/a', { status: 'new' })
+    full = true
+    const mark = { owner: 'u1', writeId: 'w-lost' }
+    await expect(store.set('Orders/b', { status: 'new' }, mark)).rejects.toMatchObject({
+      code: 'storage-full',
+    })
+    store.close()
+    db.close()
+    const again = open(dir).store
+    expect(ids(await again.query({ collection: 'Orders' }))).toEqual(['a'])
+    expect(again.wasApplied(mark)).toBe(false)
+  })
+
   it('refuses a write worked out on a refused commit that was not handed over yet', async () => {
     let full = false
     const { store } = open(folder(), {
@@ -491,13 +512,13 @@ describe('commits on their own thread', () => {
       diskFull: () => full,
       onCommitFailure: () => {},
     })
-    // The commit threads' answers so far: one for each sync, one for each refusal.
+    // The commit threads' answers so far: one for each batch written, each sync and each refusal.
     const { answered } = (store as unknown as { committer: { answered: Int32Array } }).committer
     const answers = (n: number) => {
       for (let seen; (seen = Atomics.load(answered, 0)) < n;) Atomics.wait(answered, 0, seen, 50)
     }
     await store.set('Orders/a', { status: 'new' })
-    answers(1)
+    const before = Atomics.load(answered, 0)
     full = true
     const refused = store.set('Orders/a', { status: 'new', secret: 'x' })
     await turn()
@@ -505,7 +526,8 @@ describe('commits on their own thread', () => {
     // Built on the refused write, and still waiting to be handed over when the refusal comes:
     // this turn is held until the commit thread has answered.
     const later = store.update('Orders/a', { note: 'y' })
-    answers(2)
+    // The refused batch's sync (it was logged) and its refusal.
+    answers(before + 2)
     const outcomes = await Promise.allSettled([refused, later])
     expect(outcomes).toMatchObject([
       { status: 'rejected', reason: { code: 'storage-full' } },

@@ -14,10 +14,9 @@
 // by nobody but later writes (an update builds on it): reads, query results and live queries only
 // ever hold committed data, and a write's promise settles once its commit is on disk. With
 // `commitThread`, commits run on a thread of their own while this one goes on serving. That
-// thread writes the commits handed to it in order (those that queue meanwhile in one transaction)
-// and the log is synced apart from the writing: a commit is written while the one before waits
-// for its sync (and is synced at once by the commit thread should that sync still run), and one
-// sync serves every commit written before it began.
+// thread writes the commits handed to it in order (those that queue meanwhile in one transaction),
+// each batch first to a small commit log whose sync runs beside the transaction (`commit_log.ts`);
+// one sync serves every batch logged before it began, and a commit is done once both have ended.
 import { receiveMessageOnPort } from 'node:worker_threads'
 
 import type Database from 'better-sqlite3'
@@ -61,6 +60,13 @@ import {
 } from '@/store/values'
 import { decodeData, type WireMap } from '@/store/wire'
 
+import {
+  commitLogPath,
+  dropCommitLog,
+  type LoggedCommit,
+  recoverCommitLog,
+  syncDatabaseLog,
+} from './commit_log'
 import { type CommitReply, type Committer, startCommitter } from './commit_thread'
 import type { Db } from './db'
 import { indexKey, prefixEnd, typeEnd } from './index_keys'
@@ -164,6 +170,8 @@ type SqlStoreOptions = {
   commitThread?: boolean
   /** For tests: each sync of the log waits this long first, as on a slow disk. */
   syncPauseMs?: number
+  /** For tests: the process is killed once a batch with this document id is logged, not written. */
+  crashBeforeWriting?: string
 }
 
 /**
@@ -229,6 +237,9 @@ export class SqlStore implements DocumentStore {
    */
   private epoch = 0
   private nextSeq = 1
+  /** The last commits the other threads said are written, and on disk. */
+  private writtenUpTo = 0
+  private syncedUpTo = 0
   /** Indexes waiting for their build, the first one being built. */
   private readonly builds: PhysicalIndex[] = []
   private buildScheduled = false
@@ -290,18 +301,38 @@ export class SqlStore implements DocumentStore {
           throw Object.assign(new Error('database or disk is full'), { code: 'SQLITE_FULL' })
       },
     )
+    // Before anything is read: commits logged before a stop that the database does not hold yet.
+    const logGen = db.memory
+      ? 1
+      : recoverCommitLog(db, (commit) =>
+          this.commitRows(loggedRows(commit), loggedMarks(commit), commit.trim, false),
+        )
     this.syncDeclared()
     for (const { group, field } of options.fieldIndexes ?? []) this.indexOn(group, [field])
     for (const { group, field } of options.startIndexes ?? [])
       this.finishNow(this.indexOn(group, [field]))
     this.scheduleBuild()
     if (options.commitThread && !db.memory) {
-      this.committer = startCommitter(db.name, commitStatements(), options.syncPauseMs ?? 0, {
+      const file = db.name
+      const threads = {
+        logGen,
+        syncPauseMs: options.syncPauseMs ?? 0,
+        crashBeforeWriting: options.crashBeforeWriting,
+      }
+      this.committer = startCommitter(file, commitStatements(), threads, {
         reply: (reply) => this.settle(reply),
         failed: (error) => {
           // Back to commits on this thread; the writes on their way are refused.
           options.log?.(`Commits are made on the main thread again: ${String(error)}`)
           this.committer = null
+          // The commits already written go to disk, and the log goes: a refused one in it is
+          // never applied at a later start.
+          try {
+            syncDatabaseLog(file)
+            dropCommitLog(commitLogPath(file))
+          } catch (e) {
+            options.log?.(`The commit log could not be taken away: ${String(e)}`)
+          }
           this.refuseFlights(0, error)
           if (this.pending.size > 0) this.flush()
         },
@@ -639,11 +670,16 @@ export class SqlStore implements DocumentStore {
   /** The other thread's word on the commits on their way. */
   private settle(reply: CommitReply): void {
     switch (reply.kind) {
-      case 'synced':
+      case 'written':
+      case 'synced': {
+        if (reply.kind === 'written') this.writtenUpTo = Math.max(this.writtenUpTo, reply.upTo)
+        else this.syncedUpTo = Math.max(this.syncedUpTo, reply.upTo)
         // In order: each commit is shown on what the ones before it left.
-        while (this.flights.length > 0 && this.flights[0]!.seq <= reply.upTo)
+        const done = Math.min(this.writtenUpTo, this.syncedUpTo)
+        while (this.flights.length > 0 && this.flights[0]!.seq <= done)
           this.publish(this.flights.shift()!)
         break
+      }
       case 'refused': {
         // The commits handed over after it were worked out on it: the other thread refuses them
         // too, and their own refusals find nothing left here.
@@ -1161,6 +1197,20 @@ type Rows = {
   entries: Array<[ix: number, coll: string, key: Buffer, id: string, put: boolean]>
 }
 
+const loggedRows = (commit: LoggedCommit): Rows => ({
+  docs: commit.docs,
+  entries: commit.entries.map(([ix, coll, key, id, put]) => [
+    ix,
+    coll,
+    Buffer.from(key, 'base64'),
+    id,
+    put,
+  ]),
+})
+
+const loggedMarks = (commit: LoggedCommit): WriteMark[] =>
+  commit.marks.map(([owner, writeId]) => ({ owner, writeId }))
+
 /** Rows written by the commit thread; the same statements as this thread's. */
 const commitStatements = (): Record<string, string> =>
   Object.fromEntries(
@@ -1173,6 +1223,7 @@ const commitStatements = (): Record<string, string> =>
         'markWrite',
         'trimOwnerWrites',
         'trimOldWrites',
+        'logState',
       ] as const
     ).map((name) => [name, SQL[name]]),
   )
@@ -1282,6 +1333,7 @@ const SQL = {
   trimOwnerWrites:
     'DELETE FROM applied_writes WHERE owner = ? AND seq <= (SELECT seq FROM applied_writes WHERE owner = ? ORDER BY seq DESC LIMIT 1 OFFSET ?)',
   trimOldWrites: 'DELETE FROM applied_writes WHERE at < ?',
+  logState: 'INSERT OR REPLACE INTO commit_log_state (k, gen, seq) VALUES (0, ?, ?)',
   seekAfter:
     'SELECT id FROM index_entries WHERE ix = ? AND coll = ? AND key = ? AND id > ? ORDER BY id LIMIT 1',
 }
