@@ -12,24 +12,30 @@ export const COMMIT_LOG_BYTES = 8 << 20
 const base64 = (bytes) =>
   Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')
 
+/** Records are built in one buffer, grown as needed: no memory is taken for each batch. */
+let scratch = Buffer.allocUnsafe(1 << 20)
+
+/** The record of a batch, in `scratch`. */
 const record = (gen, jobs) => {
-  const payload = Buffer.from(
-    JSON.stringify(
-      jobs.map((job) => ({
-        seq: job.seq,
-        docs: job.docs,
-        entries: job.entries.map(([ix, coll, key, id, put]) => [ix, coll, base64(key), id, put]),
-        marks: job.marks,
-        trim: job.trim,
-      })),
-    ),
+  const text = JSON.stringify(
+    jobs.map((job) => ({
+      seq: job.seq,
+      docs: job.docs,
+      entries: job.entries.map(([ix, coll, key, id, put]) => [ix, coll, base64(key), id, put]),
+      marks: job.marks,
+      trim: job.trim,
+    })),
   )
-  const header = Buffer.alloc(HEADER_BYTES)
-  header.writeUInt32LE(RECORD_MAGIC, 0)
-  header.writeUInt32LE(gen, 4)
-  header.writeUInt32LE(payload.length, 8)
-  header.writeUInt32LE(crc32(payload, crc32(header.subarray(4, 12))), 12)
-  return Buffer.concat([header, payload])
+  // A character takes at most three bytes.
+  if (HEADER_BYTES + text.length * 3 > scratch.length)
+    scratch = Buffer.allocUnsafe(Math.max(2 * scratch.length, HEADER_BYTES + text.length * 3))
+  const length = scratch.write(text, HEADER_BYTES)
+  scratch.writeUInt32LE(RECORD_MAGIC, 0)
+  scratch.writeUInt32LE(gen, 4)
+  scratch.writeUInt32LE(length, 8)
+  const payload = scratch.subarray(HEADER_BYTES, HEADER_BYTES + length)
+  scratch.writeUInt32LE(crc32(payload, crc32(scratch.subarray(4, 12))), 12)
+  return scratch.subarray(0, HEADER_BYTES + length)
 }
 
 /**

@@ -602,7 +602,7 @@ describe('commits on their own thread', () => {
     for (const [k, o] of last) expect(again.peek(`Orders/o${k}`)).toMatchObject(o)
   })
 
-  it('closes once the commit on its way and the pending writes are on disk', async () => {
+  it('closes once the commit on its way and the pending writes are on disk, leaving no commit log', async () => {
     const dir = folder()
     const { db, store } = open(dir, { commitThread: true })
     const mark = { owner: 'u1', writeId: 'w1' }
@@ -612,6 +612,7 @@ describe('commits on their own thread', () => {
     store.close()
     db.close()
     await Promise.all(written)
+    expect(fs.readdirSync(dir).filter((f) => f.endsWith('-commits'))).toEqual([])
     const again = open(dir).store
     expect(ids(await again.query(byStatus))).toEqual(['a', 'b'])
     expect(again.wasApplied(mark)).toBe(true)

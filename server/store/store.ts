@@ -558,6 +558,15 @@ export class SqlStore implements DocumentStore {
       committer.stop()
     }
     this.flush()
+    if (committer) {
+      // Everything is in the database: on disk, it needs no log for the next start.
+      try {
+        syncDatabaseLog(this.db.name)
+        dropCommitLog(commitLogPath(this.db.name))
+      } catch (error) {
+        this.options.log?.(`The commit log could not be taken away: ${String(error)}`)
+      }
+    }
     this.closed = true
     for (const resolve of this.buildWaiters.splice(0)) resolve()
   }
