@@ -6,8 +6,11 @@ import path from 'node:path'
 
 import Database from 'better-sqlite3'
 
-/** SQLite's own page cache; the documents' cache is the store's. */
-const PAGE_CACHE_KIB = 16 * 1024
+/**
+ * SQLite's own page cache; the documents' cache is the store's. The main connection's is emptied
+ * whenever another connection commits, so under writes it holds little more than one turn's reads.
+ */
+const PAGE_CACHE_KIB = 8 * 1024
 
 export type Db = Database.Database
 
