@@ -25,6 +25,8 @@ const USAGE = `Usage: npm start -- [--lan] [--port PORT] [--app-port PORT]
                     free one when 8081 is taken)`
 
 const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
+// The backend's own Node settings, the same wherever it is started (`server/node_flags.json`).
+const nodeFlags = JSON.parse(fs.readFileSync(path.join(root, 'server/node_flags.json'), 'utf8'))
 const DEFAULT_APP_PORT = 8081
 
 function parseArgs(argv) {
@@ -207,6 +209,7 @@ async function main() {
       )
   } else {
     const serverArgs = [
+      ...nodeFlags,
       '--import',
       'tsx',
       path.join(root, 'server/main.ts'),

@@ -4,6 +4,8 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 
+import NODE_FLAGS from './node_flags.json'
+
 export type LocalBackend = {
   httpUrl: string
   wsUrl: string
@@ -35,6 +37,7 @@ export async function startLocalBackend(
 ): Promise<LocalBackend> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-backend-'))
   const args = [
+    ...NODE_FLAGS,
     '--import',
     'tsx',
     path.join(ROOT, 'server/main.ts'),

@@ -61,9 +61,8 @@ export function startCommitter(
       },
       transferList: [commits.port2],
       execArgv: [],
-      // Each batch's record is short-lived garbage: a small young generation keeps it from
-      // growing the thread's memory.
-      resourceLimits: { maxYoungGenerationSizeMb: Number(process.env.KV_YG ?? 4) },
+      // What it allocates (each batch's record) is short-lived: a small young generation is enough.
+      resourceLimits: { maxYoungGenerationSizeMb: 4 },
     }),
     new Worker(path.join(__dirname, 'log_sync_worker.mjs'), {
       workerData: { commitLog, replies: syncs.port2, shared: shared.buffer, syncPauseMs },
