@@ -104,6 +104,19 @@ export function syncDatabaseLog(databaseFile: string): void {
   }
 }
 
+/**
+ * Once no commit thread writes any more: the database's log synced, every commit is on disk
+ * without the commit log, which goes (a refused batch in it is never applied at a later start).
+ */
+export function retireCommitLog(databaseFile: string, log?: (line: string) => void): void {
+  try {
+    syncDatabaseLog(databaseFile)
+    dropCommitLog(commitLogPath(databaseFile))
+  } catch (error) {
+    log?.(`The commit log could not be taken away: ${String(error)}`)
+  }
+}
+
 /** Takes the log away for good: its commits must be on disk in the database already. */
 export function dropCommitLog(file: string): void {
   try {

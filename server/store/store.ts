@@ -60,13 +60,7 @@ import {
 } from '@/store/values'
 import { decodeData, type WireMap } from '@/store/wire'
 
-import {
-  commitLogPath,
-  dropCommitLog,
-  type LoggedCommit,
-  recoverCommitLog,
-  syncDatabaseLog,
-} from './commit_log'
+import { type LoggedCommit, recoverCommitLog, retireCommitLog } from './commit_log'
 import { type CommitReply, type Committer, startCommitter } from './commit_thread'
 import type { Db } from './db'
 import { indexKey, prefixEnd, typeEnd } from './index_keys'
@@ -325,14 +319,7 @@ export class SqlStore implements DocumentStore {
           // Back to commits on this thread; the writes on their way are refused.
           options.log?.(`Commits are made on the main thread again: ${String(error)}`)
           this.committer = null
-          // The commits already written go to disk, and the log goes: a refused one in it is
-          // never applied at a later start.
-          try {
-            syncDatabaseLog(file)
-            dropCommitLog(commitLogPath(file))
-          } catch (e) {
-            options.log?.(`The commit log could not be taken away: ${String(e)}`)
-          }
+          retireCommitLog(file, options.log)
           this.refuseFlights(0, error)
           if (this.pending.size > 0) this.flush()
         },
@@ -558,15 +545,8 @@ export class SqlStore implements DocumentStore {
       committer.stop()
     }
     this.flush()
-    if (committer) {
-      // Everything is in the database: on disk, it needs no log for the next start.
-      try {
-        syncDatabaseLog(this.db.name)
-        dropCommitLog(commitLogPath(this.db.name))
-      } catch (error) {
-        this.options.log?.(`The commit log could not be taken away: ${String(error)}`)
-      }
-    }
+    // Everything is in the database: the next start needs no log.
+    if (committer) retireCommitLog(this.db.name, this.options.log)
     this.closed = true
     for (const resolve of this.buildWaiters.splice(0)) resolve()
   }
