@@ -89,7 +89,7 @@ export function recoverCommitLog(db: Db, apply: Apply): number {
 }
 
 /** Syncs the database's own log, if there is one: every commit made so far is then on disk. */
-export function syncDatabaseLog(databaseFile: string): void {
+function syncDatabaseLog(databaseFile: string): void {
   let fd: number
   try {
     fd = fs.openSync(`${databaseFile}-wal`, 'r')
@@ -118,7 +118,7 @@ export function retireCommitLog(databaseFile: string, log?: (line: string) => vo
 }
 
 /** Takes the log away for good: its commits must be on disk in the database already. */
-export function dropCommitLog(file: string): void {
+function dropCommitLog(file: string): void {
   try {
     fs.unlinkSync(file)
   } catch (error) {

@@ -7,7 +7,7 @@ import { crc32 } from 'node:zlib'
 
 const RECORD_MAGIC = 0x4c43564b
 const HEADER_BYTES = 16
-export const COMMIT_LOG_BYTES = 8 << 20
+const COMMIT_LOG_BYTES = 8 << 20
 
 const base64 = (bytes) =>
   Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength).toString('base64')

@@ -28,9 +28,9 @@ const replies = workerData.replies
 // batch logged and the syncs, shared with the sync thread.
 const shared = new Int32Array(workerData.shared)
 const wal = logFile(`${workerData.file}-wal`)
-const commitLog = openCommitLog(workerData.commitLog, workerData.logGen, () =>
-  fs.fdatasyncSync(wal.get()),
-)
+/** Syncs the database's own log: every commit written so far is then on disk. */
+const syncDatabase = () => fs.fdatasyncSync(wal.get())
+const commitLog = openCommitLog(workerData.commitLog, workerData.logGen, syncDatabase)
 
 const asBuffer = (bytes) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength)
 
@@ -119,7 +119,7 @@ const commitBatch = (jobs) => {
   answer({ kind: 'written', upTo: last })
   if (logged) syncIfBusy(last)
   else {
-    fs.fdatasyncSync(wal.get())
+    syncDatabase()
     answer({ kind: 'synced', upTo: last })
   }
 }
