@@ -19,6 +19,7 @@ import { Accounts } from '../../server/accounts/accounts'
 import { openDb } from '../../server/store/db'
 import { startLocalBackend } from '../../server/testing'
 import { forkReporting } from '../child_reports'
+import { machineSpeedMs, machineSpeedText } from '../machine_speed'
 import { fill, latestOrderTime, openOrders, riderQueries } from '../scale/data'
 import { now, signedInClients } from '../server/listeners'
 import { printTable } from '../table'
@@ -313,11 +314,13 @@ async function main(): Promise<void> {
       ])
       clients.push(...writers)
       const cpuBefore = cpuMs(backend.pid)
+      const speedBefore = machineSpeedMs()
       const { sent, seconds } = await write(
         writing.map((c, k) => ({ uid: c.uid, client: writers[k]! })),
         writers.slice(writing.length),
         riders.map((r) => r.uid),
       )
+      const speedAfter = machineSpeedMs()
       const cpuPerWrite = (cpuMs(backend.pid) - cpuBefore) / (WARMUP_WRITES + MEASURED_WRITES)
       const rss = status(backend.pid, 'VmRSS')
       const peak = status(backend.pid, 'VmHWM')
@@ -354,6 +357,12 @@ async function main(): Promise<void> {
           rss <= TARGETS.rssMb,
         ],
         ['backend peak RSS (MB)', fmt(peak), '', true],
+        [
+          'machine: fixed work before / after the writes',
+          [speedBefore, speedAfter].map(machineSpeedText).join(' / '),
+          '',
+          true,
+        ],
       ]
       const table = [
         ['', 'local backend', 'target', ''],

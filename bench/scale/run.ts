@@ -7,7 +7,8 @@
 // per rider at 1M): the orders they load, the time and bytes of their first results, the bytes
 // one change of one of the rider's orders sends to the rider's phone (with the notices' read of
 // an order that left), the one-time read of the home's lists and the profile's counts (p50/p99);
-// then the targets, and exits non-zero on a miss.
+// then the targets, and exits non-zero on a miss. Beside the writes' figures, how long a fixed
+// piece of work took just before and after them: this machine's speed swings, and latency with it.
 //
 // Filling goes straight into the data folder through the server's own store (its bulk import,
 // which writes documents and index entries in large transactions without a disk sync each), then
@@ -25,6 +26,7 @@ import { AdminSession } from '../../server/admin/admin'
 import { adminSecret } from '../../server/app'
 import { startLocalBackend } from '../../server/testing'
 import { forkReporting } from '../child_reports'
+import { machineSpeedMs, machineSpeedText } from '../machine_speed'
 import { printTable } from '../table'
 import {
   customerId,
@@ -89,6 +91,8 @@ type Figures = {
   liveFirstP99: number
   writeToListenerP50: number
   writeToListenerP99: number
+  /** The fixed workload's time just before and after the writes. */
+  machineMs: [number, number]
   riderOrders: number
   riderLoaded: number
   riderFirstMs: number
@@ -262,6 +266,7 @@ async function measure(size: number): Promise<Figures> {
       await Promise.all(devices.map((d) => d.next('ready')))
       const perWriter = WARM_UP_WRITES_PER_WRITER + WRITES_PER_WRITER
       const sentAt = new Map<string, number>()
+      const speedBefore = machineSpeedMs()
       await Promise.all(
         Array.from({ length: WRITERS }, async (_, w) => {
           const customer = watched[w * (LIVE / WRITERS)]!
@@ -281,6 +286,7 @@ async function measure(size: number): Promise<Figures> {
           }
         }),
       )
+      const speedAfter = machineSpeedMs()
       const seenAt = new Map<string, number>()
       for (const [g, d] of devices.entries()) {
         const reply = d.next('seen')
@@ -340,6 +346,7 @@ async function measure(size: number): Promise<Figures> {
         liveFirstP99: percentile(liveFirst, 99),
         writeToListenerP50: percentile(toListener, 50),
         writeToListenerP99: percentile(toListener, 99),
+        machineMs: [speedBefore, speedAfter],
         riderOrders,
         riderLoaded: bytes.loaded,
         riderFirstMs: bytes.firstMs,
@@ -376,6 +383,7 @@ async function main(): Promise<void> {
       '20 at once p50',
       '200 live first p50 / p99',
       'write→listener p50 / p99',
+      'machine before / after',
       "rider's orders / loaded",
       'rider first',
       'rider change',
@@ -391,6 +399,7 @@ async function main(): Promise<void> {
       ms(f.concurrentP50),
       `${ms(f.liveFirstP50)} / ${ms(f.liveFirstP99)}`,
       `${ms(f.writeToListenerP50)} / ${ms(f.writeToListenerP99)}`,
+      f.machineMs.map(machineSpeedText).join(' / '),
       `${f.riderOrders.toLocaleString('en')} / ${f.riderLoaded.toLocaleString('en')}`,
       `${ms(f.riderFirstMs)}, ${kb(f.riderFirstBytes)}`,
       kb(f.riderChangeBytes),
@@ -400,6 +409,9 @@ async function main(): Promise<void> {
   ]
   console.log()
   printTable(rows)
+  console.log(
+    '\n"machine": a fixed piece of JavaScript timed in this process; a busy host takes longer, and every latency with it.',
+  )
 
   const largest = all[all.length - 1]!
   const smallest = all[0]!
@@ -452,7 +464,10 @@ async function main(): Promise<void> {
   ]
   if (all.length > 1) {
     // Sub-millisecond figures jitter by more than their size: 1 ms of slack on top of the factor.
-    const within = (key: keyof Figures, label: string): [string, string, boolean] => {
+    const within = (
+      key: Exclude<keyof Figures, 'machineMs'>,
+      label: string,
+    ): [string, string, boolean] => {
       const big = largest[key]
       const small = smallest[key]
       return [

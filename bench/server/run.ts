@@ -24,6 +24,7 @@ import { type DocData, type DocumentStore, GeoPoint } from '@/store/types'
 import { startLocalBackend } from '../../server/testing'
 import { startFirestoreEmulator } from '../../test/emulators'
 import { forkReporting } from '../child_reports'
+import { machineSpeedMs, machineSpeedText } from '../machine_speed'
 import { fill } from '../scale/data'
 import { printTable } from '../table'
 import { type ListenerConfig, type ListenerReport, now, WARM_UP } from './listeners'
@@ -276,12 +277,14 @@ async function main(): Promise<void> {
   const local = await localSide()
   let localResult: Result
   let rss: number
+  const speedBefore = machineSpeedMs()
   try {
     localResult = await runLoad(local)
     rss = local.peakRssMb()
   } finally {
     await local.close()
   }
+  const speedAfter = machineSpeedMs()
 
   let emuResult: Result | null = null
   const emu = await emulatorSide()
@@ -347,6 +350,9 @@ async function main(): Promise<void> {
   console.log('')
   printTable(table)
   if (typeof emu === 'string') console.log(`\nThe emulator comparison was skipped: ${emu}`)
+  console.log(
+    `\nMachine: a fixed piece of work took ${machineSpeedText(speedBefore)} before the local backend's run and ${machineSpeedText(speedAfter)} after it; a busy host takes longer, and every latency with it.`,
+  )
   process.exitCode = rows.every((r) => r[4]) ? 0 : 1
 }
 
