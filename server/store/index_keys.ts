@@ -4,6 +4,7 @@
 // self-delimiting, so the key of several fields is the keys of each one after another.
 import type { DocData, DocValue } from '@/store/types'
 import { GeoPoint } from '@/store/types'
+import { readField } from '@/store/values'
 
 const NULL = 0x10
 const FALSE = 0x20
@@ -19,65 +20,109 @@ const END = 0x00
 /** Greater than every type byte: the key of a prefix with this after it bounds all its keys. */
 const AFTER_ALL = 0xff
 
-const scratch = new DataView(new ArrayBuffer(8))
+// Keys are built in one growing buffer and copied out: a write works out a key for every index
+// of its collection, and most texts are plain ASCII.
+let out = new Uint8Array(256)
+let at = 0
+const view = (): DataView => new DataView(out.buffer)
+let outView = view()
+
+function room(bytes: number): void {
+  if (at + bytes <= out.length) return
+  const bigger = new Uint8Array(Math.max(out.length * 2, at + bytes))
+  bigger.set(out.subarray(0, at))
+  out = bigger
+  outView = view()
+}
+
+function pushByte(b: number): void {
+  room(1)
+  out[at++] = b
+}
 
 /** A double as 8 bytes that sort like the numbers (-0 and 0 alike). */
-function pushDouble(out: number[], value: number): void {
-  scratch.setFloat64(0, value === 0 ? 0 : value)
-  const negative = (scratch.getUint8(0) & 0x80) !== 0
-  for (let i = 0; i < 8; i++) {
-    const b = scratch.getUint8(i)
-    out.push(negative ? ~b & 0xff : i === 0 ? b ^ 0x80 : b)
-  }
+function pushDouble(value: number): void {
+  room(8)
+  outView.setFloat64(at, value === 0 ? 0 : value)
+  if ((out[at]! & 0x80) !== 0) for (let i = 0; i < 8; i++) out[at + i] = ~out[at + i]! & 0xff
+  else out[at] = out[at]! ^ 0x80
+  at += 8
 }
 
 const utf8 = new TextEncoder()
 
 /** Text bytes with every 0 written as 0 0xff, ended by 0 0: shorter texts sort first. */
-function pushText(out: number[], text: string): void {
-  for (const b of utf8.encode(text)) {
-    out.push(b)
-    if (b === 0) out.push(0xff)
+function pushText(text: string): void {
+  room(text.length + 2)
+  for (let i = 0; i < text.length; i++) {
+    const c = text.charCodeAt(i)
+    if (c >= 0x80) {
+      // What follows an ASCII start encodes the same alone.
+      for (const b of utf8.encode(text.slice(i))) {
+        pushByte(b)
+        if (b === 0) pushByte(0xff)
+      }
+      break
+    }
+    if (c === 0) {
+      room(text.length - i + 2)
+      out[at++] = 0
+      out[at++] = 0xff
+    } else out[at++] = c
   }
-  out.push(0, 0)
+  pushByte(0)
+  pushByte(0)
 }
 
-function pushValue(out: number[], value: DocValue): void {
-  if (value === null) out.push(NULL)
-  else if (typeof value === 'boolean') out.push(value ? TRUE : FALSE)
+function pushValue(value: DocValue): void {
+  if (value === null) pushByte(NULL)
+  else if (typeof value === 'boolean') pushByte(value ? TRUE : FALSE)
   else if (typeof value === 'number') {
-    out.push(NUMBER)
-    pushDouble(out, value)
+    pushByte(NUMBER)
+    pushDouble(value)
   } else if (typeof value === 'string') {
-    out.push(TEXT)
-    pushText(out, value)
+    pushByte(TEXT)
+    pushText(value)
   } else if (value instanceof Date) {
-    out.push(DATE)
-    pushDouble(out, value.getTime())
+    pushByte(DATE)
+    pushDouble(value.getTime())
   } else if (value instanceof GeoPoint) {
-    out.push(GEO)
-    pushDouble(out, value.latitude)
-    pushDouble(out, value.longitude)
+    pushByte(GEO)
+    pushDouble(value.latitude)
+    pushDouble(value.longitude)
   } else if (Array.isArray(value)) {
-    out.push(LIST)
-    for (const item of value) pushValue(out, item)
-    out.push(END)
+    pushByte(LIST)
+    for (const item of value) pushValue(item)
+    pushByte(END)
   } else {
-    out.push(MAP)
+    pushByte(MAP)
     const map = value as DocData
     for (const key of Object.keys(map).sort()) {
-      pushText(out, key)
-      pushValue(out, map[key]!)
+      pushText(key)
+      pushValue(map[key]!)
     }
-    out.push(END)
+    pushByte(END)
   }
 }
+
+const takeKey = (): Buffer => Buffer.from(out.subarray(0, at))
 
 /** The key of one or more values, in order. */
 export function indexKey(...values: DocValue[]): Buffer {
-  const out: number[] = []
-  for (const v of values) pushValue(out, v)
-  return Buffer.from(out)
+  at = 0
+  for (const v of values) pushValue(v)
+  return takeKey()
+}
+
+/** A document's key in an index on these fields, or null when it lacks one of them. */
+export function fieldsKey(fields: readonly string[], data: DocData): Buffer | null {
+  at = 0
+  for (const field of fields) {
+    const value = readField(data, field)
+    if (value === undefined) return null
+    pushValue(value)
+  }
+  return takeKey()
 }
 
 /** The first key after every key that starts with `prefix`. */

@@ -52,7 +52,6 @@ import {
   matchesQuery,
   parseCollectionPath,
   parseDocPath,
-  readField,
   validateBatch,
   validateData,
   validateQuery,
@@ -63,7 +62,7 @@ import { decodeData, type WireMap } from '@/store/wire'
 import { type LoggedCommit, recoverCommitLog, retireCommitLog } from './commit_log'
 import { type CommitReply, type Committer, startCommitter } from './commit_thread'
 import type { Db } from './db'
-import { indexKey, prefixEnd, typeEnd } from './index_keys'
+import { fieldsKey, indexKey, prefixEnd, typeEnd } from './index_keys'
 import { storedText } from './stored_text'
 
 /**
@@ -773,8 +772,8 @@ export class SqlStore implements DocumentStore {
     after: DocData | null,
   ): void {
     for (const index of this.indexesByGroup.get(collectionGroupOf(collection)) ?? []) {
-      const old = before === null ? null : keyOf(index.fields, before)
-      const now = after === null ? null : keyOf(index.fields, after)
+      const old = before === null ? null : fieldsKey(index.fields, before)
+      const now = after === null ? null : fieldsKey(index.fields, after)
       if (old !== null && now !== null && old.equals(now)) continue
       if (old !== null) rows.entries.push([index.ix, collection, old, id, false])
       if (now !== null) rows.entries.push([index.ix, collection, now, id, true])
@@ -1085,7 +1084,7 @@ export class SqlStore implements DocumentStore {
             continue
           }
           for (const row of rows) {
-            const key = keyOf(index.fields, decodeData(JSON.parse(row.data) as WireMap))
+            const key = fieldsKey(index.fields, decodeData(JSON.parse(row.data) as WireMap))
             if (key !== null) this.sql.putEntry.run(index.ix, coll, key, row.id)
           }
           id = rows[rows.length - 1]!.id
@@ -1276,17 +1275,6 @@ function compositeRanges(
   )
   const exact = expanded && filters.every((f) => fields.includes(f.field))
   return { ranges, exact }
-}
-
-/** A document's key in an index on these fields, or null when it lacks one of them. */
-function keyOf(fields: string[], data: DocData): Buffer | null {
-  const values = []
-  for (const field of fields) {
-    const value = readField(data, field)
-    if (value === undefined) return null
-    values.push(value)
-  }
-  return indexKey(...values)
 }
 
 const SQL = {
