@@ -13,7 +13,7 @@ const ENTRY_POINTS = [
   // The bundler wraps every lazy import with it, named by metro.config.js.
   '^src/services/async_require\\.ts$',
   // Worker threads started by their file names.
-  '^server/store/(checkpoint|commit|log_sync)_worker\\.mjs$',
+  '^server/store/(checkpoint|commit|doc_filter|log_sync)_worker\\.mjs$',
   // The bundler picks a platform file by its suffix, so nothing names it directly.
   '\\.(native|web|ios|android)\\.tsx?$',
 ]

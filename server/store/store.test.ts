@@ -619,6 +619,58 @@ describe('commits on their own thread', () => {
   })
 })
 
+describe('new documents on a big data folder', () => {
+  it('are known new without a read, while every stored one is found, through writes meanwhile and a filter grown full', async () => {
+    const dir = folder()
+    const first = open(dir)
+    const stored = (from: number, count: number) =>
+      Array.from({ length: count }, (_, k) => ({
+        path: `Orders/o${from + k}`,
+        data: { status: 'new', n: from + k },
+      }))
+    first.store.importDocs(stored(0, 3000))
+    first.store.close()
+    first.db.close()
+
+    const gate = new Int32Array(new SharedArrayBuffer(4))
+    // A cache too small to hold what was written: lookups go to the filter.
+    const { store } = open(dir, {
+      commitThread: true,
+      cacheBytes: 1,
+      docFilterFrom: 1000,
+      docFilterGate: gate,
+    })
+    // Committed while the other thread reads what was there before.
+    await Atomics.waitAsync(gate, 0, 0).value
+    await Promise.all([store.set('Orders/meanwhile', { status: 'new' }), store.delete('Orders/o7')])
+    Atomics.store(gate, 0, 2)
+    Atomics.notify(gate, 0)
+    await store.docFilterBuilt()
+    const isNewWithoutRead = (prefix: string): void => {
+      const reads = store.stats.documentReads
+      for (let k = 0; k < 300; k++) expect(store.latest(`Orders/${prefix}${k}`)).toBeNull()
+      // About one new path in thousands is read anyway.
+      expect(store.stats.documentReads - reads).toBeLessThan(5)
+    }
+    isNewWithoutRead('fresh')
+    // The main thread's hash of each path is the building thread's: every stored one is found.
+    for (let k = 0; k < 3000; k++)
+      if (k !== 7) expect(store.peek(`Orders/o${k}`)).toMatchObject({ n: k })
+    expect(store.peek('Orders/o7')).toBeNull()
+    expect(store.peek('Orders/meanwhile')).toMatchObject({ status: 'new' })
+    await store.set('Orders/after', { status: 'new' })
+    await store.update('Orders/after', { status: 'cancelled' })
+    expect(store.peek('Orders/after')).toMatchObject({ status: 'cancelled' })
+
+    // Filled past what it was sized for, it is built again, larger, and holds them all.
+    store.importDocs(stored(3000, 7000))
+    await store.docFilterBuilt()
+    isNewWithoutRead('later')
+    for (const k of [0, 2999, 3000, 9999])
+      expect(store.peek(`Orders/o${k}`)).toMatchObject({ n: k })
+  })
+})
+
 describe('write ids', () => {
   it('keeps a write id with its commit, and none when the commit fails', async () => {
     const dir = folder()

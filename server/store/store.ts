@@ -62,6 +62,8 @@ import { decodeData, type WireMap } from '@/store/wire'
 import { type LoggedCommit, recoverCommitLog, retireCommitLog } from './commit_log'
 import { type CommitReply, type Committer, startCommitter } from './commit_thread'
 import type { Db } from './db'
+import type { DocFilter } from './doc_filter'
+import { buildDocFilter } from './doc_filter'
 import { fieldsKey, indexKey, prefixEnd, typeEnd } from './index_keys'
 import { storedText } from './stored_text'
 
@@ -165,7 +167,17 @@ type SqlStoreOptions = {
   syncPauseMs?: number
   /** For tests: the process is killed once a batch with this document id is logged, not written. */
   crashBeforeWriting?: string
+  /**
+   * From this many documents at start, new paths are checked against a filter of the stored ones
+   * instead of being read (`doc_filter.ts`).
+   */
+  docFilterFrom?: number
+  /** For tests: the filter's build waits on this (`buildDocFilter`). */
+  docFilterGate?: Int32Array
 }
+
+/** Below this, reading whether a document exists costs little. */
+const DOC_FILTER_FROM = 50_000
 
 /**
  * Enough to cover every write a writer's devices can have sent without seeing the answer (each
@@ -190,7 +202,12 @@ export const STORAGE_FULL_MESSAGE =
 export type CommittedChange = { path: string; before: DocData | null; after: DocData | null }
 
 export class SqlStore implements DocumentStore {
-  readonly stats: LiveQueries['stats'] & { commits: number; indexBuilds: number }
+  readonly stats: LiveQueries['stats'] & {
+    commits: number
+    indexBuilds: number
+    /** Documents looked up in the database (not found in memory or ruled out by the filter). */
+    documentReads: number
+  }
 
   private readonly live = new LiveQueries()
   private readonly committedListeners = new Set<(change: CommittedChange) => void>()
@@ -238,6 +255,12 @@ export class SqlStore implements DocumentStore {
   private buildScheduled = false
   private buildWaiters: Array<() => void> = []
   private readonly scans = new Set<Scan>()
+  /** The stored documents' filter; null while there is none (or it is being built). */
+  private docFilter: DocFilter | null = null
+  /** While the filter is built: the paths committed meanwhile, to add to it once it is there. */
+  private filterAdds: string[] | null = null
+  private stopFilterBuild: (() => void) | null = null
+  private filterWaiters: Array<() => void> = []
   /** Progress of the builds under way, for the log. */
   private readonly buildProgress = new Map<
     number,
@@ -248,7 +271,7 @@ export class SqlStore implements DocumentStore {
     private readonly db: Db,
     private readonly options: SqlStoreOptions,
   ) {
-    this.stats = Object.assign(this.live.stats, { commits: 0, indexBuilds: 0 })
+    this.stats = Object.assign(this.live.stats, { commits: 0, indexBuilds: 0, documentReads: 0 })
     this.cache = new DocCache(options.cacheBytes ?? DEFAULT_CACHE_BYTES)
     // An index with a row here is still being built, from where the row says.
     db.exec(`CREATE TABLE IF NOT EXISTS index_builds (
@@ -305,6 +328,7 @@ export class SqlStore implements DocumentStore {
     for (const { group, field } of options.startIndexes ?? [])
       this.finishNow(this.indexOn(group, [field]))
     this.scheduleBuild()
+    this.startDocFilter()
     if (options.commitThread && !db.memory) {
       const file = db.name
       const threads = {
@@ -543,6 +567,8 @@ export class SqlStore implements DocumentStore {
       this.committer = null
       committer.stop()
     }
+    this.stopFilterBuild?.()
+    this.endFilterBuild()
     this.flush()
     // Everything is in the database: the next start needs no log.
     if (committer) retireCommitLog(this.db.name, this.options.log)
@@ -560,7 +586,10 @@ export class SqlStore implements DocumentStore {
     const commit = (): void => {
       const { applied, rows } = this.prepare(batch)
       this.commitRows(rows, [], [], false)
-      for (const { change } of applied) this.cache.drop(change.path)
+      for (const { change } of applied) {
+        this.cache.drop(change.path)
+        if (change.after !== null) this.noteStored(change.path)
+      }
       batch = []
     }
     for (const doc of docs) {
@@ -725,7 +754,10 @@ export class SqlStore implements DocumentStore {
     for (const { change, before, text } of applied) {
       if (change.after === null || text === null)
         this.cache.put(change.path, null, MISSING_DOC_BYTES)
-      else this.cache.put(change.path, change.after, text.length * MEMORY_PER_TEXT_BYTE)
+      else {
+        this.cache.put(change.path, change.after, text.length * MEMORY_PER_TEXT_BYTE)
+        if (before === null) this.noteStored(change.path)
+      }
       this.live.changed(
         change.collection,
         change.id,
@@ -780,6 +812,58 @@ export class SqlStore implements DocumentStore {
     }
   }
 
+  // --- the stored documents' filter ---
+
+  /** Builds the filter on a big enough data folder; lookups read the database meanwhile. */
+  private startDocFilter(): void {
+    if (this.db.memory || this.closed) return
+    const most =
+      (this.db.prepare('SELECT max(rowid) FROM documents').pluck().get() as number | null) ?? 0
+    if (most < (this.options.docFilterFrom ?? DOC_FILTER_FROM)) return
+    this.filterAdds = []
+    this.stopFilterBuild = buildDocFilter(
+      this.db.name,
+      (filter, error) => {
+        const adds = this.filterAdds ?? []
+        this.endFilterBuild()
+        if (filter === null) {
+          this.options.log?.(`New documents are looked up in the database: ${error}`)
+          return
+        }
+        for (const path of adds) filter.add(path)
+        this.docFilter = filter
+      },
+      this.options.docFilterGate,
+    )
+  }
+
+  private endFilterBuild(): void {
+    this.filterAdds = null
+    this.stopFilterBuild = null
+    for (const resolve of this.filterWaiters.splice(0)) resolve()
+  }
+
+  /** A document that did not exist is stored (or may have been: the filter only errs towards "maybe"). */
+  private noteStored(path: string): void {
+    if (this.filterAdds !== null) {
+      this.filterAdds.push(path)
+      return
+    }
+    const filter = this.docFilter
+    if (filter === null) return
+    filter.add(path)
+    if (filter.full) {
+      this.docFilter = null
+      this.startDocFilter()
+    }
+  }
+
+  /** Settles once the filter of stored documents under way is built (or given up). */
+  docFilterBuilt(): Promise<void> {
+    if (this.filterAdds === null) return Promise.resolve()
+    return new Promise((resolve) => this.filterWaiters.push(resolve))
+  }
+
   // --- reads ---
 
   private committed(collection: string, id: string): DocData | null {
@@ -788,6 +872,11 @@ export class SqlStore implements DocumentStore {
     for (const flight of this.flights) if (flight.before.has(path)) return flight.before.get(path)!
     const hit = this.cache.get(path)
     if (hit !== undefined) return hit
+    if (this.docFilter !== null && !this.docFilter.mayHold(path)) {
+      this.cache.put(path, null, MISSING_DOC_BYTES)
+      return null
+    }
+    this.stats.documentReads++
     const row = this.sql.getDoc.get(collection, id) as { data: string } | undefined
     if (!row) {
       this.cache.put(path, null, MISSING_DOC_BYTES)
