@@ -91,6 +91,8 @@ export function buildDocFilter(
     workerData: { file, headroom: FILTER_HEADROOM, gate },
     // Plain JavaScript: the worker needs no loader.
     execArgv: [],
+    // It keeps nothing but the filter's bits, which are not on its heap.
+    resourceLimits: { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 32 },
   })
   let over = false
   const end = (filter: DocFilter | null, error?: string): void => {
