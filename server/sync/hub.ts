@@ -17,7 +17,6 @@ import {
   type ClientMessage,
   decodeQuery,
   decodeWrites,
-  encodeChanges,
   encodeData,
   encodeDocs,
   encodeQuery,
@@ -39,6 +38,7 @@ import {
 } from '../accounts/rules'
 import type { Limits } from '../config'
 import { isDiskFull, type SqlStore, STORAGE_FULL_MESSAGE, type WriteMark } from '../store/store'
+import { changesText } from '../store/stored_text'
 import { ownerOf, storedBytes, type Usage } from '../store/usage'
 import { addRiderAccount } from './operator_requests'
 import { parseClientMessage } from './protocol'
@@ -588,7 +588,7 @@ export class Hub {
         this.sendWhole(group, sub)
         continue
       }
-      text ??= JSON.stringify(encodeChanges(change.changes))
+      text ??= changesText(change.changes)
       sub.v = v
       this.sendText(sub.conn, `{"push":"changes","wid":${sub.wid},"v":${v},"changes":${text}}`)
     }
