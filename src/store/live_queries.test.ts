@@ -1,7 +1,8 @@
 // What a change listener is told, applied to the result it held, gives the new whole result: for
 // runs of random writes (adds, moves within the order, ties, removals, several at once).
-import { applyChanges, LiveQueries, type ResultChange } from '@/store/live_queries'
+import { applyChanges, LiveQueries, orderedResult, type ResultChange } from '@/store/live_queries'
 import type { DocData, Query, QueryDoc } from '@/store/types'
+import { matchesQuery } from '@/store/values'
 
 /** A small seeded generator, so a failing run can be repeated. */
 const seeded = (seed: number) => () => {
@@ -60,6 +61,9 @@ describe('a live query followed by its changes', () => {
           live.changed('Orders', id, before, after)
         }
         await settle()
+        // Each result is the one worked out afresh from the stored documents.
+        const matching = new Map([...stored].filter(([, data]) => matchesQuery(data, query)))
+        expect(wholes.at(-1)).toEqual(orderedResult(query, matching).map((d) => d.id))
       }
       expect(followed.map((docs) => docs.map((d) => d.id))).toEqual(wholes)
       expect(wholes.length).toBeGreaterThan(20)

@@ -241,6 +241,7 @@ function advance(live: LiveQuery): ResultChange | null {
   }
   const touched = live.touched
   live.touched = new Set()
+  if (touched.size === 1) return advanceOne(live, prev, touched.values().next().value!)
   const from = new Map<string, number>()
   const next: QueryDoc[] = []
   for (let i = 0; i < prev.length; i++) {
@@ -274,6 +275,31 @@ function advance(live: LiveQuery): ResultChange | null {
   }
   live.ordered = next
   return changes.length === 0 ? null : { docs: next, changes }
+}
+
+/** `advance` for the common delivery: one document changed (a write of one order, say). */
+function advanceOne(live: LiveQuery, prev: QueryDoc[], id: string): ResultChange | null {
+  let was = -1
+  for (let i = 0; i < prev.length; i++) {
+    if (prev[i]!.id === id) {
+      was = i
+      break
+    }
+  }
+  const data = live.docs.get(id)
+  if (was < 0 && data === undefined) return null
+  const next = prev.slice()
+  if (was >= 0) next.splice(was, 1)
+  let change: DocChange
+  if (data === undefined) change = { kind: 'removed', from: was, id }
+  else {
+    const doc = { id, path: `${live.query.collection}/${id}`, data }
+    const index = placeOf(live.query, next, doc)
+    next.splice(index, 0, doc)
+    change = was < 0 ? { kind: 'added', index, doc } : { kind: 'changed', from: was, index, doc }
+  }
+  live.ordered = next
+  return { docs: next, changes: [change] }
 }
 
 /**
