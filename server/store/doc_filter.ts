@@ -78,17 +78,18 @@ function hashes(path: string): [number, number] {
 }
 
 /**
- * Builds a filter of the documents in the database file on another thread; `done` gets it, or
+ * Builds a filter of the documents in the database file, at most `most`, on another thread; `done` gets it, or
  * the reason it could not be built. The returned function gives the build up. For tests, the
  * thread sets `gate` to 1 once it reads, and goes on when it is set to 2.
  */
 export function buildDocFilter(
   file: string,
+  most: number,
   done: (filter: DocFilter | null, error?: string) => void,
   gate?: Int32Array,
 ): () => void {
   const worker = new Worker(path.join(__dirname, 'doc_filter_worker.mjs'), {
-    workerData: { file, headroom: FILTER_HEADROOM, gate },
+    workerData: { file, most, headroom: FILTER_HEADROOM, gate },
     // Plain JavaScript: the worker needs no loader.
     execArgv: [],
     // It keeps nothing but the filter's bits, which are not on its heap.

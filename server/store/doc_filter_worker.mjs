@@ -8,11 +8,13 @@ import Database from 'better-sqlite3'
 const PROBES = 6
 
 const db = new Database(workerData.file, { readonly: true, fileMustExist: true })
+// Each page is read once, in order: a cache would only hold memory.
+db.pragma('cache_size = -256')
 try {
-  // One statement, so one snapshot: later commits are added by the main thread.
-  const count = db.prepare('SELECT count(*) FROM documents').pluck().get()
+  // Sized for the most documents there can be (the highest row number), so the paths are read once.
   let words = 1024
-  while (words * 2 < Math.max(count * workerData.headroom, 1)) words *= 2
+  while (words * 2 < Math.max(workerData.most * workerData.headroom, 1)) words *= 2
+  // One statement, so one snapshot: later commits are added by the main thread.
   const bits = new Int32Array(words)
   const mask = words * 32 - 1
   let added = 0

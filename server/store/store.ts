@@ -823,6 +823,7 @@ export class SqlStore implements DocumentStore {
     this.filterAdds = []
     this.stopFilterBuild = buildDocFilter(
       this.db.name,
+      most,
       (filter, error) => {
         const adds = this.filterAdds ?? []
         this.endFilterBuild()
