@@ -20,32 +20,25 @@ const ORDERS = Number(process.argv[2] ?? process.env.BENCH_INDEX_ORDERS ?? 1_000
 
 const TARGETS = { answerMs: 3000, duringBuildP99Ms: 250 }
 
-/** The new index: a rider's orders of one status, newest first. */
+/** The new index, one the app does not declare: the orders of one reference, newest first. */
 const NEW_INDEX = {
   collectionGroup: 'Orders',
   queryScope: 'COLLECTION',
   fields: [
-    { fieldPath: 'rider.rider_Id', order: 'ASCENDING' },
-    { fieldPath: 'order_status', order: 'ASCENDING' },
+    { fieldPath: 'order_Id', order: 'ASCENDING' },
     { fieldPath: 'order_created_at', order: 'DESCENDING' },
   ],
 }
+const REFERENCE = 'Ref#100007'
 const NEW_SHAPE: Query = {
   collection: 'Orders',
-  where: [
-    { field: 'rider.rider_Id', op: '==', value: 'rider7' },
-    { field: 'order_status', op: '==', value: 'cancelled' },
-  ],
+  where: [{ field: 'order_Id', op: '==', value: REFERENCE }],
   orderBy: { field: 'order_created_at', direction: 'desc' },
 }
 /** Orders of the new shape in the filled folder, counted from the same generator. */
 function expectedCount(): number {
   let n = 0
-  for (let i = 0; i < ORDERS; i++) {
-    const { data } = order(i)
-    const rider = (data.rider as { rider_Id?: string } | undefined)?.rider_Id
-    if (rider === 'rider7' && data.order_status === 'cancelled') n++
-  }
+  for (let i = 0; i < ORDERS; i++) if (order(i).data.order_Id === REFERENCE) n++
   return n
 }
 
@@ -54,8 +47,7 @@ const percentile = (values: number[], p: number): number => {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))]!
 }
 
-const BUILT =
-  /Indexed (\d+) documents of "Orders" on rider\.rider_Id, order_status, order_created_at in ([\d.]+) s/
+const BUILT = /Indexed (\d+) documents of "Orders" on order_Id, order_created_at in ([\d.]+) s/
 
 async function main(): Promise<void> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'kelvora-indexes-'))
@@ -64,7 +56,12 @@ async function main(): Promise<void> {
     console.log(`${((await fill(dir, ORDERS)) / 1000).toFixed(1)} s`)
     const declared = JSON.parse(
       fs.readFileSync(path.join(PROJECT_ROOT, 'firestore.indexes.json'), 'utf8'),
-    ) as { indexes: unknown[] }
+    ) as { indexes: Array<{ collectionGroup: string; fields: Array<{ fieldPath: string }> }> }
+    const fieldsOf = (i: (typeof declared.indexes)[number]): string =>
+      `${i.collectionGroup} ${i.fields.map((f) => f.fieldPath).join(', ')}`
+    // Declared already, it would be built with the folder, and the run would wait for no build.
+    if (declared.indexes.some((i) => fieldsOf(i) === fieldsOf(NEW_INDEX)))
+      throw new Error(`The app declares ${fieldsOf(NEW_INDEX)} already: pick another new index.`)
     const file = path.join(dir, 'indexes-with-one-more.json')
     fs.writeFileSync(
       file,
@@ -88,7 +85,8 @@ async function main(): Promise<void> {
       let newShapeRight = true
       let newShapeAnswers = 0
       const customers = Math.floor(ORDERS / PER_CUSTOMER)
-      for (let n = 0; !BUILT.test(backend.log()); n++) {
+      // At least one answer, should the build be over first.
+      for (let n = 0; n === 0 || !BUILT.test(backend.log()); n++) {
         const t = performance.now()
         const docs = await admin.store.query(openOrders(customerId((n * 7919) % customers)))
         during.push(performance.now() - t)
