@@ -27,6 +27,8 @@ export type CommitterOptions = {
   syncPauseMs: number
   /** For tests: the process is killed once a batch with this document id is logged. */
   crashBeforeWriting?: string
+  /** How long a commit waits for the database's write lock before it is refused. */
+  lockWaitMs: number
 }
 
 /**
@@ -36,7 +38,7 @@ export type CommitterOptions = {
 export function startCommitter(
   file: string,
   sql: Record<string, string>,
-  { logGen, syncPauseMs, crashBeforeWriting }: CommitterOptions,
+  { logGen, syncPauseMs, crashBeforeWriting, lockWaitMs }: CommitterOptions,
   on: { reply: (reply: CommitReply) => void; failed: (error: unknown) => void },
 ): Committer {
   const commitLog = commitLogPath(file)
@@ -54,6 +56,7 @@ export function startCommitter(
         commitLog,
         logGen,
         crashBeforeWriting,
+        lockWaitMs,
         sql,
         replies: commits.port2,
         shared: shared.buffer,

@@ -15,7 +15,8 @@ import Database from 'better-sqlite3'
 import { openCommitLog } from './commit_log_writer.mjs'
 import { ANSWERS, claim, logFile, pause, SYNCING, WRITTEN } from './log_file.mjs'
 
-const db = new Database(workerData.file, { timeout: 5000 })
+// How long a commit waits for the write lock (an index build's slice on the main connection).
+const db = new Database(workerData.file, { timeout: workerData.lockWaitMs })
 // A batch is on disk in the commit log before it is answered; the database's log is synced when
 // the commit log starts again from its beginning, and by checkpoints.
 db.pragma('synchronous = NORMAL')

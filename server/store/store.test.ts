@@ -890,6 +890,25 @@ describe('indexes built in the background', () => {
     )
   })
 
+  it("lets the commit thread's commits through between a build's slices, and ends the build", async () => {
+    const dir = folder()
+    await big(dir)
+    // Commits give up soon on the write lock: slices that followed each other would shut them out.
+    const { store } = open(dir, { commitThread: true, commitLockWaitMs: 100 })
+    // The commit thread is up before the build begins.
+    await store.set('Orders/first', { status: 'new' })
+    void store.query(byStatus)
+    let built = false
+    void store.indexesBuilt().then(() => (built = true))
+    let written = 0
+    while (!built) await store.set(`Orders/during${written++}`, { status: 'new' })
+    expect(written).toBeGreaterThan(1)
+    expect(store.stats.indexBuilds).toBe(1)
+    expect((await store.query(byStatus)).filter((d) => d.id.startsWith('during'))).toHaveLength(
+      written,
+    )
+  })
+
   it("answers from another field's index while one is built, and resumes a build after a restart", async () => {
     const dir = folder()
     const engine = await big(dir)

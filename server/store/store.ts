@@ -167,6 +167,8 @@ type SqlStoreOptions = {
   syncPauseMs?: number
   /** For tests: the process is killed once a batch with this document id is logged, not written. */
   crashBeforeWriting?: string
+  /** For tests: how long a commit on the commit thread waits for the write lock (5 s). */
+  commitLockWaitMs?: number
   /**
    * From this many documents at start, new paths are checked against a filter of the stored ones
    * instead of being read (`doc_filter.ts`).
@@ -253,6 +255,13 @@ export class SqlStore implements DocumentStore {
   /** Indexes waiting for their build, the first one being built. */
   private readonly builds: PhysicalIndex[] = []
   private buildScheduled = false
+  /**
+   * Commits handed over before the last slice of a build ended are written before the next slice
+   * takes the database's write lock: slice after slice, the other thread's commit could wait for
+   * the lock until it gave up.
+   */
+  private sliceAfterSeq = 0
+  private buildWaitsForCommits = false
   private buildWaiters: Array<() => void> = []
   private readonly scans = new Set<Scan>()
   /** The stored documents' filter; null while there is none (or it is being built). */
@@ -335,6 +344,7 @@ export class SqlStore implements DocumentStore {
         logGen,
         syncPauseMs: options.syncPauseMs ?? 0,
         crashBeforeWriting: options.crashBeforeWriting,
+        lockWaitMs: options.commitLockWaitMs ?? 5000,
       }
       this.committer = startCommitter(file, commitStatements(), threads, {
         reply: (reply) => this.settle(reply),
@@ -344,6 +354,7 @@ export class SqlStore implements DocumentStore {
           this.committer = null
           retireCommitLog(file, options.log)
           this.refuseFlights(0, error)
+          this.resumeBuild()
           if (this.pending.size > 0) this.flush()
         },
       })
@@ -707,6 +718,7 @@ export class SqlStore implements DocumentStore {
         break
       }
     }
+    this.resumeBuild()
   }
 
   /**
@@ -1116,9 +1128,15 @@ export class SqlStore implements DocumentStore {
     const step = (): void => {
       this.buildScheduled = false
       if (this.closed || !this.db.open) return
+      if (this.commitsBeforeSlice()) {
+        this.buildWaitsForCommits = true
+        return
+      }
       const index = this.builds[0]!
       try {
-        if (this.buildSlice(index, SLICE_MS)) this.builds.shift()
+        const done = this.buildSlice(index, SLICE_MS)
+        this.sliceAfterSeq = this.nextSeq
+        if (done) this.builds.shift()
       } catch (error) {
         // A full disk, say: the slice left nothing behind, and the build tries again later.
         this.options.log?.(`Building an index on "${index.group}" failed: ${String(error)}`)
@@ -1130,6 +1148,19 @@ export class SqlStore implements DocumentStore {
     }
     if (delayMs > 0) setTimeout(step, delayMs).unref()
     else setImmediate(step)
+  }
+
+  /** Whether a commit handed over before the last slice ended is still to be written. */
+  private commitsBeforeSlice(): boolean {
+    const unwritten = this.flights.find((f) => f.seq > this.writtenUpTo)
+    return unwritten !== undefined && unwritten.seq < this.sliceAfterSeq
+  }
+
+  /** Goes on with a build that waited for the other thread's commits, once they are written. */
+  private resumeBuild(): void {
+    if (!this.buildWaitsForCommits || this.commitsBeforeSlice()) return
+    this.buildWaitsForCommits = false
+    this.scheduleBuild()
   }
 
   private unqueue(index: PhysicalIndex): void {
