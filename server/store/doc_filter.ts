@@ -14,7 +14,14 @@ const PROBES = 6
 /** Bits per path the filter is sized for: about one in 2,000 new paths is read anyway. */
 const BITS_PER_PATH = 16
 /** The filter is sized for this many times the documents there are when it is built. */
-export const FILTER_HEADROOM = 2
+const HEADROOM = 2
+
+/** Words of 32 bits for a filter of up to `paths` paths: a power of two, at least 1,024. */
+function wordsFor(paths: number): number {
+  let words = 1024
+  while ((words * 32) / BITS_PER_PATH < paths) words *= 2
+  return words
+}
 
 export class DocFilter {
   private readonly mask: number
@@ -24,7 +31,7 @@ export class DocFilter {
   constructor(
     private readonly bits: Int32Array,
     /** Paths added (each new path once, as far as the filter can tell). */
-    public added: number,
+    private added: number,
   ) {
     this.mask = bits.length * 32 - 1
     this.capacity = (bits.length * 32) / BITS_PER_PATH
@@ -78,9 +85,9 @@ function hashes(path: string): [number, number] {
 }
 
 /**
- * Builds a filter of the documents in the database file, at most `most`, on another thread; `done` gets it, or
- * the reason it could not be built. The returned function gives the build up. For tests, the
- * thread sets `gate` to 1 once it reads, and goes on when it is set to 2.
+ * Builds a filter of the documents in the database file (at most `most`) on another thread;
+ * `done` gets it, or the reason it could not be built. The returned function gives the build up.
+ * For tests, the thread sets `gate` to 1 once it reads, and goes on when it is set to 2.
  */
 export function buildDocFilter(
   file: string,
@@ -89,7 +96,7 @@ export function buildDocFilter(
   gate?: Int32Array,
 ): () => void {
   const worker = new Worker(path.join(__dirname, 'doc_filter_worker.mjs'), {
-    workerData: { file, most, headroom: FILTER_HEADROOM, gate },
+    workerData: { file, words: wordsFor(most * HEADROOM), gate },
     // Plain JavaScript: the worker needs no loader.
     execArgv: [],
     // It keeps nothing but the filter's bits, which are not on its heap.

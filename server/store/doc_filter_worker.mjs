@@ -11,14 +11,12 @@ const db = new Database(workerData.file, { readonly: true, fileMustExist: true }
 // Each page is read once, in order: a cache would only hold memory.
 db.pragma('cache_size = -256')
 try {
-  // Sized for the most documents there can be (the highest row number), so the paths are read once.
-  let words = 1024
-  while (words * 2 < Math.max(workerData.most * workerData.headroom, 1)) words *= 2
-  // One statement, so one snapshot: later commits are added by the main thread.
-  const bits = new Int32Array(words)
-  const mask = words * 32 - 1
+  // Sized by the main thread for the most documents there can be, so the paths are read once.
+  const bits = new Int32Array(workerData.words)
+  const mask = workerData.words * 32 - 1
   let added = 0
   const gate = workerData.gate
+  // One statement, so one snapshot: later commits are added by the main thread.
   for (const [coll, id] of db.prepare('SELECT coll, id FROM documents').raw().iterate()) {
     if (gate && added === 0 && Atomics.load(gate, 0) === 0) {
       // For tests: once reading, the first build waits while the test commits more.

@@ -53,7 +53,8 @@ const utf8 = new TextEncoder()
 
 /** Text bytes with every 0 written as 0 0xff, ended by 0 0: shorter texts sort first. */
 function pushText(text: string): void {
-  room(text.length + 2)
+  // Room for the worst of plain ASCII: every character a 0.
+  room(2 * text.length + 2)
   for (let i = 0; i < text.length; i++) {
     const c = text.charCodeAt(i)
     if (c >= 0x80) {
@@ -64,11 +65,8 @@ function pushText(text: string): void {
       }
       break
     }
-    if (c === 0) {
-      room(text.length - i + 2)
-      out[at++] = 0
-      out[at++] = 0xff
-    } else out[at++] = c
+    out[at++] = c
+    if (c === 0) out[at++] = 0xff
   }
   pushByte(0)
   pushByte(0)
